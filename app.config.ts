@@ -1,0 +1,35 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The Firebase configuration file is a build input: whoever builds the Android app supplies it.
+// The repository holds no key, so the path comes from a setting.
+const googleServicesFile = process.env.ZARNIO_GOOGLE_SERVICES_FILE ?? './google-services.json';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'ZarnioSMS',
+  slug: 'zarniosms',
+  version: '1.0.0',
+  orientation: 'portrait',
+  scheme: 'zarniosms',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: 'ng.zarnio.sms',
+    versionCode: 1,
+    allowBackup: false,
+    googleServicesFile,
+    permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+  },
+  web: { output: 'single', bundler: 'metro' },
+  plugins: [
+    'expo-secure-store',
+    'expo-font',
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+  ],
+});

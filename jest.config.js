@@ -1,0 +1,20 @@
+// Pure modules and the development service run in plain Node; views and screens in the
+// Android preset (the web preset cannot boot React Native's bridge under jest).
+const expoAndroid = require('jest-expo/android/jest-preset');
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/service/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      setupFiles: ['<rootDir>/jest.node-setup.js'],
+    },
+    {
+      ...expoAndroid,
+      displayName: 'android',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+    },
+  ],
+};
