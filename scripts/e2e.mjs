@@ -1,0 +1,120 @@
+// Browser tests: a fresh development service on a free loopback port with its own database,
+// a development web build of the app pointed at it, a small static server, then Playwright.
+import { spawn, spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+
+const root = resolve(new URL('..', import.meta.url).pathname);
+
+function freePort() {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => ok(port));
+    });
+    s.on('error', fail);
+  });
+}
+
+async function waitFor(url, ms) {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    try {
+      const r = await fetch(url);
+      if (r.status < 500) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not come up in ${ms} ms`);
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.ttf': 'font/ttf',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+};
+
+// Serves the exported app; any path that is not a file gets index.html, as a single-page app wants.
+function serveStatic(dir, port) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(dir, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server)));
+}
+
+const servicePort = await freePort();
+const appPort = await freePort();
+const serviceUrl = `http://127.0.0.1:${servicePort}`;
+const appUrl = `http://127.0.0.1:${appPort}`;
+const dataDir = mkdtempSync(join(tmpdir(), 'zarnio-e2e-'));
+const testKey = `e2e-${Math.random().toString(36).slice(2)}`;
+const webDir = join(root, 'e2e/artifacts/web');
+
+const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+  cwd: root,
+  stdio: ['ignore', 'inherit', 'inherit'],
+  env: {
+    ...process.env,
+    ZARNIO_SERVICE_HOST: '127.0.0.1',
+    ZARNIO_SERVICE_PORT: String(servicePort),
+    ZARNIO_DATA_DIR: dataDir,
+    ZARNIO_TEST_KEY: testKey,
+    ZARNIO_PUBLIC_ORIGIN: serviceUrl,
+  },
+});
+
+let code = 1;
+let staticServer;
+try {
+  if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(join(webDir, 'index.html'))) {
+    rmSync(webDir, { recursive: true, force: true });
+    const build = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--dev', '--output-dir', webDir],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_ZARNIO_ORIGIN: serviceUrl },
+      },
+    );
+    if (build.status !== 0) throw new Error('web build failed');
+  }
+  staticServer = await serveStatic(webDir, appPort);
+  await waitFor(`${serviceUrl}/api/mobile/v1/app/version`, 60_000);
+  const pw = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      E2E_APP_URL: appUrl,
+      E2E_SERVICE_URL: serviceUrl,
+      E2E_TEST_KEY: testKey,
+    },
+  });
+  code = pw.status ?? 1;
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e);
+  code = 1;
+} finally {
+  service.kill('SIGTERM');
+  staticServer?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+process.exit(code);
