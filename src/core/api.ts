@@ -1,0 +1,249 @@
+// The app's only way to the service: builds each address from the base, adds the fixed headers and
+// the bearer token, bounds each request by a time-out, and turns every answer into a JSON value or
+// an ApiError. It owns the bearer token (in memory and in secure storage) and the two hooks through
+// which the service's "app paused" and "purchases paused" answers reach the app state.
+
+import { secureStore } from '../platform/secure_store';
+import { uploadFile } from '../platform/upload_file';
+import { API_BASE, APP_PLATFORM, APP_VERSION } from './config';
+import { isJsonObject, optionalText, textOf, type JsonObject, type JsonValue } from './json';
+import { decodeBody } from './text_decoding';
+
+/** Every answer of the service outside 200–299; `message` is fit to show to the customer as is. */
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(status: number, message: string) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    // Keeps `instanceof` working where Error subclasses are compiled down.
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/** The service did not answer within the request's limit. Not an ApiError: callers word it. */
+export class TimeoutError extends Error {
+  readonly limitMs: number;
+
+  constructor(limitMs: number) {
+    super(`No answer within ${limitMs / 1000} seconds.`);
+    this.name = 'TimeoutError';
+    this.limitMs = limitMs;
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+export function isApiError(e: unknown): e is ApiError {
+  return e instanceof ApiError;
+}
+
+/**
+ * The text a screen shows for a failure: an ApiError's own message, or the screen's
+ * connection text for everything else (no connection, time-out, TLS, reset).
+ */
+export function noConnection(e: unknown, connectionText: string): string {
+  return isApiError(e) ? e.message : connectionText;
+}
+
+/** Same as `noConnection`, under the name some screens read better with. */
+export const connectionText = noConnection;
+
+export type Query = Record<string, string | number | boolean | undefined>;
+export type ModeHook = (message?: string) => void;
+
+const TOKEN_KEY = 'token';
+
+let currentToken: string | undefined;
+
+/** The message for a failure whose body tells nothing. */
+export function fallbackMessage(status: number): string {
+  return `Something went wrong (${status}).`;
+}
+
+function queryString(query: Query | undefined): string {
+  const pairs = Object.entries(query ?? {})
+    .filter((pair): pair is [string, string | number | boolean] => pair[1] !== undefined)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  return pairs.length ? `?${pairs.join('&')}` : '';
+}
+
+// A timer rather than AbortSignal.timeout, which React Native lacks. The abandoned request is not
+// cancelled: it runs on, and whatever it brings later is dropped here.
+function withTimeout<T>(work: Promise<T>, limitMs: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeoutError(limitMs)), limitMs);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+type Answer = { status: number; contentType: string | null; bytes: Uint8Array };
+
+async function readAnswer(response: Response): Promise<Answer> {
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type'),
+    bytes: new Uint8Array(await response.arrayBuffer()),
+  };
+}
+
+/** The last segment of a path or URI (without its query or fragment when it is a URI). */
+export function fileNameOf(path: string): string {
+  const bare = /^[a-z][a-z0-9+.-]*:/i.test(path) ? path.replace(/[?#].*$/, '') : path;
+  return bare.split(/[/\\]/).pop() ?? '';
+}
+
+function parseBody(answer: Answer): JsonObject {
+  let value: unknown;
+  try {
+    value = JSON.parse(decodeBody(answer.bytes, answer.contentType));
+  } catch {
+    return {};
+  }
+  return isJsonObject(value) ? value : {};
+}
+
+// A hook that fails must not replace the service's error that the caller is waiting for.
+function runHook(hook: ModeHook | undefined, body: JsonObject): void {
+  try {
+    hook?.(optionalText(body.message));
+  } catch {
+    // The caller still receives the ApiError below.
+  }
+}
+
+type ErrorCodeRule = (body: JsonObject, message: string) => string;
+
+// What a 503 does by its "code": the mode hooks run before the error is raised, so the app state
+// has already changed when the caller's own failure handling runs.
+const SERVICE_CODES: Record<string, ErrorCodeRule> = {
+  app_off: (body, message) => {
+    runHook(Api.onAppOff, body);
+    return message;
+  },
+  app_drain: (body, message) => {
+    runHook(Api.onAppDrain, body);
+    return message;
+  },
+  feature_locked: (body) => optionalText(body.message) ?? 'Coming soon.',
+};
+
+function failureMessage(status: number, body: JsonObject): string {
+  let message = optionalText(body.message) ?? fallbackMessage(status);
+  const errors = body.errors;
+  if (isJsonObject(errors)) {
+    const first = Object.values(errors)[0];
+    if (Array.isArray(first) && first.length > 0) message = textOf(first[0]);
+  }
+  if (status === 503) {
+    const code = textOf(body.code);
+    const rule = Object.prototype.hasOwnProperty.call(SERVICE_CODES, code) ? SERVICE_CODES[code] : undefined;
+    if (rule) message = rule(body, message);
+  }
+  return message;
+}
+
+export const Api = {
+  /** The base address; tests point it at a local server. */
+  _base: API_BASE,
+  /** Time-outs in milliseconds; tests shorten them. */
+  _timeouts: { get: 30_000, post: 45_000, upload: 60_000 },
+
+  /** Installed by the session at start-up; called with the service's message, if any. */
+  onAppOff: undefined as ModeHook | undefined,
+  onAppDrain: undefined as ModeHook | undefined,
+
+  /** The bearer token in use, or undefined when signed out. */
+  get token(): string | undefined {
+    return currentToken;
+  },
+
+  /** The headers of every request, in the order they are sent. */
+  _headers(): Record<string, string> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      'X-App-Platform': APP_PLATFORM,
+      'X-App-Version': APP_VERSION,
+    };
+    if (currentToken) headers.Authorization = `Bearer ${currentToken}`;
+    return headers;
+  },
+
+  /** Turns an answer into its JSON payload, or raises ApiError for a status outside 200–299. */
+  _handle(status: number, contentType: string | null, bytes: Uint8Array): JsonValue {
+    const body = parseBody({ status, contentType, bytes });
+    if (status >= 200 && status <= 299) {
+      return Object.prototype.hasOwnProperty.call(body, 'data') ? body.data : body;
+    }
+    throw new ApiError(status, failureMessage(status, body));
+  },
+
+  /** GET base + path; the query (when not empty) becomes the query string. 30 s for everything. */
+  async get(path: string, query?: Query): Promise<JsonValue> {
+    const url = `${Api._base}${path}${queryString(query)}`;
+    const answer = await withTimeout(
+      fetch(url, { method: 'GET', headers: Api._headers() }).then(readAnswer),
+      Api._timeouts.get,
+    );
+    return Api._handle(answer.status, answer.contentType, answer.bytes);
+  },
+
+  /** POST base + path with a JSON object body ("{}" when absent). 45 s for everything. */
+  async post(path: string, body?: Record<string, unknown>): Promise<JsonValue> {
+    const answer = await withTimeout(
+      fetch(`${Api._base}${path}`, {
+        method: 'POST',
+        headers: Api._headers(),
+        body: JSON.stringify(body ?? {}),
+      }).then(readAnswer),
+      Api._timeouts.post,
+    );
+    return Api._handle(answer.status, answer.contentType, answer.bytes);
+  },
+
+  /**
+   * Multipart POST to "/support/chat": each field as a form field and, with `filePath` (a path or
+   * URI of a file on the device), one part "image" named after the file's last path segment (or
+   * `fileName` when the URI carries no name, as a browser's blob: address does).
+   * 60 s until the answer's head arrives; its body is then read without a limit.
+   */
+  async upload(fields: Record<string, string>, filePath?: string, fileName?: string): Promise<JsonValue> {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(fields)) form.append(key, value);
+    if (filePath) {
+      await uploadFile.append(form, 'image', filePath, fileName ?? fileNameOf(filePath), 'application/octet-stream');
+    }
+    // The multipart encoder sets its own Content-Type with the boundary.
+    const headers = Api._headers();
+    delete headers['Content-Type'];
+    const response = await withTimeout(
+      fetch(`${Api._base}/support/chat`, { method: 'POST', headers, body: form }),
+      Api._timeouts.upload,
+    );
+    const answer = await readAnswer(response);
+    return Api._handle(answer.status, answer.contentType, answer.bytes);
+  },
+
+  /** Reads the stored token and makes it the current one (undefined when nothing is stored). */
+  async loadToken(): Promise<string | undefined> {
+    currentToken = (await secureStore.get(TOKEN_KEY)) || undefined;
+    return currentToken;
+  },
+
+  /** Makes `token` current at once, then stores it, or deletes the stored entry when absent. */
+  async saveToken(token?: string): Promise<void> {
+    currentToken = token || undefined;
+    if (currentToken) await secureStore.set(TOKEN_KEY, currentToken);
+    else await secureStore.remove(TOKEN_KEY);
+  },
+};
