@@ -1,0 +1,57 @@
+// Failures of the service travel as exceptions: routes throw an `HttpError` and the app's one
+// error handler turns it into the wire shape `{ message, errors?, code? }`.
+
+export type FieldErrors = Record<string, string[]>;
+
+export class HttpError extends Error {
+  readonly status: number;
+  readonly code?: string;
+  readonly errors?: FieldErrors;
+
+  constructor(
+    status: number,
+    message: string,
+    extra: { code?: string; errors?: FieldErrors } = {},
+  ) {
+    super(message);
+    this.name = 'HttpError';
+    this.status = status;
+    this.code = extra.code;
+    this.errors = extra.errors;
+  }
+
+  toBody(): { message: string; code?: string; errors?: FieldErrors } {
+    return {
+      message: this.message,
+      ...(this.code ? { code: this.code } : {}),
+      ...(this.errors ? { errors: this.errors } : {}),
+    };
+  }
+}
+
+export const unauthenticated = (): HttpError => new HttpError(401, 'Unauthenticated.');
+export const notFound = (what = 'We could not find that.'): HttpError => new HttpError(404, what);
+
+/**
+ * Collects per-field messages in the order the form shows its fields, so the first message the
+ * app shows is the first field that needs attention.
+ */
+export class Validation {
+  private readonly found: FieldErrors = {};
+
+  add(field: string, message: string): this {
+    (this.found[field] ??= []).push(message);
+    return this;
+  }
+
+  has(field?: string): boolean {
+    return field === undefined ? Object.keys(this.found).length > 0 : field in this.found;
+  }
+
+  /** Throws a 422 carrying every message found so far, when there is any. */
+  throwIfAny(): void {
+    const fields = Object.keys(this.found);
+    if (fields.length === 0) return;
+    throw new HttpError(422, this.found[fields[0]][0], { errors: this.found });
+  }
+}

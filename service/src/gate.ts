@@ -1,0 +1,40 @@
+// The checks every API request passes before its route runs, and the one way a route reads
+// the signed-in customer.
+import type { FastifyRequest } from 'fastify';
+import type { UserRow } from './accounts';
+import { HttpError, unauthenticated } from './errors';
+import type { Services } from './services';
+
+/** The checks every API request passes, in order: app mode, bearer token, product state, drain. */
+export async function gate(services: Services, request: FastifyRequest): Promise<void> {
+  if (request.method === 'OPTIONS') return;
+  const config = request.routeOptions.config ?? {};
+  const mode = services.appState.mode;
+  if (mode === 'off' && !config.alwaysOn) {
+    throw new HttpError(503, services.appState.refusal('off'), { code: 'app_off' });
+  }
+  const header = request.headers.authorization;
+  const bearer = typeof header === 'string' && /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1];
+  if (bearer) {
+    request.bearer = bearer;
+    request.user = services.accounts.byToken(bearer) ?? null;
+  }
+  if (!config.public && !request.user) throw unauthenticated();
+  if (config.feature) {
+    const state = services.appState.stateOf(config.feature);
+    if (state !== 'live') {
+      throw new HttpError(503, services.appState.refusalFor(config.feature, state), {
+        code: 'feature_locked',
+      });
+    }
+  }
+  if (config.purchase && mode === 'drain') {
+    throw new HttpError(503, services.appState.refusal('drain'), { code: 'app_drain' });
+  }
+}
+
+/** The signed-in customer of a request that passed the gate. */
+export function customer(request: FastifyRequest): UserRow {
+  if (!request.user) throw unauthenticated();
+  return request.user;
+}

@@ -1,0 +1,212 @@
+// The ledger is the only code that moves money. Every amount is whole kobo. A customer's wallet
+// has two parts: available (what the app calls the balance) and held ("locked in the zarn").
+// Every change writes a ledger entry and updates the wallet inside one SQLite transaction, so
+// for every customer at all times: available + held = deposits − charges, and held = the sum
+// of the customer's open holds. A hold resolves exactly once: charged, or returned.
+import type { Clock } from './clock';
+import type { DB } from './db';
+import { HttpError } from './errors';
+import type { Kobo } from './money';
+
+export interface Wallet {
+  availableKobo: Kobo;
+  heldKobo: Kobo;
+}
+
+export interface Hold {
+  id: number;
+  userId: number;
+  amountKobo: Kobo;
+  state: 'open' | 'charged' | 'returned';
+  purpose: string;
+}
+
+export class InsufficientFunds extends HttpError {
+  readonly shortKobo: Kobo;
+  constructor(shortKobo: Kobo) {
+    super(422, 'Your balance is too low for this. Add money in Wallet, then try again.');
+    this.shortKobo = shortKobo;
+  }
+}
+
+function checkAmount(amountKobo: Kobo): void {
+  if (!Number.isSafeInteger(amountKobo) || amountKobo <= 0) {
+    throw new RangeError(
+      `A ledger amount must be a positive whole number of kobo, not ${amountKobo}.`,
+    );
+  }
+}
+
+export class Ledger {
+  constructor(
+    private readonly db: DB,
+    private readonly clock: Clock,
+  ) {}
+
+  /**
+   * Runs `fn` inside one write transaction. Taken with BEGIN IMMEDIATE so two writers never
+   * both read a balance and then both spend it; nested calls become savepoints.
+   */
+  atomically<T>(fn: () => T): T {
+    const tx = this.db.transaction(fn);
+    return this.db.inTransaction ? tx() : tx.immediate();
+  }
+
+  wallet(userId: number): Wallet {
+    const row = this.db
+      .prepare('SELECT available_kobo, held_kobo FROM wallets WHERE user_id = ?')
+      .get(userId) as { available_kobo: number; held_kobo: number } | undefined;
+    return { availableKobo: row?.available_kobo ?? 0, heldKobo: row?.held_kobo ?? 0 };
+  }
+
+  /** Money coming in from outside (a top-up). */
+  deposit(userId: number, amountKobo: Kobo, note: string): Wallet {
+    checkAmount(amountKobo);
+    return this.atomically(() => {
+      this.ensureWallet(userId);
+      this.db
+        .prepare('UPDATE wallets SET available_kobo = available_kobo + ? WHERE user_id = ?')
+        .run(amountKobo, userId);
+      this.entry(userId, 'deposit', amountKobo, null, note);
+      return this.wallet(userId);
+    });
+  }
+
+  /** Moves `amountKobo` from available to held; refuses when the available part is short. */
+  hold(userId: number, amountKobo: Kobo, purpose: string): number {
+    checkAmount(amountKobo);
+    return this.atomically(() => {
+      this.ensureWallet(userId);
+      const { availableKobo } = this.wallet(userId);
+      if (availableKobo < amountKobo) throw new InsufficientFunds(amountKobo - availableKobo);
+      this.db
+        .prepare(
+          'UPDATE wallets SET available_kobo = available_kobo - ?, held_kobo = held_kobo + ? WHERE user_id = ?',
+        )
+        .run(amountKobo, amountKobo, userId);
+      const id = Number(
+        this.db
+          .prepare(
+            "INSERT INTO holds (user_id, amount_kobo, state, purpose, created_at) VALUES (?, ?, 'open', ?, ?)",
+          )
+          .run(userId, amountKobo, purpose, this.clock.now()).lastInsertRowid,
+      );
+      this.entry(userId, 'hold', amountKobo, id, purpose);
+      return id;
+    });
+  }
+
+  /** The held money leaves the wallet for good. False when the hold had already resolved. */
+  charge(holdId: number, note = 'charged'): boolean {
+    return this.resolve(holdId, 'charged', note);
+  }
+
+  /** The held money goes back to available. False when the hold had already resolved. */
+  release(holdId: number, note = 'returned'): boolean {
+    return this.resolve(holdId, 'returned', note);
+  }
+
+  getHold(holdId: number): Hold | undefined {
+    const row = this.db
+      .prepare('SELECT id, user_id, amount_kobo, state, purpose FROM holds WHERE id = ?')
+      .get(holdId) as
+      | { id: number; user_id: number; amount_kobo: number; state: Hold['state']; purpose: string }
+      | undefined;
+    return (
+      row && {
+        id: row.id,
+        userId: row.user_id,
+        amountKobo: row.amount_kobo,
+        state: row.state,
+        purpose: row.purpose,
+      }
+    );
+  }
+
+  private resolve(holdId: number, to: 'charged' | 'returned', note: string): boolean {
+    return this.atomically(() => {
+      const hold = this.getHold(holdId);
+      if (!hold) throw new RangeError(`No hold ${holdId}.`);
+      // The state test inside the UPDATE is what makes a hold resolve once, whoever comes second.
+      const changed = this.db
+        .prepare("UPDATE holds SET state = ?, resolved_at = ? WHERE id = ? AND state = 'open'")
+        .run(to, this.clock.now(), holdId).changes;
+      if (changed !== 1) return false;
+      if (to === 'charged') {
+        this.db
+          .prepare('UPDATE wallets SET held_kobo = held_kobo - ? WHERE user_id = ?')
+          .run(hold.amountKobo, hold.userId);
+        this.entry(hold.userId, 'charge', hold.amountKobo, holdId, note);
+      } else {
+        this.db
+          .prepare(
+            'UPDATE wallets SET held_kobo = held_kobo - ?, available_kobo = available_kobo + ? WHERE user_id = ?',
+          )
+          .run(hold.amountKobo, hold.amountKobo, hold.userId);
+        this.entry(hold.userId, 'release', hold.amountKobo, holdId, note);
+      }
+      return true;
+    });
+  }
+
+  private ensureWallet(userId: number): void {
+    this.db.prepare('INSERT OR IGNORE INTO wallets (user_id) VALUES (?)').run(userId);
+  }
+
+  private entry(
+    userId: number,
+    kind: string,
+    amountKobo: Kobo,
+    holdId: number | null,
+    note: string,
+  ): void {
+    this.db
+      .prepare(
+        'INSERT INTO ledger_entries (user_id, kind, amount_kobo, hold_id, note, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(userId, kind, amountKobo, holdId, note, this.clock.now());
+  }
+}
+
+/** Audit of one customer's books; the service's tests check `balanced` after every scenario. */
+export function audit(
+  db: DB,
+  userId: number,
+): {
+  wallet: Wallet;
+  deposits: Kobo;
+  charges: Kobo;
+  openHolds: Kobo;
+  balanced: boolean;
+} {
+  const sum = (kind: string): number =>
+    (
+      db
+        .prepare(
+          'SELECT COALESCE(SUM(amount_kobo), 0) AS s FROM ledger_entries WHERE user_id = ? AND kind = ?',
+        )
+        .get(userId, kind) as {
+        s: number;
+      }
+    ).s;
+  const openHolds = (
+    db
+      .prepare(
+        "SELECT COALESCE(SUM(amount_kobo), 0) AS s FROM holds WHERE user_id = ? AND state = 'open'",
+      )
+      .get(userId) as { s: number }
+  ).s;
+  const row = db
+    .prepare('SELECT available_kobo, held_kobo FROM wallets WHERE user_id = ?')
+    .get(userId) as { available_kobo: number; held_kobo: number } | undefined;
+  const wallet = { availableKobo: row?.available_kobo ?? 0, heldKobo: row?.held_kobo ?? 0 };
+  const deposits = sum('deposit');
+  const charges = sum('charge');
+  const balanced =
+    wallet.availableKobo >= 0 &&
+    wallet.heldKobo >= 0 &&
+    wallet.availableKobo + wallet.heldKobo === deposits - charges &&
+    wallet.heldKobo === openHolds &&
+    sum('hold') - sum('charge') - sum('release') === openHolds;
+  return { wallet, deposits, charges, openHolds, balanced };
+}

@@ -1,0 +1,37 @@
+// Starts the development service: reads the settings, opens (and on first start seeds) the
+// database in the data directory, and listens.
+import { buildApp } from './app';
+import { ServiceClock } from './clock';
+import { readSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env, `${__dirname}/..`);
+  const clock = new ServiceClock({ speed: settings.clockSpeed });
+  const app = await buildApp({
+    dbPath: settings.dbPath,
+    clock,
+    testKey: settings.testKey,
+    website: settings.website,
+    demo: settings.demo,
+    corsOrigins: settings.corsOrigins,
+  });
+  const address = await app.listen({ host: settings.host, port: settings.port });
+
+  console.log(`ZarnioSMS development service on ${address}`);
+  console.log(`  API:      ${address}/api/mobile/v1`);
+  console.log(`  data:     ${settings.dbPath}`);
+  console.log(`  demo:     ${settings.demo.email} / ${settings.demo.password}`);
+  console.log(`  controls: ${settings.testKey ? `${address}/__test (header x-test-key)` : 'off'}`);
+
+  const stop = async (): Promise<void> => {
+    await app.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

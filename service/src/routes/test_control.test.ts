@@ -1,0 +1,106 @@
+import type { FastifyRequest } from 'fastify';
+import { TEST_KEY, startService, type TestService } from '../test_support';
+import { isTestAllowed } from './test_control';
+
+describe('test controls', () => {
+  let s: TestService;
+  beforeEach(async () => {
+    s = await startService();
+  });
+  afterEach(() => s.app.close());
+
+  it.each([
+    ['no key', {}],
+    ['a wrong key', { 'x-test-key': 'wrong' }],
+    ['a key that only starts right', { 'x-test-key': TEST_KEY.slice(0, -1) }],
+  ])('refuse a request with %s', async (_label, headers) => {
+    const res = await s.send('POST', '/__test/mode', { mode: 'off' }, headers);
+    expect(res.status).toBe(404);
+    expect((await s.get('/app/version')).body.mode).toBe('on');
+  });
+
+  it('refuse a customer bearer token in place of the key', async () => {
+    const { token } = await s.customer();
+    const res = await s.send(
+      'POST',
+      '/__test/credit',
+      { email: 'demo@zarnio.test', amount: 100 },
+      { authorization: `Bearer ${token}` },
+    );
+    expect(res.status).toBe(404);
+  });
+
+  it.each([
+    ['192.168.1.20', TEST_KEY, false],
+    ['10.0.0.1', TEST_KEY, false],
+    ['::ffff:192.168.1.20', TEST_KEY, false],
+    ['127.0.0.1', TEST_KEY, true],
+    ['::1', TEST_KEY, true],
+    ['127.0.0.1', undefined, false],
+  ])('let a caller at %s with key %s in: %s', (remoteAddress, key, allowed) => {
+    const request = {
+      socket: { remoteAddress },
+      headers: key === undefined ? {} : { 'x-test-key': key },
+    } as unknown as FastifyRequest;
+    expect(isTestAllowed(request, TEST_KEY)).toBe(allowed);
+    expect(isTestAllowed(request, '')).toBe(false);
+  });
+
+  it('are switched off entirely when no key is set', async () => {
+    const off = await startService({ testKey: '' });
+    expect((await off.send('POST', '/__test/reset', {}, { 'x-test-key': '' })).status).toBe(404);
+    expect((await off.send('POST', '/__test/reset', {}, { 'x-test-key': TEST_KEY })).status).toBe(
+      404,
+    );
+    await off.app.close();
+  });
+
+  it('credit a wallet through the ledger and reset everything to the seed', async () => {
+    const c = await s.customer(0, { email: 'credit@zarnio.test' });
+    const r = await s.control('/credit', { email: 'credit@zarnio.test', amount: '1500.50' });
+    expect(r).toEqual({ status: 200, body: { balance: '1500.50', held: '0.00' } });
+    expect((await s.get('/me', c.token)).body.data).toMatchObject({ balance: '1500.50' });
+    expect((await s.control('/credit', { email: 'credit@zarnio.test', amount: -5 })).status).toBe(
+      422,
+    );
+    expect((await s.control('/credit', { email: 'nobody@zarnio.test', amount: 5 })).status).toBe(
+      404,
+    );
+
+    await s.control('/mode', { mode: 'drain' });
+    expect((await s.control('/reset')).status).toBe(200);
+    expect((await s.get('/me', c.token)).status).toBe(401);
+    expect((await s.get('/app/version')).body.mode).toBe('on');
+    expect(
+      (await s.post('/auth/login', { email: 'demo@zarnio.test', password: 'zarnio-demo-1' }))
+        .status,
+    ).toBe(200);
+  });
+
+  it('set product states in either map, and /features reports them', async () => {
+    const { token } = await s.customer();
+    expect(
+      (
+        await s.control('/features', {
+          all: { 'product.vpn': 'locked' },
+          app: { boost: 'maintenance' },
+        })
+      ).status,
+    ).toBe(200);
+    expect((await s.control('/features', { all: { 'product.nope': 'locked' } })).status).toBe(422);
+    expect((await s.control('/features', { app: { vpn: 'closed' } })).status).toBe(422);
+    const f = await s.get('/features', token);
+    expect(f.body.all).toMatchObject({
+      'product.vpn': { state: 'locked' },
+      'product.numbers': { state: 'live' },
+    });
+    expect(f.body.app).toMatchObject({ boost: 'maintenance', vpn: 'live' });
+  });
+
+  it('create a signed-in customer in one call', async () => {
+    const r = await s.control('/customer', { balance: 200, name: 'Bisi Ade' });
+    expect(r.status).toBe(201);
+    const me = await s.get('/me', r.body.token as string);
+    expect(me.body.data).toMatchObject({ name: 'Bisi Ade', first_name: 'Bisi', balance: '200.00' });
+  });
+});

@@ -1,0 +1,105 @@
+// Test controls: the levers browser tests and developers pull to put the service in a state
+// (app mode, product states, money, fresh data, customers). Reachable only from this machine
+// AND with the test key from the settings; a customer token opens nothing here.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { asObject, rawText, text } from '../body';
+import { PRODUCTS, isMode, isProductState, shortKey } from '../app_state';
+import { HttpError } from '../errors';
+import { nairaText, parseNaira } from '../money';
+import { randomCode, sameSecret } from '../secrets';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+export function isTestAllowed(request: FastifyRequest, testKey: string): boolean {
+  if (!testKey) return false;
+  if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return false;
+  const sent = request.headers['x-test-key'];
+  return typeof sent === 'string' && sameSecret(sent, testKey);
+}
+
+export async function testControlRoutes(
+  app: FastifyInstance,
+  options: { testKey: string },
+): Promise<void> {
+  const z = app.zarnio;
+
+  // Answers like an unknown address, so the surface does not advertise itself.
+  app.addHook('onRequest', async (request) => {
+    if (!isTestAllowed(request, options.testKey)) throw new HttpError(404, 'Not found.');
+  });
+
+  const userFor = (email: unknown) => {
+    const user = z.accounts.byEmail(text(email, 200) ?? '');
+    if (!user) throw new HttpError(404, 'No customer with that email.');
+    return user;
+  };
+
+  app.post('/mode', async (request) => {
+    const body = asObject(request.body);
+    if (!isMode(body.mode)) throw new HttpError(422, 'mode must be "on", "drain" or "off".');
+    z.appState.setMode(body.mode, text(body.message, 1000) || undefined);
+    return { mode: z.appState.mode, message: z.appState.message ?? null };
+  });
+
+  // { all?: { "product.vpn": "locked" }, app?: { "boost": "maintenance" } }
+  app.post('/features', async (request) => {
+    const body = asObject(request.body);
+    const known = new Set(Object.keys(PRODUCTS));
+    for (const [scope, map] of [
+      ['all', asObject(body.all)],
+      ['app', asObject(body.app)],
+    ] as const) {
+      for (const [rawKey, state] of Object.entries(map)) {
+        const key = rawKey.startsWith('product.') ? rawKey : `product.${rawKey}`;
+        if (!known.has(key)) throw new HttpError(422, `Unknown product "${rawKey}".`);
+        if (!isProductState(state))
+          throw new HttpError(422, 'state must be "live", "locked" or "maintenance".');
+        if (scope === 'all') z.appState.setFeature(key, state);
+        else z.appState.setAppFeature(shortKey(key), state);
+      }
+    }
+    return { all: z.appState.all(), app: z.appState.app() };
+  });
+
+  app.post('/credit', async (request) => {
+    const body = asObject(request.body);
+    const user = userFor(body.email);
+    const amount = parseNaira(body.amount);
+    if (!amount) throw new HttpError(422, 'amount must be a positive naira amount.');
+    const wallet = z.ledger.deposit(user.id, amount, text(body.note, 200) || 'Test credit');
+    return { balance: nairaText(wallet.availableKobo), held: nairaText(wallet.heldKobo) };
+  });
+
+  app.post('/reset', async () => {
+    await z.reset();
+    return { message: 'Data reset.' };
+  });
+
+  // A customer ready to use: { token, user, email, password }.
+  app.post('/customer', async (request, reply) => {
+    const body = asObject(request.body);
+    const email = text(body.email, 200) || `test-${randomCode(10).toLowerCase()}@zarnio.test`;
+    const password = rawText(body.password) ?? `pw-${randomCode(12)}`;
+    const balance = body.balance === undefined ? 0 : parseNaira(body.balance);
+    if (balance === null) throw new HttpError(422, 'balance must be a naira amount.');
+    const user = await z.accounts.create(
+      {
+        name: text(body.name, 100) || 'Test Customer',
+        email,
+        phone: text(body.phone, 40) || '+2348000000000',
+        password,
+      },
+      balance,
+    );
+    const token = z.accounts.issueToken(user.id, 'test control');
+    return reply
+      .status(201)
+      .send({ token, user: z.accounts.record(user), email: user.email, password });
+  });
+
+  app.get('/wallet', async (request) => {
+    const user = userFor(asObject(request.query).email);
+    const w = z.ledger.wallet(user.id);
+    return { balance: nairaText(w.availableKobo), held: nairaText(w.heldKobo) };
+  });
+}
