@@ -1,0 +1,76 @@
+// The naira format and the reading of amounts that come as numbers or numeric texts.
+
+import { money } from './money';
+
+describe('money.naira', () => {
+  it.each<[number, string]>([
+    [0, '₦0.00'],
+    [1234.5, '₦1,234.50'],
+    [1_000_000, '₦1,000,000.00'],
+    [12, '₦12.00'],
+    [0.1 + 0.2, '₦0.30'],
+    [1.234, '₦1.23'],
+    [1.236, '₦1.24'],
+    // Halves go away from zero, on the amount as written: these doubles lie a hair off the half.
+    [1.005, '₦1.01'],
+    [0.125, '₦0.13'],
+    [2.675, '₦2.68'],
+    [1.015, '₦1.02'],
+    [-0.125, '₦-0.13'],
+    [-2.675, '₦-2.68'],
+    [-50, '₦-50.00'],
+    [-1234.567, '₦-1,234.57'],
+    // Nothing rounds to a negative zero.
+    [-0.004, '₦0.00'],
+    [-0, '₦0.00'],
+    [1e-7, '₦0.00'],
+    [123_456_789_012.345, '₦123,456,789,012.35'],
+    [1e21, '₦1,000,000,000,000,000,000,000.00'],
+    [NaN, '₦0.00'],
+    [Infinity, '₦0.00'],
+  ])('%p → %s', (amount, text) => {
+    expect(money.naira(amount)).toBe(text);
+  });
+
+  it('uses one formatter for the whole app', () => {
+    expect(money._ngn).toBe(money._ngn);
+  });
+});
+
+describe('money.asDouble', () => {
+  it.each<[unknown, number]>([
+    [12, 12],
+    [12.75, 12.75],
+    [-3, -3],
+    ['12.50', 12.5],
+    [' 7 ', 7],
+    ['-4.25', -4.25],
+    ['+8', 8],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['1e3', 1000],
+    ['2.5E-1', 0.25],
+    ['1,200', 0],
+    ['12abc', 0],
+    ['0x10', 0],
+    ['1 000', 0],
+    ['', 0],
+    ['   ', 0],
+    ['-', 0],
+    ['.', 0],
+    ['e5', 0],
+    ['NaN', 0],
+    ['Infinity', 0],
+    ['1e400', 0],
+    [NaN, 0],
+    [Infinity, 0],
+    [null, 0],
+    [undefined, 0],
+    [true, 0],
+    [false, 0],
+    [[5], 0],
+    [{ amount: 5 }, 0],
+  ])('%p → %p', (value, number) => {
+    expect(money.asDouble(value)).toBe(number);
+  });
+});
