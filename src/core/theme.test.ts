@@ -52,7 +52,10 @@ describe('colours', () => {
 
   it('reads tones from their roles; outline has no fill', () => {
     expect(toneColors(ZC.dark, ZTone.warn)).toEqual({ bg: ZC.dark.warnSoft, fg: ZC.dark.warnText });
-    expect(toneColors(ZC.light, ZTone.info)).toEqual({ bg: ZC.light.neutralSoft, fg: ZC.light.neutralText });
+    expect(toneColors(ZC.light, ZTone.info)).toEqual({
+      bg: ZC.light.neutralSoft,
+      fg: ZC.light.neutralText,
+    });
     expect(toneColors(ZC.light, ZTone.outline)).toEqual({ bg: 'transparent', fg: ZC.light.ink });
   });
 
@@ -123,9 +126,17 @@ describe('type scale', () => {
   });
 
   it('builds the named styles', () => {
-    expect(ZType.kicker(c)).toMatchObject({ fontSize: 12, fontFamily: 'Archivo_600SemiBold', lineHeight: 12 * 1.4 });
+    expect(ZType.kicker(c)).toMatchObject({
+      fontSize: 12,
+      fontFamily: 'Archivo_600SemiBold',
+      lineHeight: 12 * 1.4,
+    });
     expect(ZType.kicker(c).letterSpacing).toBeCloseTo(0.96, 10);
-    expect(ZType.balance()).toMatchObject({ color: ZC.light.lime, fontSize: 32, fontFamily: 'Sora_600SemiBold' });
+    expect(ZType.balance()).toMatchObject({
+      color: ZC.light.lime,
+      fontSize: 32,
+      fontFamily: 'Sora_600SemiBold',
+    });
     expect(ZType.balance().letterSpacing).toBeCloseTo(-0.64, 10);
   });
 });

@@ -187,7 +187,12 @@ function _palette(src: ArgbPalette, dark: boolean): ZPalette {
         }),
       ),
     );
-  return Object.freeze({ ...colours, dark, shadowSm: shadows(shadowSm), shadowMd: shadows(shadowMd) });
+  return Object.freeze({
+    ...colours,
+    dark,
+    shadowSm: shadows(shadowSm),
+    shadowMd: shadows(shadowMd),
+  });
 }
 
 export type ZScheme = 'light' | 'dark';
@@ -393,7 +398,11 @@ export const ZType = {
   },
 
   /** Headings in Sora: weight 800, letter spacing -0.015 em, line height 1.12 unless told. */
-  display(color: string, size: number, o: { em?: number; height?: number; weight?: number } = {}): TextStyle {
+  display(
+    color: string,
+    size: number,
+    o: { em?: number; height?: number; weight?: number } = {},
+  ): TextStyle {
     return _style('display', color, { ...o, size });
   },
 
