@@ -1,0 +1,2 @@
+// The one interface both builds of the page-address flag are typed against.
+export type PageAddresses = boolean;

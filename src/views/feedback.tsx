@@ -1,0 +1,482 @@
+// How the app tells the customer what is going on: toasts after an action (one host at the app
+// root, a new toast replacing the current one), bottom sheets that complete with a value, inline
+// alerts, the empty-list and not-enough-money panels, loading shimmers, the busy spinner and the
+// pulse of live states. Every animation here runs only while its view is on screen.
+
+import React, { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  KeyboardAvoidingView,
+  ScrollView,
+  Text,
+  useWindowDimensions,
+  View,
+  type DimensionValue,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+
+import { money } from '../core/money';
+import { shadowStyle, toneColors, useZC, ZRadius, ZType, type ZColorRole, type ZTone } from '../core/theme';
+import { nativeDriver } from '../platform/native_driver';
+import { ZIconButton, type IconName } from './buttons';
+import { Lucide } from './lucide';
+import { useLoop, useOnScreen, useReducedMotion } from './motion';
+import { presentOverlay, useOverlayClose } from './stack';
+
+export { SquareSpinner } from './spinner';
+
+// ---------------------------------------------------------------------------------------------
+// Toasts
+
+export const ToastTone = { ok: 'ok', warn: 'warn' } as const;
+export type ToastTone = (typeof ToastTone)[keyof typeof ToastTone];
+
+export const TOAST_TONES: Record<ToastTone, { icon: IconName; color: ZColorRole }> = {
+  ok: { icon: 'circle-check', color: 'lime' },
+  warn: { icon: 'alert-triangle', color: 'warnSoft' },
+};
+
+/** How long a toast stays: the usual snack-bar time. */
+export const TOAST_MS = 4000;
+const TOAST_FADE_MS = 150;
+
+type ToastItem = { id: number; message: string; tone: ToastTone };
+
+let _toastHost: ((toast: ToastItem) => void) | null = null;
+let _toastSeq = 0;
+
+/** Shows a toast and returns at once; without a host on screen nothing happens. */
+export function showToast(message: string, tone: ToastTone = ToastTone.ok): void {
+  _toastHost?.({ id: ++_toastSeq, message, tone });
+}
+
+/** A confirmation, or a service message that reports a success: always the ok toast. */
+export function showMessage(message: string): void {
+  showToast(message, ToastTone.ok);
+}
+
+/** The app-wide toast host, placed once at the app root above the page stack. */
+export function ToastHost() {
+  const [toast, setToast] = useState<ToastItem | null>(null);
+  useEffect(() => {
+    const show = (t: ToastItem) => setToast(t);
+    _toastHost = show;
+    return () => {
+      if (_toastHost === show) _toastHost = null;
+    };
+  }, []);
+  if (!toast) return null;
+  // A new id is a new toast view: the old one goes at once instead of queueing.
+  return (
+    <Toast
+      key={toast.id}
+      item={toast}
+      onGone={() => setToast((current) => (current?.id === toast.id ? null : current))}
+    />
+  );
+}
+
+function Toast({ item, onGone }: { item: ToastItem; onGone: () => void }) {
+  const p = useZC();
+  const insets = useSafeAreaInsets();
+  const shown = useRef(new Animated.Value(0)).current;
+  const look = TOAST_TONES[item.tone];
+  useEffect(() => {
+    const fade = (toValue: number) =>
+      Animated.timing(shown, { toValue, duration: TOAST_FADE_MS, easing: Easing.out(Easing.quad), useNativeDriver: nativeDriver });
+    fade(1).start();
+    const timer = setTimeout(() => fade(0).start(({ finished }) => finished && onGone()), TOAST_MS);
+    return () => clearTimeout(timer);
+    // The toast's life is fixed when it appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <View
+      pointerEvents="box-none"
+      style={{ position: 'absolute', left: 0, right: 0, bottom: 0, paddingBottom: insets.bottom + 12, paddingHorizontal: 16 }}
+    >
+      <Animated.View
+        testID="toast"
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={[
+          {
+            backgroundColor: p.ink,
+            borderRadius: ZRadius.rMd,
+            paddingHorizontal: 16,
+            paddingVertical: 12,
+            opacity: shown,
+            transform: [{ translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [8, 0] }) }],
+          },
+          // The raised look of a floating snack bar, from the palette's shadows.
+          shadowStyle(p.shadowMd),
+        ]}
+      >
+        <View style={{ flexDirection: 'row', alignItems: 'center', minHeight: 28 }}>
+          <Lucide name={look.icon} size={20} color={p[look.color]} testID={`toast-icon-${look.icon}`} />
+          <Text style={[ZType.ui(p.bg, { size: 13, weight: 600, height: 1.4 }), { flex: 1, marginLeft: 12 }]}>
+            {item.message}
+          </Text>
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sheets
+
+export type ZSheetOptions = { title?: string; expand?: boolean };
+
+/**
+ * Opens a bottom sheet whose body is built by `build` and completes, when it closes, with the
+ * value the body closed it with, or undefined when the customer dismissed it.
+ */
+export function showZSheet<T>(
+  build: (close: (value?: T) => void) => ReactNode,
+  options: ZSheetOptions = {},
+): Promise<T | undefined> {
+  return presentOverlay<T>(
+    (close) => (
+      <SheetPanel expand={options.expand ?? false}>
+        <ZSheetFrame title={options.title} expand={options.expand} onClose={() => close(undefined)}>
+          {build(close)}
+        </ZSheetFrame>
+      </SheetPanel>
+    ),
+    'sheet',
+  );
+}
+
+/** Share of the available height a sheet may take, and the cap against the screen height. */
+const SHEET_SHARE = 9 / 16;
+const SHEET_SCREEN_CAP = 0.88;
+const SHEET_RADIUS = 22;
+
+/** The tallest a sheet may be in a window `height` high under a top inset of `top`. */
+export function sheetMaxHeight(height: number, top: number): number {
+  return Math.min((height - top) * SHEET_SHARE, height * SHEET_SCREEN_CAP);
+}
+
+function SheetPanel({ expand, children }: { expand: boolean; children: ReactNode }) {
+  const p = useZC();
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const max = sheetMaxHeight(height, insets.top);
+  return (
+    <View
+      testID="sheet-panel"
+      style={[
+        { backgroundColor: p.card, maxHeight: max, height: expand ? max : undefined },
+        topRuleShape(SHEET_RADIUS),
+      ]}
+    >
+      {children}
+      <TopRuleBorder color={p.ink} radius={SHEET_RADIUS} />
+    </View>
+  );
+}
+
+/**
+ * The inside of a sheet: grab handle, a header with the title and a close button, and the body
+ * (scrolling, unless `expand` lets it fill the sheet and scroll by itself). It rises with the
+ * on-screen keyboard.
+ */
+export function ZSheetFrame({
+  title,
+  expand = false,
+  children,
+  onClose,
+}: {
+  title?: string;
+  expand?: boolean;
+  children?: ReactNode;
+  /** Defaults to closing the sheet the frame is drawn in, without a value. */
+  onClose?: () => void;
+}) {
+  const p = useZC();
+  const insets = useSafeAreaInsets();
+  const closeOverlay = useOverlayClose();
+  const close = onClose ?? (closeOverlay ? () => closeOverlay(undefined) : undefined);
+  return (
+    <KeyboardAvoidingView behavior="padding" style={expand ? { flex: 1 } : { flexShrink: 1 }}>
+      <View style={{ alignItems: 'center', paddingTop: 8 }}>
+        <View style={{ width: 40, height: 4, borderRadius: 2, backgroundColor: p.inkFaint }} />
+      </View>
+      <View style={{ flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingTop: 8, paddingRight: 8, paddingBottom: 8 }}>
+        <Text style={[ZType.display(p.ink, 20), { flex: 1 }]} accessibilityRole="header">
+          {title ?? ''}
+        </Text>
+        <ZIconButton icon="x" label="Close" onPress={close} testID="sheet-close" />
+      </View>
+      {expand ? (
+        <View style={{ flex: 1 }}>{children}</View>
+      ) : (
+        <ScrollView
+          style={{ flexShrink: 1 }}
+          contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: insets.bottom + 16 }}
+          keyboardShouldPersistTaps="handled"
+        >
+          {children}
+        </ScrollView>
+      )}
+    </KeyboardAvoidingView>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// TopRuleBorder
+
+/** The container side of the shape: top corners rounded by `radius`, clipped, 1 unit kept at the top. */
+export function topRuleShape(radius: number): ViewStyle {
+  return { borderTopLeftRadius: radius, borderTopRightRadius: radius, overflow: 'hidden', paddingTop: 1 };
+}
+
+/** The top rule's path for a box `width` wide: down the left corner, across, up the right one. */
+export function topRulePath(width: number, radius: number): string {
+  const r = radius;
+  const y = 0.5;
+  return `M0.5 ${y + r}A${r} ${r} 0 0 1 ${r} ${y}L${width - r} ${y}A${r} ${r} 0 0 1 ${width - 0.5} ${y + r}`;
+}
+
+/**
+ * A 1-unit rule along the top edge of its container, following the rounded top corners; the
+ * sides and bottom are not stroked. Place it last inside a container shaped by `topRuleShape`.
+ */
+export function TopRuleBorder({ color, radius }: { color: string; radius: number }) {
+  const [width, setWidth] = useState(0);
+  return (
+    <View
+      pointerEvents="none"
+      style={{ position: 'absolute', left: 0, right: 0, top: 0, height: radius + 1 }}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+    >
+      {width > 0 ? (
+        <Svg width={width} height={radius + 1}>
+          <Path d={topRulePath(width, radius)} stroke={color} strokeWidth={1} fill="none" />
+        </Svg>
+      ) : null}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// ZAlert
+
+export const ALERT_ICONS: Record<ZTone, IconName> = {
+  info: 'info',
+  brand: 'info',
+  ok: 'circle-check',
+  warn: 'alert-triangle',
+  danger: 'alert-triangle',
+  outline: 'info',
+};
+
+/** A 1-unit line along the top edge of a rounded box, cut by its corners. */
+function TopLine({ color }: { color: string }) {
+  return <View pointerEvents="none" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 1, backgroundColor: color }} />;
+}
+
+export function ZAlert({
+  tone,
+  title,
+  body,
+  icon,
+  testID,
+}: {
+  tone: ZTone;
+  title?: string;
+  body?: string;
+  icon?: IconName;
+  testID?: string;
+}) {
+  const p = useZC();
+  const { bg, fg } = toneColors(p, tone);
+  const iconName = icon ?? ALERT_ICONS[tone];
+  return (
+    <View
+      testID={testID}
+      accessibilityRole="alert"
+      style={{ backgroundColor: bg, borderRadius: ZRadius.rMd, overflow: 'hidden', paddingHorizontal: 16, paddingVertical: 12 }}
+    >
+      <TopLine color={fg} />
+      <View style={{ flexDirection: 'row', alignItems: 'flex-start' }}>
+        <Lucide name={iconName} size={20} color={fg} testID={testID && `${testID}-icon-${iconName}`} />
+        <View style={{ flex: 1, marginLeft: 12, alignItems: 'flex-start' }}>
+          {title ? (
+            <Text style={[ZType.ui(fg, { size: 13, weight: 800, height: 1.45 }), { marginBottom: 2 }]}>{title}</Text>
+          ) : null}
+          {body ? <Text style={ZType.ui(fg, { size: 13, height: 1.55 })}>{body}</Text> : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// EmptyState and NeedMoreMoney
+
+export function EmptyState({
+  icon,
+  title,
+  body,
+  action,
+  testID,
+}: {
+  icon: IconName;
+  title: string;
+  body: string;
+  /** In practice a ZButton. */
+  action?: ReactNode;
+  testID?: string;
+}) {
+  const p = useZC();
+  return (
+    <View
+      testID={testID}
+      style={{ backgroundColor: p.bgAlt, borderRadius: ZRadius.rMd, paddingHorizontal: 16, paddingVertical: 24, alignItems: 'flex-start' }}
+    >
+      <Lucide name={icon} size={32} color={p.inkMuted} />
+      <Text style={[ZType.ui(p.ink, { size: 17, weight: 800, height: 1.35 }), { marginTop: 12 }]}>{title}</Text>
+      <Text style={[ZType.ui(p.inkMuted, { size: 13 }), { marginTop: 12 }]}>{body}</Text>
+      {action ? <View style={{ marginTop: 12, alignSelf: 'stretch' }}>{action}</View> : null}
+    </View>
+  );
+}
+
+/** The panel shown when the wallet holds too little: how much is missing, and what to do. */
+export function NeedMoreMoney({ short, message, testID }: { short: number; message: string; testID?: string }) {
+  const p = useZC();
+  const words = ZType.ui(p.ink, { size: 17, weight: 800, height: 1.3 });
+  return (
+    <View
+      testID={testID}
+      style={{ backgroundColor: p.brandSoft, borderRadius: ZRadius.rMd, overflow: 'hidden', padding: 16, alignItems: 'flex-start' }}
+    >
+      <TopLine color={p.focus} />
+      <Text style={words}>
+        You need <Text style={ZType.mono(p.brandText, { size: 17, weight: 600 })}>{money.naira(short)}</Text> more
+      </Text>
+      <Text style={[ZType.ui(p.ink, { size: 13 }), { marginTop: 12 }]}>{message}</Text>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Skeletons
+
+/** One sweep of the shimmer. */
+export const SHIMMER_MS = 1400;
+
+/**
+ * A loading placeholder bar with a highlight sweeping from its right edge to its left one during
+ * the first half of every 1.4 s cycle. Without `width` it fills the width given to it.
+ */
+export function Skeleton({ width, height, testID }: { width?: DimensionValue; height: number; testID?: string }) {
+  const p = useZC();
+  const onScreen = useOnScreen();
+  const [barWidth, setBarWidth] = useState(0);
+  const t = useLoop(SHIMMER_MS, onScreen && barWidth > 0);
+  const gradientId = `shimmer${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+  // The gradient runs skeleton → shine → skeleton over twice the bar's width and repeats; a strip
+  // of two such spans slides left by one span per cycle, so the loop joins without a seam.
+  const span = 2 * barWidth;
+  return (
+    <View
+      testID={testID}
+      style={{ width: width ?? '100%', height, backgroundColor: p.skeleton, overflow: 'hidden' }}
+      onLayout={(e) => setBarWidth(e.nativeEvent.layout.width)}
+    >
+      {barWidth > 0 ? (
+        <Animated.View
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: 2 * span,
+            height,
+            transform: [{ translateX: t.interpolate({ inputRange: [0, 1], outputRange: [0, -span] }) }],
+          }}
+        >
+          <Svg width={2 * span} height={height}>
+            <Defs>
+              <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="0">
+                <Stop offset="0" stopColor={p.skeleton} />
+                <Stop offset="0.25" stopColor={p.skeletonShine} />
+                <Stop offset="0.5" stopColor={p.skeleton} />
+                <Stop offset="0.75" stopColor={p.skeletonShine} />
+                <Stop offset="1" stopColor={p.skeleton} />
+              </LinearGradient>
+            </Defs>
+            <Rect x={0} y={0} width={2 * span} height={height} fill={`url(#${gradientId})`} />
+          </Svg>
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
+
+/** `count` full-width bars of `height`, `gap` apart (none after the last). */
+export function SkeletonList({
+  count,
+  height,
+  gap,
+  testID,
+  style,
+}: {
+  count: number;
+  height: number;
+  gap: number;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View testID={testID} style={[{ rowGap: gap }, style]} accessibilityLabel="Loading" accessibilityRole="progressbar">
+      {Array.from({ length: count }, (_, i) => (
+        <Skeleton key={i} height={height} testID={testID && `${testID}-bar`} />
+      ))}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pulse
+
+/** Opacity of a pulsing child through one period: full at both ends, a quarter in the middle. */
+export function pulseOpacity(t: number): number {
+  return 1 - 0.75 * (1 - Math.abs(2 * t - 1));
+}
+
+/**
+ * Draws its child fading to 25 % and back once every `period` while `active`, unless the phone
+ * asks for reduced motion; otherwise the child is drawn unchanged. The period is taken when the
+ * view first comes on screen.
+ */
+export function Pulse({
+  children,
+  active = true,
+  period = 1400,
+  testID,
+}: {
+  children: ReactNode;
+  active?: boolean;
+  period?: number;
+  testID?: string;
+}) {
+  const reduced = useReducedMotion();
+  const onScreen = useOnScreen();
+  const running = active && !reduced && onScreen;
+  const t = useLoop(period, running);
+  const opacity = running ? t.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, 0.25, 1] }) : 1;
+  return (
+    <Animated.View testID={testID} style={{ opacity }}>
+      {children}
+    </Animated.View>
+  );
+}
+
