@@ -1,0 +1,238 @@
+// Push registration against a scripted push-messaging service, and the device token sent to a real
+// local HTTP server.
+
+import type { PushMessage, PushMessaging } from '../platform/push_messaging_types';
+import { startServer, type Reply, type TestServer } from './test_server';
+
+// The bundler's inlined build settings; plain Node reads the environment instead.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+jest.mock('../platform/secure_store', () => ({
+  secureStore: { get: async () => null, set: async () => {}, remove: async () => {} },
+}));
+// The Android facility needs the native Firebase module; every test brings its own service.
+jest.mock('../platform/push_messaging', () => ({ pushMessaging: {} }));
+
+type PushModule = typeof import('./push');
+
+let server: TestServer;
+let reply: Reply = {};
+
+beforeAll(async () => {
+  server = await startServer(() => reply);
+});
+afterAll(() => server.close());
+
+/** A fresh push module (its started flag is module state) wired to `platform` and the server. */
+function freshPush(platform: PushMessaging): PushModule['Push'] {
+  let Push!: PushModule['Push'];
+  jest.isolateModules(() => {
+    Push = jest.requireActual<PushModule>('./push').Push;
+    jest.requireActual<typeof import('./api')>('./api').Api._base = `${server.origin}/api/mobile/v1`;
+  });
+  Push._platform = platform;
+  return Push;
+}
+
+type Scripted = {
+  platform: PushMessaging;
+  calls: string[];
+  token: (t: string) => void;
+  message: (m: PushMessage) => void;
+  opened: (m: PushMessage) => void;
+  live: () => number;
+};
+
+/** A push service that records its calls; `steps` may replace any of them. */
+function scripted(steps: Partial<PushMessaging> = {}): Scripted {
+  const calls: string[] = [];
+  const listeners = { token: new Set<(t: string) => void>(), message: new Set<(m: PushMessage) => void>(), opened: new Set<(m: PushMessage) => void>() };
+  const listen =
+    <T>(name: string, set: Set<(v: T) => void>) =>
+    (listener: (v: T) => void) => {
+      calls.push(name);
+      set.add(listener);
+      return () => void set.delete(listener);
+    };
+  const platform: PushMessaging = {
+    initialize: async () => void calls.push('initialize'),
+    requestPermission: async (p) => void calls.push(`requestPermission ${JSON.stringify(p)}`),
+    setForegroundPresentation: async (o) => void calls.push(`setForegroundPresentation ${JSON.stringify(o)}`),
+    subscribeToTopic: async (topic) => void calls.push(`subscribeToTopic ${topic}`),
+    getToken: async () => {
+      calls.push('getToken');
+      return 'device-token-1';
+    },
+    onTokenRefresh: listen('onTokenRefresh', listeners.token),
+    onMessage: listen('onMessage', listeners.message),
+    onNotificationOpened: listen('onNotificationOpened', listeners.opened),
+  };
+  for (const [name, step] of Object.entries(steps)) {
+    const original = platform[name as keyof PushMessaging] as (...a: unknown[]) => unknown;
+    (platform as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+      calls.push(`${name} (scripted)`);
+      return (step as (...a: unknown[]) => unknown)(original, ...args);
+    };
+  }
+  return {
+    platform,
+    calls,
+    token: (t) => listeners.token.forEach((l) => l(t)),
+    message: (m) => listeners.message.forEach((l) => l(m)),
+    opened: (m) => listeners.opened.forEach((l) => l(m)),
+    live: () => listeners.token.size + listeners.message.size + listeners.opened.size,
+  };
+}
+
+const tokenPosts = () => server.to('/api/mobile/v1/auth/fcm-token').map((r) => JSON.parse(r.body.toString()));
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+beforeEach(() => {
+  server.requests.length = 0;
+  reply = { body: { ok: true } };
+});
+
+describe('Push.init', () => {
+  it('registers in order, subscribes to "all" and sends the device token', async () => {
+    const push = scripted();
+    const Push = freshPush(push.platform);
+    await Push.init();
+    expect(push.calls).toEqual([
+      'initialize',
+      'requestPermission {"alert":true,"badge":true,"sound":true,"provisional":false,"criticalAlert":false,"announcement":false,"carPlay":false}',
+      'setForegroundPresentation {"alert":true,"badge":true,"sound":true}',
+      'subscribeToTopic all',
+      'getToken',
+      'onTokenRefresh',
+      'onMessage',
+      'onNotificationOpened',
+    ]);
+    expect(tokenPosts()).toEqual([{ token: 'device-token-1', platform: 'android', app_version: '1.0.0' }]);
+  });
+
+  it('sets the started flag before its first wait: a second call returns at once, and after success none runs again', async () => {
+    let release!: () => void;
+    const push = scripted({
+      initialize: (original) => new Promise<void>((resolve) => (release = () => resolve(original() as undefined))),
+    });
+    const Push = freshPush(push.platform);
+    const first = Push.init();
+    expect(Push._started).toBe(true);
+    let secondDone = false;
+    const second = Push.init().then(() => (secondDone = true));
+    await second;
+    expect(secondDone).toBe(true);
+    expect(push.calls.filter((c) => c === 'initialize (scripted)')).toHaveLength(1);
+    release();
+    await first;
+    // Signing out and in again in the same run: nothing is registered or sent a second time.
+    await Push.init();
+    expect(push.calls.filter((c) => c === 'initialize (scripted)')).toHaveLength(1);
+    expect(tokenPosts()).toHaveLength(1);
+  });
+
+  it('after a failing step clears the flag, keeps no listener, and the next call starts over', async () => {
+    let failures = 1;
+    const push = scripted({
+      onNotificationOpened: (original, listener) => {
+        if (failures-- > 0) throw new Error('messaging unavailable');
+        return (original as (l: unknown) => () => void)(listener);
+      },
+    });
+    const Push = freshPush(push.platform);
+    await Push.init();
+    expect(Push._started).toBe(false);
+    expect(push.live()).toBe(0);
+
+    push.calls.length = 0;
+    await Push.init();
+    expect(Push._started).toBe(true);
+    expect(push.calls[0]).toBe('initialize');
+    expect(push.live()).toBe(3);
+  });
+
+  it('a rejected platform step fails the attempt the same way', async () => {
+    let failures = 1;
+    const push = scripted({
+      subscribeToTopic: async () => {
+        if (failures-- > 0) throw new Error('offline');
+      },
+    });
+    const Push = freshPush(push.platform);
+    await Push.init();
+    expect(Push._started).toBe(false);
+    expect(tokenPosts()).toHaveLength(0);
+    await Push.init();
+    expect(tokenPosts()).toHaveLength(1);
+  });
+
+  it('without a device token sends nothing and still listens', async () => {
+    const push = scripted({ getToken: async () => null });
+    const Push = freshPush(push.platform);
+    await Push.init();
+    expect(tokenPosts()).toHaveLength(0);
+    expect(push.live()).toBe(3);
+  });
+
+  it('ignores a failing token POST; a token refresh sends the new token', async () => {
+    reply = { status: 500, type: 'text/html', body: '<h1>down</h1>' };
+    const push = scripted();
+    const Push = freshPush(push.platform);
+    await Push.init();
+    expect(Push._started).toBe(true);
+    reply = { body: {} };
+    push.token('device-token-2');
+    await settle();
+    expect(tokenPosts().map((b) => b.token)).toEqual(['device-token-1', 'device-token-2']);
+  });
+});
+
+describe('notifications', () => {
+  async function started() {
+    const push = scripted();
+    const Push = freshPush(push.platform);
+    const shown: [string, number][] = [];
+    const refresh = jest.fn(async () => {});
+    Push.messenger = (text, ms) => void shown.push([text, ms]);
+    Push.onRefresh = refresh;
+    await Push.init();
+    return { push, Push, shown, refresh };
+  }
+
+  it.each<[string, PushMessage, [string, number][], number]>([
+    ['title and body on two lines for 5 seconds', { notification: { title: 'Code received', body: 'WhatsApp: 123456' } }, [['Code received\nWhatsApp: 123456', 5000]], 1],
+    ['only the body', { notification: { body: 'Wallet funded.' } }, [['Wallet funded.', 5000]], 1],
+    ['only the title', { notification: { title: 'Hello', body: null } }, [['Hello', 5000]], 1],
+    ['a data-only message: nothing, no reload', { data: { order: '9' } }, [], 0],
+    ['a null notification part: nothing, no reload', { notification: null, data: {} }, [], 0],
+  ])('in front: %s', async (_name, message, snacks, reloads) => {
+    const { push, shown, refresh } = await started();
+    push.message(message);
+    expect(shown).toEqual(snacks);
+    expect(refresh).toHaveBeenCalledTimes(reloads);
+  });
+
+  it('shows the snack bar without waiting for the reload, and a failing reload stays silent', async () => {
+    const { push, Push, shown } = await started();
+    Push.onRefresh = () => Promise.reject(new Error('offline'));
+    push.message({ notification: { title: 'T', body: 'B' } });
+    expect(shown).toEqual([['T\nB', 5000]]);
+    Push.onRefresh = () => new Promise(() => {});
+    push.message({ notification: { body: 'again' } });
+    expect(shown).toHaveLength(2);
+    await settle();
+  });
+
+  it('without a messenger still reloads', async () => {
+    const { push, Push, refresh } = await started();
+    Push.messenger = undefined;
+    push.message({ notification: { body: 'x' } });
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('an opened notification reloads the user record', async () => {
+    const { push, shown, refresh } = await started();
+    push.opened({ notification: { title: 'Open me' } });
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(shown).toEqual([]);
+  });
+});

@@ -1,0 +1,103 @@
+// Push registration and what the app does with pushes: once a customer is signed in, registers the
+// device once per app run (permission, the broadcast topic "all", the device token sent to the
+// service), shows a push that arrives while the app is in front as a snack bar, and reloads the
+// user record on every notification so the balance follows at once.
+
+import { pushMessaging } from '../platform/push_messaging';
+import type { PushMessage, PushMessaging, Unsubscribe } from '../platform/push_messaging_types';
+import { Api } from './api';
+import { APP_PLATFORM, APP_VERSION } from './config';
+
+/** Shows a floating snack bar over whatever screen is open; set by the root view. */
+export type Messenger = (text: string, durationMs: number) => void;
+
+const SNACK_MS = 5000;
+const BROADCAST_TOPIC = 'all';
+
+let started = false;
+
+function runRefresh(): void {
+  try {
+    // Not awaited: the snack bar must not wait for the reload, and the reload reports nothing.
+    Promise.resolve(Push.onRefresh?.()).catch(() => {});
+  } catch {
+    // A refresh that throws at once is as silent as one that fails later.
+  }
+}
+
+/** The snack bar's text: title and body, leaving out whichever is absent, one per line. */
+export function pushText(message: PushMessage): string {
+  const { title, body } = message.notification ?? {};
+  return [title, body].filter((part): part is string => typeof part === 'string' && part !== '').join('\n');
+}
+
+export const Push = {
+  /** Reloads the user record; the session sets it to its `refresh`. */
+  onRefresh: undefined as (() => unknown) | undefined,
+  /** The app-wide snack bar; absent until the root view is up. */
+  messenger: undefined as Messenger | undefined,
+  /** The platform's push-messaging service; tests replace it. */
+  _platform: pushMessaging as PushMessaging,
+
+  /** Whether registration is running or done in this app run. */
+  get _started(): boolean {
+    return started;
+  },
+
+  /**
+   * Registers once per app run. The flag is set before the first wait, so a second call during
+   * registration returns at once; a failed step clears it so the next call starts over.
+   */
+  async init(): Promise<void> {
+    if (started) return;
+    started = true;
+    const platform = Push._platform;
+    // Listeners taken during a failed attempt are dropped, so a retry does not double them.
+    const listeners: Unsubscribe[] = [];
+    try {
+      await platform.initialize();
+      await platform.requestPermission({
+        alert: true,
+        badge: true,
+        sound: true,
+        provisional: false,
+        criticalAlert: false,
+        announcement: false,
+        carPlay: false,
+      });
+      await platform.setForegroundPresentation({ alert: true, badge: true, sound: true });
+      await platform.subscribeToTopic(BROADCAST_TOPIC);
+      const token = await platform.getToken();
+      if (token) await Push._send(token);
+      listeners.push(platform.onTokenRefresh((fresh) => void Push._send(fresh)));
+      listeners.push(platform.onMessage((message) => Push._onForeground(message)));
+      listeners.push(platform.onNotificationOpened(() => runRefresh()));
+    } catch {
+      for (const stop of listeners) {
+        try {
+          stop();
+        } catch {
+          // Nothing more to undo.
+        }
+      }
+      started = false;
+    }
+  },
+
+  /** Sends the device token to the service; the answer is not read and failures are ignored. */
+  async _send(token: string): Promise<void> {
+    try {
+      await Api.post('/auth/fcm-token', { token, platform: APP_PLATFORM, app_version: APP_VERSION });
+    } catch {
+      // Sent again on the next token refresh or in a later app run.
+    }
+  },
+
+  /** A push that arrives while the app is in front. Data-only messages are not the customer's. */
+  _onForeground(message: PushMessage): void {
+    if (!message.notification) return;
+    const text = pushText(message);
+    if (text) Push.messenger?.(text, SNACK_MS);
+    runRefresh();
+  },
+};
