@@ -10,9 +10,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'zarniosms',
   version: '1.0.0',
   orientation: 'portrait',
+  icon: './assets/icon.png',
   scheme: 'zarniosms',
   userInterfaceStyle: 'automatic',
   android: {
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#0A4D32' }, // hero
     package: 'ng.zarnio.sms',
     versionCode: 1,
     allowBackup: false,
@@ -25,7 +27,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
   },
-  web: { output: 'single', bundler: 'metro' },
+  web: { output: 'single', bundler: 'metro', favicon: './assets/favicon.png' },
   plugins: [
     'expo-secure-store',
     'expo-font',

@@ -11,16 +11,21 @@ import { useZC, ZType } from '../core/theme';
 // opening shows whatever lies behind the mark.
 const BODY = 'M4 4H44V38H4Z M12 21A12 12 0 1 0 36 21A12 12 0 1 0 12 21Z';
 
+// The feet hang from y 38 and the marker from the top of the opening at y 9; both start half a unit
+// inside the body, so the union is the same shape without an anti-aliased seam where edges meet.
+const FOOT_TOP = 37.5;
+const MARKER_TOP = 8.5;
+
 export type ZarnMarkProps = { size: number; color: string; testID?: string };
 
 function ZarnMarkView({ size, color, testID }: ZarnMarkProps) {
   return (
     <Svg testID={testID} width={size} height={size} viewBox="0 0 48 48" pointerEvents="none">
       <Path d={BODY} fill={color} fillRule="evenodd" />
-      <Rect x={9} y={38} width={8} height={6} fill={color} />
-      <Rect x={31} y={38} width={8} height={6} fill={color} />
+      <Rect x={9} y={FOOT_TOP} width={8} height={44 - FOOT_TOP} fill={color} />
+      <Rect x={31} y={FOOT_TOP} width={8} height={44 - FOOT_TOP} fill={color} />
       <Circle cx={24} cy={21} r={6.5} fill={color} />
-      <Rect x={22.5} y={9} width={3} height={6} fill={color} />
+      <Rect x={22.5} y={MARKER_TOP} width={3} height={15 - MARKER_TOP} fill={color} />
     </Svg>
   );
 }
