@@ -1,5 +1,5 @@
 // Builds the development service: one Fastify instance with the app's API under
-// /api/mobile/v1, and the test controls under /__test. `buildApp` takes everything it needs
+// /api/mobile/v1, the push-messaging stand-in under /push/v1 and the test controls under /__test. `buildApp` takes everything it needs
 // as options so tests can start it on port 0 with a fresh database and a clock they drive.
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -10,6 +10,7 @@ import { HttpError } from './errors';
 import { gate } from './gate';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
+import { pushRoutes } from './routes/push';
 import { testControlRoutes } from './routes/test_control';
 import { SCRYPT_N } from './secrets';
 import { DEFAULT_DEMO, seed, type DemoCustomer } from './seed';
@@ -32,6 +33,8 @@ export interface BuildOptions {
   scryptN?: number;
   website?: string;
   demo?: DemoCustomer;
+  /** Interval of the comment lines that keep a push stream open (15 s by default). */
+  heartbeatMs?: number;
   /** Extra allowed browser origins besides the loopback ones. */
   corsOrigins?: (string | RegExp)[];
 }
@@ -70,10 +73,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   };
   await seed(services, demo);
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  // Closing ends every connection at once: push streams and idle keep-alive sockets included.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    forceCloseConnections: true,
+  });
   app.decorate('zarnio', { ...services, reset });
   app.decorateRequest('user', null);
   app.decorateRequest('bearer', null);
+  // Open push streams would keep the server from closing.
+  app.addHook('preClose', async () => services.push.closeAll());
   app.addHook('onClose', async () => db.close());
 
   await app.register(cors, {
@@ -100,11 +111,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (error instanceof HttpError) return reply.status(error.status).send(error.toBody());
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
-      return reply
-        .status(status)
-        .send({
-          message: status === 413 ? 'That is too large to send.' : 'The request could not be read.',
-        });
+      return reply.status(status).send({
+        message: status === 413 ? 'That is too large to send.' : 'The request could not be read.',
+      });
     }
     console.error(`${request.method} ${request.routeOptions.url ?? ''} failed:`, error);
     return reply
@@ -125,6 +134,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     { prefix: API_PREFIX },
   );
 
+  await app.register(pushRoutes, {
+    prefix: '/push/v1',
+    heartbeatMs: options.heartbeatMs ?? 15_000,
+  });
   await app.register(testControlRoutes, { prefix: '/__test', testKey: options.testKey ?? '' });
   return app;
 }

@@ -116,7 +116,9 @@ CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, id);
 CREATE INDEX IF NOT EXISTS orders_open ON orders(status);
 `;
 
-/** Every table, children first, so a reset can empty them in order. */
+/** The app's tables, children first, so a reset can empty them in order. The push stand-in's
+ *  own tables (devices and topics) are not the app's data: a reset keeps them, as resetting a
+ *  back end would not wipe the phone's push registration. */
 export const TABLES = [
   'orders',
   'ledger_entries',
@@ -124,8 +126,6 @@ export const TABLES = [
   'wallets',
   'tokens',
   'device_tokens',
-  'push_subscriptions',
-  'push_devices',
   'users',
   'settings',
 ] as const;
@@ -154,7 +154,7 @@ export function setSetting(db: DB, key: string, value: string | undefined): void
     ).run(key, value);
 }
 
-/** Empties every table (the caller re-seeds). */
+/** Empties the app's tables (the caller re-seeds). */
 export function wipe(db: DB): void {
   db.transaction(() => {
     for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();

@@ -5,6 +5,7 @@ import { AppState } from './app_state';
 import type { ServiceClock } from './clock';
 import type { DB } from './db';
 import { Ledger } from './ledger';
+import { PushHub } from './push_hub';
 
 export interface Services {
   db: DB;
@@ -12,6 +13,7 @@ export interface Services {
   ledger: Ledger;
   accounts: Accounts;
   appState: AppState;
+  push: PushHub;
   /** Address of the website the paused app sends customers to. */
   website: string;
 }
@@ -28,6 +30,7 @@ export function makeServices(
     ledger,
     accounts: new Accounts(db, clock, ledger, options.scryptN),
     appState: new AppState(db),
+    push: new PushHub(db, clock),
     website: options.website,
   };
 }

@@ -5,7 +5,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { asObject, rawText, text } from '../body';
 import { PRODUCTS, isMode, isProductState, shortKey } from '../app_state';
 import { HttpError } from '../errors';
-import { nairaText, parseNaira } from '../money';
+import { nairaLabel, nairaText, parseNaira } from '../money';
+import { pushMessage } from '../push_hub';
 import { randomCode, sameSecret } from '../secrets';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -67,6 +68,10 @@ export async function testControlRoutes(
     const amount = parseNaira(body.amount);
     if (!amount) throw new HttpError(422, 'amount must be a positive naira amount.');
     const wallet = z.ledger.deposit(user.id, amount, text(body.note, 200) || 'Test credit');
+    z.push.toUser(user.id, {
+      notification: { title: 'Wallet funded', body: `${nairaLabel(amount)} added to your wallet.` },
+      data: { type: 'wallet', balance: nairaText(wallet.availableKobo) },
+    });
     return { balance: nairaText(wallet.availableKobo), held: nairaText(wallet.heldKobo) };
   });
 
@@ -95,6 +100,20 @@ export async function testControlRoutes(
     return reply
       .status(201)
       .send({ token, user: z.accounts.record(user), email: user.email, password });
+  });
+
+  // { email? | topic? | token?, title?, body?, data? } → { sent }
+  app.post('/push', async (request) => {
+    const body = asObject(request.body);
+    const message = pushMessage(body);
+    if (!message.notification && !message.data)
+      throw new HttpError(422, 'Send a title, a body or data.');
+    if (body.email !== undefined) return { sent: z.push.toUser(userFor(body.email).id, message) };
+    const topic = text(body.topic, 100);
+    if (topic) return { sent: z.push.toTopic(topic, message) };
+    const token = text(body.token, 200);
+    if (token) return { sent: z.push.toDevice(token, message) ? 1 : 0 };
+    throw new HttpError(422, 'Say who to send to: email, topic or token.');
   });
 
   app.get('/wallet', async (request) => {

@@ -1,0 +1,56 @@
+// The push-messaging stand-in's own HTTP face, under /push/v1 (outside the app's API, like the
+// real push service): device registration, topic subscription and the event stream.
+import type { FastifyInstance } from 'fastify';
+import { asObject, text } from '../body';
+import { HttpError } from '../errors';
+
+export async function pushRoutes(
+  app: FastifyInstance,
+  options: { heartbeatMs: number },
+): Promise<void> {
+  const { push } = app.zarnio;
+
+  const deviceOf = (value: unknown): string => {
+    const token = text(value, 200);
+    if (!token || !push.isDevice(token)) throw new HttpError(404, 'Unknown device token.');
+    return token;
+  };
+
+  app.post('/register', async () => ({ token: push.register() }));
+
+  app.post('/subscribe', async (request) => {
+    const body = asObject(request.body);
+    const token = deviceOf(body.token);
+    const topic = text(body.topic, 100);
+    if (!topic || !/^[A-Za-z0-9_.~%-]+$/.test(topic))
+      throw new HttpError(422, 'A topic name is required.');
+    push.subscribe(token, topic);
+    return { token, topic };
+  });
+
+  app.get('/stream', async (request, reply) => {
+    const token = deviceOf(asObject(request.query).token);
+    // The stream is written by hand; the CORS headers set by the hooks still go out with it.
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      ...(reply.getHeaders() as Record<string, string>),
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    res.write(': connected\n\n');
+    let id = 0;
+    const heartbeat = setInterval(() => res.write(': heartbeat\n\n'), options.heartbeatMs);
+    const detach = push.connect(token, {
+      send: (message) => res.write(`id: ${++id}\ndata: ${JSON.stringify(message)}\n\n`),
+      close: () => res.end(),
+    });
+    // The response's 'close' fires when the device goes away (or the stream is ended here).
+    res.on('close', () => {
+      clearInterval(heartbeat);
+      detach();
+    });
+  });
+}
