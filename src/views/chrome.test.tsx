@@ -35,10 +35,7 @@ describe('ZTabBar', () => {
   });
 
   it('keeps the brand disc of the centre tab whether selected or not', () => {
-    const disc = () =>
-      StyleSheet.flatten(
-        screen.getByTestId('tab-Buy').findAll((n) => StyleSheet.flatten(n.props.style)?.width === 36)[0].props.style,
-      );
+    const disc = () => StyleSheet.flatten(screen.getByTestId('tab-centre-disc').props.style);
     const { rerender } = renderIn('dark', <ZTabBar tabs={TABS} index={1} onSelect={() => undefined} />);
     expect(disc().backgroundColor).toBe(ZC.dark.brand);
     rerender(

@@ -203,7 +203,7 @@ function TabButton({ tab, selected, onPress }: { tab: ZTab; selected: boolean; o
         {() => (
           <View style={styles.tabContent}>
             {tab.central ? (
-              <View style={[styles.centralDisc, { backgroundColor: p.brand }]}>
+              <View testID="tab-centre-disc" style={[styles.centralDisc, { backgroundColor: p.brand }]}>
                 <Lucide name={tab.icon} size={22} color={p.onBrand} />
               </View>
             ) : (

@@ -83,7 +83,7 @@ describe('ZListRow', () => {
 
   it('shows the title alone when the subtitle is empty', () => {
     inLight(<ZListRow title="Nigeria" subtitle="" testID="row" />);
-    expect(screen.getByTestId('row').findAllByType(Text).map((t) => t.props.children)).toEqual(['Nigeria']);
+    expect(screen.getByTestId('row').findAllByType(Text).map((t: { props: { children?: unknown } }) => t.props.children)).toEqual(['Nigeria']);
   });
 
   it('keeps the brandSoft fill and the focus bar when selected', () => {
