@@ -42,8 +42,11 @@ type Scripted = {
   live: () => number;
 };
 
+/** Replaces one step of the service; `original` is the recording step it stands in for. */
+type Step = (original: (...args: never[]) => unknown, ...args: never[]) => unknown;
+
 /** A push service that records its calls; `steps` may replace any of them. */
-function scripted(steps: Partial<PushMessaging> = {}): Scripted {
+function scripted(steps: Partial<Record<keyof PushMessaging, Step>> = {}): Scripted {
   const calls: string[] = [];
   const listeners = { token: new Set<(t: string) => void>(), message: new Set<(m: PushMessage) => void>(), opened: new Set<(m: PushMessage) => void>() };
   const listen =
@@ -67,10 +70,10 @@ function scripted(steps: Partial<PushMessaging> = {}): Scripted {
     onNotificationOpened: listen('onNotificationOpened', listeners.opened),
   };
   for (const [name, step] of Object.entries(steps)) {
-    const original = platform[name as keyof PushMessaging] as (...a: unknown[]) => unknown;
-    (platform as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+    const original = platform[name as keyof PushMessaging] as (...args: never[]) => unknown;
+    (platform as unknown as Record<string, unknown>)[name] = (...args: never[]) => {
       calls.push(`${name} (scripted)`);
-      return (step as (...a: unknown[]) => unknown)(original, ...args);
+      return step(original, ...args);
     };
   }
   return {
@@ -112,7 +115,13 @@ describe('Push.init', () => {
   it('sets the started flag before its first wait: a second call returns at once, and after success none runs again', async () => {
     let release!: () => void;
     const push = scripted({
-      initialize: (original) => new Promise<void>((resolve) => (release = () => resolve(original() as undefined))),
+      initialize: (original) =>
+        new Promise<void>((resolve) => {
+          release = () => {
+            original();
+            resolve();
+          };
+        }),
     });
     const Push = freshPush(push.platform);
     const first = Push.init();

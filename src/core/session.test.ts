@@ -1,0 +1,387 @@
+// The session against a small real HTTP server: start-up, the app mode, signing in and out,
+// reloading the user, and the derived balance and first name.
+
+import type { PushMessaging } from '../platform/push_messaging_types';
+import type { JsonObject, JsonValue } from './json';
+import { startServer, type Recorded, type Reply, type TestServer } from './test_server';
+
+// The bundler's inlined build settings; plain Node reads the environment instead.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+jest.mock('../platform/secure_store', () => {
+  const entries = new Map<string, string>();
+  return {
+    entries,
+    secureStore: {
+      get: async (key: string) => entries.get(key) ?? null,
+      set: async (key: string, value: string) => void entries.set(key, value),
+      remove: async (key: string) => void entries.delete(key),
+    },
+  };
+});
+// A push service that always hands out the same device token.
+jest.mock('../platform/push_messaging', () => {
+  const platform: PushMessaging = {
+    initialize: async () => {},
+    requestPermission: async () => {},
+    setForegroundPresentation: async () => {},
+    subscribeToTopic: async () => {},
+    getToken: async () => 'device-1',
+    onTokenRefresh: () => () => {},
+    onMessage: () => () => {},
+    onNotificationOpened: () => () => {},
+  };
+  return { pushMessaging: platform };
+});
+
+type SessionModule = typeof import('./session');
+type ApiModule = typeof import('./api');
+
+const USER = { id: 'u1', first_name: 'Ada', name: 'Ada Obi', balance: '1500.50', held: 200 };
+
+let server: TestServer;
+let routes: Record<string, Reply | ((r: Recorded) => Reply | Promise<Reply>)>;
+
+beforeAll(async () => {
+  server = await startServer((request) => {
+    const route = routes[`${request.method} ${request.path.replace('/api/mobile/v1', '')}`];
+    if (!route) return { status: 404, body: { message: 'No such route.' } };
+    return typeof route === 'function' ? route(request) : route;
+  });
+});
+afterAll(() => server.close());
+
+/** A fresh app run: new session, API client (token, hooks), push module and stored entries. */
+function freshRun(storedToken?: string) {
+  let mods!: { session: SessionModule; api: ApiModule; stored: Map<string, string> };
+  jest.isolateModules(() => {
+    mods = {
+      session: jest.requireActual<SessionModule>('./session'),
+      api: jest.requireActual<ApiModule>('./api'),
+      stored: jest.requireMock<{ entries: Map<string, string> }>('../platform/secure_store').entries,
+    };
+  });
+  const { Api } = mods.api;
+  Api._base = `${server.origin}/api/mobile/v1`;
+  if (storedToken) mods.stored.set('token', storedToken);
+  const session = new mods.session.Session();
+  let notifications = 0;
+  session.subscribe(() => notifications++);
+  return { session, Api, ApiError: mods.api.ApiError, stored: mods.stored, notified: () => notifications };
+}
+
+const paths = () => server.requests.map((r) => `${r.method} ${r.path.replace('/api/mobile/v1', '')}`);
+const settle = () => new Promise((r) => setTimeout(r, 30));
+
+beforeEach(() => {
+  server.requests.length = 0;
+  routes = {
+    'GET /app/version': { body: { data: { mode: 'on', website: 'https://zarniosms.com' } } },
+    'GET /me': { body: { data: USER } },
+    'POST /auth/logout': { body: {} },
+    'POST /auth/fcm-token': { body: {} },
+  };
+});
+
+describe('boot', () => {
+  it('without a stored token asks for the mode only, then is ready and signed out, with one notification', async () => {
+    const run = freshRun();
+    await run.session.boot();
+    expect(paths()).toEqual(['GET /app/version']);
+    expect(run.session.ready).toBe(true);
+    expect(run.session.user).toBeUndefined();
+    expect(run.notified()).toBe(1);
+  });
+
+  it('with a stored token loads the user with it, then registers push', async () => {
+    const run = freshRun('tok-1');
+    await run.session.boot();
+    await settle();
+    expect(paths()).toEqual(['GET /app/version', 'GET /me', 'POST /auth/fcm-token']);
+    expect(server.to('/api/mobile/v1/me')[0].headers.authorization).toBe('Bearer tok-1');
+    expect(run.session.user).toEqual(USER);
+    expect(run.session.ready).toBe(true);
+    expect(run.notified()).toBe(1);
+  });
+
+  it('with a stored token and no service reachable deletes the token and starts signed out', async () => {
+    const run = freshRun('tok-1');
+    const gone = await startServer(() => ({}));
+    await gone.close();
+    run.Api._base = `${gone.origin}/api/mobile/v1`;
+    await run.session.boot();
+    expect(run.stored.has('token')).toBe(false);
+    expect(run.Api.token).toBeUndefined();
+    expect(run.session.user).toBeUndefined();
+    expect(run.session.ready).toBe(true);
+    expect(run.session.mode).toBe('on');
+  });
+
+  it.each<[string, Reply]>([
+    ['a 401', { status: 401, body: { message: 'Unauthenticated.' } }],
+    ['a 500', { status: 500, type: 'text/html', body: '<h1>oops</h1>' }],
+    ['a list instead of a user', { body: { data: [USER] } }],
+    ['"data": null', { body: { data: null } }],
+  ])('with a stored token and %s from "/me" deletes the token and starts signed out', async (_name, me) => {
+    routes['GET /me'] = me;
+    const run = freshRun('tok-1');
+    await run.session.boot();
+    expect(run.stored.has('token')).toBe(false);
+    expect(run.session.user).toBeUndefined();
+    expect(run.session.ready).toBe(true);
+  });
+
+  it('with mode "off" still loads the user; the mode and message are set before ready', async () => {
+    routes['GET /app/version'] = { body: { mode: 'off', message: 'Upgrading, back at noon.' } };
+    const run = freshRun('tok-1');
+    const seen: string[] = [];
+    run.session.subscribe(() => seen.push(`${run.session.mode}/${run.session.ready}`));
+    await run.session.boot();
+    expect(run.session.user).toEqual(USER);
+    expect(run.session.mode).toBe('off');
+    expect(run.session.modeMessage).toBe('Upgrading, back at noon.');
+    expect(seen).toEqual(['off/false', 'off/true']);
+  });
+
+  it('installs the mode hooks: a 503 app_drain on any request switches the mode before the caller fails', async () => {
+    const run = freshRun();
+    await run.session.boot();
+    routes['POST /numbers/buy'] = { status: 503, body: { code: 'app_drain', message: 'Purchases paused.' } };
+    let modeWhenCaught = '';
+    await run.Api.post('/numbers/buy', {}).catch(() => (modeWhenCaught = run.session.mode));
+    expect(modeWhenCaught).toBe('drain');
+    expect(run.session.modeMessage).toBe('Purchases paused.');
+    routes['GET /features'] = { status: 503, body: { code: 'app_off' } };
+    await run.Api.get('/features').catch(() => {});
+    expect(run.session.mode).toBe('off');
+    expect(run.session.modeMessage).toBeUndefined();
+  });
+});
+
+describe('checkMode', () => {
+  it('notifies only when the mode or its message changes; the website alone is stored silently', async () => {
+    const run = freshRun();
+    const steps: [Reply, { mode: string; message?: string; website: string; notified: number }][] = [
+      [{ body: { mode: 'on' } }, { mode: 'on', website: 'https://zarniosms.com', notified: 0 }],
+      [{ body: { mode: 'drain', message: 'Paused.' } }, { mode: 'drain', message: 'Paused.', website: 'https://zarniosms.com', notified: 1 }],
+      [{ body: { mode: 'drain', message: 'Paused.' } }, { mode: 'drain', message: 'Paused.', website: 'https://zarniosms.com', notified: 1 }],
+      [{ body: { data: { mode: 'drain', message: 'Paused.', website: 'https://status.zarnio.ng' } } }, { mode: 'drain', message: 'Paused.', website: 'https://status.zarnio.ng', notified: 1 }],
+      [{ body: { mode: 'drain', message: 'Still paused.' } }, { mode: 'drain', message: 'Still paused.', website: 'https://status.zarnio.ng', notified: 2 }],
+      [{ body: { message: null } }, { mode: 'on', website: 'https://status.zarnio.ng', notified: 3 }],
+      [{ status: 500, body: { mode: 'off' } }, { mode: 'on', website: 'https://status.zarnio.ng', notified: 3 }],
+      [{ body: { mode: 'on', website: 'javascript:alert(1)' } }, { mode: 'on', website: 'https://status.zarnio.ng', notified: 3 }],
+      [{ body: { mode: 'maintenance' } }, { mode: 'maintenance', website: 'https://status.zarnio.ng', notified: 4 }],
+    ];
+    for (const [answer, expected] of steps) {
+      routes['GET /app/version'] = answer;
+      await run.session.checkMode();
+      expect({
+        mode: run.session.mode,
+        message: run.session.modeMessage,
+        website: run.session.website,
+        notified: run.notified(),
+      }).toEqual({ message: undefined, ...expected });
+    }
+  });
+});
+
+describe('login and register', () => {
+  const signedIn = { body: { data: { token: 'tok-new', user: USER } } };
+
+  it('login sends the trimmed email, the password exactly as typed and the device name', async () => {
+    routes['POST /auth/login'] = signedIn;
+    const run = freshRun();
+    await run.session.login('  ada@example.com \n', '  pass word  ');
+    expect(JSON.parse(server.to('/api/mobile/v1/auth/login')[0].body.toString())).toEqual({
+      email: 'ada@example.com',
+      password: '  pass word  ',
+      device_name: 'ZarnioSMS Android',
+    });
+    expect(run.session.user).toEqual(USER);
+    expect(run.Api.token).toBe('tok-new');
+    expect(run.stored.get('token')).toBe('tok-new');
+    expect(run.notified()).toBe(1);
+    await settle();
+    expect(server.to('/api/mobile/v1/auth/fcm-token')[0].headers.authorization).toBe('Bearer tok-new');
+  });
+
+  it('register trims name, email and phone, never the password', async () => {
+    routes['POST /auth/register'] = signedIn;
+    const run = freshRun();
+    await run.session.register(' Ada Obi ', ' ada@example.com', ' 08012345678 ', ' secret ');
+    expect(JSON.parse(server.to('/api/mobile/v1/auth/register')[0].body.toString())).toEqual({
+      name: 'Ada Obi',
+      email: 'ada@example.com',
+      phone: '08012345678',
+      password: ' secret ',
+      device_name: 'ZarnioSMS Android',
+    });
+    expect(run.session.user).toEqual(USER);
+  });
+
+  it.each<[string, Reply]>([
+    ['no token', { body: { data: { user: USER } } }],
+    ['an empty token', { body: { token: '', user: USER } }],
+    ['a token that is not text', { body: { token: 42, user: USER } }],
+    ['no user', { body: { token: 'tok-x' } }],
+    ['a user that is not an object', { body: { token: 'tok-x', user: 'ada' } }],
+    ['"data": null', { body: { data: null } }],
+  ])('an answer with %s is a failure and changes nothing', async (_name, answer) => {
+    routes['POST /auth/login'] = answer;
+    const run = freshRun();
+    const error = await run.session.login('ada@example.com', 'pw').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(run.ApiError);
+    expect(error).toMatchObject({ message: 'Something went wrong (502).' });
+    expect(run.session.user).toBeUndefined();
+    expect(run.Api.token).toBeUndefined();
+    expect(run.stored.has('token')).toBe(false);
+    expect(run.notified()).toBe(0);
+  });
+
+  it('signing out and in again in the same run sends the device token only once', async () => {
+    routes['POST /auth/login'] = signedIn;
+    const run = freshRun();
+    await run.session.login('ada@example.com', 'pw');
+    await settle();
+    await run.session.logout();
+    await run.session.login('ada@example.com', 'pw');
+    await settle();
+    expect(paths().filter((p) => p === 'POST /auth/fcm-token')).toHaveLength(1);
+    expect(run.session.user).toEqual(USER);
+  });
+
+  it('passes the service error through unchanged', async () => {
+    routes['POST /auth/login'] = { status: 422, body: { message: 'Invalid.', errors: { email: ['These credentials do not match our records.'] } } };
+    const run = freshRun();
+    await expect(run.session.login('a@b.c', 'pw')).rejects.toMatchObject({
+      status: 422,
+      message: 'These credentials do not match our records.',
+    });
+    expect(run.session.user).toBeUndefined();
+  });
+});
+
+describe('logout and refresh', () => {
+  async function signedInRun() {
+    const run = freshRun('tok-1');
+    await run.session.boot();
+    await settle();
+    server.requests.length = 0;
+    return run;
+  }
+
+  it('logout({ local: true }) tells the service nothing', async () => {
+    const run = await signedInRun();
+    await run.session.logout({ local: true });
+    expect(paths()).toEqual([]);
+    expect(run.session.user).toBeUndefined();
+    expect(run.stored.has('token')).toBe(false);
+  });
+
+  it('logout() posts "/auth/logout" with the token, then clears it; a failing answer changes nothing', async () => {
+    routes['POST /auth/logout'] = { status: 500, body: {} };
+    const run = await signedInRun();
+    const before = run.notified();
+    await run.session.logout();
+    expect(paths()).toEqual(['POST /auth/logout']);
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok-1');
+    expect(server.requests[0].body.toString()).toBe('{}');
+    expect(run.session.user).toBeUndefined();
+    expect(run.Api.token).toBeUndefined();
+    expect(run.stored.has('token')).toBe(false);
+    expect(run.notified()).toBe(before + 1);
+  });
+
+  it('refresh takes the new user record and notifies', async () => {
+    const run = await signedInRun();
+    routes['GET /me'] = { body: { data: { ...USER, balance: 99 } } };
+    const before = run.notified();
+    await run.session.refresh();
+    expect(run.session.balance).toBe(99);
+    expect(run.notified()).toBe(before + 1);
+  });
+
+  it('refresh on 401 signs out locally without calling "/auth/logout"', async () => {
+    const run = await signedInRun();
+    routes['GET /me'] = { status: 401, body: { message: 'Unauthenticated.' } };
+    await run.session.refresh();
+    expect(paths()).toEqual(['GET /me']);
+    expect(run.session.user).toBeUndefined();
+    expect(run.stored.has('token')).toBe(false);
+  });
+
+  it.each<[string, Reply]>([
+    ['a 500', { status: 500, body: { message: 'Server error.' } }],
+    ['a 403', { status: 403, body: { message: 'Forbidden.' } }],
+    ['an answer that is not an object', { body: { data: 'nope' } }],
+  ])('refresh on %s keeps the customer signed in with the old record', async (_name, me) => {
+    const run = await signedInRun();
+    routes['GET /me'] = me;
+    const before = run.notified();
+    await run.session.refresh();
+    expect(run.session.user).toEqual(USER);
+    expect(run.stored.get('token')).toBe('tok-1');
+    expect(run.notified()).toBe(before);
+  });
+
+  it('a refresh answer that arrives after a sign-out does not sign the customer back in', async () => {
+    const run = await signedInRun();
+    routes['GET /me'] = { body: { data: USER }, delayMs: 80 };
+    const refreshing = run.session.refresh();
+    await run.session.logout({ local: true });
+    await refreshing;
+    expect(run.session.user).toBeUndefined();
+  });
+});
+
+describe('derived values', () => {
+  it.each<[string, Record<string, unknown> | undefined, string]>([
+    ['first_name', { first_name: 'Ada', name: 'Ada Obi' }, 'Ada'],
+    ['name when first_name is null', { first_name: null, name: 'Ada Obi' }, 'Ada Obi'],
+    ['name when first_name is missing', { name: 'Ada Obi' }, 'Ada Obi'],
+    ['the empty text with neither', { email: 'a@b.c' }, ''],
+    ['the empty text when name is null too', { first_name: null, name: null }, ''],
+    ['the text form of a number', { first_name: 7 }, '7'],
+    ['an empty first_name as it is', { first_name: '', name: 'Ada Obi' }, ''],
+    ['the empty text when signed out', undefined, ''],
+  ])('firstName: %s', (_name, user, expected) => {
+    const { session } = freshRun();
+    session._seed({ user: user as JsonObject | undefined });
+    expect(session.firstName).toBe(expected);
+  });
+
+  it.each<[string, Record<string, unknown> | undefined, unknown, unknown, number]>([
+    ['stores a number', { balance: '10.00' }, 250.5, 250.5, 1],
+    ['stores a numeric text unchanged', { balance: 10 }, '1200.75', '1200.75', 1],
+    ['does nothing with no value', { balance: 10 }, undefined, 10, 0],
+    ['does nothing with null', { balance: 10 }, null, 10, 0],
+    ['does nothing without a user', undefined, 500, undefined, 0],
+  ])('setBalance %s', (_name, user, value, stored, notifications) => {
+    const run = freshRun();
+    run.session._seed({ user: user as JsonObject | undefined });
+    const before = run.notified();
+    run.session.setBalance(value as JsonValue | undefined);
+    expect(run.session.user?.balance).toEqual(stored);
+    expect(run.notified() - before).toBe(notifications);
+  });
+
+  it.each<[Record<string, unknown> | undefined, number]>([
+    [{ balance: '1500.50' }, 1500.5],
+    [{ balance: 20 }, 20],
+    [{ balance: '1,500' }, 0],
+    [{ balance: null }, 0],
+    [{}, 0],
+    [undefined, 0],
+  ])('balance of %p is %p', (user, balance) => {
+    const { session } = freshRun();
+    session._seed({ user: user as JsonObject | undefined });
+    expect(session.balance).toBe(balance);
+  });
+
+  it('appOff and appDrain switch the mode with the message and notify', () => {
+    const run = freshRun();
+    run.session.appDrain('Purchases paused.');
+    expect([run.session.mode, run.session.modeMessage, run.notified()]).toEqual(['drain', 'Purchases paused.', 1]);
+    run.session.appOff();
+    expect([run.session.mode, run.session.modeMessage, run.notified()]).toEqual(['off', undefined, 2]);
+  });
+});

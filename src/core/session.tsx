@@ -1,0 +1,263 @@
+// The one observable app state: who is signed in (the user record with the balance), whether
+// start-up has finished, and the app mode the service dictates ("on", "drain" purchases paused,
+// "off" app paused) with its message and the website to send people to. Sign-in, sign-up and
+// sign-out go through it; every view of the balance follows its notifications.
+
+import React, { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+
+import { Api, ApiError, fallbackMessage, isApiError } from './api';
+import { DEVICE_NAME, WEBSITE } from './config';
+import { isJsonObject, optionalText, textOf, type JsonObject, type JsonValue } from './json';
+import { money } from './money';
+import { Push } from './push';
+
+/** "on", "drain" or "off"; any other text from the service behaves like "on". */
+export type AppMode = string;
+
+export type SessionState = {
+  user: JsonObject | undefined;
+  ready: boolean;
+  mode: AppMode;
+  modeMessage: string | undefined;
+  website: string;
+};
+
+type Listener = () => void;
+
+/** The service's website address, when it is one the app can open. */
+function websiteFrom(value: JsonValue | undefined): string | undefined {
+  const text = optionalText(value)?.trim();
+  if (!text) return undefined;
+  // Opened in the browser: only a web address is taken, never another scheme.
+  return /^https?:\/\/[^\s]+$/i.test(text) ? text : undefined;
+}
+
+export class Session {
+  private _user: JsonObject | undefined = undefined;
+  private _ready = false;
+  private _mode: AppMode = 'on';
+  private _modeMessage: string | undefined = undefined;
+  private _website: string = WEBSITE;
+  private _version = 0;
+  private readonly _listeners = new Set<Listener>();
+
+  get user(): JsonObject | undefined {
+    return this._user;
+  }
+  get ready(): boolean {
+    return this._ready;
+  }
+  get mode(): AppMode {
+    return this._mode;
+  }
+  get modeMessage(): string | undefined {
+    return this._modeMessage;
+  }
+  get website(): string {
+    return this._website;
+  }
+  /** Grows by one on every notification. */
+  get version(): number {
+    return this._version;
+  }
+
+  /** The user's balance as a number; 0 when signed out or without a balance. */
+  get balance(): number {
+    return this._user ? money.asDouble(this._user.balance) : 0;
+  }
+
+  /** "first_name", else "name", else the empty text; always as text. */
+  get firstName(): string {
+    const user = this._user;
+    if (!user) return '';
+    const first = user.first_name ?? user.name;
+    return first === undefined || first === null ? '' : textOf(first);
+  }
+
+  /** Calls `listener` after every change; returns the way to stop. */
+  subscribe = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  private _notify(): void {
+    this._version += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /**
+   * Start-up, each step after the previous one: mode hooks, stored token, mode check, the user
+   * (only with a token; any failure signs out), ready, push registration. Never fails.
+   */
+  async boot(): Promise<void> {
+    Api.onAppOff = (message) => this.appOff(message);
+    Api.onAppDrain = (message) => this.appDrain(message);
+    try {
+      await Api.loadToken();
+    } catch {
+      // Unreadable storage: start signed out.
+    }
+    await this.checkMode();
+    if (Api.token) {
+      try {
+        const me = await Api.get('/me');
+        if (!isJsonObject(me)) throw new Error('The user record is not an object.');
+        this._user = { ...me };
+      } catch {
+        try {
+          await Api.saveToken(undefined);
+        } catch {
+          // The token is gone from memory; the customer starts signed out either way.
+        }
+      }
+    }
+    this._ready = true;
+    this._notify();
+    if (this._user) this._startPush();
+  }
+
+  /** Asks the service for the app mode. Notifies only when the mode or its message changed. */
+  async checkMode(): Promise<void> {
+    let answer: JsonValue;
+    try {
+      answer = await Api.get('/app/version');
+    } catch {
+      return;
+    }
+    if (!isJsonObject(answer)) return;
+    const mode = optionalText(answer.mode) ?? 'on';
+    const message = optionalText(answer.message);
+    // A new website alone is kept without telling anyone.
+    this._website = websiteFrom(answer.website) ?? this._website;
+    if (mode === this._mode && message === this._modeMessage) return;
+    this._mode = mode;
+    this._modeMessage = message;
+    this._notify();
+  }
+
+  /** Signs in. Fails with the API client's failure so that the sign-in screen can show it. */
+  async login(email: string, password: string): Promise<void> {
+    const answer = await Api.post('/auth/login', {
+      email: email.trim(),
+      password,
+      device_name: DEVICE_NAME,
+    });
+    await this._signIn(answer);
+  }
+
+  /** Creates the account and signs in; fails like `login`. */
+  async register(name: string, email: string, phone: string, password: string): Promise<void> {
+    const answer = await Api.post('/auth/register', {
+      name: name.trim(),
+      email: email.trim(),
+      phone: phone.trim(),
+      password,
+      device_name: DEVICE_NAME,
+    });
+    await this._signIn(answer);
+  }
+
+  private async _signIn(answer: JsonValue): Promise<void> {
+    const token = isJsonObject(answer) ? answer.token : undefined;
+    const user = isJsonObject(answer) ? answer.user : undefined;
+    // An answer the app cannot sign in with is the service's failure, told like any other.
+    if (typeof token !== 'string' || token === '' || !isJsonObject(user)) {
+      throw new ApiError(502, fallbackMessage(502));
+    }
+    await Api.saveToken(token);
+    this._user = { ...user };
+    this._notify();
+    this._startPush();
+  }
+
+  /** Signs out; unless `local`, tells the service first (its answer does not matter). */
+  async logout({ local = false }: { local?: boolean } = {}): Promise<void> {
+    if (!local) {
+      try {
+        await Api.post('/auth/logout');
+      } catch {
+        // Signed out here whatever the service says.
+      }
+    }
+    try {
+      await Api.saveToken(undefined);
+    } catch {
+      // The token is already gone from memory; the local sign-out completes regardless.
+    }
+    this._user = undefined;
+    this._notify();
+  }
+
+  /** Reloads the user record. A 401 signs out locally; any other failure keeps the old record. */
+  async refresh(): Promise<void> {
+    const token = Api.token;
+    let me: JsonValue;
+    try {
+      me = await Api.get('/me');
+    } catch (e) {
+      if (isApiError(e) && e.status === 401 && Api.token === token) await this.logout({ local: true });
+      return;
+    }
+    // An answer for a token that has since changed (a sign-out or another sign-in meanwhile)
+    // describes someone who is no longer signed in here.
+    if (!isJsonObject(me) || Api.token !== token || !token) return;
+    this._user = { ...me };
+    this._notify();
+  }
+
+  appOff(message?: string): void {
+    this._mode = 'off';
+    this._modeMessage = message;
+    this._notify();
+  }
+
+  appDrain(message?: string): void {
+    this._mode = 'drain';
+    this._modeMessage = message;
+    this._notify();
+  }
+
+  /** Stores a new balance from a purchase answer as it came (number or numeric text). */
+  setBalance(value: JsonValue | undefined): void {
+    if (!this._user || value === undefined || value === null) return;
+    this._user = { ...this._user, balance: value };
+    this._notify();
+  }
+
+  /** Hands `refresh` to the push module and starts registration without waiting. */
+  _startPush(): void {
+    Push.onRefresh = () => this.refresh();
+    void Push.init();
+  }
+
+  /** Sets fields directly and notifies; for view tests and previews, never for the app itself. */
+  _seed(state: Partial<SessionState>): void {
+    if ('user' in state) this._user = state.user;
+    if (state.ready !== undefined) this._ready = state.ready;
+    if (state.mode !== undefined) this._mode = state.mode;
+    if ('modeMessage' in state) this._modeMessage = state.modeMessage;
+    if (state.website !== undefined) this._website = state.website;
+    this._notify();
+  }
+}
+
+const SessionContext = createContext<Session | null>(null);
+
+/** Makes one session available to every screen below. */
+export function SessionProvider({ session, children }: { session: Session; children: ReactNode }) {
+  return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
+}
+
+/** The session; the calling component renders again on every notification. */
+export function useSession(): Session {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('useSession needs a SessionProvider above it.');
+  useSyncExternalStore(
+    session.subscribe,
+    () => session.version,
+    () => session.version,
+  );
+  return session;
+}
