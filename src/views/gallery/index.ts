@@ -4,11 +4,23 @@
 import type React from 'react';
 
 import { BrandSection } from './brand';
+import { ButtonsSection } from './buttons';
+import { FeedbackSection } from './feedback';
 import { IconsSection } from './icons';
 import { ThemeSection } from './theme';
+import { InputsSection } from './inputs';
+import { ListsSection } from './lists';
+import { CardsSection } from './cards';
+import { ChromeSection } from './chrome';
 
 export const GALLERY_SECTIONS: { title: string; Section: React.ComponentType }[] = [
   { title: 'Theme', Section: ThemeSection },
   { title: 'Icons', Section: IconsSection },
   { title: 'Brand', Section: BrandSection },
+  { title: 'Buttons', Section: ButtonsSection },
+  { title: 'Feedback', Section: FeedbackSection },
+  { title: 'Inputs', Section: InputsSection },
+  { title: 'Lists', Section: ListsSection },
+  { title: 'Cards and badges', Section: CardsSection },
+  { title: 'Chrome', Section: ChromeSection },
 ];
