@@ -1,19 +1,30 @@
 // Android: Firebase Cloud Messaging through @react-native-firebase (modular API). The default
 // Firebase app is set up natively from the build's google-services.json, not by the app's code.
 
-import { getApp } from '@react-native-firebase/app';
-import {
-  getMessaging,
-  getToken,
-  onMessage,
-  onNotificationOpenedApp,
-  onTokenRefresh,
-  subscribeToTopic,
-  type RemoteMessage,
-} from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { PushMessage, PushMessaging } from './push_messaging_types';
+
+type FirebaseApp = typeof import('@react-native-firebase/app');
+type FirebaseMessaging = typeof import('@react-native-firebase/messaging');
+type RemoteMessage = import('@react-native-firebase/messaging').RemoteMessage;
+
+let firebase: { app: FirebaseApp; messaging: FirebaseMessaging } | undefined;
+
+// Loaded on first use, not at import: the library looks up its native module as soon as it loads,
+// which throws wherever that module is missing (tests, a build without Firebase). Here the failure
+// lands inside registration, which gives up quietly and tries again on the next sign-in.
+function fb() {
+  firebase ??= {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    app: require('@react-native-firebase/app') as FirebaseApp,
+    messaging: require('@react-native-firebase/messaging') as FirebaseMessaging,
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  };
+  return firebase;
+}
+
+const messaging = () => fb().messaging.getMessaging();
 
 function toMessage(message: RemoteMessage): PushMessage {
   return {
@@ -25,10 +36,9 @@ function toMessage(message: RemoteMessage): PushMessage {
 }
 
 export const pushMessaging: PushMessaging = {
-  // getApp throws when the build carries no Firebase configuration: registration then fails and
-  // is tried again on the next sign-in.
+  // getApp throws when the build carries no Firebase configuration.
   initialize: async () => {
-    getApp();
+    fb().app.getApp();
   },
   // Android asks only for notifications as a whole, and only from Android 13 on. A refusal is an
   // answer like any other; the device then simply shows no notifications.
@@ -39,10 +49,10 @@ export const pushMessaging: PushMessaging = {
   },
   // Android never presents a push while the app is in front; the app shows its own snack bar.
   setForegroundPresentation: async () => {},
-  subscribeToTopic: (topic) => subscribeToTopic(getMessaging(), topic),
-  getToken: async () => (await getToken(getMessaging())) || null,
-  onTokenRefresh: (listener) => onTokenRefresh(getMessaging(), listener),
-  onMessage: (listener) => onMessage(getMessaging(), (message) => listener(toMessage(message))),
+  subscribeToTopic: (topic) => fb().messaging.subscribeToTopic(messaging(), topic),
+  getToken: async () => (await fb().messaging.getToken(messaging())) || null,
+  onTokenRefresh: (listener) => fb().messaging.onTokenRefresh(messaging(), listener),
+  onMessage: (listener) => fb().messaging.onMessage(messaging(), (message) => listener(toMessage(message))),
   onNotificationOpened: (listener) =>
-    onNotificationOpenedApp(getMessaging(), (message) => listener(toMessage(message))),
+    fb().messaging.onNotificationOpenedApp(messaging(), (message) => listener(toMessage(message))),
 };
