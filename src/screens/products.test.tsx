@@ -1,0 +1,102 @@
+// The catalogue's views: tiles in the grid's rows, their corner labels, and what a tap runs.
+
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { JsonObject } from '../core/json';
+import { ZThemeProvider } from '../core/theme';
+import { showMessage } from '../views/feedback';
+import {
+  ProductGrid,
+  productColour,
+  productStates,
+  productTiles,
+  type ProductContext,
+} from './products';
+
+jest.mock('../views/feedback', () => ({
+  ...jest.requireActual('../views/feedback'),
+  showMessage: jest.fn(),
+}));
+
+// Press animations run on timers; fake ones keep them from running past the end of a test.
+jest.useFakeTimers();
+
+const shown = showMessage as jest.MockedFunction<typeof showMessage>;
+
+function states(all: JsonObject, app: JsonObject) {
+  productStates._features = all;
+  productStates._app = app;
+}
+
+function context(): ProductContext & { opened: string[] } {
+  const opened: string[] = [];
+  return { opened, open: (page) => opened.push(page) };
+}
+
+function grid(tiles: React.ReactElement[], scheme: 'light' | 'dark' = 'light') {
+  return render(
+    <ZThemeProvider scheme={scheme}>
+      <ProductGrid testID="grid" tiles={tiles} />
+    </ZThemeProvider>,
+  );
+}
+
+beforeEach(() => {
+  states({}, {});
+  shown.mockClear();
+});
+
+describe('ProductGrid', () => {
+  it.each([
+    [330, [3, 3, 1], 103.33],
+    [90, [1, 1, 1, 1, 1, 1, 1], 90],
+    [1200, [7], 141.25],
+  ])('at %d points puts the catalogue in rows of %j, %d wide', (width, rows, tileWidth) => {
+    grid(productTiles(context(), jest.fn()));
+    fireEvent(screen.getByTestId('grid'), 'layout', {
+      nativeEvent: { layout: { width, height: 0, x: 0, y: 0 } },
+    });
+    const counts = rows.map(
+      (_, r) => within(screen.getByTestId(`grid-row-${r}`)).getAllByRole('button').length,
+    );
+    expect(counts).toEqual(rows);
+    expect(screen.queryByTestId(`grid-row-${rows.length}`)).toBeNull();
+    const cell = StyleSheet.flatten(screen.getAllByTestId('grid-cell')[0].props.style);
+    expect(cell.width).toBeCloseTo(tileWidth, 1);
+  });
+});
+
+describe('tiles', () => {
+  it('label each tile in capitals, SOON when locked; maintenance keeps the tag', () => {
+    states({ 'product.vpn': { state: 'locked' } }, { boost: 'maintenance' });
+    grid(productTiles(context(), jest.fn()), 'dark');
+    expect(screen.getAllByText('SOON')).toHaveLength(3); // VPN, eSIM, Bills
+    expect(screen.getByText('BOOST')).toBeTruthy();
+    expect(screen.getByText('180+')).toBeTruthy();
+    expect(screen.getByText('INBOX')).toBeTruthy();
+    expect(screen.queryByText('190+')).toBeNull();
+  });
+
+  it('run the before action first, then open the product', () => {
+    const order: string[] = [];
+    const go = jest.fn(() => order.push('go'));
+    grid(productTiles(context(), go, () => order.push('before')));
+    fireEvent.press(screen.getByLabelText('Buy numbers'));
+    expect(go).toHaveBeenCalledWith(1);
+    expect(order).toEqual(['before', 'go']);
+    fireEvent.press(screen.getByLabelText('Bills'));
+    expect(order).toEqual(['before', 'go', 'before']);
+    expect(shown).toHaveBeenCalledWith('Bills is coming soon in the app.');
+  });
+
+  it.each([
+    ['numbers', '#22A06BFF'],
+    ['social-boost', '#DB2777FF'],
+    ['bills', '#A855F7FF'],
+    ['anything else', '#0A4D32FF'],
+  ])('take the colour of %s as %s', (art, colour) => {
+    expect(productColour(art)).toBe(colour);
+  });
+});
