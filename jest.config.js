@@ -10,6 +10,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/service/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       setupFiles: ['<rootDir>/jest.node-setup.js'],
+      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/jest.env-shim.js' },
     },
     {
       ...expoAndroid,

@@ -4,7 +4,6 @@ import { Api, ApiError, TimeoutError, fileNameOf, isApiError, noConnection } fro
 import { multipartParts, startServer, type Recorded, type Reply, type TestServer } from './test_server';
 
 // The bundler's inlined build settings; plain Node reads the environment instead.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 jest.mock('../platform/secure_store', () => {
   const entries = new Map<string, string>();
   return {

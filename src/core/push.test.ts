@@ -5,7 +5,6 @@ import type { PushMessage, PushMessaging } from '../platform/push_messaging_type
 import { startServer, type Reply, type TestServer } from './test_server';
 
 // The bundler's inlined build settings; plain Node reads the environment instead.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 jest.mock('../platform/secure_store', () => ({
   secureStore: { get: async () => null, set: async () => {}, remove: async () => {} },
 }));

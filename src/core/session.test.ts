@@ -6,7 +6,6 @@ import type { JsonObject, JsonValue } from './json';
 import { startServer, type Recorded, type Reply, type TestServer } from './test_server';
 
 // The bundler's inlined build settings; plain Node reads the environment instead.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 jest.mock('../platform/secure_store', () => {
   const entries = new Map<string, string>();
   return {
