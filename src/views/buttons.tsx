@@ -128,9 +128,11 @@ export const BUTTON_VARIANTS: Record<ZBtnVariant, (p: ZPalette) => VariantLook> 
     fg: p.onLime,
     border: 'transparent',
     pressed: towardBlack(p.lime, 0.06),
-    spinner: p.onBrand,
+    spinner: p.onLime,
   }),
-  heroSecondary: (p) => ({ fill: null, fg: p.onHero, border: p.onHeroMuted, pressed: p.onHeroLine, spinner: p.onBrand }),
+  // On the hero background the spinner takes the label's colour: the brand's on-colour would be
+  // faint on lime and invisible on the dark hero.
+  heroSecondary: (p) => ({ fill: null, fg: p.onHero, border: p.onHeroMuted, pressed: p.onHeroLine, spinner: p.onHero }),
 };
 
 type SizeSpec = { minHeight: number; label: number; inset: number };
