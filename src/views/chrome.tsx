@@ -309,7 +309,8 @@ const styles = StyleSheet.create({
   backRowService: { paddingLeft: 16, paddingRight: 4 },
   titleColumn: { flex: 1, justifyContent: 'center', alignItems: 'flex-start' },
   tabBar: { flexDirection: 'row', borderTopWidth: 1, alignSelf: 'stretch' },
-  tab: { flex: 1, height: 60, overflow: 'visible' },
+  // 59 + the 1-unit top line: the bar is 60 high above the bottom safe area.
+  tab: { flex: 1, height: 59, overflow: 'visible' },
   tabPress: { flex: 1 },
   tabContent: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centralDisc: { width: 36, height: 36, borderRadius: ZRadius.rPill, alignItems: 'center', justifyContent: 'center' },
