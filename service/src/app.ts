@@ -10,6 +10,7 @@ import { HttpError } from './errors';
 import { gate } from './gate';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
+import { numberRoutes } from './routes/numbers';
 import { pushRoutes } from './routes/push';
 import { testControlRoutes } from './routes/test_control';
 import { SCRYPT_N } from './secrets';
@@ -33,6 +34,8 @@ export interface BuildOptions {
   scryptN?: number;
   website?: string;
   demo?: DemoCustomer;
+  /** Source of chance for order outcomes (tests pass a seeded one). */
+  random?: () => number;
   /** Interval of the comment lines that keep a push stream open (15 s by default). */
   heartbeatMs?: number;
   /** Extra allowed browser origins besides the loopback ones. */
@@ -65,6 +68,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const services = makeServices(db, clock, {
     scryptN: options.scryptN ?? SCRYPT_N,
     website: options.website ?? 'https://zarniosms.com',
+    random: options.random ?? Math.random,
   });
   const demo = options.demo ?? DEFAULT_DEMO;
   const reset = async (): Promise<void> => {
@@ -127,6 +131,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       api.addHook('onRequest', async (request) => gate(services, request));
       await api.register(authRoutes);
       await api.register(appRoutes);
+      await api.register(numberRoutes);
       api.setNotFoundHandler((_request, reply) =>
         reply.status(404).send({ message: 'Not found.' }),
       );

@@ -16,6 +16,14 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
   });
   const address = await app.listen({ host: settings.host, port: settings.port });
+  // Orders move on the service clock; one sweep a second applies whatever has fallen due.
+  const ticker = setInterval(() => {
+    try {
+      app.zarnio.orders.tick();
+    } catch (error) {
+      console.error('order tick failed:', error);
+    }
+  }, 1000);
 
   console.log(`ZarnioSMS development service on ${address}`);
   console.log(`  API:      ${address}/api/mobile/v1`);
@@ -24,6 +32,7 @@ async function main(): Promise<void> {
   console.log(`  controls: ${settings.testKey ? `${address}/__test (header x-test-key)` : 'off'}`);
 
   const stop = async (): Promise<void> => {
+    clearInterval(ticker);
     await app.close();
     process.exit(0);
   };

@@ -116,6 +116,39 @@ export async function testControlRoutes(
     throw new HttpError(422, 'Say who to send to: email, topic or token.');
   });
 
+  // { advance?: seconds, speed?: service seconds per real second } → { now, speed, applied }
+  app.post('/clock', async (request) => {
+    const body = asObject(request.body);
+    const advance = body.advance === undefined ? 0 : Number(body.advance);
+    if (!Number.isFinite(advance) || advance < 0 || advance > 365 * 86_400) {
+      throw new HttpError(422, 'advance must be a number of seconds, 0 or more.');
+    }
+    if (body.speed !== undefined) {
+      const speed = Number(body.speed);
+      if (!Number.isFinite(speed) || speed < 0 || speed > 10_000)
+        throw new HttpError(422, 'speed must be from 0 to 10000.');
+      z.clock.setSpeed(speed);
+    }
+    if (advance > 0) z.clock.advance(advance * 1000);
+    const applied = z.orders.tick();
+    return { now: new Date(z.clock.now()).toISOString(), speed: z.clock.speed, applied };
+  });
+
+  app.post('/tick', async () => ({ applied: z.orders.tick() }));
+
+  // { action: "code" | "never" | "switch" | "expire", code? } → the order record
+  app.post('/orders/:id', async (request) => {
+    const { id } = request.params as { id: string };
+    const body = asObject(request.body);
+    const action = body.action;
+    if (action !== 'code' && action !== 'never' && action !== 'switch' && action !== 'expire') {
+      throw new HttpError(422, 'action must be "code", "never", "switch" or "expire".');
+    }
+    if (!/^\d{1,12}$/.test(id)) throw new HttpError(404, 'No such order.');
+    const order = z.orders.control(Number(id), action, text(body.code, 12));
+    return z.orders.record(order);
+  });
+
   app.get('/wallet', async (request) => {
     const user = userFor(asObject(request.query).email);
     const w = z.ledger.wallet(user.id);

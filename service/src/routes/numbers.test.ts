@@ -1,0 +1,478 @@
+import { audit } from '../ledger';
+import { TIMING, createdLabel } from '../numbers/orders';
+import { seededRandom } from '../prng';
+import { startService, type Reply, type TestService } from '../test_support';
+
+type Rec = Record<string, unknown>;
+const list = (r: Reply): Rec[] => r.body.data as Rec[];
+
+/** A choice that has no operators, no discount and a listed price, found in the catalogue. */
+async function plainChoice(s: TestService, token: string) {
+  const services = list(await s.get('/numbers/services?server=1&country=ng', token));
+  for (const svc of services) {
+    const price = await s.get(`/numbers/price?server=1&country=ng&service=${svc.id}`, token);
+    if (!svc.has_operators && price.body.discount === 0) {
+      return {
+        server: '1',
+        country: 'ng',
+        service: svc.id as string,
+        expected_total: price.body.total as string,
+        price: price.body,
+      };
+    }
+  }
+  throw new Error('no plain choice');
+}
+
+describe('numbers catalogue', () => {
+  let s: TestService;
+  let token: string;
+  beforeAll(async () => {
+    s = await startService();
+    token = (await s.customer()).token;
+  });
+  afterAll(() => s.app.close());
+
+  it('offers servers with one that is not live and one with exactly one country', async () => {
+    const servers = list(await s.get('/numbers/servers', token));
+    expect(servers.map((x) => x.state)).toContain('maintenance');
+    for (const server of servers)
+      expect(server).toEqual({
+        id: expect.any(String),
+        label: expect.any(String),
+        note: expect.any(String),
+        state: expect.any(String),
+      });
+    const counts = await Promise.all(
+      servers.map(
+        async (x) => list(await s.get(`/numbers/countries?server=${x.id}`, token)).length,
+      ),
+    );
+    expect(counts).toContain(1);
+    expect(Math.max(...counts)).toBeGreaterThanOrEqual(150);
+    const ng = list(await s.get('/numbers/countries?server=1', token)).find((c) => c.id === 'ng');
+    expect(ng).toMatchObject({ name: 'Nigeria', flag: '🇳🇬' });
+  });
+
+  it('lists apps with prices, some without, and networks cheapest first', async () => {
+    const services = list(await s.get('/numbers/services?server=1&country=ng', token));
+    expect(services.length).toBeGreaterThan(150);
+    expect(services.every((x) => typeof x.id === 'string' && typeof x.name === 'string')).toBe(
+      true,
+    );
+    const unpriced = services.filter((x) => x.price === undefined);
+    expect(unpriced.length).toBeGreaterThan(0);
+    // An app without a listed price still has one in the order sheet.
+    const quote = await s.get(
+      `/numbers/price?server=1&country=ng&service=${unpriced[0].id}`,
+      token,
+    );
+    expect(Number(quote.body.total)).toBeGreaterThan(0);
+
+    const withOps = services.find((x) => x.has_operators)!;
+    const ops = list(
+      await s.get(`/numbers/operators?server=1&country=ng&service=${withOps.id}`, token),
+    );
+    expect(ops.length).toBeGreaterThan(1);
+    const prices = ops.map((o) => o.price as number);
+    expect(prices).toEqual([...prices].sort((a, b) => a - b));
+    const noOps = services.find((x) => !x.has_operators)!;
+    expect(
+      list(await s.get(`/numbers/operators?server=1&country=ng&service=${noOps.id}`, token)),
+    ).toEqual([]);
+  });
+
+  it('quotes price, fee and discount that add up to the total', async () => {
+    const services = list(await s.get('/numbers/services?server=1&country=gb', token));
+    let discounted = 0;
+    for (const svc of services.slice(0, 60)) {
+      const q = (await s.get(`/numbers/price?server=1&country=gb&service=${svc.id}`, token)).body;
+      const total = Math.round(
+        ((q.price as number) + (q.fee as number) - (q.discount as number)) * 100,
+      );
+      expect(Math.round(Number(q.total) * 100)).toBe(total);
+      expect(q.total).toMatch(/^\d+\.\d\d$/);
+      if ((q.discount as number) > 0) discounted++;
+      else expect(q.discount_label).toBeUndefined();
+    }
+    expect(discounted).toBeGreaterThan(0);
+    // The operator's own price replaces the app's.
+    const withOps = services.find((x) => x.has_operators)!;
+    const op = list(
+      await s.get(`/numbers/operators?server=1&country=gb&service=${withOps.id}`, token),
+    ).at(-1)!;
+    const q = await s.get(
+      `/numbers/price?server=1&country=gb&service=${withOps.id}&operator=${op.id}`,
+      token,
+    );
+    expect(q.body.price).toBe(op.price);
+  });
+
+  it.each([
+    ['/numbers/countries?server=99', 404],
+    ['/numbers/services?server=3&country=ng', 404],
+    ['/numbers/price?server=1&country=ng&service=nope', 404],
+    ['/numbers/price?server=1&country=ng&service=whatsapp&operator=nope', 404],
+  ])('answers %s with %i', async (path, status) => {
+    const r = await s.get(path, token);
+    expect(r.status).toBe(status);
+    expect(typeof r.body.message).toBe('string');
+  });
+});
+
+describe('number orders', () => {
+  let s: TestService;
+  beforeEach(async () => {
+    s = await startService({ random: seededRandom(7) });
+  });
+  afterEach(() => s.app.close());
+
+  const books = (id: string) => audit(s.app.zarnio.db, Number(id));
+  const balance = async (token: string) =>
+    (await s.get('/me', token)).body.data as { balance: string; held: number };
+
+  it('holds the total on purchase, assigns a number, and charges only when the code arrives', async () => {
+    const c = await s.customer(5000);
+    const choice = await plainChoice(s, c.token);
+    const total = Number(choice.expected_total);
+    const bought = await s.post('/numbers/buy', choice, c.token);
+    expect(bought.status).toBe(201);
+    expect(bought.body).toMatchObject({
+      id: expect.stringMatching(/^\d+$/),
+      balance_after: (5000 - total).toFixed(2),
+    });
+    const id = bought.body.id as string;
+    expect(await balance(c.token)).toEqual(
+      expect.objectContaining({ balance: (5000 - total).toFixed(2), held: total }),
+    );
+
+    let order = (await s.get(`/numbers/${id}`, c.token)).body.data as Rec;
+    expect(order).toMatchObject({
+      id,
+      status: 'pending_number',
+      can_cancel: true,
+      amount: total.toFixed(2),
+      switched: [],
+    });
+    expect(order.number).toBeUndefined();
+    expect(list(await s.get('/numbers/active', c.token)).map((o) => o.id)).toEqual([id]);
+
+    s.clock.advance(TIMING.numberAfter[1]);
+    order = (await s.get(`/numbers/${id}`, c.token)).body.data as Rec;
+    expect(order.status).toBe('waiting_code');
+    expect(order.number).toMatch(/^\+234 \d{3} \d{3} \d{4}$/);
+    expect(order.number_raw).toBe(`+234${order.number_local}`);
+    expect(order.number_cc).toBe('234');
+
+    // A device the customer registered hears about the code.
+    const heard: unknown[] = [];
+    const device = s.app.zarnio.push.register();
+    await s.post(
+      '/auth/fcm-token',
+      { token: device, platform: 'android', app_version: '1.0.0' },
+      c.token,
+    );
+    s.app.zarnio.push.connect(device, { send: (m) => heard.push(m), close: () => undefined });
+
+    const got = await s.control(`/orders/${id}`, { action: 'code', code: '482913' });
+    expect(got.body).toMatchObject({ status: 'code_received', code: '482913', can_cancel: false });
+    expect(got.body.sms_text).toContain('482913');
+    expect(heard).toEqual([
+      {
+        notification: {
+          title: 'Code received',
+          body: `Your ${order.service_name} code is 482913.`,
+        },
+        data: { type: 'number_order', order_id: id },
+      },
+    ]);
+    expect(await balance(c.token)).toEqual(
+      expect.objectContaining({ balance: (5000 - total).toFixed(2), held: 0 }),
+    );
+    expect(books(c.id)).toMatchObject({ balanced: true, charges: Math.round(total * 100) });
+    expect(list(await s.get('/numbers/active', c.token))).toEqual([]);
+  });
+
+  it('refuses a purchase when the price changed or the balance is short, and moves no money', async () => {
+    const c = await s.customer(100);
+    const choice = await plainChoice(s, c.token);
+    const changed = await s.post(
+      '/numbers/buy',
+      { ...choice, expected_total: Number(choice.expected_total) - 1 },
+      c.token,
+    );
+    expect(changed.status).toBe(409);
+    expect(changed.body.message).toBe(
+      'The price has changed. Please check the new price and try again.',
+    );
+    expect(
+      (await s.post('/numbers/buy', { ...choice, expected_total: null }, c.token)).status,
+    ).toBe(409);
+
+    // The total comes back as the number or the text it was sent as.
+    const short = await s.post(
+      '/numbers/buy',
+      { ...choice, expected_total: Number(choice.expected_total) },
+      c.token,
+    );
+    expect(short.status).toBe(422);
+    expect(short.body.message).toMatch(/balance is too low/);
+    expect(await balance(c.token)).toEqual(expect.objectContaining({ balance: '100.00', held: 0 }));
+    expect((await s.post('/numbers/buy', { ...choice, server: '4' }, c.token)).status).toBe(422);
+    expect(books(c.id).balanced).toBe(true);
+  });
+
+  it('returns the money on cancel, once, and not after the code', async () => {
+    const c = await s.customer(5000);
+    const choice = await plainChoice(s, c.token);
+    const a = (await s.post('/numbers/buy', choice, c.token)).body.id as string;
+    const b = (await s.post('/numbers/buy', choice, c.token)).body.id as string;
+    const cancelled = await s.post(`/numbers/${a}/cancel`, {}, c.token);
+    expect(cancelled.body).toMatchObject({ id: a, status: 'cancelled', can_cancel: false });
+    expect((await s.post(`/numbers/${a}/cancel`, {}, c.token)).status).toBe(422);
+    await s.control(`/orders/${b}`, { action: 'code' });
+    const late = await s.post(`/numbers/${b}/cancel`, {}, c.token);
+    expect(late).toEqual({
+      status: 422,
+      body: { message: 'This order can no longer be cancelled.' },
+    });
+    const total = Number(choice.expected_total);
+    expect(await balance(c.token)).toEqual(
+      expect.objectContaining({ balance: (5000 - total).toFixed(2), held: 0 }),
+    );
+    expect(books(c.id).balanced).toBe(true);
+  });
+
+  it('expires a number that gets no code, and refunds one that got none on any route', async () => {
+    const c = await s.customer(5000);
+    const choice = await plainChoice(s, c.token);
+    const quiet = (await s.post('/numbers/buy', choice, c.token)).body.id as string;
+    const slow = (await s.post('/numbers/buy', choice, c.token)).body.id as string;
+    await s.control(`/orders/${quiet}`, { action: 'never' });
+
+    const before = ((await s.get(`/numbers/${slow}`, c.token)).body.data as Rec).server_id;
+    const retrying = await s.control(`/orders/${slow}`, { action: 'switch' });
+    expect(retrying.body).toMatchObject({ status: 'retrying', can_cancel: false });
+    const oldNumber = retrying.body.number;
+    s.clock.advance(TIMING.switchTakes);
+    const switched = (await s.get(`/numbers/${slow}`, c.token)).body.data as Rec;
+    expect(switched.status).toBe('waiting_code');
+    expect(switched.number).not.toBe(oldNumber);
+    expect(switched.server_id).not.toBe(before);
+    expect(switched.switched).toEqual([{ number: oldNumber, server_id: before }]);
+    await s.control(`/orders/${slow}`, { action: 'never' });
+
+    await s.control('/clock', { advance: TIMING.lifetime / 1000 });
+    const history = list(await s.get('/numbers/history', c.token));
+    expect(history.map((o) => [o.id, o.status])).toEqual([
+      [slow, 'refunded'],
+      [quiet, 'expired'],
+    ]);
+    expect(await balance(c.token)).toEqual(
+      expect.objectContaining({ balance: '5000.00', held: 0 }),
+    );
+    expect(books(c.id).balanced).toBe(true);
+  });
+
+  it('charges another code only when it arrives, and buys the same number again', async () => {
+    const c = await s.customer(20000);
+    // Services that take several codes are the common case; find one.
+    const services = list(await s.get('/numbers/services?server=1&country=ng', c.token));
+    let id = '';
+    let order: Rec = {};
+    for (const svc of services.slice(0, 12)) {
+      const q = await s.get(`/numbers/price?server=1&country=ng&service=${svc.id}`, c.token);
+      const r = await s.post(
+        '/numbers/buy',
+        { server: '1', country: 'ng', service: svc.id, expected_total: q.body.total },
+        c.token,
+      );
+      order = (await s.control(`/orders/${r.body.id}`, { action: 'code' })).body;
+      if ((order.more as Rec).available) {
+        id = r.body.id as string;
+        break;
+      }
+    }
+    expect(id).not.toBe('');
+    const more = order.more as Rec;
+    expect(more).toMatchObject({ codes: [], available: true, can_rebuy: true });
+    const price = more.price as number;
+    const held0 = (await balance(c.token)).held;
+
+    const asked = await s.post(`/numbers/${id}/more`, {}, c.token);
+    expect(asked.body).toMatchObject({ id, more: { state: 'waiting', available: false } });
+    expect((await balance(c.token)).held).toBeCloseTo(held0 + price, 2);
+    expect((await s.post(`/numbers/${id}/more`, {}, c.token)).status).toBe(422);
+
+    const second = await s.control(`/orders/${id}`, { action: 'code' });
+    expect((second.body.more as Rec).codes).toEqual([
+      { code: expect.stringMatching(/^\d{6}$/), text: expect.any(String) },
+    ]);
+    expect((await balance(c.token)).held).toBeCloseTo(held0, 2);
+
+    // Asked again, nothing comes: the price goes back.
+    await s.post(`/numbers/${id}/more`, {}, c.token);
+    await s.control(`/orders/${id}`, { action: 'expire' });
+    expect((await balance(c.token)).held).toBeCloseTo(held0, 2);
+    expect(books(c.id).balanced).toBe(true);
+
+    const rebuy = await s.post(`/numbers/${id}/rebuy`, {}, c.token);
+    expect(rebuy.status).toBe(201);
+    expect(rebuy.body.id).not.toBe(id);
+    const fresh = (await s.get(`/numbers/${rebuy.body.id}`, c.token)).body.data as Rec;
+    expect(fresh).toMatchObject({ status: 'waiting_code', number: order.number });
+    expect(books(c.id).balanced).toBe(true);
+  });
+
+  it("answers 404 for another customer's order, whatever the request", async () => {
+    const owner = await s.customer(5000);
+    const other = await s.customer(5000);
+    const choice = await plainChoice(s, owner.token);
+    const id = (await s.post('/numbers/buy', choice, owner.token)).body.id as string;
+    expect((await s.get(`/numbers/${id}`, other.token)).status).toBe(404);
+    for (const action of ['cancel', 'more', 'rebuy']) {
+      expect((await s.post(`/numbers/${id}/${action}`, {}, other.token)).status).toBe(404);
+    }
+    expect(list(await s.get('/numbers/history', other.token))).toEqual([]);
+    expect((await s.get('/numbers/abc', owner.token)).status).toBe(404);
+    expect(((await s.get(`/numbers/${id}`, owner.token)).body.data as Rec).status).toBe(
+      'pending_number',
+    );
+  });
+
+  it('lets exactly as many concurrent purchases through as the balance covers', async () => {
+    const probe = await s.customer(0);
+    const choice = await plainChoice(s, probe.token);
+    const total = Number(choice.expected_total);
+    const c = await s.customer(total * 10 + total / 2);
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => s.post('/numbers/buy', choice, c.token)),
+    );
+    expect(answers.filter((a) => a.status === 201)).toHaveLength(10);
+    expect(answers.filter((a) => a.status === 422)).toHaveLength(40);
+    const b = books(c.id);
+    expect(b.balanced).toBe(true);
+    expect(b.wallet.availableKobo).toBe(Math.round((total / 2) * 100));
+    expect(b.wallet.heldKobo).toBe(Math.round(total * 1000));
+  });
+
+  it('resolves the hold once when the code and the expiry fall on the same moment', async () => {
+    const c = await s.customer(5000);
+    const choice = await plainChoice(s, c.token);
+    const id = Number((await s.post('/numbers/buy', choice, c.token)).body.id);
+    const { db } = s.app.zarnio;
+    const now = s.clock.now();
+    db.prepare(
+      'UPDATE orders SET number_at = ?, code_at = ?, retry_at = NULL, expires_at = ? WHERE id = ?',
+    ).run(now + 1000, now + 5000, now + 5000, id);
+    s.clock.advance(5000);
+    expect(s.app.zarnio.orders.tick()).toBe(2);
+    const order = (await s.get(`/numbers/${id}`, c.token)).body.data as Rec;
+    expect(order.status).toBe('code_received');
+    const entries = db
+      .prepare(
+        "SELECT kind FROM ledger_entries WHERE user_id = ? AND kind IN ('charge', 'release')",
+      )
+      .all(Number(c.id));
+    expect(entries).toEqual([{ kind: 'charge' }]);
+    // The hold is spent: a second resolution of either kind does nothing.
+    const holdId = (
+      db.prepare('SELECT hold_id FROM orders WHERE id = ?').get(id) as { hold_id: number }
+    ).hold_id;
+    expect(s.app.zarnio.ledger.release(holdId)).toBe(false);
+    expect(s.app.zarnio.ledger.charge(holdId)).toBe(false);
+    expect(books(c.id).balanced).toBe(true);
+  });
+
+  it('keeps every wallet balanced through a random run of buys, codes, cancels and expiries', async () => {
+    const random = seededRandom(20260314);
+    const pick = <T>(xs: T[]): T => xs[Math.floor(random() * xs.length)];
+    const customers = await Promise.all([3000, 8000, 15000].map((n) => s.customer(n)));
+    const choice = await plainChoice(s, customers[0].token);
+    const placed: { id: string; token: string }[] = [];
+    for (let step = 0; step < 150; step++) {
+      const c = pick(customers);
+      const r = random();
+      if (r < 0.35 || placed.length === 0) {
+        const res = await s.post('/numbers/buy', choice, c.token);
+        if (res.status === 201) placed.push({ id: res.body.id as string, token: c.token });
+        else expect(res.status).toBe(422);
+      } else if (r < 0.5) {
+        const o = pick(placed);
+        await s.post(`/numbers/${o.id}/cancel`, {}, o.token);
+      } else if (r < 0.7) {
+        await s.control(`/orders/${pick(placed).id}`, {
+          action: pick(['code', 'never', 'switch', 'expire'] as const),
+        });
+      } else if (r < 0.8) {
+        const o = pick(placed);
+        await s.post(`/numbers/${o.id}/${pick(['more', 'rebuy'])}`, {}, o.token);
+      } else {
+        await s.control('/clock', { advance: Math.floor(random() * 240) });
+      }
+      for (const cu of customers) expect(books(cu.id).balanced).toBe(true);
+    }
+    await s.control('/clock', { advance: 3600 });
+    for (const cu of customers) {
+      const b = books(cu.id);
+      expect(b).toMatchObject({ balanced: true, openHolds: 0 });
+      expect(b.wallet.heldKobo).toBe(0);
+    }
+    const statuses = new Set(
+      (s.app.zarnio.db.prepare('SELECT status FROM orders').all() as { status: string }[]).map(
+        (x) => x.status,
+      ),
+    );
+    expect([...statuses].sort()).toEqual(
+      expect.arrayContaining(['cancelled', 'code_received', 'expired']),
+    );
+  });
+
+  it('pauses purchases in drain mode and the whole product when it is switched off', async () => {
+    const c = await s.customer(5000);
+    const choice = await plainChoice(s, c.token);
+    await s.control('/mode', { mode: 'drain' });
+    const drained = await s.post('/numbers/buy', choice, c.token);
+    expect(drained.status).toBe(503);
+    expect(drained.body.code).toBe('app_drain');
+    expect((await s.get('/numbers/servers', c.token)).status).toBe(200);
+    await s.control('/mode', { mode: 'on' });
+
+    await s.control('/features', { app: { numbers: 'maintenance' } });
+    const locked = await s.get('/numbers/servers', c.token);
+    expect(locked).toEqual({
+      status: 503,
+      body: {
+        code: 'feature_locked',
+        message: 'Buy numbers is under maintenance. Please try again soon.',
+      },
+    });
+    expect((await s.post('/numbers/buy', choice, c.token)).body.code).toBe('feature_locked');
+    expect(books(c.id).wallet.heldKobo).toBe(0);
+  });
+
+  it('lists history newest first with a label ready to show', async () => {
+    const c = await s.customer(5000);
+    const choice = await plainChoice(s, c.token);
+    const first = (await s.post('/numbers/buy', choice, c.token)).body.id;
+    s.clock.advance(90_000);
+    const second = (await s.post('/numbers/buy', choice, c.token)).body.id;
+    const history = list(await s.get('/numbers/history', c.token));
+    expect(history.map((o) => o.id)).toEqual([second, first]);
+    // 09:00 UTC on the test clock is 10:00 in Lagos.
+    expect(history[1].created_label).toBe('Today, 10:00');
+  });
+});
+
+describe('createdLabel', () => {
+  const now = Date.UTC(2026, 2, 14, 12, 0);
+  it.each([
+    [Date.UTC(2026, 2, 14, 8, 5), 'Today, 09:05'],
+    [Date.UTC(2026, 2, 13, 23, 30), 'Today, 00:30'],
+    [Date.UTC(2026, 2, 13, 22, 59), 'Yesterday, 23:59'],
+    [Date.UTC(2026, 0, 2, 9, 0), '2 Jan, 10:00'],
+    [Date.UTC(2025, 11, 31, 9, 0), '31 Dec 2025'],
+  ])('labels %d as %s', (at, label) => {
+    expect(createdLabel(at, now)).toBe(label);
+  });
+});
