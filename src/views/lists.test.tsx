@@ -86,9 +86,11 @@ describe('ZListRow', () => {
     expect(screen.getByTestId('row').findAllByType(Text).map((t: { props: { children?: unknown } }) => t.props.children)).toEqual(['Nigeria']);
   });
 
-  it('keeps the brandSoft fill and the focus bar when selected', () => {
-    inLight(<ZListRow title="Nigeria" selected testID="row" />);
-    expect(fill('row')).toBe(ZC.light.brandSoft);
+  it('keeps the brandSoft fill and the focus bar when selected, also while pressed', () => {
+    inLight(<ZListRow title="Nigeria" selected onPress={() => undefined} testID="row" />);
+    fireEvent(screen.getByTestId('row'), 'pressIn');
+    act(() => jest.advanceTimersByTime(300));
+    expect(fill('row-box')).toBe(ZC.light.brandSoft);
     expect(screen.getByTestId('row-selected-bar')).toBeTruthy();
   });
 

@@ -36,8 +36,14 @@ export function ZListRow({ title, subtitle, leading, trailing, selected = false,
     return <RowBox {...{ title, subtitle, leading, trailing, selected, testID }} pressed={false} />;
   }
   return (
-    <Pressable onPress={onPress} accessibilityLabel={title} testID={testID}>
-      {({ pressed }) => <RowBox {...{ title, subtitle, leading, trailing, selected }} pressed={pressed} />}
+    <Pressable onPress={onPress} accessibilityLabel={title} accessibilityState={{ selected }} testID={testID}>
+      {({ pressed }) => (
+        <RowBox
+          {...{ title, subtitle, leading, trailing, selected }}
+          pressed={pressed}
+          testID={testID ? `${testID}-box` : undefined}
+        />
+      )}
     </Pressable>
   );
 }
