@@ -6,24 +6,28 @@ import { StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../core/json';
 import { ZThemeProvider } from '../core/theme';
-import { showMessage } from '../views/feedback';
+import { showMessage, showZSheet } from '../views/feedback';
 import {
+  BUY_SHEET_TITLE,
   ProductGrid,
   productColour,
   productStates,
   productTiles,
+  showBuySheet,
   type ProductContext,
 } from './products';
 
 jest.mock('../views/feedback', () => ({
   ...jest.requireActual('../views/feedback'),
   showMessage: jest.fn(),
+  showZSheet: jest.fn(),
 }));
 
 // Press animations run on timers; fake ones keep them from running past the end of a test.
 jest.useFakeTimers();
 
 const shown = showMessage as jest.MockedFunction<typeof showMessage>;
+const sheet = showZSheet as jest.MockedFunction<typeof showZSheet>;
 
 function states(all: JsonObject, app: JsonObject) {
   productStates._features = all;
@@ -98,5 +102,49 @@ describe('tiles', () => {
     ['anything else', '#0A4D32FF'],
   ])('take the colour of %s as %s', (art, colour) => {
     expect(productColour(art)).toBe(colour);
+  });
+});
+
+describe('showBuySheet', () => {
+  type Build = (close: (value?: unknown) => void) => React.ReactNode;
+  let builds: Build[];
+  let finish: () => void;
+
+  beforeEach(() => {
+    builds = [];
+    sheet.mockReset();
+    sheet.mockImplementation((build) => {
+      builds.push(build as Build);
+      return new Promise((resolve) => {
+        finish = () => resolve(undefined);
+      });
+    });
+  });
+
+  it('opens one sheet of the catalogue; a tile closes it, then opens the product', async () => {
+    const go = jest.fn();
+    const first = showBuySheet(context(), go);
+    const second = showBuySheet(context(), go); // a second tap while the states load
+    await second;
+    await jest.runAllTimersAsync();
+    expect(sheet).toHaveBeenCalledTimes(1);
+    expect(sheet.mock.calls[0][1]).toEqual({ title: BUY_SHEET_TITLE });
+
+    const close = jest.fn(() => expect(go).not.toHaveBeenCalled());
+    render(<ZThemeProvider scheme="light">{builds[0](close)}</ZThemeProvider>);
+    fireEvent.press(screen.getByLabelText('Buy numbers'));
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(go).toHaveBeenCalledWith(1);
+
+    finish();
+    await first;
+    void showBuySheet(context(), go);
+    await jest.runAllTimersAsync();
+    expect(sheet).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens nothing when the caller has gone while the states loaded', async () => {
+    await showBuySheet({ ...context(), alive: () => false }, jest.fn());
+    expect(sheet).not.toHaveBeenCalled();
   });
 });

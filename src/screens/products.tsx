@@ -144,17 +144,27 @@ export function productTiles(
   ));
 }
 
+// Set from the tap on "Buy" until its sheet has closed: while the product states load (up to the
+// request's time-out on a slow line) further taps would otherwise stack one sheet per tap.
+let _buySheetBusy = false;
+
 /**
  * The buy sheet of the shell's centre tab: reloads the product states first (a failure keeps the
  * last ones), then shows the catalogue. A tile closes the sheet before it opens its product.
  */
 export async function showBuySheet(context: ProductContext, go: GoTab): Promise<void> {
-  await loadFeatures();
-  if (context.alive && !context.alive()) return;
-  await showZSheet<void>(
-    (close) => <BuySheetBody tiles={productTiles(context, go, () => close())} />,
-    { title: BUY_SHEET_TITLE },
-  );
+  if (_buySheetBusy) return;
+  _buySheetBusy = true;
+  try {
+    await loadFeatures();
+    if (context.alive && !context.alive()) return;
+    await showZSheet<void>(
+      (close) => <BuySheetBody tiles={productTiles(context, go, () => close())} />,
+      { title: BUY_SHEET_TITLE },
+    );
+  } finally {
+    _buySheetBusy = false;
+  }
 }
 
 export const BUY_SHEET_TITLE = 'What do you need?';
