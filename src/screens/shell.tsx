@@ -1,0 +1,203 @@
+// The frame of a signed-in customer: the top bar with the brand and the balance, the warning strip
+// while the service has paused new purchases, the five tab screens and the bottom tab bar. All
+// five screens are created when the shell opens and stay mounted while hidden, each keeping its
+// own state; `go` switches between them and reaches the tab screens through `useShell()`. The
+// centre tab does not switch: it opens the buy sheet with the product catalogue.
+
+import React, {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+  type ComponentType,
+} from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ORIGIN } from '../core/config';
+import { useSession } from '../core/session';
+import { useZC, ZType } from '../core/theme';
+import { openExternal } from '../platform/browser';
+import { Pressable } from '../views/buttons';
+import { ZTabBar, ZTopBar, type ZTab } from '../views/chrome';
+import { Lucide } from '../views/lucide';
+import { showBuySheet, useProductContext, type GoTab } from './products';
+
+// ---------------------------------------------------------------------------------------------
+// What the tab screens get
+
+/** What the shell offers the views inside it. */
+export type ShellApi = {
+  /** Shows the tab at `index` (0 Home, 1 Buy numbers, 2 Orders, 3 Wallet, 4 More). */
+  go: GoTab;
+  /** The visible tab. */
+  index: number;
+};
+
+export const ShellContext = createContext<ShellApi | null>(null);
+
+/** The shell around the calling view; only views inside `AppShell` may ask. */
+export function useShell(): ShellApi {
+  const shell = useContext(ShellContext);
+  if (!shell) throw new Error('useShell needs the AppShell above it.');
+  return shell;
+}
+
+/** Props of every tab screen: the tab switch, for screens whose buttons move to another tab. */
+export type TabScreenProps = { go: GoTab };
+
+// ---------------------------------------------------------------------------------------------
+// The tabs
+
+/** The page a tab shows until its screen is written: nothing but the page colour. */
+export function ComingLater({ label }: { label: string }) {
+  const p = useZC();
+  return <View testID={`coming-later-${label}`} style={[styles.fill, { backgroundColor: p.bg }]} />;
+}
+
+function later(label: string): ComponentType<TabScreenProps> {
+  const Screen = () => <ComingLater label={label} />;
+  Screen.displayName = `ComingLater(${label})`;
+  return Screen;
+}
+
+type ShellTab = ZTab & { Screen: ComponentType<TabScreenProps> };
+
+/** The five tabs in order; each screen is built once, when the shell opens. */
+export const SHELL_TABS: readonly ShellTab[] = [
+  { icon: 'home', label: 'Home', Screen: later('Home') },
+  { icon: 'plus', label: 'Buy', central: true, Screen: later('Buy') },
+  { icon: 'list', label: 'Orders', Screen: later('Orders') },
+  { icon: 'wallet', label: 'Wallet', Screen: later('Wallet') },
+  { icon: 'menu', label: 'More', Screen: later('More') },
+];
+
+/** The tab of the number purchase screen: the centre tab, which opens the buy sheet instead. */
+export const BUY_TAB = 1;
+export const WALLET_TAB = 3;
+
+const TAB_BAR_TABS: readonly ZTab[] = SHELL_TABS.map(({ icon, label, central }) => ({
+  icon,
+  label,
+  central,
+}));
+
+// Drawn only when the shell's own props change (its visibility or `go`), never on a new balance or
+// mode: the tab screens read the session themselves when they need it.
+const TabPane = memo(function TabPane({
+  Screen,
+  shown,
+  go,
+  label,
+}: {
+  Screen: ComponentType<TabScreenProps>;
+  shown: boolean;
+  go: GoTab;
+  label: string;
+}) {
+  return (
+    <View
+      testID={`tab-screen-${label}`}
+      style={[styles.fill, shown ? null : styles.hidden]}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+    >
+      <Screen go={go} />
+    </View>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// The drain banner
+
+/** The service's web host, as the app names it in its own texts. */
+export const WEB_HOST = new URL(ORIGIN).host;
+
+export const DRAIN_TEXT = `New purchases in the app are paused for a moment. Please use ${WEB_HOST}.`;
+
+/** The strip shown while the service has paused new purchases; a tap opens the website. */
+export function DrainBanner({ message, website }: { message?: string; website: string }) {
+  const p = useZC();
+  return (
+    <Pressable
+      testID="drain-banner"
+      accessibilityRole="link"
+      onPress={() => void openExternal(website)}
+      style={[styles.banner, { backgroundColor: p.warnSoft }]}
+    >
+      <Lucide name="alert-triangle" size={18} color={p.warnText} />
+      <View style={styles.gap8} />
+      <Text style={[styles.bannerText, ZType.ui(p.warnText, { size: 13, weight: 600, height: 1.35 })]}>
+        {message || DRAIN_TEXT}
+      </Text>
+      <View style={styles.gap8} />
+      <Text
+        style={ZType.ui(p.warnText, {
+          size: 13,
+          weight: 800,
+          height: 1.35,
+          decoration: 'underline',
+          decorationColor: p.warnText,
+        })}
+      >
+        Open website
+      </Text>
+    </Pressable>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The shell
+
+export function AppShell() {
+  const session = useSession();
+  const p = useZC();
+  const [index, setIndex] = useState(0);
+  const context = useProductContext();
+
+  const go = useCallback<GoTab>((i) => {
+    if (Number.isInteger(i) && i >= 0 && i < SHELL_TABS.length) setIndex(i);
+  }, []);
+
+  const onSelect = useCallback(
+    (i: number) => {
+      if (i === BUY_TAB) void showBuySheet(context, go);
+      else go(i);
+    },
+    [context, go],
+  );
+
+  const shell = useMemo<ShellApi>(() => ({ go, index }), [go, index]);
+
+  return (
+    <ShellContext.Provider value={shell}>
+      <View testID="app-shell" style={[styles.fill, { backgroundColor: p.bg }]}>
+        <ZTopBar balance={session.balance} onBalancePress={() => go(WALLET_TAB)} />
+        {session.mode === 'drain' ? (
+          <DrainBanner message={session.modeMessage} website={session.website} />
+        ) : null}
+        <View style={styles.fill}>
+          {SHELL_TABS.map((tab, i) => (
+            <TabPane key={tab.label} Screen={tab.Screen} shown={i === index} go={go} label={tab.label} />
+          ))}
+        </View>
+        <ZTabBar tabs={TAB_BAR_TABS} index={index} onSelect={onSelect} />
+      </View>
+    </ShellContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  bannerText: { flex: 1 },
+  gap8: { width: 8 },
+});
