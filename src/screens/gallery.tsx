@@ -8,6 +8,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useZC, ZType } from '../core/theme';
 import { ZBackBar } from '../views/chrome';
 import { GALLERY_SECTIONS } from '../views/gallery';
+import { ProductsGallerySection } from './gallery_products';
+
+// Screens may show screen-level pieces here; views cannot list them, since views never import screens.
+const SECTIONS = [...GALLERY_SECTIONS, { title: 'Products', Section: ProductsGallerySection }];
 
 export function GalleryScreen() {
   const p = useZC();
@@ -16,7 +20,7 @@ export function GalleryScreen() {
     <View style={{ flex: 1, backgroundColor: p.bg }}>
       <ZBackBar title="Gallery" />
       <ScrollView contentContainerStyle={{ padding: 16, paddingBottom: insets.bottom + 32, rowGap: 32 }}>
-        {GALLERY_SECTIONS.map(({ title, Section }) => (
+        {SECTIONS.map(({ title, Section }) => (
           <View key={title} testID={`gallery-${title}`} style={{ rowGap: 12 }}>
             <Text style={ZType.display(p.ink, 17)} accessibilityRole="header">
               {title}
