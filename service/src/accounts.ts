@@ -31,14 +31,18 @@ const PASSWORD_MAX = 256;
 export class Accounts {
   /** Hash of a password nobody knows: an unknown email is checked against it, so the answer
    *  for an unknown email takes as long as the one for a wrong password. */
-  private dummyHash?: Promise<string>;
+  private readonly dummyHash: Promise<string>;
 
   constructor(
     private readonly db: DB,
     private readonly clock: Clock,
     private readonly ledger: Ledger,
     private readonly scryptN: number,
-  ) {}
+  ) {
+    // Made at start, so even the first unknown email costs one password check, not two.
+    this.dummyHash = hashPassword(newToken(), scryptN);
+    this.dummyHash.catch(() => undefined);
+  }
 
   /** Checks a sign-up form; throws a 422 with a message per field. */
   validate(input: Partial<NewCustomer>): NewCustomer {
@@ -89,7 +93,6 @@ export class Accounts {
   /** The customer for an email and password, or undefined; takes the same time either way. */
   async authenticate(email: string, password: string): Promise<UserRow | undefined> {
     const user = this.byEmail(email.toLowerCase());
-    this.dummyHash ??= hashPassword(newToken(), this.scryptN);
     const ok = await verifyPassword(password, user?.password_hash ?? (await this.dummyHash));
     return ok && user ? user : undefined;
   }
