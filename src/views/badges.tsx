@@ -1,10 +1,11 @@
 // Small pills that name a status: `ZBadge`, coloured by a tone, optionally led by a square dot
-// that pulses for live states.
+// that pulses for live states, and `OrderStatusBadge`, the badge of a number order's status.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type ZTone, ZRadius, ZType, toneColors, useZC } from '../core/theme';
 import { Pulse } from './feedback';
+import { BADGE_TONES, orderBadge } from './order_status';
 
 export interface ZBadgeProps {
   label: string;
@@ -52,6 +53,16 @@ export function ZBadge({ label, tone = 'info', dot = false, pulse = false, color
       </Text>
     </View>
   );
+}
+
+/**
+ * The badge of a number order's status (orders list, home): its label and tone from the status
+ * table, with a pulsing dot exactly while the order is still waiting.
+ */
+export function OrderStatusBadge({ status, testID }: { status: string; testID?: string }) {
+  const badge = orderBadge(status);
+  const live = badge.tone === 'warn';
+  return <ZBadge label={badge.label} tone={BADGE_TONES[badge.tone]} dot={live} pulse={live} testID={testID} />;
 }
 
 const styles = StyleSheet.create({
