@@ -98,7 +98,7 @@ beforeEach(() => {
 });
 
 const param = (r: Recorded, key: string) => new URLSearchParams(r.query ?? '').get(key);
-const SERVERS = [
+const SERVERS: JsonObject[] = [
   { id: '1', label: 'Server 1', note: 'Fast', state: 'live' },
   { id: '2', label: 'Server 2', state: 'live' },
   { id: '4', label: 'Server 4', state: 'maintenance' },
