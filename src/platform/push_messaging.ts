@@ -35,24 +35,52 @@ function toMessage(message: RemoteMessage): PushMessage {
   };
 }
 
+/** Android 13 is the first version that asks the customer before an app may show notifications. */
+const ASKS_FOR_NOTIFICATIONS_FROM = 33;
+
 export const pushMessaging: PushMessaging = {
-  // getApp throws when the build carries no Firebase configuration.
+  // The default app exists as soon as the native side has read google-services.json; getApp
+  // throws when the build carries no Firebase configuration.
   initialize: async () => {
     fb().app.getApp();
   },
-  // Android asks only for notifications as a whole, and only from Android 13 on. A refusal is an
-  // answer like any other; the device then simply shows no notifications.
-  requestPermission: async () => {
-    if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
+  // Android has one switch for notifications as a whole (alerts, badges and sounds together), and
+  // asks for it only from Android 13 on; Firebase's own request answers "authorized" on Android
+  // without asking anyone. A refusal is an ordinary answer: the device shows no notifications.
+  requestPermission: async ({ alert, badge, sound }) => {
+    if (!alert && !badge && !sound) return;
+    if (Platform.OS === 'android' && Number(Platform.Version) >= ASKS_FOR_NOTIFICATIONS_FROM) {
       await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
     }
   },
-  // Android never presents a push while the app is in front; the app shows its own snack bar.
+  // Android never presents a push while the app is in front (Firebase hands it to onMessage
+  // instead), so there is nothing to set; the app shows its own snack bar.
   setForegroundPresentation: async () => {},
   subscribeToTopic: (topic) => fb().messaging.subscribeToTopic(messaging(), topic),
   getToken: async () => (await fb().messaging.getToken(messaging())) || null,
   onTokenRefresh: (listener) => fb().messaging.onTokenRefresh(messaging(), listener),
-  onMessage: (listener) => fb().messaging.onMessage(messaging(), (message) => listener(toMessage(message))),
-  onNotificationOpened: (listener) =>
-    fb().messaging.onNotificationOpenedApp(messaging(), (message) => listener(toMessage(message))),
+  onMessage: (listener) =>
+    fb().messaging.onMessage(messaging(), (message) => listener(toMessage(message))),
+  // Two ways in: a tap on a notification while the app ran in the background, and a tap that
+  // started the app. The second is kept by Firebase until asked for, so it still arrives when the
+  // listener is added later, after sign-in.
+  onNotificationOpened: (listener) => {
+    let live = true;
+    const m = messaging();
+    const stop = fb().messaging.onNotificationOpenedApp(m, (message) =>
+      listener(toMessage(message)),
+    );
+    fb()
+      .messaging.getInitialNotification(m)
+      .then(
+        (message) => {
+          if (live && message) listener(toMessage(message));
+        },
+        () => undefined,
+      );
+    return () => {
+      live = false;
+      stop();
+    };
+  },
 };
