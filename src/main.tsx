@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useZC, ZThemeProvider, ZType } from './core/theme';
 import { useZarnioFonts } from './platform/fonts';
+import { OrderPage, ORDER_PAGE } from './screens/order_view';
 import { ToastHost } from './views/feedback';
 import { ZStack, type PageMap } from './views/stack';
 
@@ -21,7 +22,7 @@ function RootPlaceholder() {
 }
 
 /** Pages pushed above the root content, by name (the web address is the name in kebab case). */
-const PAGES: PageMap = {};
+const PAGES: PageMap = { [ORDER_PAGE]: OrderPage };
 
 // Development builds only: the bundler drops this branch, and the gallery with it, from a release.
 function _devPages(): PageMap {
