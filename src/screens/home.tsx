@@ -1,0 +1,349 @@
+// The home tab: the wallet balance with the greeting and the money held in open orders, the orders
+// still waiting for a code, the last services whose codes arrived ("Buy again"), the promise line
+// and the product catalogue. It reloads on pull-to-refresh and when an order view opened from it
+// closes; every failure of a reload is silent and keeps the last good lists.
+
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Api } from '../core/api';
+import { textOf, type JsonObject, type JsonValue } from '../core/json';
+import { money } from '../core/money';
+import { useSession } from '../core/session';
+import { useZC, ZRadius, ZType } from '../core/theme';
+import { ZBadge } from '../views/badges';
+import { ZarnState, ZMoney, ZPromise } from '../views/buy';
+import { Pressable, ZButton } from '../views/buttons';
+import { HeroCard } from '../views/cards';
+import { SectionTitle } from '../views/chrome';
+import { Pulse } from '../views/feedback';
+import { LogoTile, ZRefreshScroll } from '../views/lists';
+import { Lucide } from '../views/lucide';
+import { mixColor, useColorAnim, withAlpha } from '../views/motion';
+import { OrderStatus } from '../views/order_status';
+import { field, OrderCard, openOrderView, orderIdOf, orderList, placeLine, useAlive } from './orders';
+import { loadFeatures, ProductGrid, productTiles, useProductContext, type GoTab } from './products';
+
+/** The tabs the home screen's buttons switch to. */
+const BUY_NUMBERS_TAB = 1;
+const WALLET_TAB = 3;
+
+/** How many past orders the "Buy again" row offers at most. */
+export const BUY_AGAIN_MAX = 4;
+
+export const HOME_TEXT = {
+  kicker: 'WALLET BALANCE',
+  held: ' locked in the zarn',
+  waiting: 'Waiting for codes',
+  buyAgain: 'Buy again',
+  allServices: 'All services',
+  noUsual: 'Your usual numbers show here after your first order.',
+  promise: 'You only pay if the code arrives',
+  catalogue: 'What do you need?',
+  gettingNumber: 'Getting number\u2026',
+  gettingYourNumber: 'Getting your number',
+  waitingForCode: 'Waiting for code',
+  chargedOnCode: 'Charged only on code \u00B7 ',
+} as const;
+
+/** The first four past orders, in the order received, whose code arrived. */
+export function buyAgainOf(history: JsonValue): JsonObject[] {
+  return orderList(history)
+    .filter((order) => textOf(order.status) === OrderStatus.codeReceived)
+    .slice(0, BUY_AGAIN_MAX);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Balance card
+
+export type BalanceCardProps = {
+  balance: number;
+  firstName: string;
+  /** Naira held in open orders. */
+  held: number;
+  onAddMoney: () => void;
+  onBuyNumber: () => void;
+};
+
+export function BalanceCard({ balance, firstName, held, onAddMoney, onBuyNumber }: BalanceCardProps) {
+  const p = useZC();
+  const soft = ZType.ui(withAlpha(p.onHero, 0.85), { size: 13, height: 1.4 });
+  return (
+    <View testID="balance-card" style={[styles.hero, { backgroundColor: p.hero }]}>
+      <HeroCard>
+        <View style={styles.row}>
+          <Text style={[styles.flex, ZType.kicker(withAlpha(p.onHero, 0.8))]}>{HOME_TEXT.kicker}</Text>
+          {firstName ? <Text style={soft}>{`Hi, ${firstName}`}</Text> : null}
+        </View>
+        <Text
+          testID="balance-amount"
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          style={[styles.balance, ZType.balance()]}
+        >
+          {money.naira(balance)}
+        </Text>
+        {held > 0 ? (
+          <Text testID="balance-held" style={[styles.held, soft]}>
+            {`${money.naira(held)}${HOME_TEXT.held}`}
+          </Text>
+        ) : null}
+        <View style={styles.heroButtons}>
+          <ZButton label="Add money" icon="plus" variant="heroPrimary" size="md" full onPress={onAddMoney} style={styles.flex} />
+          <View style={styles.gap8} />
+          <ZButton label="Buy number" icon="message" variant="heroSecondary" size="md" full onPress={onBuyNumber} style={styles.flex} />
+        </View>
+      </HeroCard>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Buy-again card
+
+export type AgainCardProps = {
+  serviceName: string;
+  place: string;
+  serviceLogo?: string | null;
+  amount: number;
+  onTap: () => void;
+  testID?: string;
+};
+
+export function AgainCard({ serviceName, place, serviceLogo, amount, onTap, testID }: AgainCardProps) {
+  return (
+    <Pressable onPress={onTap} testID={testID} accessibilityLabel={`Buy again: ${serviceName}`}>
+      {({ pressed }) => <AgainCardBox {...{ serviceName, place, serviceLogo, amount, pressed }} />}
+    </Pressable>
+  );
+}
+
+function AgainCardBox({
+  serviceName,
+  place,
+  serviceLogo,
+  amount,
+  pressed,
+}: Omit<AgainCardProps, 'onTap' | 'testID'> & { pressed: boolean }) {
+  const p = useZC();
+  const press = useColorAnim(pressed);
+  return (
+    <Animated.View style={[styles.again, { backgroundColor: mixColor(press, p.bgAlt, p.line) }]}>
+      <View style={styles.row}>
+        <LogoTile logo={serviceLogo} name={serviceName} />
+        <View style={styles.gap12} />
+        <View style={styles.againText}>
+          <Text numberOfLines={1} style={ZType.ui(p.ink, { weight: 800, height: 1.35 })}>
+            {serviceName}
+          </Text>
+          <Text numberOfLines={2} style={ZType.ui(p.inkMuted, { size: 13, height: 1.4 })}>
+            {place}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.row}>
+        <ZMoney amount={amount} size={13} weight={600} />
+        <View style={styles.flex} />
+        <Text style={ZType.ui(p.ink, { size: 13, weight: 800, height: 1.3 })}>{HOME_TEXT.buyAgain}</Text>
+        <View style={styles.gap4} />
+        <Lucide name="arrow-right" size={16} color={p.ink} />
+      </View>
+    </Animated.View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// A waiting order
+
+function WaitingCard({ order, onOpen, testID }: { order: JsonObject; onOpen: (order: JsonObject) => void; testID?: string }) {
+  const p = useZC();
+  const number = field(order, 'number');
+  const open = () => onOpen(order);
+  return (
+    <OrderCard
+      compact
+      testID={testID}
+      title={field(order, 'service_name')}
+      subtitle={placeLine(order)}
+      logo={field(order, 'service_logo') || undefined}
+      number={number || HOME_TEXT.gettingNumber}
+      copyNumber={number || undefined}
+      badgeView={<ZarnState state={ZarnState.fromStatus(textOf(order.status))} />}
+      codeRow={
+        <View style={styles.row}>
+          <Pulse active period={1400}>
+            <View style={[styles.square, { backgroundColor: p.ink }]} />
+          </Pulse>
+          <View style={styles.gap8} />
+          <Text style={ZType.ui(p.ink, { weight: 800, height: 1.3 })}>
+            {number ? HOME_TEXT.waitingForCode : HOME_TEXT.gettingYourNumber}
+          </Text>
+        </View>
+      }
+      footer={
+        <View style={styles.row}>
+          <Text style={[styles.flex, ZType.ui(p.inkMuted, { size: 13 })]}>
+            {HOME_TEXT.chargedOnCode}
+            <Text style={ZType.mono(p.inkMuted, { size: 13 })}>{money.naira(money.asDouble(order.amount))}</Text>
+          </Text>
+          <ZButton label="Details" iconRight="chevron-right" variant="ghost" size="sm" onPress={open} />
+        </View>
+      }
+      onTap={open}
+    />
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The screen
+
+export function HomeScreen({ go }: { go: GoTab }) {
+  const p = useZC();
+  const session = useSession();
+  const alive = useAlive();
+  const context = useProductContext();
+  const [activeOrders, setActiveOrders] = useState<JsonObject[]>([]);
+  const [buyAgain, setBuyAgain] = useState<JsonObject[]>([]);
+  // Reloads may overlap; an older one finishing late must not replace a newer one's lists.
+  const started = useRef(0);
+  const applied = useRef(0);
+
+  const load = useCallback(async () => {
+    const seq = ++started.current;
+    void session.refresh();
+    let active: JsonValue;
+    let history: JsonValue;
+    try {
+      active = await Api.get('/numbers/active');
+      await loadFeatures();
+      history = await Api.get('/numbers/history');
+    } catch {
+      return;
+    }
+    if (!alive() || seq < applied.current) return;
+    applied.current = seq;
+    setActiveOrders(orderList(active));
+    setBuyAgain(buyAgainOf(history));
+  }, [alive, session]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const openOrder = useCallback(
+    (order: JsonObject) => {
+      const id = orderIdOf(order);
+      if (!id) return;
+      void openOrderView(id).then(() => (alive() ? load() : undefined));
+    },
+    [alive, load],
+  );
+
+  const toBuy = () => go(BUY_NUMBERS_TAB);
+
+  return (
+    <ZRefreshScroll
+      testID="home-screen"
+      onRefresh={load}
+      style={{ backgroundColor: p.bg }}
+      contentContainerStyle={styles.page}
+    >
+      <BalanceCard
+        balance={session.balance}
+        firstName={session.firstName}
+        held={money.asDouble(session.user?.held)}
+        onAddMoney={() => go(WALLET_TAB)}
+        onBuyNumber={toBuy}
+      />
+      <View style={styles.gap24} />
+
+      {activeOrders.length > 0 ? (
+        <View testID="home-waiting">
+          <SectionTitle
+            title={HOME_TEXT.waiting}
+            trailing={<ZBadge label={`${activeOrders.length} active`} tone="warn" dot pulse />}
+          />
+          <View style={styles.waitingList}>
+            {activeOrders.map((order, i) => (
+              <WaitingCard key={orderIdOf(order) ?? `#${i}`} order={order} onOpen={openOrder} testID={`waiting-${i}`} />
+            ))}
+          </View>
+          <View style={styles.gap16} />
+        </View>
+      ) : null}
+
+      <SectionTitle title={HOME_TEXT.buyAgain} action={HOME_TEXT.allServices} onAction={toBuy} />
+      {buyAgain.length > 0 ? (
+        <ScrollView
+          testID="home-buy-again"
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          // Bleeds to the screen's edges so the cards scroll out under the page margins.
+          style={styles.againList}
+          contentContainerStyle={styles.againListContent}
+        >
+          {buyAgain.map((order, i) => (
+            <AgainCard
+              key={orderIdOf(order) ?? `#${i}`}
+              testID={`again-${i}`}
+              serviceName={textOf(order.service_name)}
+              place={placeLine(order)}
+              serviceLogo={field(order, 'service_logo') || undefined}
+              amount={money.asDouble(order.amount)}
+              onTap={toBuy}
+            />
+          ))}
+        </ScrollView>
+      ) : (
+        <View testID="home-no-usual" style={[styles.noUsual, { backgroundColor: p.bgAlt }]}>
+          <Lucide name="star" size={18} color={p.inkMuted} />
+          <View style={styles.gap12} />
+          <Text style={[styles.flex, ZType.ui(p.inkMuted, { size: 13, height: 1.35 })]}>{HOME_TEXT.noUsual}</Text>
+          <ZButton label="Buy" iconRight="arrow-right" variant="primary" size="sm" onPress={toBuy} />
+        </View>
+      )}
+      <View style={styles.space12} />
+      <ZPromise text={HOME_TEXT.promise} />
+      <View style={styles.gap24} />
+
+      <SectionTitle title={HOME_TEXT.catalogue} />
+      <ProductGrid testID="home-products" tiles={productTiles(context, go)} />
+    </ZRefreshScroll>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  gap4: { width: 4 },
+  gap8: { width: 8 },
+  gap12: { width: 12 },
+  space12: { height: 12 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  page: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
+  hero: { borderRadius: ZRadius.rMd, overflow: 'hidden' },
+  balance: { marginTop: 16, textAlign: 'left' },
+  held: { marginTop: 4 },
+  heroButtons: { flexDirection: 'row', marginTop: 16 },
+  waitingList: { rowGap: 8 },
+  againList: { marginHorizontal: -16, height: 132, flexGrow: 0 },
+  againListContent: { paddingHorizontal: 16, columnGap: 8 },
+  again: {
+    width: 200,
+    height: 132,
+    padding: 12,
+    borderRadius: ZRadius.rMd,
+    justifyContent: 'space-between',
+  },
+  againText: { flex: 1, minWidth: 0, alignItems: 'flex-start' },
+  noUsual: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: ZRadius.rMd,
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 8,
+  },
+  square: { width: 8, height: 8 },
+});

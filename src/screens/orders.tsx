@@ -1,0 +1,358 @@
+// The orders tab: the customer's number orders as "/numbers/history" sends them, one card each,
+// under a pull-to-refresh list; a card opens its order view and the list reloads when that page
+// closes. Also the order card itself (used compact on the home screen), the text lines cards are
+// made of, and the routine that opens an order view and tells when it has closed.
+
+import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+
+import { Api, noConnection } from '../core/api';
+import { asList, isJsonObject, optionalText, textOf, type JsonObject, type JsonValue } from '../core/json';
+import { money } from '../core/money';
+import { useZC, ZRadius, ZType } from '../core/theme';
+import { OrderStatusBadge } from '../views/badges';
+import { _copy, ZarnState, ZMoney, ZMoneyUnpaid } from '../views/buy';
+import { Pressable, ZButton } from '../views/buttons';
+import { EmptyState, SkeletonList } from '../views/feedback';
+import { PageHead } from '../views/chrome';
+import { LogoTile, ZRefreshScroll } from '../views/lists';
+import { mixColor, useColorAnim } from '../views/motion';
+import { isReturnedStatus } from '../views/order_status';
+import { navigationRef, pushPage } from '../views/stack';
+
+// ---------------------------------------------------------------------------------------------
+// Reading order records
+
+/** A key of an order as text; absent and null read as the empty text. */
+export function field(order: JsonObject, key: string): string {
+  return optionalText(order[key]) ?? '';
+}
+
+/** "flag country": a missing flag leaves the country name alone. */
+export function placeLine(order: JsonObject): string {
+  return `${field(order, 'flag')} ${field(order, 'country_name')}`.trim();
+}
+
+/** "flag country · when", trimmed at both ends, so an order with none of them reads "·". */
+export function orderSubtitle(order: JsonObject): string {
+  return `${field(order, 'flag')} ${field(order, 'country_name')} · ${field(order, 'created_label')}`.trim();
+}
+
+/** The order's id when it can open an order view: only a JSON string names an order. */
+export function orderIdOf(order: JsonObject): string | undefined {
+  return typeof order.id === 'string' && order.id !== '' ? order.id : undefined;
+}
+
+/** The order records of an answer: its objects when it is a list, otherwise none. */
+export function orderList(answer: JsonValue): JsonObject[] {
+  return asList(answer).filter(isJsonObject);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Opening an order
+
+/** The order view's name on the page stack. */
+export const ORDER_VIEW_PAGE = 'orderView';
+
+function orderViewKeys(): string[] {
+  const routes = navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
+  return routes.filter((r) => r.name === ORDER_VIEW_PAGE).map((r) => r.key);
+}
+
+/**
+ * Opens the order view of `id` above the shell and settles once it has left the stack. An order
+ * view that replaces itself with another order (a rebuy) counts as still open until that one
+ * closes too, so the caller reloads once, when the customer is back.
+ */
+export function openOrderView(id: string): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const before = new Set(orderViewKeys());
+    let opened = false;
+    const off = navigationRef.addListener('state', () => {
+      const mine = orderViewKeys().some((key) => !before.has(key));
+      if (mine) opened = true;
+      else if (opened) {
+        off();
+        resolve();
+      }
+    });
+    try {
+      pushPage(ORDER_VIEW_PAGE, { id });
+    } catch (e) {
+      off();
+      throw e;
+    }
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The order card
+
+export type OrderCardProps = {
+  title: string;
+  subtitle: string;
+  logo?: string | null;
+  /** The number as shown; no number row when empty. */
+  number: string;
+  /**
+   * The number the Copy button puts on the clipboard, exactly as shown. Absent while the order
+   * has no number yet: a placeholder is shown without a Copy button, never copied.
+   */
+  copyNumber?: string;
+  badgeView: ReactNode;
+  codeRow?: ReactNode;
+  footer: ReactNode;
+  compact?: boolean;
+  onTap?: () => void;
+  testID?: string;
+};
+
+export function OrderCard({
+  title,
+  subtitle,
+  logo,
+  number,
+  copyNumber,
+  badgeView,
+  codeRow,
+  footer,
+  compact = false,
+  onTap,
+  testID,
+}: OrderCardProps) {
+  return (
+    <Pressable onPress={onTap} testID={testID} accessibilityLabel={title || undefined}>
+      {({ pressed }) => (
+        <OrderCardBox
+          {...{ title, subtitle, logo, number, copyNumber, badgeView, codeRow, footer, compact, pressed, testID }}
+        />
+      )}
+    </Pressable>
+  );
+}
+
+function OrderCardBox({
+  title,
+  subtitle,
+  logo,
+  number,
+  copyNumber,
+  badgeView,
+  codeRow,
+  footer,
+  compact,
+  pressed,
+  testID,
+}: Omit<OrderCardProps, 'onTap'> & { compact: boolean; pressed: boolean }) {
+  const p = useZC();
+  const press = useColorAnim(pressed);
+  const look = compact ? CARD_LOOK.compact : CARD_LOOK.full;
+  return (
+    <Animated.View
+      style={[
+        styles.card,
+        { padding: look.inset, rowGap: look.gap, backgroundColor: mixColor(press, p.bgAlt, p.line) },
+      ]}
+    >
+      <View style={styles.header}>
+        <LogoTile logo={logo} name={title} />
+        <View style={styles.gap12} />
+        <View style={styles.headerText}>
+          <Text numberOfLines={1} style={ZType.ui(p.ink, { weight: 800, height: 1.35 })}>
+            {title}
+          </Text>
+          <Text numberOfLines={2} style={ZType.ui(p.inkMuted, { size: 13, height: 1.4 })}>
+            {subtitle}
+          </Text>
+        </View>
+        <View style={styles.gap8} />
+        {badgeView}
+      </View>
+      {number ? (
+        <View style={[styles.numberRow, { borderColor: p.line }]}>
+          <Text
+            testID={testID && `${testID}-number`}
+            numberOfLines={1}
+            style={[styles.flex, ZType.mono(p.ink, { size: look.number, weight: 600 })]}
+          >
+            {number}
+          </Text>
+          {copyNumber ? (
+            <ZButton
+              label="Copy"
+              icon="copy"
+              variant="ghost"
+              size="sm"
+              onPress={() => void _copy(copyNumber, 'Number copied')}
+              testID={testID && `${testID}-copy`}
+            />
+          ) : null}
+        </View>
+      ) : null}
+      {codeRow ?? null}
+      <View>{footer}</View>
+    </Animated.View>
+  );
+}
+
+const CARD_LOOK: Record<'full' | 'compact', { inset: number; gap: number; number: number }> = {
+  full: { inset: 16, gap: 12, number: 17 },
+  compact: { inset: 12, gap: 8, number: 15 },
+};
+
+// ---------------------------------------------------------------------------------------------
+// The orders list
+
+/** One order of the list as a full card. */
+export function HistoryCard({ order, onOpen, testID }: { order: JsonObject; onOpen: (id: string) => void; testID?: string }) {
+  const p = useZC();
+  const status = textOf(order.status);
+  const number = field(order, 'number');
+  const code = field(order, 'code');
+  const amount = money.asDouble(order.amount);
+  const id = orderIdOf(order);
+  return (
+    <OrderCard
+      testID={testID}
+      title={field(order, 'service_name')}
+      subtitle={orderSubtitle(order)}
+      logo={optionalText(order.service_logo)}
+      number={number || '\u2014'}
+      copyNumber={number || undefined}
+      badgeView={<OrderStatusBadge status={status} testID={testID && `${testID}-badge`} />}
+      codeRow={
+        code ? (
+          <View style={styles.codeRow}>
+            <Text style={[styles.flex, ZType.ui(p.inkMuted, { size: 13 })]}>Code</Text>
+            <Text
+              testID={testID && `${testID}-code`}
+              style={ZType.mono(p.brandText, { size: 17, weight: 600, em: 0.12 })}
+            >
+              {code}
+            </Text>
+          </View>
+        ) : undefined
+      }
+      footer={
+        <View style={styles.footer}>
+          <ZarnState state={ZarnState.fromStatus(status)} testID={testID && `${testID}-zarn`} />
+          <View style={styles.flex} />
+          {isReturnedStatus(status) ? (
+            <ZMoneyUnpaid amount={amount} size={15} testID={testID && `${testID}-unpaid`} />
+          ) : (
+            <ZMoney amount={amount} size={15} weight={600} testID={testID && `${testID}-amount`} />
+          )}
+        </View>
+      }
+      onTap={id ? () => onOpen(id) : undefined}
+    />
+  );
+}
+
+export const ORDERS_TEXT = {
+  kicker: 'Numbers and codes',
+  title: 'Orders',
+  emptyTitle: 'No orders yet',
+  emptyBody: 'Your numbers and codes show up here.',
+  offline: 'No internet connection.',
+  pullAgain: 'Pull down to try again.',
+} as const;
+
+/** A screen's guard for async steps: false once the screen has closed. */
+export function useAlive(): () => boolean {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return useCallback(() => alive.current, []);
+}
+
+export function OrdersScreen() {
+  const p = useZC();
+  const alive = useAlive();
+  const [orders, setOrders] = useState<JsonObject[]>([]);
+  const [loading, setLoading] = useState(true);
+  // The failure of the last load, shown only while there is no list to show instead.
+  const [error, setError] = useState<string | undefined>(undefined);
+  // Loads may overlap (a pull while the one after an order view runs): an older answer arriving
+  // late must not replace a newer one.
+  const started = useRef(0);
+  const applied = useRef(0);
+
+  const load = useCallback(async () => {
+    const seq = ++started.current;
+    try {
+      const answer = await Api.get('/numbers/history');
+      if (!alive() || seq < applied.current) return;
+      applied.current = seq;
+      setOrders(orderList(answer));
+      setError(undefined);
+    } catch (e) {
+      if (!alive() || seq < applied.current) return;
+      applied.current = seq;
+      setError(noConnection(e, ORDERS_TEXT.offline));
+    } finally {
+      if (alive()) setLoading(false);
+    }
+  }, [alive]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const open = useCallback(
+    (id: string) => {
+      void openOrderView(id).then(() => (alive() ? load() : undefined));
+    },
+    [alive, load],
+  );
+
+  return (
+    <ZRefreshScroll
+      testID="orders-screen"
+      onRefresh={load}
+      style={{ backgroundColor: p.bg }}
+      contentContainerStyle={styles.page}
+    >
+      <PageHead kicker={ORDERS_TEXT.kicker} title={ORDERS_TEXT.title} />
+      {loading ? (
+        <SkeletonList testID="orders-skeleton" count={4} height={150} gap={8} />
+      ) : orders.length === 0 ? (
+        error ? (
+          <EmptyState testID="orders-error" icon="alert-triangle" title={error} body={ORDERS_TEXT.pullAgain} />
+        ) : (
+          <EmptyState testID="orders-empty" icon="inbox" title={ORDERS_TEXT.emptyTitle} body={ORDERS_TEXT.emptyBody} />
+        )
+      ) : (
+        <View style={styles.cards}>
+          {orders.map((order, i) => (
+            <HistoryCard key={orderIdOf(order) ?? `#${i}`} order={order} onOpen={open} testID={`order-${i}`} />
+          ))}
+        </View>
+      )}
+    </ZRefreshScroll>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  gap8: { width: 8 },
+  gap12: { width: 12 },
+  page: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
+  cards: { rowGap: 12 },
+  card: { borderRadius: ZRadius.rMd },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  headerText: { flex: 1, minWidth: 0, alignItems: 'flex-start' },
+  numberRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    paddingVertical: 8,
+  },
+  codeRow: { flexDirection: 'row', alignItems: 'center' },
+  footer: { flexDirection: 'row', alignItems: 'center' },
+});
