@@ -22,6 +22,8 @@ import { openExternal } from '../platform/browser';
 import { Pressable } from '../views/buttons';
 import { ZTabBar, ZTopBar, type ZTab } from '../views/chrome';
 import { Lucide } from '../views/lucide';
+import { HomeScreen } from './home';
+import { OrdersScreen } from './orders';
 import { showBuySheet, useProductContext, type GoTab } from './products';
 
 // ---------------------------------------------------------------------------------------------
@@ -66,9 +68,9 @@ type ShellTab = ZTab & { Screen: ComponentType<TabScreenProps> };
 
 /** The five tabs in order; each screen is built once, when the shell opens. */
 export const SHELL_TABS: readonly ShellTab[] = [
-  { icon: 'home', label: 'Home', Screen: later('Home') },
+  { icon: 'home', label: 'Home', Screen: HomeScreen },
   { icon: 'plus', label: 'Buy', central: true, Screen: later('Buy') },
-  { icon: 'list', label: 'Orders', Screen: later('Orders') },
+  { icon: 'list', label: 'Orders', Screen: OrdersScreen },
   { icon: 'wallet', label: 'Wallet', Screen: later('Wallet') },
   { icon: 'menu', label: 'More', Screen: later('More') },
 ];
