@@ -14,6 +14,11 @@ function chromiumPath(): string {
   throw new Error('No chromium on PATH: install Debian\'s chromium or set CHROMIUM_PATH.');
 }
 
+// Tests under e2e/shared_state change what the service holds for everyone (the app mode, the
+// product states). They run one at a time, after every other browser test has finished, so that
+// no other test meets a paused app or a locked product. `--no-deps` runs them on their own.
+const SHARED_STATE = 'e2e/shared_state';
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -41,4 +46,14 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    { name: 'app', testIgnore: /[\\/]shared_state[\\/]/ },
+    {
+      name: 'shared-state',
+      testDir: SHARED_STATE,
+      fullyParallel: false,
+      workers: 1,
+      dependencies: ['app'],
+    },
+  ],
 });

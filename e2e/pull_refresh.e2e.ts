@@ -39,7 +39,7 @@ class RefreshList {
     if (!box) throw new Error('the refresh list is not on screen');
     const x = box.x + box.width / 2;
     const y0 = dy >= 0 ? box.y + 30 : box.y + box.height - 30;
-    const touch = (type: string, y?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
     await touch('touchStart', y0);
     const steps = 12;

@@ -98,17 +98,21 @@ try {
   }
   staticServer = await serveStatic(webDir, appPort);
   await waitFor(`${serviceUrl}/api/mobile/v1/app/version`, 60_000);
-  const pw = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      E2E_APP_URL: appUrl,
-      E2E_SERVICE_URL: serviceUrl,
-      E2E_TEST_KEY: testKey,
-    },
+  // Not spawnSync: the static server lives in this process and must keep answering meanwhile.
+  code = await new Promise((done) => {
+    const pw = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        E2E_APP_URL: appUrl,
+        E2E_SERVICE_URL: serviceUrl,
+        E2E_TEST_KEY: testKey,
+      },
+    });
+    pw.on('exit', (status) => done(status ?? 1));
+    pw.on('error', () => done(1));
   });
-  code = pw.status ?? 1;
 } catch (e) {
   console.error(e instanceof Error ? e.message : e);
   code = 1;

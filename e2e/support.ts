@@ -1,0 +1,356 @@
+// What every browser test stands on: the development service's test controls, a fresh customer
+// per test, the ways into the app (signed out, or signed in with a stored token), one small helper
+// per screen that finds things by the words the customer reads, and pictures for looking at.
+//
+// The runner (scripts/e2e.mjs) starts the service and serves the app, and hands over
+// E2E_APP_URL, E2E_SERVICE_URL and E2E_TEST_KEY.
+import {
+  expect,
+  request as playwrightRequest,
+  test as base,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+function setting(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the browser tests with node scripts/e2e.mjs.`);
+  return value;
+}
+
+export const SERVICE_URL = setting('E2E_SERVICE_URL');
+const TEST_KEY = setting('E2E_TEST_KEY');
+/** The host the app names in its texts ("Open 127.0.0.1:4000"): the service's, in these builds. */
+export const WEB_HOST = new URL(SERVICE_URL).host;
+export const API = `${SERVICE_URL}/api/mobile/v1`;
+
+// ---------------------------------------------------------------------------------------------
+// The development service
+
+export type Mode = 'on' | 'drain' | 'off';
+export type ProductState = 'live' | 'locked' | 'maintenance';
+export type Customer = {
+  token: string;
+  email: string;
+  password: string;
+  user: Record<string, unknown>;
+};
+type PushTarget = { email: string } | { topic: string } | { token: string };
+
+/** The service's test controls, called from the test runner (the browser may not send the key). */
+export class Service {
+  private constructor(
+    private readonly http: APIRequestContext,
+    private readonly plain: APIRequestContext,
+  ) {}
+
+  static async open(): Promise<Service> {
+    return new Service(
+      await playwrightRequest.newContext({ extraHTTPHeaders: { 'x-test-key': TEST_KEY } }),
+      await playwrightRequest.newContext(),
+    );
+  }
+
+  async close(): Promise<void> {
+    await this.http.dispose();
+    await this.plain.dispose();
+  }
+
+  private async control<T>(method: 'GET' | 'POST', path: string, body?: object): Promise<T> {
+    const response = await this.http.fetch(`${SERVICE_URL}/__test${path}`, {
+      method,
+      data: body,
+    });
+    if (!response.ok()) {
+      throw new Error(`${method} /__test${path}: ${response.status()} ${await response.text()}`);
+    }
+    return (await response.json()) as T;
+  }
+
+  mode(mode: Mode, message?: string): Promise<unknown> {
+    return this.control('POST', '/mode', { mode, message });
+  }
+
+  /** Product states; keys as the app knows them ("product.vpn") or short ("boost"). */
+  features(states: {
+    all?: Record<string, ProductState>;
+    app?: Record<string, ProductState>;
+  }): Promise<unknown> {
+    return this.control('POST', '/features', states);
+  }
+
+  /** A deposit through the ledger; the service pushes "Wallet funded" to the customer too. */
+  credit(email: string, amount: number, note?: string): Promise<{ balance: string }> {
+    return this.control('POST', '/credit', { email, amount, note });
+  }
+
+  push(
+    to: PushTarget,
+    message: { title?: string; body?: string; data?: Record<string, string> },
+  ): Promise<{ sent: number }> {
+    return this.control('POST', '/push', { ...to, ...message });
+  }
+
+  customer(fields: {
+    name?: string;
+    email?: string;
+    phone?: string;
+    password?: string;
+    balance?: number;
+  } = {}): Promise<Customer> {
+    return this.control('POST', '/customer', fields);
+  }
+
+  wallet(email: string): Promise<{ balance: string; held: string }> {
+    return this.control('GET', `/wallet?email=${encodeURIComponent(email)}`);
+  }
+
+  /** A call to the app's own API as a customer would make it (no test key). */
+  async asCustomer(token: string, method: 'GET' | 'POST', path: string, body?: object) {
+    const response = await this.plain.fetch(`${API}${path}`, {
+      method,
+      data: body,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return { status: response.status(), body: await response.json().catch(() => null) };
+  }
+}
+
+let _seq = 0;
+
+/** An address no other test uses, readable in the service's data when a test fails. */
+export function uniqueEmail(info: TestInfo, prefix = 'e2e'): string {
+  const slug = info.title.toLowerCase().replace(/[^a-z0-9]+/g, '-').slice(0, 24).replace(/-$/, '');
+  return `${prefix}-${slug}-${info.workerIndex}-${Date.now().toString(36)}${++_seq}@zarnio.test`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Fixtures
+
+type Fixtures = {
+  /** A new customer with a fresh wallet (₦0.00), made through the service for this test alone. */
+  customer: Customer;
+  /** Every request the page sends, in order, as "METHOD /path" under the app's API base. */
+  apiCalls: string[];
+};
+
+export const test = base.extend<Fixtures, { service: Service }>({
+  service: [
+    // Playwright reads the fixture's needs from the first argument, which must be a pattern.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const service = await Service.open();
+      await use(service);
+      await service.close();
+    },
+    { scope: 'worker' },
+  ],
+  customer: async ({ service }, use, info) => {
+    await use(await service.customer({ name: 'Ada Okafor', email: uniqueEmail(info) }));
+  },
+  apiCalls: async ({ page }, use) => {
+    const calls: string[] = [];
+    page.on('request', (request) => {
+      const url = request.url();
+      if (url.startsWith(API)) calls.push(`${request.method()} ${new URL(url).pathname.slice(new URL(API).pathname.length)}`);
+    });
+    await use(calls);
+  },
+});
+
+export { expect };
+
+// ---------------------------------------------------------------------------------------------
+// Into the app
+
+/**
+ * Puts the customer's token where the browser build's secure store keeps it (the tab's session
+ * storage, key "token") before the app starts, once per tab: a later reload finds whatever the
+ * app itself left there, so a sign-out stays a sign-out.
+ */
+export async function storeToken(page: Page, token: string): Promise<void> {
+  await page.addInitScript((t) => {
+    if (sessionStorage.getItem('e2e.token-placed')) return;
+    sessionStorage.setItem('e2e.token-placed', '1');
+    sessionStorage.setItem('token', t);
+  }, token);
+}
+
+/** Opens the app with the customer already signed in and waits for the shell. */
+export async function openSignedIn(page: Page, customer: Customer): Promise<ShellScreen> {
+  await storeToken(page, customer.token);
+  await page.goto('/');
+  const shell = new ShellScreen(page);
+  await expect(shell.root).toBeVisible();
+  return shell;
+}
+
+/** Opens the app signed out and waits for the sign-in screen. */
+export async function openSignedOut(page: Page): Promise<AuthScreen> {
+  await page.goto('/');
+  const auth = new AuthScreen(page);
+  await expect(auth.heading).toBeVisible();
+  return auth;
+}
+
+/**
+ * The app goes to the background and comes back, as when the customer switches apps: the page's
+ * visibility turns hidden, then visible, each with its event.
+ */
+export async function backToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const become = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    become('hidden');
+    become('visible');
+  });
+}
+
+/** The service cannot be reached: every request to it fails as a dropped connection. */
+export async function cutTheLine(page: Page): Promise<void> {
+  await page.route(`${SERVICE_URL}/**`, (route) => route.abort('internetdisconnected'));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pictures for looking at
+
+export const SCREENS_DIR = join(__dirname, 'artifacts', 'screens');
+
+/** Saves what the page shows now as e2e/artifacts/screens/<name>.png. */
+export async function snap(page: Page, name: string, fullPage = false): Promise<string> {
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  const path = join(SCREENS_DIR, `${name}.png`);
+  // Carets and running animations would make two pictures of one state differ.
+  await page.screenshot({ path, fullPage, animations: 'disabled', caret: 'hide' });
+  return path;
+}
+
+export type Scheme = 'light' | 'dark';
+export const SCHEMES: readonly Scheme[] = ['light', 'dark'];
+
+export async function useScheme(page: Page, scheme: Scheme): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Screens
+
+/** The toast (and push snack bar) at the bottom of the screen. */
+export function toast(page: Page): Locator {
+  return page.getByTestId('toast');
+}
+
+/** A text field found by the label above it. */
+function fieldByLabel(scope: Page | Locator, label: string): Locator {
+  return scope.locator(`xpath=//div[./div[normalize-space(.)=${JSON.stringify(label)}]]//input`).first();
+}
+
+export class AuthScreen {
+  constructor(readonly page: Page) {}
+
+  /** "Welcome back" or "Create your account", whichever mode shows. */
+  get heading(): Locator {
+    return this.page.getByText(/^(Welcome back|Create your account)$/);
+  }
+  /** The mode switch's segment. */
+  segment(label: 'Log in' | 'Create account'): Locator {
+    return this.page.getByTestId(label === 'Log in' ? 'auth-mode-login' : 'auth-mode-register');
+  }
+  field(label: 'Full name' | 'Email' | 'Phone' | 'Password'): Locator {
+    return fieldByLabel(this.page, label);
+  }
+  get submitButton(): Locator {
+    return this.page.getByTestId('auth-submit');
+  }
+
+  async register(values: { name: string; email: string; phone: string; password: string }): Promise<void> {
+    await this.segment('Create account').click();
+    await expect(this.page.getByText('Create your account', { exact: true })).toBeVisible();
+    await this.field('Full name').fill(values.name);
+    await this.field('Email').fill(values.email);
+    await this.field('Phone').fill(values.phone);
+    await this.field('Password').fill(values.password);
+    await this.submitButton.click();
+  }
+
+  async logIn(email: string, password: string): Promise<void> {
+    await this.segment('Log in').click();
+    await expect(this.page.getByText('Welcome back', { exact: true })).toBeVisible();
+    await this.field('Email').fill(email);
+    await this.field('Password').fill(password);
+    await this.submitButton.click();
+  }
+}
+
+export class PausedScreen {
+  constructor(readonly page: Page) {}
+
+  get heading(): Locator {
+    return this.page.getByText('Please use the website for now', { exact: true });
+  }
+  get tryAgain(): Locator {
+    return this.page.getByRole('button', { name: 'Try again' });
+  }
+  get openWebsite(): Locator {
+    return this.page.getByRole('button', { name: `Open ${WEB_HOST}` });
+  }
+}
+
+export const DRAIN_TEXT = `New purchases in the app are paused for a moment. Please use ${WEB_HOST}.`;
+
+export class ShellScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId('app-shell');
+  }
+  get balance(): Locator {
+    return this.page.getByTestId('balance-pill');
+  }
+  get drainBanner(): Locator {
+    return this.page.getByTestId('drain-banner');
+  }
+  tab(label: 'Home' | 'Buy' | 'Orders' | 'Wallet' | 'More'): Locator {
+    return this.page.getByTestId(`tab-${label}`);
+  }
+  /** The page of a tab, shown or not (hidden ones stay in the page). */
+  tabScreen(label: 'Home' | 'Buy' | 'Orders' | 'Wallet' | 'More'): Locator {
+    return this.page.getByTestId(`tab-screen-${label}`);
+  }
+
+  async openBuySheet(): Promise<BuySheet> {
+    await this.tab('Buy').click();
+    const sheet = new BuySheet(this.page);
+    await expect(sheet.title).toBeVisible();
+    return sheet;
+  }
+}
+
+export class BuySheet {
+  constructor(readonly page: Page) {}
+
+  get panel(): Locator {
+    return this.page.getByTestId('sheet-panel');
+  }
+  get title(): Locator {
+    return this.panel.getByText('What do you need?', { exact: true });
+  }
+  tile(name: string): Locator {
+    return this.panel.getByRole('button', { name, exact: true });
+  }
+  /** The corner label as the customer reads it (upper case). */
+  tileLabel(name: string): Locator {
+    return this.tile(name).getByText(/^[A-Z0-9+]+$/);
+  }
+  /** Whether the tile shows its picture in greys (the grey copy is drawn over the colour one). */
+  async isGrey(name: string): Promise<boolean> {
+    return (await this.tile(name).locator('img[src*=".grey"]').count()) > 0;
+  }
+}
