@@ -261,7 +261,7 @@ export class AuthScreen {
   }
   /** The mode switch's segment. */
   segment(label: 'Log in' | 'Create account'): Locator {
-    return this.page.getByTestId(label === 'Log in' ? 'auth-mode-login' : 'auth-mode-register');
+    return this.page.getByRole('tab', { name: label, exact: true });
   }
   field(label: 'Full name' | 'Email' | 'Phone' | 'Password'): Locator {
     return fieldByLabel(this.page, label);

@@ -1,0 +1,84 @@
+// Push notifications in the browser build, through the development service's push stand-in: a
+// notification that arrives while the app is in front shows as a snack bar and the balance in the
+// top bar follows a wallet credit; signing out and in again in the same run registers no second
+// device token.
+import type { Page } from '@playwright/test';
+
+import {
+  API,
+  AuthScreen,
+  backToForeground,
+  expect,
+  openSignedIn,
+  test,
+  toast,
+} from './support';
+
+/** Waits until the app has handed its device token to the service. */
+function tokenSent(page: Page) {
+  return page.waitForResponse(
+    (response) => response.url() === `${API}/auth/fcm-token` && response.request().method() === 'POST',
+  );
+}
+
+test('a notification in front shows title and body; a credit moves the balance at once', async ({
+  page,
+  service,
+  customer,
+}) => {
+  const sent = tokenSent(page);
+  const shell = await openSignedIn(page, customer);
+  expect((await sent).status()).toBe(200);
+  await expect(shell.balance).toHaveText('₦0.00');
+
+  await service.push({ email: customer.email }, { title: 'Code arrived', body: 'Your WhatsApp code is 482913.' });
+  await expect(toast(page)).toHaveText('Code arrived\nYour WhatsApp code is 482913.', { useInnerText: true });
+
+  // The service tells the customer about the credit with a notification of its own.
+  await service.credit(customer.email, 2500);
+  await expect(toast(page)).toHaveText('Wallet funded\n₦2,500.00 added to your wallet.', {
+    useInnerText: true,
+  });
+  await expect(shell.balance).toHaveText('₦2,500.00');
+});
+
+test('a notification with only a body shows the body; data alone shows nothing', async ({
+  page,
+  service,
+  customer,
+}) => {
+  const sent = tokenSent(page);
+  await openSignedIn(page, customer);
+  await sent;
+
+  await service.push({ email: customer.email }, { data: { type: 'wallet' } });
+  await service.push({ email: customer.email }, { body: 'Only a body here.' });
+  await expect(toast(page)).toHaveText('Only a body here.', { useInnerText: true });
+});
+
+test('signing out and in again in the same run sends the device token once', async ({
+  page,
+  service,
+  customer,
+  apiCalls,
+}) => {
+  const sent = tokenSent(page);
+  const shell = await openSignedIn(page, customer);
+  await sent;
+
+  // The token is withdrawn at the service (as signing out on another phone would); on the
+  // next return to the foreground the app finds out and signs out here.
+  const token = await page.evaluate(() => sessionStorage.getItem('token'));
+  expect(token).toBeTruthy();
+  expect((await service.asCustomer(token!, 'POST', '/auth/logout')).status).toBe(200);
+  await backToForeground(page);
+  const auth = new AuthScreen(page);
+  await expect(auth.heading).toBeVisible();
+
+  await auth.logIn(customer.email, customer.password);
+  await expect(shell.root).toBeVisible();
+  // Give a second registration every chance to show up before counting.
+  await page.waitForTimeout(1000);
+  expect(apiCalls.filter((call) => call === 'POST /auth/fcm-token')).toHaveLength(1);
+  expect(apiCalls).toContain('POST /auth/login');
+});

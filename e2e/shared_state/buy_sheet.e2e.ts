@@ -1,0 +1,61 @@
+// The buy sheet follows the product states the service reports for everyone: a product locked
+// for all shows grey with SOON, one under maintenance in the app keeps its colours and its tag,
+// and every product that is not live answers with its coming-soon message. The states are the
+// service's own, so these tests run one at a time after the others and set them back to live.
+import { expect, openSignedIn, SCHEMES, snap, test, toast, useScheme } from '../support';
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeEach(async ({ service }) => {
+  await service.features({ all: { 'product.vpn': 'locked' }, app: { boost: 'maintenance' } });
+});
+
+test.afterEach(async ({ service }) => {
+  await service.features({ all: { 'product.vpn': 'live' }, app: { boost: 'live' } });
+});
+
+test('locked, under maintenance and not yet in the app: how each tile looks and answers', async ({
+  page,
+  customer,
+}) => {
+  const shell = await openSignedIn(page, customer);
+  let sheet = await shell.openBuySheet();
+
+  await expect(sheet.tileLabel('Zarnio VPN')).toHaveText('SOON');
+  expect(await sheet.isGrey('Zarnio VPN')).toBe(true);
+  await expect(sheet.tileLabel('Social Boost')).toHaveText('BOOST');
+  expect(await sheet.isGrey('Social Boost')).toBe(false);
+  for (const name of ['eSIM', 'Bills']) {
+    await expect(sheet.tileLabel(name)).toHaveText('SOON');
+    expect(await sheet.isGrey(name)).toBe(true);
+  }
+  await expect(sheet.tileLabel('Rent numbers')).toHaveText('US');
+  expect(await sheet.isGrey('Rent numbers')).toBe(false);
+
+  const answers: [string, string][] = [
+    ['Zarnio VPN', 'Zarnio VPN is coming soon in the app.'],
+    ['Social Boost', 'Social Boost is coming soon in the app.'],
+    ['eSIM', 'eSIM is coming soon in the app.'],
+    ['Bills', 'Bills is coming soon in the app.'],
+  ];
+  for (const [name, message] of answers) {
+    await sheet.tile(name).click();
+    await expect(toast(page)).toHaveText(message);
+    // The tap closed the sheet first.
+    await expect(sheet.panel).toHaveCount(0);
+    sheet = await shell.openBuySheet();
+  }
+});
+
+for (const scheme of SCHEMES) {
+  test(`picture of the buy sheet in ${scheme}`, async ({ page, customer }) => {
+    await useScheme(page, scheme);
+    const shell = await openSignedIn(page, customer);
+    const sheet = await shell.openBuySheet();
+    await expect(sheet.tileLabel('Zarnio VPN')).toHaveText('SOON');
+    await page.evaluate(() => document.fonts.ready);
+    // Let the sheet finish rising and the tile pictures decode.
+    await page.waitForTimeout(400);
+    await snap(page, `buy-sheet-${scheme}`);
+  });
+}

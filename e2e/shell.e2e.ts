@@ -1,0 +1,51 @@
+// The shell of a signed-in customer: five tab screens kept in the page while hidden, the balance
+// pill leading to the wallet, the centre tab opening the buy sheet over the tab that was showing,
+// and a balance stored elsewhere reaching the top bar.
+import { expect, openSignedIn, test } from './support';
+
+const TABS = ['Home', 'Buy', 'Orders', 'Wallet', 'More'] as const;
+
+test('all five tab screens are there from the start; only the chosen one shows', async ({
+  page,
+  customer,
+}) => {
+  const shell = await openSignedIn(page, customer);
+  for (const label of TABS) await expect(shell.tabScreen(label)).toHaveCount(1);
+  await expect(shell.tabScreen('Home')).toBeVisible();
+
+  await shell.tab('Orders').click();
+  await expect(shell.tabScreen('Orders')).toBeVisible();
+  await expect(shell.tabScreen('Home')).toBeHidden();
+  await expect(shell.tab('Orders')).toHaveAttribute('aria-selected', 'true');
+  // Hidden, not gone: the home screen is still in the page, with whatever it holds.
+  await expect(shell.tabScreen('Home')).toHaveCount(1);
+
+  await shell.tab('Orders').click();
+  await expect(shell.tabScreen('Orders')).toBeVisible();
+});
+
+test('the balance pill shows the wallet tab', async ({ page, customer }) => {
+  const shell = await openSignedIn(page, customer);
+  await shell.balance.click();
+  await expect(shell.tabScreen('Wallet')).toBeVisible();
+  await expect(shell.tab('Wallet')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('"Buy" opens the catalogue over the tab that was showing, which stays current', async ({
+  page,
+  customer,
+}) => {
+  const shell = await openSignedIn(page, customer);
+  await shell.tab('Orders').click();
+  const sheet = await shell.openBuySheet();
+  await expect(sheet.tile('Buy numbers')).toBeVisible();
+  await expect(shell.tab('Orders')).toHaveAttribute('aria-selected', 'true');
+  await expect(shell.tab('Buy')).toHaveAttribute('aria-selected', 'false');
+  await expect(shell.tabScreen('Orders')).toBeVisible();
+
+  // "Buy numbers" closes the sheet and switches to the number purchase tab.
+  await sheet.tile('Buy numbers').click();
+  await expect(sheet.panel).toHaveCount(0);
+  await expect(shell.tabScreen('Buy')).toBeVisible();
+  await expect(shell.tab('Buy')).toHaveAttribute('aria-selected', 'true');
+});
