@@ -1,0 +1,317 @@
+// The purchase screen and the order sheet as the customer sees them: the picker's rows and count
+// line, the steps, the network sheet, and the sheet's price rows, balance check and purchase.
+// The service is the API client answering from a small table of routes.
+
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { Api, ApiError, type Query } from '../core/api';
+import type { JsonObject, JsonValue } from '../core/json';
+import { Session, SessionProvider } from '../core/session';
+import { ZThemeProvider } from '../core/theme';
+import { showToast, showZSheet } from '../views/feedback';
+import { _OrderSheet, BuyNumbersScreen, type NumberChoice } from './buy_numbers';
+import { openOrder } from './order_view';
+
+jest.mock('../views/feedback', () => ({
+  ...jest.requireActual('../views/feedback'),
+  showToast: jest.fn(),
+  showZSheet: jest.fn(async () => undefined),
+}));
+jest.mock('./order_view', () => ({ openOrder: jest.fn() }));
+
+// Press and shimmer animations run on timers; fake ones keep them from outliving a test.
+jest.useFakeTimers();
+
+const toast = showToast as jest.MockedFunction<typeof showToast>;
+const sheet = showZSheet as jest.MockedFunction<typeof showZSheet>;
+const opened = openOrder as jest.MockedFunction<typeof openOrder>;
+
+// Fixtures are plain literals; the API client hands screens whatever JSON the service sent.
+type Answer = unknown;
+let routes: Record<string, (query: Query) => Answer> = {};
+const posts: { path: string; body: unknown }[] = [];
+
+function answer(path: string, query: Query = {}): Promise<JsonValue> {
+  const route = routes[path];
+  if (!route) return Promise.reject(new ApiError(404, 'Not found.'));
+  const value = route(query);
+  return value instanceof ApiError ? Promise.reject(value) : Promise.resolve(value as JsonValue);
+}
+
+beforeEach(() => {
+  routes = {};
+  posts.length = 0;
+  toast.mockClear();
+  sheet.mockClear();
+  opened.mockClear();
+  jest.spyOn(Api, 'get').mockImplementation((path, query) => answer(path, query));
+  jest.spyOn(Api, 'post').mockImplementation((path, body) => {
+    posts.push({ path, body });
+    return answer(path);
+  });
+});
+
+function session(balance: JsonValue = '5000.00'): Session {
+  const s = new Session();
+  s._seed({ ready: true, user: { first_name: 'Ada', balance } });
+  return s;
+}
+
+function show(ui: React.ReactElement, s = session()) {
+  return render(
+    <SessionProvider session={s}>
+      <ZThemeProvider scheme="light">{ui}</ZThemeProvider>
+    </SessionProvider>,
+  );
+}
+
+const settle = () => act(async () => {});
+
+/** How many rows of a kind are listed (by the test id of the row itself, not of its parts). */
+const rows = (kind: string) =>
+  screen.queryAllByTestId(new RegExp(`^${kind}-[a-z0-9]+$`)).length;
+/** A button by its words (the button's own label, as a screen reader hears it). */
+const button = (name: string) => screen.getByRole('button', { name });
+const hasButton = (name: string) => screen.queryByRole('button', { name }) !== null;
+
+// ---------------------------------------------------------------------------------------------
+// The purchase screen
+
+const LIVE: JsonObject[] = [
+  { id: '1', label: 'Server 1', note: 'Most apps · fast', state: 'live' },
+  { id: '2', label: 'Server 2', state: 'live' },
+  { id: '4', label: 'Server 4', state: 'maintenance' },
+];
+
+describe('the purchase screen', () => {
+  it('cuts the country list to 80 and tells how many there are, then narrows by search', async () => {
+    const countries = Array.from({ length: 300 }, (_, i) => ({
+      id: `c${i}`,
+      name: i < 200 ? `Xeland ${i}` : i < 240 ? `Ozzia ${i}` : `Other ${i}`,
+    }));
+    routes = { '/numbers/servers': () => LIVE, '/numbers/countries': () => countries };
+    show(<BuyNumbersScreen />);
+    await settle();
+    expect(screen.getByTestId('route-1')).toBeTruthy();
+    expect(screen.queryByTestId('route-4')).toBeNull();
+    expect(rows('country')).toBe(80);
+    expect(screen.getByTestId('picker-count')).toHaveTextContent('Showing 80 of 300. Search to find the rest.');
+
+    const search = screen.getByTestId('picker-search');
+    fireEvent.changeText(search, 'x');
+    expect(rows('country')).toBe(150);
+    expect(screen.getByTestId('picker-count')).toHaveTextContent('Showing 150 of 200. Search to find the rest.');
+    fireEvent.changeText(search, 'zz');
+    expect(rows('country')).toBe(40);
+    expect(screen.queryByTestId('picker-count')).toBeNull();
+    fireEvent.changeText(search, 'qq');
+    expect(screen.getByText('Nothing matches that search.')).toBeTruthy();
+  });
+
+  it('chooses the only country by itself and lists its apps with prices', async () => {
+    routes = {
+      '/numbers/servers': () => [LIVE[0]],
+      '/numbers/countries': () => [{ id: 'us', name: 'United States', flag: '🇺🇸' }],
+      '/numbers/services': (q) =>
+        q.country === 'us'
+          ? [
+              { id: 'wa', name: 'WhatsApp', price: '1250.5' },
+              { id: 'tg', name: 'Telegram' },
+            ]
+          : [],
+    };
+    show(<BuyNumbersScreen />);
+    await settle();
+    const country = screen.getByTestId('step-country');
+    expect(within(country).getByText('🇺🇸 United States')).toBeTruthy();
+    expect(hasButton('Change')).toBe(false);
+    expect(within(screen.getByTestId('service-wa')).getByText('₦1,250.50')).toBeTruthy();
+    expect(within(screen.getByTestId('service-tg')).getByText('Tap for price')).toBeTruthy();
+    expect(screen.getByPlaceholderText('WhatsApp, Telegram, Instagram…')).toBeTruthy();
+  });
+
+  it('shows no route toggle without a live server, and the failure of a step', async () => {
+    routes = { '/numbers/servers': () => [LIVE[2]] };
+    const first = show(<BuyNumbersScreen />);
+    await settle();
+    expect(screen.queryByTestId('routes')).toBeNull();
+    expect(screen.getByPlaceholderText('Search countries')).toBeTruthy();
+    expect(screen.queryByTestId('picker-nothing')).toBeNull();
+    first.unmount();
+
+    routes = { '/numbers/servers': () => new ApiError(503, 'Numbers are resting.') };
+    show(<BuyNumbersScreen />);
+    await settle();
+    expect(within(screen.getByTestId('picker-error')).getByText('Numbers are resting.')).toBeTruthy();
+    expect(screen.getByText('That did not go through')).toBeTruthy();
+  });
+
+  it('"Change" goes back to the countries and empties the search', async () => {
+    routes = {
+      '/numbers/servers': () => [LIVE[0]],
+      '/numbers/countries': () => [
+        { id: 'ng', name: 'Nigeria', flag: '🇳🇬' },
+        { id: 'gh', name: 'Ghana' },
+      ],
+      '/numbers/services': () => [{ id: 'wa', name: 'WhatsApp', price: 900 }],
+    };
+    show(<BuyNumbersScreen />);
+    await settle();
+    fireEvent.changeText(screen.getByTestId('picker-search'), 'gh');
+    fireEvent.press(screen.getByTestId('country-gh'));
+    await settle();
+    expect(screen.getByTestId('picker-search').props.value).toBe('');
+    expect(within(screen.getByTestId('step-country')).getByText(' Ghana')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('picker-search'), 'wh');
+    fireEvent.press(button('Change'));
+    expect(screen.getByTestId('picker-search').props.value).toBe('');
+    expect(rows('country')).toBe(2);
+  });
+
+  it.each<[string, Answer, number]>([
+    ['several networks: the network sheet first', [{ id: 'mtn', name: 'MTN', price: 950 }], 2],
+    ['no networks: the order sheet at once', [], 1],
+    ['a failed network request: the order sheet at once', new ApiError(500, 'Oops.'), 1],
+  ])('a tap on an app with %s', async (_, operators, sheets) => {
+    routes = {
+      '/numbers/servers': () => [LIVE[0]],
+      '/numbers/countries': () => [{ id: 'ng', name: 'Nigeria' }],
+      '/numbers/services': () => [{ id: 'wa', name: 'WhatsApp', price: 900 }],
+      '/numbers/operators': () => operators,
+    };
+    const mtn = { id: 'mtn', name: 'MTN', price: 950 };
+    sheet.mockImplementation(async () => mtn as never);
+    show(<BuyNumbersScreen />);
+    await settle();
+    fireEvent.press(screen.getByTestId('service-wa'));
+    await settle();
+    expect(sheet).toHaveBeenCalledTimes(sheets);
+    if (sheets === 2) expect(sheet.mock.calls[0][1]).toEqual({ title: 'Choose a provider' });
+  });
+
+  it('opens no order sheet when the network sheet is dismissed', async () => {
+    routes = {
+      '/numbers/servers': () => [LIVE[0]],
+      '/numbers/countries': () => [{ id: 'ng', name: 'Nigeria' }],
+      '/numbers/services': () => [{ id: 'wa', name: 'WhatsApp', price: 900 }],
+      '/numbers/operators': () => [{ id: 'mtn', name: 'MTN' }],
+    };
+    sheet.mockImplementation(async () => undefined);
+    show(<BuyNumbersScreen />);
+    await settle();
+    fireEvent.press(screen.getByTestId('service-wa'));
+    await settle();
+    expect(sheet).toHaveBeenCalledTimes(1);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// The order sheet
+
+const CHOICE: NumberChoice = {
+  server: { id: '1', label: 'Server 1' },
+  country: { id: 'ng', name: 'Nigeria', flag: '🇳🇬' },
+  service: { id: 'wa', name: 'WhatsApp' },
+};
+
+describe('the order sheet', () => {
+  it.each<[string, JsonValue, boolean, string | undefined]>([
+    ['a balance equal to the total', '1500.00', true, undefined],
+    ['a balance short by less than 0.001', 1499.9995, true, undefined],
+    ['a balance short by a kobo', '1499.99', false, '₦0.01'],
+    ['an empty wallet', 0, false, '₦1,500.00'],
+  ])('with %s', async (_, balance, offered, short) => {
+    routes = { '/numbers/price': () => ({ price: 1480, fee: 20, discount: 0, total: '1500.00' }) };
+    show(<_OrderSheet {...CHOICE} />, session(balance));
+    await settle();
+    expect(hasButton('Buy number · ₦1,500.00')).toBe(offered);
+    expect(screen.queryByTestId('need-more') !== null).toBe(!offered);
+    if (short) {
+      expect(within(screen.getByTestId('need-more')).getByText(short)).toBeTruthy();
+      expect(screen.getByText('Add money in Wallet, then come back to buy.')).toBeTruthy();
+    }
+  });
+
+  it('shows only the rows the price record carries, and the discount under its default name', async () => {
+    routes = { '/numbers/price': () => ({ price: 1000, total: 1000 }) };
+    const plain = show(<_OrderSheet {...CHOICE} />);
+    await settle();
+    expect(screen.getByText('Price')).toBeTruthy();
+    expect(screen.getByText('Total charged')).toBeTruthy();
+    expect(screen.queryByText('Service fee')).toBeNull();
+    expect(screen.queryByText('Discount')).toBeNull();
+    expect(screen.queryByTestId('line-network')).toBeNull();
+    plain.unmount();
+
+    routes = { '/numbers/price': () => ({ price: 1000, fee: '20', discount: 100, total: 920 }) };
+    show(<_OrderSheet {...CHOICE} operator={{ id: 'mtn', name: 'MTN' }} />);
+    await settle();
+    expect(screen.getByText('Service fee')).toBeTruthy();
+    expect(screen.getByText('Discount')).toBeTruthy();
+    expect(screen.getByText('\u2212₦100.00')).toBeTruthy();
+    expect(within(screen.getByTestId('line-network')).getByText('MTN')).toBeTruthy();
+    const priced = (Api.get as jest.Mock).mock.calls.filter(([path]) => path === '/numbers/price');
+    expect(priced[priced.length - 1][1]).toEqual({
+      server: '1',
+      country: 'ng',
+      service: 'wa',
+      operator: 'mtn',
+    });
+  });
+
+  it('buys, hands the new balance to the session and opens the order', async () => {
+    routes = {
+      '/numbers/price': () => ({ price: 1500, total: '1500.00' }),
+      '/numbers/buy': () => ({ id: 42, balance_after: '3500.00' }),
+    };
+    const s = session('5000.00');
+    show(<_OrderSheet {...CHOICE} />, s);
+    await settle();
+    fireEvent.press(button('Buy number · ₦1,500.00'));
+    await settle();
+    expect(posts).toEqual([
+      { path: '/numbers/buy', body: { server: '1', country: 'ng', service: 'wa', expected_total: '1500.00' } },
+    ]);
+    expect(s.balance).toBe(3500);
+    expect(opened).toHaveBeenCalledWith('42');
+  });
+
+  it('shows a refused purchase as a warning and keeps the button', async () => {
+    routes = {
+      '/numbers/price': () => ({ price: 1500, total: 1500 }),
+      '/numbers/buy': () => new ApiError(422, 'The price has changed. Please check the new price and try again.'),
+    };
+    show(<_OrderSheet {...CHOICE} />);
+    await settle();
+    fireEvent.press(button('Buy number · ₦1,500.00'));
+    await settle();
+    expect(toast).toHaveBeenCalledWith('The price has changed. Please check the new price and try again.', 'warn');
+    expect(opened).not.toHaveBeenCalled();
+    expect(hasButton('Buy number · ₦1,500.00')).toBe(true);
+  });
+
+  it('tells a price failure and shows the VPN tip from the cheapest bundle', async () => {
+    routes = {
+      '/numbers/price': () => new ApiError(404, 'That app is not offered for this country on this server.'),
+      '/vpn': () => ({ bundles: [{ price: 0 }, { price: '2500' }, { price: 1200 }] }),
+    };
+    show(<_OrderSheet {...CHOICE} />);
+    await settle();
+    expect(screen.getByText('That app is not offered for this country on this server.')).toBeTruthy();
+    expect(screen.queryByTestId('price-rows')).toBeNull();
+    const tip = screen.getByTestId('vpn-tip');
+    expect(within(tip).getByText('Tip: turn on Zarnio VPN (Nigeria) first')).toBeTruthy();
+    expect(
+      within(tip).getByText('Apps accept the code more often from a Nigeria connection. Data from ₦1,200.00 · tap to set it up.'),
+    ).toBeTruthy();
+  });
+
+  it('says "No internet connection." when the price cannot be read', async () => {
+    routes = { '/numbers/price': () => [] as JsonObject[] };
+    show(<_OrderSheet {...CHOICE} />);
+    await settle();
+    expect(screen.getByText('No internet connection.')).toBeTruthy();
+    expect(screen.queryByTestId('vpn-tip')).toBeNull();
+  });
+});
