@@ -22,6 +22,7 @@ import { openExternal } from '../platform/browser';
 import { Pressable } from '../views/buttons';
 import { ZTabBar, ZTopBar, type ZTab } from '../views/chrome';
 import { Lucide } from '../views/lucide';
+import { BuyNumbersScreen } from './buy_numbers';
 import { HomeScreen } from './home';
 import { OrdersScreen } from './orders';
 import { showBuySheet, useProductContext, type GoTab } from './products';
@@ -69,7 +70,7 @@ type ShellTab = ZTab & { Screen: ComponentType<TabScreenProps> };
 /** The five tabs in order; each screen is built once, when the shell opens. */
 export const SHELL_TABS: readonly ShellTab[] = [
   { icon: 'home', label: 'Home', Screen: HomeScreen },
-  { icon: 'plus', label: 'Buy', central: true, Screen: later('Buy') },
+  { icon: 'plus', label: 'Buy', central: true, Screen: BuyNumbersScreen },
   { icon: 'list', label: 'Orders', Screen: OrdersScreen },
   { icon: 'wallet', label: 'Wallet', Screen: later('Wallet') },
   { icon: 'menu', label: 'More', Screen: later('More') },
