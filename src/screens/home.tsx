@@ -21,7 +21,8 @@ import { LogoTile, ZRefreshScroll } from '../views/lists';
 import { Lucide } from '../views/lucide';
 import { mixColor, useColorAnim, withAlpha } from '../views/motion';
 import { OrderStatus } from '../views/order_status';
-import { field, OrderCard, openOrderView, orderIdOf, orderList, placeLine, useAlive } from './orders';
+import { openOrder as openOrderView } from './order_view';
+import { field, OrderCard, orderIdOf, orderList, placeLine, useAlive } from './orders';
 import { loadFeatures, ProductGrid, productTiles, useProductContext, type GoTab } from './products';
 
 /** The tabs the home screen's buttons switch to. */
@@ -234,7 +235,9 @@ export function HomeScreen({ go }: { go: GoTab }) {
     (order: JsonObject) => {
       const id = orderIdOf(order);
       if (!id) return;
-      void openOrderView(id).then(() => (alive() ? load() : undefined));
+      openOrderView(id, () => {
+        if (alive()) void load();
+      });
     },
     [alive, load],
   );

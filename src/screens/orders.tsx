@@ -1,7 +1,7 @@
 // The orders tab: the customer's number orders as "/numbers/history" sends them, one card each,
 // under a pull-to-refresh list; a card opens its order view and the list reloads when that page
-// closes. Also the order card itself (used compact on the home screen), the text lines cards are
-// made of, and the routine that opens an order view and tells when it has closed.
+// closes. Also the order card itself (used compact on the home screen) and the text lines cards
+// are made of.
 
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
@@ -18,7 +18,7 @@ import { PageHead } from '../views/chrome';
 import { LogoTile, ZRefreshScroll } from '../views/lists';
 import { mixColor, useColorAnim } from '../views/motion';
 import { isReturnedStatus } from '../views/order_status';
-import { navigationRef, pushPage } from '../views/stack';
+import { openOrder } from './order_view';
 
 // ---------------------------------------------------------------------------------------------
 // Reading order records
@@ -46,43 +46,6 @@ export function orderIdOf(order: JsonObject): string | undefined {
 /** The order records of an answer: its objects when it is a list, otherwise none. */
 export function orderList(answer: JsonValue): JsonObject[] {
   return asList(answer).filter(isJsonObject);
-}
-
-// ---------------------------------------------------------------------------------------------
-// Opening an order
-
-/** The order view's name on the page stack. */
-export const ORDER_VIEW_PAGE = 'orderView';
-
-function orderViewKeys(): string[] {
-  const routes = navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
-  return routes.filter((r) => r.name === ORDER_VIEW_PAGE).map((r) => r.key);
-}
-
-/**
- * Opens the order view of `id` above the shell and settles once it has left the stack. An order
- * view that replaces itself with another order (a rebuy) counts as still open until that one
- * closes too, so the caller reloads once, when the customer is back.
- */
-export function openOrderView(id: string): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const before = new Set(orderViewKeys());
-    let opened = false;
-    const off = navigationRef.addListener('state', () => {
-      const mine = orderViewKeys().some((key) => !before.has(key));
-      if (mine) opened = true;
-      else if (opened) {
-        off();
-        resolve();
-      }
-    });
-    try {
-      pushPage(ORDER_VIEW_PAGE, { id });
-    } catch (e) {
-      off();
-      throw e;
-    }
-  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -305,7 +268,9 @@ export function OrdersScreen() {
 
   const open = useCallback(
     (id: string) => {
-      void openOrderView(id).then(() => (alive() ? load() : undefined));
+      openOrder(id, () => {
+        if (alive()) void load();
+      });
     },
     [alive, load],
   );
