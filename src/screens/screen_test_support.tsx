@@ -19,7 +19,7 @@ import { ToastHost } from '../views/feedback';
 const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
 
 /** Puts Node's fetch back; fails loudly when the test file forgot its environment. */
-export function useNodeFetch(): void {
+export function restoreNodeFetch(): void {
   if (!nodeFetch)
     throw new Error('Name ./jest.real-fetch-env.js as the jest environment of this test file.');
   globalThis.fetch = nodeFetch;
