@@ -187,7 +187,14 @@ function WaitingCard({ order, onOpen, testID }: { order: JsonObject; onOpen: (or
             {HOME_TEXT.chargedOnCode}
             <Text style={ZType.mono(p.inkMuted, { size: 13 })}>{money.naira(money.asDouble(order.amount))}</Text>
           </Text>
-          <ZButton label="Details" iconRight="chevron-right" variant="ghost" size="sm" onPress={open} />
+          <ZButton
+            label="Details"
+            iconRight="chevron-right"
+            variant="ghost"
+            size="sm"
+            onPress={open}
+            testID={testID && `${testID}-details`}
+          />
         </View>
       }
       onTap={open}

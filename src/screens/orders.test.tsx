@@ -15,7 +15,7 @@ import { clipboard } from '../platform/clipboard';
 import { goBack, navigationRef, usePageParams, ZStack } from '../views/stack';
 import { ORDER_PAGE } from './order_view';
 import { HistoryCard, OrdersScreen, orderSubtitle } from './orders';
-import { Frame, pointApiAt, renderScreen, useNodeFetch } from './screen_test_support';
+import { Frame, pointApiAt, renderScreen, restoreNodeFetch } from './screen_test_support';
 
 // Pulses and press fades run on timers; fake ones keep them inside the test's own steps.
 jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -136,7 +136,7 @@ describe('an order card', () => {
 let s: TestService;
 
 beforeAll(async () => {
-  useNodeFetch();
+  restoreNodeFetch();
   s = await startService();
 });
 afterAll(() => s.app.close());
