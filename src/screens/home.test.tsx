@@ -35,9 +35,10 @@ jest.mock('../platform/secure_store', () => {
   };
 });
 
-/** An order record as the service sends it; its code has arrived unless told otherwise. */
-function order(fields: JsonObject = {}): JsonObject {
-  return {
+/** An order record as the service sends it; its code has arrived unless told otherwise. A field
+ * given as undefined is left out. */
+function order(fields: Record<string, JsonValue | undefined> = {}): JsonObject {
+  const all: Record<string, JsonValue | undefined> = {
     id: '240001',
     status: 'code_received',
     service_name: 'WhatsApp',
@@ -47,6 +48,7 @@ function order(fields: JsonObject = {}): JsonObject {
     amount: '1500.00',
     ...fields,
   };
+  return Object.fromEntries(Object.entries(all).filter(([, v]) => v !== undefined)) as JsonObject;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -68,7 +70,11 @@ describe('buy again', () => {
       ],
       ['a', 'c', 'd', 'e'],
     ],
-    ['none without a code', [order({ status: 'waiting_code' }), order({ status: 'cancelled' })], []],
+    [
+      'none without a code',
+      [order({ status: 'waiting_code' }), order({ status: 'cancelled' })],
+      [],
+    ],
     ['the same service twice stays twice', [order({ id: 'a' }), order({ id: 'b' })], ['a', 'b']],
     ['nothing from an answer that is not a list', { data: [order()] }, []],
     ['entries that are not records are skipped', [null, 'x', order({ id: 'a' })], ['a']],
@@ -83,7 +89,13 @@ describe('BalanceCard', () => {
     const onBuyNumber = jest.fn();
     render(
       <Frame>
-        <BalanceCard balance={12500.5} firstName={firstName} held={held} onAddMoney={onAddMoney} onBuyNumber={onBuyNumber} />
+        <BalanceCard
+          balance={12500.5}
+          firstName={firstName}
+          held={held}
+          onAddMoney={onAddMoney}
+          onBuyNumber={onBuyNumber}
+        />
       </Frame>,
     );
     return { onAddMoney, onBuyNumber };
@@ -128,17 +140,27 @@ type Customer = { token: string; email: string; choice: Record<string, string>; 
 
 async function customer(): Promise<Customer> {
   const who = await s.customer(20_000, { name: 'Ada Obi' });
-  const services = (await s.get('/numbers/services?server=1&country=ng', who.token)).body.data as JsonObject[];
+  const services = (await s.get('/numbers/services?server=1&country=ng', who.token)).body
+    .data as JsonObject[];
   const svc = services.find((x) => !x.has_operators)!;
-  const price = await s.get(`/numbers/price?server=1&country=ng&service=${String(svc.id)}`, who.token);
+  const price = await s.get(
+    `/numbers/price?server=1&country=ng&service=${String(svc.id)}`,
+    who.token,
+  );
   await Api.saveToken(who.token);
-  const choice = { server: '1', country: 'ng', service: String(svc.id), expected_total: price.body.total as string };
+  const choice = {
+    server: '1',
+    country: 'ng',
+    service: String(svc.id),
+    expected_total: price.body.total as string,
+  };
   return { token: who.token, email: who.email, choice, total: Number(price.body.total) };
 }
 
 async function buy(who: Customer): Promise<string> {
   const bought = await s.post('/numbers/buy', who.choice, who.token);
-  if (bought.status !== 201) throw new Error(`buy: ${bought.status} ${JSON.stringify(bought.body)}`);
+  if (bought.status !== 201)
+    throw new Error(`buy: ${bought.status} ${JSON.stringify(bought.body)}`);
   return bought.body.id as string;
 }
 
@@ -152,7 +174,9 @@ function home(root?: 'stack') {
     const { id } = usePageParams<{ id: string }>();
     return <Text>{`Order page ${String(id)}`}</Text>;
   }
-  renderScreen(root ? <ZStack root={Home} pages={{ [ORDER_PAGE]: OrderStub }} /> : <Home />, { session });
+  renderScreen(root ? <ZStack root={Home} pages={{ [ORDER_PAGE]: OrderStub }} /> : <Home />, {
+    session,
+  });
   return { go, session };
 }
 
@@ -200,8 +224,14 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('waiting-0-copy')).toBeNull();
     const held = money.naira(2 * who.total);
     expect(screen.getByTestId('balance-held')).toHaveTextContent(`${held} locked in the zarn`);
-    expect(screen.getByTestId('balance-amount')).toHaveTextContent(money.naira(20_000 - 2 * who.total));
-    expect(within(screen.getByTestId('waiting-0')).getByText(`Charged only on code · ${money.naira(who.total)}`)).toBeTruthy();
+    expect(screen.getByTestId('balance-amount')).toHaveTextContent(
+      money.naira(20_000 - 2 * who.total),
+    );
+    expect(
+      within(screen.getByTestId('waiting-0')).getByText(
+        `Charged only on code · ${money.naira(who.total)}`,
+      ),
+    ).toBeTruthy();
 
     // The numbers come a few seconds later on the service's clock.
     await s.control('/clock', { advance: 10 });
@@ -249,11 +279,14 @@ describe('HomeScreen, a reload that fails half-way', () => {
   beforeAll(async () => {
     server = await startServer((request) => {
       const path = request.path.replace('/api/mobile/v1', '');
-      if (path === '/me') return { body: { data: { first_name: 'Ada', balance: '100.00', held: 0 } } };
+      if (path === '/me')
+        return { body: { data: { first_name: 'Ada', balance: '100.00', held: 0 } } };
       if (path === '/features') return { body: { all: {}, app: {} } };
       if (path === '/numbers/active') return { body: { data: answers.active } };
       if (path === '/numbers/history') {
-        return answers.history === null ? { status: 500, body: { message: 'Down.' } } : { body: { data: answers.history } };
+        return answers.history === null
+          ? { status: 500, body: { message: 'Down.' } }
+          : { body: { data: answers.history } };
       }
       return { status: 404, body: { message: 'No such route.' } };
     });

@@ -66,14 +66,22 @@ export type BalanceCardProps = {
   onBuyNumber: () => void;
 };
 
-export function BalanceCard({ balance, firstName, held, onAddMoney, onBuyNumber }: BalanceCardProps) {
+export function BalanceCard({
+  balance,
+  firstName,
+  held,
+  onAddMoney,
+  onBuyNumber,
+}: BalanceCardProps) {
   const p = useZC();
   const soft = ZType.ui(withAlpha(p.onHero, 0.85), { size: 13, height: 1.4 });
   return (
     <View testID="balance-card" style={[styles.hero, { backgroundColor: p.hero }]}>
       <HeroCard>
         <View style={styles.row}>
-          <Text style={[styles.flex, ZType.kicker(withAlpha(p.onHero, 0.8))]}>{HOME_TEXT.kicker}</Text>
+          <Text style={[styles.flex, ZType.kicker(withAlpha(p.onHero, 0.8))]}>
+            {HOME_TEXT.kicker}
+          </Text>
           {firstName ? <Text style={soft}>{`Hi, ${firstName}`}</Text> : null}
         </View>
         <Text
@@ -90,9 +98,25 @@ export function BalanceCard({ balance, firstName, held, onAddMoney, onBuyNumber 
           </Text>
         ) : null}
         <View style={styles.heroButtons}>
-          <ZButton label="Add money" icon="plus" variant="heroPrimary" size="md" full onPress={onAddMoney} style={styles.flex} />
+          <ZButton
+            label="Add money"
+            icon="plus"
+            variant="heroPrimary"
+            size="md"
+            full
+            onPress={onAddMoney}
+            style={styles.flex}
+          />
           <View style={styles.gap8} />
-          <ZButton label="Buy number" icon="message" variant="heroSecondary" size="md" full onPress={onBuyNumber} style={styles.flex} />
+          <ZButton
+            label="Buy number"
+            icon="message"
+            variant="heroSecondary"
+            size="md"
+            full
+            onPress={onBuyNumber}
+            style={styles.flex}
+          />
         </View>
       </HeroCard>
     </View>
@@ -111,7 +135,14 @@ export type AgainCardProps = {
   testID?: string;
 };
 
-export function AgainCard({ serviceName, place, serviceLogo, amount, onTap, testID }: AgainCardProps) {
+export function AgainCard({
+  serviceName,
+  place,
+  serviceLogo,
+  amount,
+  onTap,
+  testID,
+}: AgainCardProps) {
   return (
     <Pressable onPress={onTap} testID={testID} accessibilityLabel={`Buy again: ${serviceName}`}>
       {({ pressed }) => <AgainCardBox {...{ serviceName, place, serviceLogo, amount, pressed }} />}
@@ -145,7 +176,9 @@ function AgainCardBox({
       <View style={styles.row}>
         <ZMoney amount={amount} size={13} weight={600} />
         <View style={styles.flex} />
-        <Text style={ZType.ui(p.ink, { size: 13, weight: 800, height: 1.3 })}>{HOME_TEXT.buyAgain}</Text>
+        <Text style={ZType.ui(p.ink, { size: 13, weight: 800, height: 1.3 })}>
+          {HOME_TEXT.buyAgain}
+        </Text>
         <View style={styles.gap4} />
         <Lucide name="arrow-right" size={16} color={p.ink} />
       </View>
@@ -156,7 +189,15 @@ function AgainCardBox({
 // ---------------------------------------------------------------------------------------------
 // A waiting order
 
-function WaitingCard({ order, onOpen, testID }: { order: JsonObject; onOpen: (order: JsonObject) => void; testID?: string }) {
+function WaitingCard({
+  order,
+  onOpen,
+  testID,
+}: {
+  order: JsonObject;
+  onOpen: (order: JsonObject) => void;
+  testID?: string;
+}) {
   const p = useZC();
   const number = field(order, 'number');
   const open = () => onOpen(order);
@@ -185,7 +226,9 @@ function WaitingCard({ order, onOpen, testID }: { order: JsonObject; onOpen: (or
         <View style={styles.row}>
           <Text style={[styles.flex, ZType.ui(p.inkMuted, { size: 13 })]}>
             {HOME_TEXT.chargedOnCode}
-            <Text style={ZType.mono(p.inkMuted, { size: 13 })}>{money.naira(money.asDouble(order.amount))}</Text>
+            <Text style={ZType.mono(p.inkMuted, { size: 13 })}>
+              {money.naira(money.asDouble(order.amount))}
+            </Text>
           </Text>
           <ZButton
             label="Details"
@@ -275,7 +318,12 @@ export function HomeScreen({ go }: { go: GoTab }) {
           />
           <View style={styles.waitingList}>
             {activeOrders.map((order, i) => (
-              <WaitingCard key={orderIdOf(order) ?? `#${i}`} order={order} onOpen={openOrder} testID={`waiting-${i}`} />
+              <WaitingCard
+                key={orderIdOf(order) ?? `#${i}`}
+                order={order}
+                onOpen={openOrder}
+                testID={`waiting-${i}`}
+              />
             ))}
           </View>
           <View style={styles.gap16} />
@@ -308,8 +356,16 @@ export function HomeScreen({ go }: { go: GoTab }) {
         <View testID="home-no-usual" style={[styles.noUsual, { backgroundColor: p.bgAlt }]}>
           <Lucide name="star" size={18} color={p.inkMuted} />
           <View style={styles.gap12} />
-          <Text style={[styles.flex, ZType.ui(p.inkMuted, { size: 13, height: 1.35 })]}>{HOME_TEXT.noUsual}</Text>
-          <ZButton label="Buy" iconRight="arrow-right" variant="primary" size="sm" onPress={toBuy} />
+          <Text style={[styles.flex, ZType.ui(p.inkMuted, { size: 13, height: 1.35 })]}>
+            {HOME_TEXT.noUsual}
+          </Text>
+          <ZButton
+            label="Buy"
+            iconRight="arrow-right"
+            variant="primary"
+            size="sm"
+            onPress={toBuy}
+          />
         </View>
       )}
       <View style={styles.space12} />

@@ -144,10 +144,16 @@ beforeEach(() => pointApiAt(s.base));
 
 /** A choice of the catalogue with a plain price, and its total as the order sheet would send it. */
 async function plainChoice(token: string) {
-  const services = (await s.get('/numbers/services?server=1&country=ng', token)).body.data as JsonObject[];
+  const services = (await s.get('/numbers/services?server=1&country=ng', token)).body
+    .data as JsonObject[];
   const svc = services.find((x) => !x.has_operators)!;
   const price = await s.get(`/numbers/price?server=1&country=ng&service=${String(svc.id)}`, token);
-  return { server: '1', country: 'ng', service: String(svc.id), expected_total: price.body.total as string };
+  return {
+    server: '1',
+    country: 'ng',
+    service: String(svc.id),
+    expected_total: price.body.total as string,
+  };
 }
 
 /** A signed-in customer with one order per entry: bought, then pushed to that end. */
@@ -157,7 +163,8 @@ async function customerWith(ends: ('open' | 'code' | 'expire' | 'cancel')[]) {
   const ids: string[] = [];
   for (const end of ends) {
     const bought = await s.post('/numbers/buy', choice, who.token);
-    if (bought.status !== 201) throw new Error(`buy: ${bought.status} ${JSON.stringify(bought.body)}`);
+    if (bought.status !== 201)
+      throw new Error(`buy: ${bought.status} ${JSON.stringify(bought.body)}`);
     const id = bought.body.id as string;
     ids.push(id);
     if (end === 'code') await s.control(`/orders/${id}`, { action: 'code', code: '482913' });

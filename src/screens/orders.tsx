@@ -7,7 +7,14 @@ import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { Api, noConnection } from '../core/api';
-import { asList, isJsonObject, optionalText, textOf, type JsonObject, type JsonValue } from '../core/json';
+import {
+  asList,
+  isJsonObject,
+  optionalText,
+  textOf,
+  type JsonObject,
+  type JsonValue,
+} from '../core/json';
 import { money } from '../core/money';
 import { useZC, ZRadius, ZType } from '../core/theme';
 import { OrderStatusBadge } from '../views/badges';
@@ -87,7 +94,19 @@ export function OrderCard({
     <Pressable onPress={onTap} testID={testID} accessibilityLabel={title || undefined}>
       {({ pressed }) => (
         <OrderCardBox
-          {...{ title, subtitle, logo, number, copyNumber, badgeView, codeRow, footer, compact, pressed, testID }}
+          {...{
+            title,
+            subtitle,
+            logo,
+            number,
+            copyNumber,
+            badgeView,
+            codeRow,
+            footer,
+            compact,
+            pressed,
+            testID,
+          }}
         />
       )}
     </Pressable>
@@ -114,7 +133,11 @@ function OrderCardBox({
     <Animated.View
       style={[
         styles.card,
-        { padding: look.inset, rowGap: look.gap, backgroundColor: mixColor(press, p.bgAlt, p.line) },
+        {
+          padding: look.inset,
+          rowGap: look.gap,
+          backgroundColor: mixColor(press, p.bgAlt, p.line),
+        },
       ]}
     >
       <View style={styles.header}>
@@ -167,7 +190,15 @@ const CARD_LOOK: Record<'full' | 'compact', { inset: number; gap: number; number
 // The orders list
 
 /** One order of the list as a full card. */
-export function HistoryCard({ order, onOpen, testID }: { order: JsonObject; onOpen: (id: string) => void; testID?: string }) {
+export function HistoryCard({
+  order,
+  onOpen,
+  testID,
+}: {
+  order: JsonObject;
+  onOpen: (id: string) => void;
+  testID?: string;
+}) {
   const p = useZC();
   const status = textOf(order.status);
   const number = field(order, 'number');
@@ -287,14 +318,29 @@ export function OrdersScreen() {
         <SkeletonList testID="orders-skeleton" count={4} height={150} gap={8} />
       ) : orders.length === 0 ? (
         error ? (
-          <EmptyState testID="orders-error" icon="alert-triangle" title={error} body={ORDERS_TEXT.pullAgain} />
+          <EmptyState
+            testID="orders-error"
+            icon="alert-triangle"
+            title={error}
+            body={ORDERS_TEXT.pullAgain}
+          />
         ) : (
-          <EmptyState testID="orders-empty" icon="inbox" title={ORDERS_TEXT.emptyTitle} body={ORDERS_TEXT.emptyBody} />
+          <EmptyState
+            testID="orders-empty"
+            icon="inbox"
+            title={ORDERS_TEXT.emptyTitle}
+            body={ORDERS_TEXT.emptyBody}
+          />
         )
       ) : (
         <View style={styles.cards}>
           {orders.map((order, i) => (
-            <HistoryCard key={orderIdOf(order) ?? `#${i}`} order={order} onOpen={open} testID={`order-${i}`} />
+            <HistoryCard
+              key={orderIdOf(order) ?? `#${i}`}
+              order={order}
+              onOpen={open}
+              testID={`order-${i}`}
+            />
           ))}
         </View>
       )}
