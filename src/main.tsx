@@ -1,25 +1,68 @@
-// The app's entry point: fonts, safe areas, the theme that follows the phone's light or dark
-// setting, the page stack over the root content, and the toast host above everything.
+// The app's entry point and root view. The entry point loads the fonts, puts the safe areas and
+// the phone's light or dark setting in force and makes the one session available to every screen.
+// The root view `ZarnioApp` picks the root content from the session on every change (splash,
+// paused-service screen, sign-in, shell) under the page stack, so pages opened above it stay
+// where they are; it also re-checks the app mode when the app comes back to the front, binds the
+// app-wide snack bar that pushes use, and softens a change of light or dark over 200 ms.
 
-import React from 'react';
-import { Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  AppState,
+  Easing,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+  type AppStateStatus,
+} from 'react-native';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useZC, ZThemeProvider, ZType } from './core/theme';
+import { ORIGIN } from './core/config';
+import { Push, type Messenger } from './core/push';
+import { Session, SessionProvider, useSession } from './core/session';
+import {
+  shadowStyle,
+  useZC,
+  useZScheme,
+  ZC,
+  ZRadius,
+  ZThemeProvider,
+  ZType,
+  type ZScheme,
+} from './core/theme';
+import { openExternal } from './platform/browser';
 import { useZarnioFonts } from './platform/fonts';
+import { nativeDriver } from './platform/native_driver';
+import { AuthScreen } from './screens/auth';
 import { OrderPage, ORDER_PAGE } from './screens/order_view';
+import { AppShell } from './screens/shell';
+import { BrandLogo, ZarnMark } from './views/brand';
+import { ZButton } from './views/buttons';
 import { ToastHost } from './views/feedback';
+import { useReducedMotion } from './views/motion';
 import { ZStack, type PageMap } from './views/stack';
 
-/** Stands in for the root view until it is written: what the stack shows under every page. */
-function RootPlaceholder() {
-  const p = useZC();
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: p.bg }}>
-      <Text style={ZType.display(p.ink, 25)}>ZarnioSMS</Text>
-    </View>
-  );
+// ---------------------------------------------------------------------------------------------
+// The one session
+
+let _session: Session | undefined;
+
+/**
+ * The session of this app process: created on first use, and its start-up begun then without
+ * waiting for it. Every screen reaches this same instance through the provider.
+ */
+export function appSession(): Session {
+  if (!_session) {
+    _session = new Session();
+    void _session.boot();
+  }
+  return _session;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Pages
 
 /** Pages pushed above the root content, by name (the web address is the name in kebab case). */
 const PAGES: PageMap = { [ORDER_PAGE]: OrderPage };
@@ -31,6 +74,263 @@ function _devPages(): PageMap {
   return { gallery: gallery.GalleryScreen, galleryPage: gallery.GalleryPage };
 }
 const DEV_PAGES: PageMap | undefined = __DEV__ ? _devPages() : undefined;
+
+// ---------------------------------------------------------------------------------------------
+// Splash
+
+/** While start-up runs: the mark and the word mark on the hero colour; nothing to tap. */
+function Splash() {
+  const p = useZC();
+  const word = ZType.display(p.onHero, 25, { em: -0.02 });
+  return (
+    <View testID="splash" style={[styles.fill, styles.centred, { backgroundColor: p.hero }]}>
+      <StatusBar barStyle="light-content" />
+      <ZarnMark size={56} color={p.lime} />
+      <View style={styles.gap12} />
+      <Text style={word} accessibilityRole="header">
+        Zarnio
+        <Text style={ZType.display(p.onHero, 25, { em: -0.02, weight: 400 })}>SMS</Text>
+      </Text>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Paused-service screen
+
+/** The service's web host as the button names it: fixed by the build, whatever `website` says. */
+const WEB_HOST = new URL(ORIGIN).host;
+
+export const APP_OFF_TEXT = {
+  heading: 'Please use the website for now',
+  body: 'The app is paused while we fix something. Your wallet, orders and codes are all on the website.',
+  open: `Open ${WEB_HOST}`,
+  retry: 'Try again',
+} as const;
+
+/** The service has switched the app off: where to go instead, and a way to ask again. */
+function AppOff({ message, website }: { message?: string; website: string }) {
+  const session = useSession();
+  const p = useZC();
+  const insets = useSafeAreaInsets();
+  return (
+    <ScrollView
+      testID="app-off"
+      style={[styles.fill, { backgroundColor: p.bg }]}
+      contentContainerStyle={[
+        styles.appOff,
+        {
+          paddingTop: insets.top + 24,
+          paddingBottom: insets.bottom + 24,
+          paddingLeft: insets.left + 24,
+          paddingRight: insets.right + 24,
+        },
+      ]}
+    >
+      <StatusBar barStyle={p.dark ? 'light-content' : 'dark-content'} />
+      <View style={styles.logoRow}>
+        <BrandLogo />
+      </View>
+      <View style={styles.gap32} />
+      <Text style={[ZType.display(p.ink, 25), styles.centreText]} accessibilityRole="header">
+        {APP_OFF_TEXT.heading}
+      </Text>
+      <View style={styles.gap12} />
+      <Text style={[ZType.ui(p.inkMuted, { height: 1.5 }), styles.centreText]}>
+        {message || APP_OFF_TEXT.body}
+      </Text>
+      <View style={styles.gap24} />
+      <ZButton
+        testID="app-off-open"
+        label={APP_OFF_TEXT.open}
+        iconRight="external-link"
+        variant="primary"
+        size="lg"
+        full
+        onPress={() => void openExternal(website)}
+      />
+      <View style={styles.gap12} />
+      <ZButton
+        testID="app-off-retry"
+        label={APP_OFF_TEXT.retry}
+        variant="ghost"
+        size="md"
+        full
+        onPress={() => void session.checkMode()}
+      />
+    </ScrollView>
+  );
+}
+
+export { AppOff as _AppOff, Splash as _Splash };
+
+// ---------------------------------------------------------------------------------------------
+// Root content
+
+/** Chosen again on every notification of the session; the first match wins. */
+function RootContent() {
+  const session = useSession();
+  if (!session.ready) return <Splash />;
+  if (session.mode === 'off')
+    return <AppOff message={session.modeMessage} website={session.website} />;
+  if (!session.user) return <AuthScreen />;
+  return <AppShell />;
+}
+
+/**
+ * Coming back to the front re-checks the app mode and, when someone is signed in, reloads the
+ * user. On the web build react-native-web reports a page that becomes visible again as "active".
+ */
+function useResumeCheck(session: Session): void {
+  useEffect(() => {
+    let last: AppStateStatus = AppState.currentState;
+    const sub = AppState.addEventListener('change', (next) => {
+      const was = last;
+      last = next;
+      // Only a return from the background or from an interruption counts, not the first report.
+      if (next !== 'active' || (was !== 'background' && was !== 'inactive')) return;
+      void session.checkMode();
+      if (session.user) void session.refresh();
+    });
+    // react-native-web hands back no subscription where the page cannot report visibility.
+    return () => sub?.remove();
+  }, [session]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// App-wide snack bar (pushes received while the app is in front)
+
+type Snack = { id: number; text: string; durationMs: number };
+
+const SNACK_FADE_MS = 150;
+
+function SnackHost() {
+  const [snack, setSnack] = useState<Snack | null>(null);
+  useEffect(() => {
+    let seq = 0;
+    const messenger: Messenger = (text, durationMs) => setSnack({ id: ++seq, text, durationMs });
+    Push.messenger = messenger;
+    return () => {
+      if (Push.messenger === messenger) Push.messenger = undefined;
+    };
+  }, []);
+  if (!snack) return null;
+  // A new snack replaces the one on screen at once.
+  return (
+    <SnackBar
+      key={snack.id}
+      snack={snack}
+      onGone={() => setSnack((current) => (current?.id === snack.id ? null : current))}
+    />
+  );
+}
+
+function SnackBar({ snack, onGone }: { snack: Snack; onGone: () => void }) {
+  const p = useZC();
+  const insets = useSafeAreaInsets();
+  const shown = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const fade = (toValue: number) =>
+      Animated.timing(shown, {
+        toValue,
+        duration: SNACK_FADE_MS,
+        easing: Easing.out(Easing.quad),
+        useNativeDriver: nativeDriver,
+      });
+    fade(1).start();
+    const timer = setTimeout(
+      () => fade(0).start(({ finished }) => finished && onGone()),
+      snack.durationMs,
+    );
+    return () => clearTimeout(timer);
+    // A snack's life is fixed when it appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[styles.snackSlot, { paddingBottom: insets.bottom + 12 }]}
+    >
+      <Animated.View
+        testID="snack-bar"
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={[
+          styles.snack,
+          { backgroundColor: p.ink, opacity: shown },
+          {
+            transform: [
+              { translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [8, 0] }) },
+            ],
+          },
+          shadowStyle(p.shadowMd),
+        ]}
+      >
+        <Text style={ZType.ui(p.bg, { size: 13, weight: 600, height: 1.4 })}>{snack.text}</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Light and dark
+
+const THEME_CHANGE_MS = 200;
+
+/**
+ * When the phone switches between light and dark, the old page colour lies over the new tree and
+ * fades out over 200 ms: one opacity animation on the native driver instead of interpolating
+ * every colour of every view.
+ */
+function ThemeFade() {
+  const scheme = useZScheme();
+  const reduced = useReducedMotion();
+  const last = useRef<ZScheme>(scheme);
+  const veil = useRef(new Animated.Value(0)).current;
+  const [from, setFrom] = useState<ZScheme | null>(null);
+  useEffect(() => {
+    if (last.current === scheme) return undefined;
+    const previous = last.current;
+    last.current = scheme;
+    if (reduced) return undefined;
+    setFrom(previous);
+    veil.setValue(1);
+    const anim = Animated.timing(veil, {
+      toValue: 0,
+      duration: THEME_CHANGE_MS,
+      easing: Easing.inOut(Easing.quad),
+      useNativeDriver: nativeDriver,
+    });
+    anim.start(({ finished }) => {
+      if (finished) setFrom(null);
+    });
+    return () => anim.stop();
+  }, [scheme, reduced, veil]);
+  if (!from) return null;
+  return (
+    <Animated.View
+      testID="theme-fade"
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, { backgroundColor: ZC.of(from).bg, opacity: veil }]}
+    />
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Root view
+
+/** The root view: the session for every screen, the page stack over the root content, toasts. */
+export function ZarnioApp({ session }: { session: Session }) {
+  useResumeCheck(session);
+  return (
+    <SessionProvider session={session}>
+      <ZStack root={RootContent} pages={PAGES} devPages={DEV_PAGES} />
+      <ThemeFade />
+      <ToastHost />
+      <SnackHost />
+    </SessionProvider>
+  );
+}
 
 /** The splash colour alone while the fonts load, so no text is ever drawn in the wrong face. */
 function FontGate({ children }: { children: React.ReactNode }) {
@@ -45,10 +345,23 @@ export function Main() {
     <SafeAreaProvider>
       <ZThemeProvider>
         <FontGate>
-          <ZStack root={RootPlaceholder} pages={PAGES} devPages={DEV_PAGES} />
-          <ToastHost />
+          <ZarnioApp session={appSession()} />
         </FontGate>
       </ZThemeProvider>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  centreText: { textAlign: 'center' },
+  // The logo sizes itself to its content; a row centres it.
+  logoRow: { flexDirection: 'row', justifyContent: 'center' },
+  appOff: { flexGrow: 1, justifyContent: 'center' },
+  gap12: { height: 12 },
+  gap24: { height: 24 },
+  gap32: { height: 32 },
+  snackSlot: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16 },
+  snack: { borderRadius: ZRadius.rMd, paddingHorizontal: 16, paddingVertical: 12 },
+});
