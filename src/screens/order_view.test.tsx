@@ -1,0 +1,304 @@
+// The order view on the real page stack, with the service's answers scripted: the 3-second poll
+// and when it stops, the new-number toast and the haptics (never on the first answer), the three
+// actions and their toasts, the another-code dialog, and rebuy replacing the page.
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Api, ApiError } from '../core/api';
+import type { JsonObject, JsonValue } from '../core/json';
+import { Session, SessionProvider } from '../core/session';
+import { ZThemeProvider } from '../core/theme';
+import { haptics } from '../platform/haptics';
+import { showMessage, showToast } from '../views/feedback';
+import { goBack, navigationRef, ZStack } from '../views/stack';
+import { copyTextOf, fullNumberOf, openOrder, ORDER_PAGE, OrderPage, orderPath } from './order_view';
+
+jest.mock('../platform/native_driver', () => ({ nativeDriver: false }));
+jest.mock('../platform/haptics', () => ({ haptics: { impact: jest.fn(), selection: jest.fn() } }));
+jest.mock('../platform/clipboard', () => ({ clipboard: { setText: jest.fn(async () => true) } }));
+jest.mock('../views/feedback', () => ({
+  ...jest.requireActual('../views/feedback'),
+  showMessage: jest.fn(),
+  showToast: jest.fn(),
+}));
+jest.useFakeTimers();
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const ID = '240001';
+const NUMBER = '+234 803 123 4567';
+
+/** An order record as the service sends it, waiting for its code unless told otherwise; a key given as undefined is left out. */
+function order(fields: Record<string, JsonValue | undefined> = {}): JsonObject {
+  const record: Record<string, JsonValue | undefined> = {
+    id: ID,
+    status: 'waiting_code',
+    service_name: 'WhatsApp',
+    country_name: 'Nigeria',
+    flag: '\u{1F1F3}\u{1F1EC}',
+    number: NUMBER,
+    number_local: '8031234567',
+    number_raw: '+2348031234567',
+    number_cc: '234',
+    amount: '1500.00',
+    can_cancel: true,
+    switched: [],
+    ...fields,
+  };
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as JsonObject;
+}
+
+type Answer = JsonValue | Error;
+
+/**
+ * The service as the view sees it: each GET of the order takes the next scripted answer (the
+ * last one repeats); POSTs answer from `posts` by action.
+ */
+function service(answers: Answer[], posts: Record<string, Answer> = {}) {
+  const gets: string[] = [];
+  const sent: string[] = [];
+  let next = 0;
+  jest.spyOn(Api, 'get').mockImplementation(async (path: string) => {
+    gets.push(path);
+    if (path === '/me') return { first_name: 'Ada', balance: '3500.00' };
+    const answer = answers[Math.min(next++, answers.length - 1)];
+    if (answer instanceof Error) throw answer;
+    return answer;
+  });
+  jest.spyOn(Api, 'post').mockImplementation(async (path: string) => {
+    sent.push(path);
+    const answer = posts[path.split('/').pop() ?? ''];
+    if (answer instanceof Error) throw answer;
+    return answer ?? {};
+  });
+  return {
+    sent,
+    /** Polls of the order, not counting the balance reloads. */
+    polls: () => gets.filter((path) => path !== '/me').length,
+    refreshes: () => gets.filter((path) => path === '/me').length,
+  };
+}
+
+function Root() {
+  return <Text>Home</Text>;
+}
+
+let session: Session;
+
+function app() {
+  session = new Session();
+  session._seed({ ready: true, user: { first_name: 'Ada', balance: '5000.00' } });
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <ZThemeProvider scheme="light">
+        <SessionProvider session={session}>
+          <ZStack root={Root} pages={{ [ORDER_PAGE]: OrderPage }} />
+        </SessionProvider>
+      </ZThemeProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+async function open(id = ID, onClose?: () => void) {
+  await act(async () => openOrder(id, onClose));
+}
+
+async function wait(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const routes = () => navigationRef.getRootState()?.routes.map((r) => [r.name, (r.params as { id?: string } | undefined)?.id]);
+const messages = showMessage as jest.MockedFunction<typeof showMessage>;
+const toasts = showToast as jest.MockedFunction<typeof showToast>;
+const impact = haptics.impact as jest.MockedFunction<typeof haptics.impact>;
+const newNumberToasts = () => messages.mock.calls.filter(([text]) => text.startsWith('New number: '));
+
+beforeEach(() => {
+  jest.restoreAllMocks();
+  messages.mockClear();
+  toasts.mockClear();
+  impact.mockClear();
+});
+
+describe('polling', () => {
+  it('asks for a finished order once, then stops', async () => {
+    const calls = service([order({ status: 'expired', can_cancel: false })]);
+    app();
+    await open();
+    await wait(10_000);
+    expect(calls.polls()).toBe(1);
+    expect(screen.getByText('Expired, money returned')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cancel and return my money' })).toBeNull();
+  });
+
+  it('keeps asking every 3 seconds while a further code is awaited, and stops when it has come', async () => {
+    const waiting = order({ status: 'code_received', code: '482913', more: { state: 'waiting', codes: [] } });
+    const arrived = order({ status: 'code_received', code: '482913', more: { codes: [{ code: '771204' }] } });
+    const calls = service([waiting, waiting, waiting, arrived]);
+    app();
+    await open();
+    expect(screen.getByText('Waiting for another code on the same number\u2026')).toBeTruthy();
+    await wait(6_000);
+    expect(calls.polls()).toBe(3);
+    await wait(3_000);
+    expect(screen.getByText('771204')).toBeTruthy();
+    await wait(9_000);
+    expect(calls.polls()).toBe(4);
+  });
+
+  it('goes on through failures, keeping the placeholder until an answer comes', async () => {
+    const calls = service([new Error('offline'), new ApiError(500, 'Down.'), 'not an object', order()]);
+    app();
+    await open();
+    await wait(6_000);
+    expect(calls.polls()).toBe(3);
+    expect(screen.getByTestId('order-placeholder')).toBeTruthy();
+    expect(toasts).not.toHaveBeenCalled();
+    await wait(3_000);
+    expect(screen.getByText('Waiting for code')).toBeTruthy();
+  });
+
+  it('stops when the page closes, and applies nothing that arrives after', async () => {
+    let release!: (value: JsonValue) => void;
+    const calls = service([order()]);
+    app();
+    await open();
+    (Api.get as jest.Mock).mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    await wait(3_000);
+    await act(async () => goBack());
+    await act(async () => release(order({ number: '+234 806 000 0000' })));
+    await wait(9_000);
+    expect(calls.polls()).toBe(1);
+    expect(Api.get).toHaveBeenCalledTimes(2);
+    expect(newNumberToasts()).toHaveLength(0);
+  });
+});
+
+describe('new number and code', () => {
+  it('tells of a new number once per change, never on the first answer, with a heavy haptic', async () => {
+    const second = '+234 806 555 0101';
+    service([order({ number: NUMBER }), order({ number: NUMBER }), order({ number: second }), order({ number: second }), order({ number: undefined })]);
+    app();
+    await open();
+    expect(newNumberToasts()).toHaveLength(0);
+    await wait(12_000);
+    expect(newNumberToasts()).toEqual([
+      [`New number: ${second}. The last one got no code, so we switched servers. Same price.`],
+    ]);
+    expect(impact.mock.calls).toEqual([['heavy']]);
+  });
+
+  it('a first answer with the code already there gives no haptic and no reload', async () => {
+    const calls = service([order({ status: 'code_received', code: '482913' })]);
+    app();
+    await open();
+    expect(impact).not.toHaveBeenCalled();
+    expect(calls.refreshes()).toBe(0);
+    expect(screen.getByText('482913')).toBeTruthy();
+  });
+
+  it('marks the code as it arrives with a medium haptic and a balance reload', async () => {
+    const calls = service([order(), order({ status: 'code_received', code: 482913, sms_text: '482913 is your WhatsApp code.' })]);
+    app();
+    await open();
+    await wait(3_000);
+    expect(impact.mock.calls).toEqual([['medium']]);
+    expect(calls.refreshes()).toBe(1);
+    expect(screen.getByText('482913')).toBeTruthy();
+    expect(screen.getByText('Paid from the zarn when the code arrived.')).toBeTruthy();
+  });
+
+  it.each([
+    ['waiting_code', true],
+    ['retrying', false],
+  ])('with a switched number, %s shows the alert: %s', async (status, shown) => {
+    service([order({ status, switched: [{ number: NUMBER }] })]);
+    app();
+    await open();
+    expect(Boolean(screen.queryByTestId('order-switched'))).toBe(shown);
+  });
+});
+
+describe('actions', () => {
+  it('cancel answered with the same id: toast, a fresh poll and a balance refresh', async () => {
+    const cancelled = order({ status: 'cancelled', can_cancel: false });
+    const calls = service([order(), cancelled], { cancel: cancelled });
+    app();
+    await open();
+    await act(async () => fireEvent.press(button('Cancel and return my money')));
+    expect(calls.sent).toEqual([`/numbers/${ID}/cancel`]);
+    expect(messages).toHaveBeenCalledWith('Cancelled. Money returned to your wallet.');
+    expect(calls.polls()).toBe(2);
+    expect(calls.refreshes()).toBe(1);
+    expect(screen.getByText('Cancelled, money returned')).toBeTruthy();
+    expect(screen.getByTestId('order-amount-struck')).toHaveTextContent('\u20a61,500.00');
+  });
+
+  it('a refused action shows the service message as a warning and frees the button', async () => {
+    const calls = service([order()], { cancel: new ApiError(422, 'This order can no longer be cancelled.') });
+    app();
+    await open();
+    await act(async () => fireEvent.press(button('Cancel and return my money')));
+    expect(toasts).toHaveBeenCalledWith('This order can no longer be cancelled.', 'warn');
+    expect(messages).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(button('Cancel and return my money')));
+    expect(calls.sent).toHaveLength(2);
+  });
+
+  it('rebuy answered with a new id replaces the page; back then leads where the old one came from', async () => {
+    const done = order({ status: 'code_received', code: '482913', more: { available: false, can_rebuy: true } });
+    service([done, order({ id: '240002' })], { rebuy: { id: 240002, balance_after: '2000.00' } });
+    app();
+    const closed = jest.fn();
+    await open(ID, closed);
+    await act(async () => fireEvent.press(button('Rebuy this number')));
+    expect(routes()).toEqual([
+      ['root', undefined],
+      [ORDER_PAGE, '240002'],
+    ]);
+    expect(session.balance).toBe(2000);
+    expect(messages).not.toHaveBeenCalled();
+    expect(closed).not.toHaveBeenCalled();
+    await act(async () => goBack());
+    expect(routes()).toEqual([['root', undefined]]);
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks before another code: "Not yet" sends nothing, "I tapped Resend" asks the service', async () => {
+    const offer = order({ status: 'code_received', code: '482913', more: { available: true, price: '600.00', can_rebuy: true } });
+    const calls = service([offer], { more: order({ status: 'code_received', more: { state: 'waiting' } }) });
+    app();
+    await open();
+    expect(button('Get another code \u00b7 \u20a6600.00')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Rebuy this number' })).toBeNull();
+
+    await act(async () => fireEvent.press(button('Get another code \u00b7 \u20a6600.00')));
+    expect(screen.getByText('Before you continue')).toBeTruthy();
+    await act(async () => fireEvent.press(button('Not yet')));
+    await wait(400);
+    expect(calls.sent).toEqual([]);
+
+    await act(async () => fireEvent.press(button('Get another code \u00b7 \u20a6600.00')));
+    await act(async () => fireEvent.press(button('I tapped Resend')));
+    await wait(400);
+    expect(calls.sent).toEqual([`/numbers/${ID}/more`]);
+    expect(messages).toHaveBeenCalledWith('Waiting for the new code\u2026');
+  });
+});
+
+it('copies the number without its code, and builds the full number when the service sent none', () => {
+  expect(copyTextOf(order())).toBe('8031234567');
+  expect(copyTextOf(order({ number_local: null, number_raw: null }))).toBe(NUMBER);
+  expect(fullNumberOf(order())).toBe('+2348031234567');
+  expect(fullNumberOf(order({ number_raw: undefined }))).toBe('+2348031234567');
+});
+
+it('sends an order id as one path segment', () => {
+  expect(orderPath('../me')).toBe('/numbers/..%2Fme');
+  expect(orderPath('7?x=1', 'cancel')).toBe('/numbers/7%3Fx%3D1/cancel');
+});
