@@ -12,6 +12,7 @@ import { InputsSection } from './inputs';
 import { ListsSection } from './lists';
 import { CardsSection } from './cards';
 import { ChromeSection } from './chrome';
+import { BuySection } from './buy';
 
 export const GALLERY_SECTIONS: { title: string; Section: React.ComponentType }[] = [
   { title: 'Theme', Section: ThemeSection },
@@ -23,4 +24,5 @@ export const GALLERY_SECTIONS: { title: string; Section: React.ComponentType }[]
   { title: 'Lists', Section: ListsSection },
   { title: 'Cards and badges', Section: CardsSection },
   { title: 'Chrome', Section: ChromeSection },
+  { title: 'Order views', Section: BuySection },
 ];
