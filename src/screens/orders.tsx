@@ -91,7 +91,14 @@ export function OrderCard({
   testID,
 }: OrderCardProps) {
   return (
-    <Pressable onPress={onTap} testID={testID} accessibilityLabel={title || undefined}>
+    // A link rather than a button: the card holds a Copy button of its own, and a button inside a
+    // button is not allowed in the browser build's markup (nor announced sensibly).
+    <Pressable
+      onPress={onTap}
+      testID={testID}
+      accessibilityRole="link"
+      accessibilityLabel={title || undefined}
+    >
       {({ pressed }) => (
         <OrderCardBox
           {...{
