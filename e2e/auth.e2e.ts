@@ -46,7 +46,7 @@ test('first launch: splash, sign-in, a new account lands in the shell at Home wi
   const shell = new ShellScreen(page);
   await expect(shell.root).toBeVisible();
   await expect(shell.tabScreen('Home')).toBeVisible();
-  await expect(shell.tab('Home')).toHaveAttribute('aria-selected', 'true');
+  await expect(shell.selected('Home')).toBeVisible();
   await expect(shell.balance).toHaveText('₦0.00');
   // The account is the service's, with the typed name and an empty wallet.
   expect(await service.wallet(email)).toMatchObject({ balance: '0.00' });

@@ -10,8 +10,8 @@ import {
   backToForeground,
   expect,
   openSignedIn,
+  snackBar,
   test,
-  toast,
 } from './support';
 
 /** Waits until the app has handed its device token to the service. */
@@ -31,12 +31,16 @@ test('a notification in front shows title and body; a credit moves the balance a
   expect((await sent).status()).toBe(200);
   await expect(shell.balance).toHaveText('₦0.00');
 
-  await service.push({ email: customer.email }, { title: 'Code arrived', body: 'Your WhatsApp code is 482913.' });
-  await expect(toast(page)).toHaveText('Code arrived\nYour WhatsApp code is 482913.', { useInnerText: true });
+  const pushed = await service.push(
+    { email: customer.email },
+    { title: 'Code arrived', body: 'Your WhatsApp code is 482913.' },
+  );
+  expect(pushed.sent).toBe(1);
+  await expect(snackBar(page)).toHaveText('Code arrived\nYour WhatsApp code is 482913.', { useInnerText: true });
 
   // The service tells the customer about the credit with a notification of its own.
   await service.credit(customer.email, 2500);
-  await expect(toast(page)).toHaveText('Wallet funded\n₦2,500.00 added to your wallet.', {
+  await expect(snackBar(page)).toHaveText('Wallet funded\n₦2,500.00 added to your wallet.', {
     useInnerText: true,
   });
   await expect(shell.balance).toHaveText('₦2,500.00');
@@ -46,14 +50,22 @@ test('a notification with only a body shows the body; data alone shows nothing',
   page,
   service,
   customer,
+  apiCalls,
 }) => {
   const sent = tokenSent(page);
   await openSignedIn(page, customer);
   await sent;
+  const reloads = () => apiCalls.filter((call) => call === 'GET /me').length;
+  const before = reloads();
 
-  await service.push({ email: customer.email }, { data: { type: 'wallet' } });
+  expect((await service.push({ email: customer.email }, { data: { type: 'wallet' } })).sent).toBe(1);
+  await page.waitForTimeout(800);
+  await expect(snackBar(page)).toHaveCount(0);
+  expect(reloads(), 'a data-only message reloads nothing').toBe(before);
+
   await service.push({ email: customer.email }, { body: 'Only a body here.' });
-  await expect(toast(page)).toHaveText('Only a body here.', { useInnerText: true });
+  await expect(snackBar(page)).toHaveText('Only a body here.', { useInnerText: true });
+  await expect.poll(reloads).toBe(before + 1);
 });
 
 test('signing out and in again in the same run sends the device token once', async ({

@@ -16,7 +16,7 @@ test('all five tab screens are there from the start; only the chosen one shows',
   await shell.tab('Orders').click();
   await expect(shell.tabScreen('Orders')).toBeVisible();
   await expect(shell.tabScreen('Home')).toBeHidden();
-  await expect(shell.tab('Orders')).toHaveAttribute('aria-selected', 'true');
+  await expect(shell.selected('Orders')).toBeVisible();
   // Hidden, not gone: the home screen is still in the page, with whatever it holds.
   await expect(shell.tabScreen('Home')).toHaveCount(1);
 
@@ -24,11 +24,37 @@ test('all five tab screens are there from the start; only the chosen one shows',
   await expect(shell.tabScreen('Orders')).toBeVisible();
 });
 
+test('a tab keeps its state while another one shows', async ({ page, customer }) => {
+  const shell = await openSignedIn(page, customer);
+  const home = shell.tabScreen('Home');
+  await expect(home.getByText('What do you need?', { exact: true })).toBeVisible();
+  // The home screen's scroll position and the page element itself: a screen built anew would
+  // have neither.
+  const scrollOf = () =>
+    home.evaluate((el) => {
+      const all = [el, ...Array.from(el.querySelectorAll<HTMLElement>('div'))];
+      const list = all.find((d) => /(auto|scroll)/.test(getComputedStyle(d).overflowY) && d.scrollHeight > d.clientHeight);
+      return list ? list.scrollTop : -1;
+    });
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, 300);
+  await expect.poll(scrollOf).toBeGreaterThan(100);
+  const scrolled = await scrollOf();
+  await home.evaluate((el) => el.setAttribute('data-e2e-mark', 'before'));
+
+  await shell.tab('More').click();
+  await expect(home).toBeHidden();
+  await shell.tab('Home').click();
+  await expect(home).toBeVisible();
+  await expect(home).toHaveAttribute('data-e2e-mark', 'before');
+  expect(await scrollOf()).toBe(scrolled);
+});
+
 test('the balance pill shows the wallet tab', async ({ page, customer }) => {
   const shell = await openSignedIn(page, customer);
   await shell.balance.click();
   await expect(shell.tabScreen('Wallet')).toBeVisible();
-  await expect(shell.tab('Wallet')).toHaveAttribute('aria-selected', 'true');
+  await expect(shell.selected('Wallet')).toBeVisible();
 });
 
 test('"Buy" opens the catalogue over the tab that was showing, which stays current', async ({
@@ -39,13 +65,13 @@ test('"Buy" opens the catalogue over the tab that was showing, which stays curre
   await shell.tab('Orders').click();
   const sheet = await shell.openBuySheet();
   await expect(sheet.tile('Buy numbers')).toBeVisible();
-  await expect(shell.tab('Orders')).toHaveAttribute('aria-selected', 'true');
-  await expect(shell.tab('Buy')).toHaveAttribute('aria-selected', 'false');
+  await expect(shell.selected('Orders')).toBeVisible();
+  await expect(shell.selected('Buy')).toHaveCount(0);
   await expect(shell.tabScreen('Orders')).toBeVisible();
 
   // "Buy numbers" closes the sheet and switches to the number purchase tab.
   await sheet.tile('Buy numbers').click();
   await expect(sheet.panel).toHaveCount(0);
   await expect(shell.tabScreen('Buy')).toBeVisible();
-  await expect(shell.tab('Buy')).toHaveAttribute('aria-selected', 'true');
+  await expect(shell.selected('Buy')).toBeVisible();
 });

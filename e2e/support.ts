@@ -227,7 +227,10 @@ export const SCREENS_DIR = join(__dirname, 'artifacts', 'screens');
 export async function snap(page: Page, name: string, fullPage = false): Promise<string> {
   mkdirSync(SCREENS_DIR, { recursive: true });
   const path = join(SCREENS_DIR, `${name}.png`);
-  // Carets and running animations would make two pictures of one state differ.
+  // The app's own animations (segment colours, a rising sheet) run in script, out of reach of
+  // the screenshot's animation switch: give them time to finish.
+  await page.waitForTimeout(300);
+  // Carets and CSS animations would make two pictures of one state differ.
   await page.screenshot({ path, fullPage, animations: 'disabled', caret: 'hide' });
   return path;
 }
@@ -242,14 +245,20 @@ export async function useScheme(page: Page, scheme: Scheme): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // Screens
 
-/** The toast (and push snack bar) at the bottom of the screen. */
+/** The toast at the bottom of the screen (confirmations and warnings). */
 export function toast(page: Page): Locator {
   return page.getByTestId('toast');
 }
 
-/** A text field found by the label above it. */
+/** The snack bar that shows a push notification received while the app is in front. */
+export function snackBar(page: Page): Locator {
+  return page.getByTestId('snack-bar');
+}
+
+/** A text field found by the label above it (the field's box is the label's next sibling). */
 function fieldByLabel(scope: Page | Locator, label: string): Locator {
-  return scope.locator(`xpath=//div[./div[normalize-space(.)=${JSON.stringify(label)}]]//input`).first();
+  // text(), not ".": only the label itself holds the words directly, not the boxes around it.
+  return scope.locator(`xpath=//div[./div[normalize-space(text())=${JSON.stringify(label)}]]//input`).first();
 }
 
 export class AuthScreen {
@@ -319,6 +328,14 @@ export class ShellScreen {
   }
   tab(label: 'Home' | 'Buy' | 'Orders' | 'Wallet' | 'More'): Locator {
     return this.page.getByTestId(`tab-${label}`);
+  }
+  /**
+   * The current tab's indicator bar, which only the selected tab draws. (The tabs' selected state
+   * does not reach the browser's accessibility tree: react-native-web reads `aria-selected`, not
+   * `accessibilityState`.)
+   */
+  selected(label: 'Home' | 'Buy' | 'Orders' | 'Wallet' | 'More'): Locator {
+    return this.page.getByTestId(`tab-indicator-${label}`);
   }
   /** The page of a tab, shown or not (hidden ones stay in the page). */
   tabScreen(label: 'Home' | 'Buy' | 'Orders' | 'Wallet' | 'More'): Locator {

@@ -1,7 +1,7 @@
 // Browser tests: a fresh development service on a free loopback port with its own database,
 // a development web build of the app pointed at it, a small static server, then Playwright.
 import { spawn, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -59,13 +59,31 @@ function serveStatic(dir, port) {
   return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server)));
 }
 
-const servicePort = await freePort();
+function portIsFree(port) {
+  return new Promise((ok) => {
+    const s = createServer();
+    s.once('error', () => ok(false));
+    s.listen(port, '127.0.0.1', () => s.close(() => ok(true)));
+  });
+}
+
+const webDir = join(root, 'e2e/artifacts/web');
+// The build has the service's address baked in, so a reused build needs the service on the port
+// it was made for; when that port is taken the app is built again.
+const builtFor = join(root, 'e2e/artifacts/web-service-port');
+const lastPort = existsSync(builtFor) ? Number(readFileSync(builtFor, 'utf8')) : 0;
+const reuse =
+  process.env.E2E_SKIP_BUILD === '1' &&
+  existsSync(join(webDir, 'index.html')) &&
+  lastPort > 0 &&
+  (await portIsFree(lastPort));
+
+const servicePort = reuse ? lastPort : await freePort();
 const appPort = await freePort();
 const serviceUrl = `http://127.0.0.1:${servicePort}`;
 const appUrl = `http://127.0.0.1:${appPort}`;
 const dataDir = mkdtempSync(join(tmpdir(), 'zarnio-e2e-'));
 const testKey = `e2e-${Math.random().toString(36).slice(2)}`;
-const webDir = join(root, 'e2e/artifacts/web');
 
 const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
   cwd: root,
@@ -83,8 +101,9 @@ const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts
 let code = 1;
 let staticServer;
 try {
-  if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(join(webDir, 'index.html'))) {
+  if (!reuse) {
     rmSync(webDir, { recursive: true, force: true });
+    rmSync(builtFor, { force: true });
     const build = spawnSync(
       'npx',
       ['expo', 'export', '--platform', 'web', '--dev', '--output-dir', webDir],
@@ -95,6 +114,7 @@ try {
       },
     );
     if (build.status !== 0) throw new Error('web build failed');
+    writeFileSync(builtFor, String(servicePort));
   }
   staticServer = await serveStatic(webDir, appPort);
   await waitFor(`${serviceUrl}/api/mobile/v1/app/version`, 60_000);

@@ -2,6 +2,7 @@
 // paused-service screen, "drain" pauses purchases behind a banner in the shell. These tests change
 // the service's mode, so they run one at a time after the other browser tests, and put it back.
 import {
+  API,
   backToForeground,
   DRAIN_TEXT,
   expect,
@@ -16,7 +17,8 @@ import {
   useScheme,
 } from '../support';
 
-test.describe.configure({ mode: 'serial' });
+const PAUSED_TEXT =
+  'The app is paused while we fix something. Your wallet, orders and codes are all on the website.';
 
 test.afterEach(async ({ service }) => {
   await service.mode('on');
@@ -46,23 +48,24 @@ test('"off" at start-up: the paused screen with the service\'s words; back on, "
   await expect(page.getByText('Welcome back', { exact: true })).toHaveCount(0);
 });
 
-test('"app_off" answered while the shell shows: the paused screen at once', async ({
+test('"app_off" answered while the shell shows: the paused screen at once, with its message', async ({
   page,
   service,
   customer,
 }) => {
   const shell = await openSignedIn(page, customer);
+  const refused = page.waitForResponse((r) => r.url().startsWith(`${API}/`) && r.status() === 503);
   await service.mode('off');
-  // Any request now gets the 503; the buy sheet asks for the product states first.
-  await shell.tab('Buy').click();
+  // Any request now gets the 503. The buy sheet asks for the product states first; a reload of
+  // the home screen may get there before the tap does, which is the same case.
+  await shell.tab('Buy').click({ timeout: 3000 }).catch(() => undefined);
+  const answer = (await (await refused).json()) as { code?: string; message?: string };
+  expect(answer.code).toBe('app_off');
+
   const paused = new PausedScreen(page);
   await expect(paused.heading).toBeVisible();
   await expect(shell.root).toHaveCount(0);
-  await expect(
-    page.getByText('The app is paused while we fix something. Your wallet, orders and codes are all on the website.', {
-      exact: true,
-    }),
-  ).toBeVisible();
+  await expect(page.getByText(answer.message!, { exact: true })).toBeVisible();
 });
 
 test('"drain": the banner with the default words opens the website; back "on", the banner goes', async ({
@@ -108,10 +111,14 @@ for (const scheme of SCHEMES) {
     await page.evaluate(() => document.fonts.ready);
     await snap(page, `shell-drain-${scheme}`);
 
+    // Off with no message, seen by someone signed out (no request of theirs meets a refusal
+    // whose words would replace the default ones).
     await service.mode('off');
+    await page.evaluate(() => sessionStorage.removeItem('token'));
     await page.reload();
     const paused = new PausedScreen(page);
     await expect(paused.heading).toBeVisible();
+    await expect(page.getByText(PAUSED_TEXT, { exact: true })).toBeVisible();
     await snap(page, `paused-${scheme}`);
   });
 }

@@ -4,8 +4,6 @@
 // service's own, so these tests run one at a time after the others and set them back to live.
 import { expect, openSignedIn, SCHEMES, snap, test, toast, useScheme } from '../support';
 
-test.describe.configure({ mode: 'serial' });
-
 test.beforeEach(async ({ service }) => {
   await service.features({ all: { 'product.vpn': 'locked' }, app: { boost: 'maintenance' } });
 });
@@ -54,8 +52,6 @@ for (const scheme of SCHEMES) {
     const sheet = await shell.openBuySheet();
     await expect(sheet.tileLabel('Zarnio VPN')).toHaveText('SOON');
     await page.evaluate(() => document.fonts.ready);
-    // Let the sheet finish rising and the tile pictures decode.
-    await page.waitForTimeout(400);
     await snap(page, `buy-sheet-${scheme}`);
   });
 }
