@@ -1,6 +1,6 @@
 // The order view in the browser build against the development service: an order opened by its
 // address waits for its number, shows it with the country-code hint, follows the code when the
-// service delivers it, and pictures of both moments in both palettes.
+// service delivers it, and asks before another code; pictures of each moment in both palettes.
 import { request as playwrightRequest, type Page } from '@playwright/test';
 
 import { API, expect, SCHEMES, SERVICE_URL, snap, storeToken, test, useScheme, type Customer, type Service } from './support';
@@ -55,6 +55,13 @@ for (const scheme of SCHEMES) {
     await expect(page.getByText('Paid from the zarn when the code arrived.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Cancel and return my money' })).toHaveCount(0);
     await snap(page, `order-view-code-${scheme}`);
+
+    // Another code is asked for only once the customer says the app has sent one.
+    await page.getByRole('button', { name: /^Get another code · ₦/ }).click();
+    await expect(page.getByText('Before you continue', { exact: true })).toBeVisible();
+    await snap(page, `order-view-another-code-${scheme}`);
+    await page.getByRole('button', { name: 'Not yet', exact: true }).click();
+    await expect(page.getByText('Before you continue', { exact: true })).toHaveCount(0);
   });
 }
 

@@ -32,7 +32,7 @@ export function BuySection() {
     <View style={styles.column}>
       <Text style={label}>ZStep: done, current, upcoming</Text>
       <View>
-        <ZStep number={1} title="Route" value="Server 1 \u00b7 Fast" state="done" onChange={() => undefined} />
+        <ZStep number={1} title="Route" value={'Server 1 \u00b7 Fast'} state="done" onChange={() => undefined} />
         <ZStep
           number={2}
           title="Country"
