@@ -8,7 +8,12 @@ import React from 'react';
 import { startService, type TestService } from '../../service/src/test_support';
 import { startServer, type Recorded, type Reply, type TestServer } from '../core/test_server';
 import { AuthScreen } from './auth';
-import { instantAnimations, pointApiAt, renderScreen, restoreNodeFetch } from './screen_test_support';
+import {
+  instantAnimations,
+  pointApiAt,
+  renderScreen,
+  restoreNodeFetch,
+} from './screen_test_support';
 
 jest.mock('../platform/secure_store', () => {
   const entries = new Map<string, string>();
