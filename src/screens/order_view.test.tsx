@@ -13,7 +13,7 @@ import { Session, SessionProvider } from '../core/session';
 import { ZThemeProvider } from '../core/theme';
 import { haptics } from '../platform/haptics';
 import { showMessage, showToast } from '../views/feedback';
-import { goBack, navigationRef, ZStack } from '../views/stack';
+import { goBack, navigationRef, ZStack, type PageMap } from '../views/stack';
 import { copyTextOf, fullNumberOf, openOrder, ORDER_PAGE, OrderPage, orderPath } from './order_view';
 
 jest.mock('../platform/native_driver', () => ({ nativeDriver: false }));
@@ -87,14 +87,18 @@ function Root() {
 
 let session: Session;
 
-function app() {
+function Support() {
+  return <Text>Support chat</Text>;
+}
+
+function app(pages: PageMap = { [ORDER_PAGE]: OrderPage }) {
   session = new Session();
   session._seed({ ready: true, user: { first_name: 'Ada', balance: '5000.00' } });
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <ZThemeProvider scheme="light">
         <SessionProvider session={session}>
-          <ZStack root={Root} pages={{ [ORDER_PAGE]: OrderPage }} />
+          <ZStack root={Root} pages={pages} />
         </SessionProvider>
       </ZThemeProvider>
     </SafeAreaProvider>,
@@ -289,6 +293,17 @@ describe('actions', () => {
     expect(calls.sent).toEqual([`/numbers/${ID}/more`]);
     expect(messages).toHaveBeenCalledWith('Waiting for the new code\u2026');
   });
+});
+
+it.each([
+  ['opens the support chat above the order', { [ORDER_PAGE]: OrderPage, support: Support }, ['root', ORDER_PAGE, 'support']],
+  ['does nothing in a build without the chat', { [ORDER_PAGE]: OrderPage }, ['root', ORDER_PAGE]],
+])('the support button %s', async (_, pages, after) => {
+  service([order()]);
+  app(pages);
+  await open();
+  await act(async () => fireEvent.press(button('Problem with this order? Chat with support')));
+  expect(routes()?.map(([name]) => name)).toEqual(after);
 });
 
 it('copies the number without its code, and builds the full number when the service sent none', () => {

@@ -5,7 +5,6 @@
 // to the page: it stops when the order is settled or the page closes, and nothing is applied
 // after the page has gone.
 
-import { useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -37,7 +36,7 @@ import {
   orderStatusOf,
   OrderStatus,
 } from '../views/order_status';
-import { navigationRef, presentOverlay, pushPage, replacePage } from '../views/stack';
+import { navigationRef, presentOverlay, pushPage, replacePage, usePageParams } from '../views/stack';
 
 /** The order view's name on the page stack (and its web address, "/order?id=…"). */
 export const ORDER_PAGE = 'order';
@@ -140,10 +139,17 @@ export function openOrder(id: string, onClose?: () => void): void {
   });
 }
 
+/**
+ * Opens the support chat above the order. A build whose stack has no support page yet offers the
+ * button all the same; pressing it must not bring the app down.
+ */
+export function openSupport(): void {
+  if (navigationRef.isReady() && navigationRef.getRootState()?.routeNames.includes(SUPPORT_PAGE)) pushPage(SUPPORT_PAGE);
+}
+
 /** The page registered on the stack: the order view of the `id` it was opened with. */
 export function OrderPage() {
-  const params = (useRoute().params ?? {}) as { id?: unknown };
-  const id = textOf(params.id);
+  const id = textOf(usePageParams<{ id: unknown }>().id);
   return <OrderView key={id} orderId={id} />;
 }
 
@@ -359,7 +365,7 @@ function OrderBody({ order, orderId, busy, onCancel, onRebuy, onAnother }: BodyP
           variant="ghost"
           size="md"
           full
-          onPress={() => pushPage(SUPPORT_PAGE)}
+          onPress={openSupport}
           testID="order-support"
         />
       </ScrollView>
