@@ -155,10 +155,14 @@ describe('accounts and bearer tokens', () => {
     expect(cells).toBeGreaterThan(0);
   });
 
-  it('answers 503 app_off everywhere but /app/version while the app is off', async () => {
+  it('answers 503 app_off while the app is off, except for the account checks a paused app still makes', async () => {
     const { token } = await s.customer();
     await s.control('/mode', { mode: 'off', message: 'Back at noon.' });
-    expect(await s.get('/me', token)).toEqual({
+    // A paused app still learns who is signed in, can sign out and can register its device,
+    // so that "Try again" after the pause lands in the shell without a new sign-in.
+    expect((await s.get('/me', token)).status).toBe(200);
+    expect((await s.post('/auth/fcm-token', { token: 'dev-1', platform: 'android' }, token)).status).toBe(200);
+    expect(await s.get('/numbers/servers', token)).toEqual({
       status: 503,
       body: { code: 'app_off', message: 'Back at noon.' },
     });
@@ -170,12 +174,13 @@ describe('accounts and bearer tokens', () => {
       status: 200,
       body: { mode: 'off', message: 'Back at noon.', website: 'https://zarniosms.com' },
     });
+    expect((await s.post('/auth/logout', {}, token)).status).toBe(200);
+    expect((await s.get('/me', token)).status).toBe(401);
     await s.control('/mode', { mode: 'on' });
     expect((await s.get('/app/version')).body).toEqual({
       mode: 'on',
       website: 'https://zarniosms.com',
     });
-    expect((await s.get('/me', token)).status).toBe(200);
   });
 
   it('keeps a device token per customer, moving it to whoever registers it last', async () => {

@@ -36,16 +36,16 @@ export async function authRoutes(api: FastifyInstance): Promise<void> {
     return { token, user: accounts.record(user) };
   });
 
-  api.post('/auth/logout', async (request) => {
+  api.post('/auth/logout', { config: { alwaysOn: true } }, async (request) => {
     customer(request);
     if (request.bearer) accounts.revokeToken(request.bearer);
     return { message: 'Signed out.' };
   });
 
-  api.get('/me', async (request) => ({ data: accounts.record(customer(request)) }));
+  api.get('/me', { config: { alwaysOn: true } }, async (request) => ({ data: accounts.record(customer(request)) }));
 
   // A device token moves to whoever signs in on that device last.
-  api.post('/auth/fcm-token', async (request) => {
+  api.post('/auth/fcm-token', { config: { alwaysOn: true } }, async (request) => {
     const user = customer(request);
     const body = asObject(request.body);
     const token = text(body.token, 4096);
