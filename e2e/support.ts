@@ -342,8 +342,9 @@ export class ShellScreen {
     return this.page.getByTestId(`tab-screen-${label}`);
   }
 
-  async openBuySheet(): Promise<BuySheet> {
-    await this.tab('Buy').click();
+  async openBuySheet(by: 'tap' | 'keyboard' = 'tap'): Promise<BuySheet> {
+    if (by === 'tap') await this.tab('Buy').click();
+    else await this.tab('Buy').press('Enter');
     const sheet = new BuySheet(this.page);
     await expect(sheet.title).toBeVisible();
     return sheet;
@@ -366,8 +367,13 @@ export class BuySheet {
   tileLabel(name: string): Locator {
     return this.tile(name).getByText(/^[A-Z0-9+]+$/);
   }
-  /** Whether the tile shows its picture in greys (the grey copy is drawn over the colour one). */
+  /**
+   * Whether the tile shows its picture in greys (a locked tile draws the grey copy over the colour
+   * one). Waits until the tile's pictures have started loading: both appear in the same frame.
+   */
   async isGrey(name: string): Promise<boolean> {
+    const pictures = this.tile(name).locator('img');
+    await expect(pictures.first()).toBeAttached();
     return (await this.tile(name).locator('img[src*=".grey"]').count()) > 0;
   }
 }

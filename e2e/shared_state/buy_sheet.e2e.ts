@@ -41,7 +41,9 @@ test('locked, under maintenance and not yet in the app: how each tile looks and 
     await expect(toast(page)).toHaveText(message);
     // The tap closed the sheet first.
     await expect(sheet.panel).toHaveCount(0);
-    sheet = await shell.openBuySheet();
+    // The toast lies over the tab bar for its four seconds; the keyboard reaches the tab
+    // without waiting for it to go.
+    sheet = await shell.openBuySheet('keyboard');
   }
 });
 
