@@ -12,6 +12,7 @@ import {
   snap,
   test,
   toast,
+  toastTone,
   uniqueEmail,
   useScheme,
 } from './support';
@@ -66,6 +67,7 @@ test('a wrong password: the service says why, and what was typed stays', async (
   await auth.logIn(customer.email, 'not-the-password');
 
   await expect(toast(page)).toHaveText('The email or password is not correct.');
+  expect(await toastTone(page)).toBe('warn');
   await expect(auth.field('Email')).toHaveValue(customer.email);
   await expect(auth.field('Password')).toHaveValue('not-the-password');
   await expect(auth.submitButton).toBeEnabled();
@@ -86,6 +88,7 @@ test('the service cannot be reached: "No internet connection. Try again.", value
   await auth.submitButton.click();
 
   await expect(toast(page)).toHaveText('No internet connection. Try again.');
+  expect(await toastTone(page)).toBe('warn');
   await expect(auth.field('Full name')).toHaveValue('Tunde Bakare');
   await expect(auth.field('Email')).toHaveValue(customer.email);
   await expect(auth.field('Phone')).toHaveValue('08039876543');

@@ -250,6 +250,14 @@ export function toast(page: Page): Locator {
   return page.getByTestId('toast');
 }
 
+/** The toast's tone, read from its icon: "warn" (a warning sign) or "ok" (a tick). */
+export async function toastTone(page: Page): Promise<'ok' | 'warn' | 'unknown'> {
+  const box = toast(page);
+  if (await box.getByTestId('toast-icon-alert-triangle').count()) return 'warn';
+  if (await box.getByTestId('toast-icon-circle-check').count()) return 'ok';
+  return 'unknown';
+}
+
 /** The snack bar that shows a push notification received while the app is in front. */
 export function snackBar(page: Page): Locator {
   return page.getByTestId('snack-bar');

@@ -2,7 +2,7 @@
 // for all shows grey with SOON, one under maintenance in the app keeps its colours and its tag,
 // and every product that is not live answers with its coming-soon message. The states are the
 // service's own, so these tests run one at a time after the others and set them back to live.
-import { expect, openSignedIn, SCHEMES, snap, test, toast, useScheme } from '../support';
+import { expect, openSignedIn, SCHEMES, snap, test, toast, toastTone, useScheme } from '../support';
 
 test.beforeEach(async ({ service }) => {
   await service.features({ all: { 'product.vpn': 'locked' }, app: { boost: 'maintenance' } });
@@ -39,6 +39,7 @@ test('locked, under maintenance and not yet in the app: how each tile looks and 
   for (const [name, message] of answers) {
     await sheet.tile(name).click();
     await expect(toast(page)).toHaveText(message);
+    expect(await toastTone(page)).toBe('ok');
     // The tap closed the sheet first.
     await expect(sheet.panel).toHaveCount(0);
     // The toast lies over the tab bar for its four seconds; the keyboard reaches the tab
