@@ -128,7 +128,8 @@ describe('root content', () => {
     await screen.findByTestId('app-shell');
 
     await service.control('/mode', { mode: 'off' });
-    await act(() => session.refresh());
+    // Any request the shell makes while the service is paused answers 503 app_off.
+    await act(() => Api.get('/numbers/servers').catch(() => undefined));
     expect(screen.getByTestId('app-off')).toBeTruthy();
   });
 });

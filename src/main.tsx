@@ -40,7 +40,7 @@ import { OrderPage, ORDER_PAGE } from './screens/order_view';
 import { AppShell } from './screens/shell';
 import { BrandLogo, ZarnMark } from './views/brand';
 import { ZButton } from './views/buttons';
-import { ToastHost } from './views/feedback';
+import { ToastHost, useFloatingBottom } from './views/feedback';
 import { useReducedMotion } from './views/motion';
 import { ZStack, type PageMap } from './views/stack';
 
@@ -227,7 +227,7 @@ function SnackHost() {
 
 function SnackBar({ snack, onGone }: { snack: Snack; onGone: () => void }) {
   const p = useZC();
-  const insets = useSafeAreaInsets();
+  const bottom = useFloatingBottom();
   const shown = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const fade = (toValue: number) =>
@@ -249,7 +249,7 @@ function SnackBar({ snack, onGone }: { snack: Snack; onGone: () => void }) {
   return (
     <View
       pointerEvents="box-none"
-      style={[styles.snackSlot, { paddingBottom: insets.bottom + 12 }]}
+      style={[styles.snackSlot, { paddingBottom: bottom }]}
     >
       <Animated.View
         testID="snack-bar"

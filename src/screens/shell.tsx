@@ -13,6 +13,7 @@ import React, {
   useState,
   type ComponentType,
 } from 'react';
+import { useIsFocused } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ORIGIN } from '../core/config';
@@ -20,7 +21,8 @@ import { useSession } from '../core/session';
 import { useZC, ZType } from '../core/theme';
 import { openExternal } from '../platform/browser';
 import { Pressable } from '../views/buttons';
-import { ZTabBar, ZTopBar, type ZTab } from '../views/chrome';
+import { TAB_BAR_HEIGHT, ZTabBar, ZTopBar, type ZTab } from '../views/chrome';
+import { useBottomLift } from '../views/feedback';
 import { Lucide } from '../views/lucide';
 import { BuyNumbersScreen } from './buy_numbers';
 import { HomeScreen } from './home';
@@ -158,6 +160,8 @@ export function AppShell() {
   const p = useZC();
   const [index, setIndex] = useState(0);
   const context = useProductContext();
+  // Toasts float above the tab bar while the shell is in front; a sheet or page over it has none.
+  useBottomLift(useIsFocused() ? TAB_BAR_HEIGHT : 0);
 
   const go = useCallback<GoTab>((i) => {
     if (Number.isInteger(i) && i >= 0 && i < SHELL_TABS.length) setIndex(i);

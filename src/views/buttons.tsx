@@ -86,6 +86,8 @@ export function Pressable({
       accessibilityRole={role}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={role ? { disabled: !enabled, ...accessibilityState } : accessibilityState}
+      // react-native-web reads only the aria form of selection, so a chosen tab or chip says so there too.
+      aria-selected={accessibilityState?.selected}
     >
       {typeof children === 'function' ? children(state) : children}
     </RNPressable>

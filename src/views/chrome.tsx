@@ -171,6 +171,9 @@ export interface ZTabBarProps {
   onSelect: (index: number) => void;
 }
 
+/** The tab bar's height above the bottom safe area: 59 of tabs and its 1-unit top line. */
+export const TAB_BAR_HEIGHT = 60;
+
 export function ZTabBar({ tabs, index, onSelect }: ZTabBarProps) {
   const p = useZC();
   const insets = useInsets();
@@ -310,7 +313,7 @@ const styles = StyleSheet.create({
   titleColumn: { flex: 1, justifyContent: 'center', alignItems: 'flex-start' },
   tabBar: { flexDirection: 'row', borderTopWidth: 1, alignSelf: 'stretch' },
   // 59 + the 1-unit top line: the bar is 60 high above the bottom safe area.
-  tab: { flex: 1, height: 59, overflow: 'visible' },
+  tab: { flex: 1, height: TAB_BAR_HEIGHT - 1, overflow: 'visible' },
   tabPress: { flex: 1 },
   tabContent: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centralDisc: { width: 36, height: 36, borderRadius: ZRadius.rPill, alignItems: 'center', justifyContent: 'center' },

@@ -3,7 +3,7 @@
 // alerts, the empty-list and not-enough-money panels, loading shimmers, the busy spinner and the
 // pulse of live states. Every animation here runs only while its view is on screen.
 
-import React, { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import React, { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -60,6 +60,36 @@ export function showMessage(message: string): void {
   showToast(message, ToastTone.ok);
 }
 
+// A screen with a bar along the bottom (the shell's tab bar) lifts floating messages above it
+// while it is in front, so a toast never covers the tabs and swallows their taps.
+let _bottomLift = 0;
+const _liftListeners = new Set<() => void>();
+
+/** Keeps toasts and snack bars `height` above the bottom safe area while the caller is mounted. */
+export function useBottomLift(height: number) {
+  useEffect(() => {
+    _bottomLift = height;
+    _liftListeners.forEach((l) => l());
+    return () => {
+      _bottomLift = 0;
+      _liftListeners.forEach((l) => l());
+    };
+  }, [height]);
+}
+
+/** The space floating messages keep below them: the lift plus the bottom safe area. */
+export function useFloatingBottom(): number {
+  const insets = useSafeAreaInsets();
+  const lift = useSyncExternalStore(
+    (l) => {
+      _liftListeners.add(l);
+      return () => _liftListeners.delete(l);
+    },
+    () => _bottomLift,
+  );
+  return insets.bottom + lift + 12;
+}
+
 /** The app-wide toast host, placed once at the app root above the page stack. */
 export function ToastHost() {
   const [toast, setToast] = useState<ToastItem | null>(null);
@@ -83,7 +113,7 @@ export function ToastHost() {
 
 function Toast({ item, onGone }: { item: ToastItem; onGone: () => void }) {
   const p = useZC();
-  const insets = useSafeAreaInsets();
+  const bottom = useFloatingBottom();
   const shown = useRef(new Animated.Value(0)).current;
   const look = TOAST_TONES[item.tone];
   useEffect(() => {
@@ -98,7 +128,7 @@ function Toast({ item, onGone }: { item: ToastItem; onGone: () => void }) {
   return (
     <View
       pointerEvents="box-none"
-      style={{ position: 'absolute', left: 0, right: 0, bottom: 0, paddingBottom: insets.bottom + 12, paddingHorizontal: 16 }}
+      style={{ position: 'absolute', left: 0, right: 0, bottom: 0, paddingBottom: bottom, paddingHorizontal: 16 }}
     >
       <Animated.View
         testID="toast"
