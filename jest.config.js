@@ -1,6 +1,7 @@
 // Pure modules and the development service run in plain Node; views and screens in the
 // Android preset (the web preset cannot boot React Native's bridge under jest).
-const expoAndroid = require('jest-expo/android/jest-preset');
+// watchPlugins belong to a top-level config; inside a project jest warns about them.
+const { watchPlugins: _watchPlugins, ...expoAndroid } = require('jest-expo/android/jest-preset');
 
 module.exports = {
   projects: [
