@@ -73,6 +73,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const demo = options.demo ?? DEFAULT_DEMO;
   const reset = async (): Promise<void> => {
     wipe(db);
+    services.catalogue.resetPrices();
     await seed(services, demo);
   };
   await seed(services, demo);

@@ -5,7 +5,7 @@ import { AppState } from './app_state';
 import type { ServiceClock } from './clock';
 import type { DB } from './db';
 import { Ledger } from './ledger';
-import { Catalogue } from './numbers/catalogue';
+import { Catalogue, type CatalogueData } from './numbers/catalogue';
 import { NumberOrders } from './numbers/orders';
 import { PushHub } from './push_hub';
 import { buildCatalogue } from './seed';
@@ -23,7 +23,7 @@ export interface Services {
   website: string;
 }
 
-let sharedCatalogue: Catalogue | undefined;
+let sharedCatalogueData: CatalogueData | undefined;
 
 export function makeServices(
   db: DB,
@@ -32,8 +32,9 @@ export function makeServices(
 ): Services {
   const ledger = new Ledger(db, clock);
   const push = new PushHub(db, clock);
-  // The catalogue is generated, never changed: one copy serves every app in the process.
-  const catalogue = (sharedCatalogue ??= new Catalogue(buildCatalogue()));
+  // The seed catalogue is generated once and never changed: every app in the process reads the
+  // same copy, each through its own Catalogue, so a price one app's test controls set stays there.
+  const catalogue = new Catalogue((sharedCatalogueData ??= buildCatalogue()));
   return {
     db,
     clock,

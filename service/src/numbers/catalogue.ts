@@ -1,6 +1,7 @@
 // The numbers catalogue: servers (routes), the countries each offers, the apps sold per
 // country with their prices, the mobile networks where one can be chosen, and the exact quote
-// for one choice. Built once from the seed data; every price is whole kobo.
+// for one choice. Built from the seed data, which never changes; every price is whole kobo. A
+// test control may set the price of one app on one route and country, per running service.
 import { HttpError, notFound } from '../errors';
 import type { Kobo } from '../money';
 
@@ -72,9 +73,35 @@ export interface CatalogueData {
 
 export class Catalogue {
   private readonly countryById: Map<string, Country>;
+  /** Prices set by the test controls, keyed `${serverId}:${countryId}:${serviceId}`. */
+  private readonly priceOverrides = new Map<string, Kobo>();
 
   constructor(private readonly data: CatalogueData) {
     this.countryById = new Map(data.countries.map((c) => [c.id, c]));
+  }
+
+  /**
+   * Sets the price of one app on one route and country (null puts the seeded price back); a
+   * network chosen for it keeps its own price. Answers the app's offer as it now stands.
+   */
+  setPrice(
+    serverId: string | undefined,
+    countryId: string | undefined,
+    serviceId: string | undefined,
+    priceKobo: Kobo | null,
+  ): Offer {
+    const server = this.server(serverId);
+    const country = this.country(server, countryId);
+    const offer = this.offer(server, country, serviceId);
+    const key = `${server.id}:${country.id}:${offer.service.id}`;
+    if (priceKobo === null) this.priceOverrides.delete(key);
+    else this.priceOverrides.set(key, priceKobo);
+    return this.offer(server, country, offer.service.id);
+  }
+
+  /** Back to the seeded prices everywhere. */
+  resetPrices(): void {
+    this.priceOverrides.clear();
   }
 
   servers(): Server[] {
@@ -111,7 +138,12 @@ export class Catalogue {
   }
 
   offers(server: Server, country: Country): Offer[] {
-    return this.data.offers.get(`${server.id}:${country.id}`) ?? [];
+    const list = this.data.offers.get(`${server.id}:${country.id}`) ?? [];
+    if (this.priceOverrides.size === 0) return list;
+    return list.map((o) => {
+      const priceKobo = this.priceOverrides.get(`${server.id}:${country.id}:${o.service.id}`);
+      return priceKobo === undefined ? o : { ...o, priceKobo };
+    });
   }
 
   offer(server: Server, country: Country, serviceId: string | undefined): Offer {

@@ -103,4 +103,60 @@ describe('test controls', () => {
     const me = await s.get('/me', r.body.token as string);
     expect(me.body.data).toMatchObject({ name: 'Bisi Ade', first_name: 'Bisi', balance: '200.00' });
   });
+
+  it('change the price of one app on one route and country, for this service alone', async () => {
+    const { token } = await s.customer(5000);
+    const choice = { server: '1', country: 'ke', service: 'apple' };
+    const query = `server=1&country=ke&service=apple`;
+    const before = (await s.get(`/numbers/price?${query}`, token)).body;
+    expect((await s.send('POST', '/__test/prices', { ...choice, price: 5 })).status).toBe(404);
+
+    const set = await s.control('/prices', { ...choice, price: '1999.50' });
+    expect(set).toEqual({
+      status: 200,
+      body: { server: '1', country: 'ke', service: 'apple', price: 1999.5, total: '2019.50' },
+    });
+    const listed = (await s.get('/numbers/services?server=1&country=ke', token)).body.data as {
+      id: string;
+      price?: number;
+    }[];
+    expect(listed.find((o) => o.id === 'apple')?.price).toBe(1999.5);
+    expect((await s.get(`/numbers/price?${query}`, token)).body).toMatchObject({
+      price: 1999.5,
+      total: '2019.50',
+    });
+    // A customer who was quoted the old total is told, and nothing is held.
+    const refused = await s.post(
+      '/numbers/buy',
+      { ...choice, expected_total: before.total },
+      token,
+    );
+    expect(refused.status).toBe(409);
+    expect(refused.body.message).toBe(
+      'The price has changed. Please check the new price and try again.',
+    );
+    expect((await s.get('/me', token)).body.data).toMatchObject({ balance: '5000.00', held: 0 });
+
+    // Another service in the same process keeps the seeded price.
+    const other = await startService();
+    const { token: otherToken } = await other.customer();
+    expect((await other.get(`/numbers/price?${query}`, otherToken)).body.total).toBe(before.total);
+    await other.app.close();
+
+    expect((await s.control('/prices', { ...choice, price: null })).body.total).toBe(before.total);
+    await s.control('/prices', { ...choice, price: 10 });
+    await s.control('/reset');
+    const fresh = await s.customer();
+    expect((await s.get(`/numbers/price?${query}`, fresh.token)).body.total).toBe(before.total);
+  });
+
+  it.each([
+    ['no price', { server: '1', country: 'ke', service: 'apple' }, 422],
+    ['a zero price', { server: '1', country: 'ke', service: 'apple', price: 0 }, 422],
+    ['a negative price', { server: '1', country: 'ke', service: 'apple', price: -5 }, 422],
+    ['an app not sold there', { server: '3', country: 'us', service: 'nope', price: 5 }, 404],
+    ['a country not on the route', { server: '3', country: 'ng', service: 'apple', price: 5 }, 404],
+  ])('refuse a price change with %s', async (_label, body, status) => {
+    expect((await s.control('/prices', body)).status).toBe(status);
+  });
 });

@@ -1,11 +1,12 @@
 // Test controls: the levers browser tests and developers pull to put the service in a state
-// (app mode, product states, money, fresh data, customers). Reachable only from this machine
-// AND with the test key from the settings; a customer token opens nothing here.
+// (app mode, product states, money, fresh data, customers, order progress, prices). Reachable
+// only from this machine AND with the test key from the settings; a customer token opens nothing
+// here.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { asObject, rawText, text } from '../body';
 import { PRODUCTS, isMode, isProductState, shortKey } from '../app_state';
 import { HttpError } from '../errors';
-import { nairaLabel, nairaText, parseNaira } from '../money';
+import { nairaLabel, nairaNumber, nairaText, parseNaira } from '../money';
 import { pushMessage } from '../push_hub';
 import { randomCode, sameSecret } from '../secrets';
 
@@ -147,6 +148,32 @@ export async function testControlRoutes(
     if (!/^\d{1,12}$/.test(id)) throw new HttpError(404, 'No such order.');
     const order = z.orders.control(Number(id), action, text(body.code, 12));
     return z.orders.record(order);
+  });
+
+  // { server, country, service, price: naira | null } → the app's price and the total it quotes
+  // now. A price changed between a customer's quote and purchase is how "the price has changed"
+  // is reached; null puts the seeded price back.
+  app.post('/prices', async (request) => {
+    const body = asObject(request.body);
+    const price = body.price === null ? null : parseNaira(body.price);
+    if (body.price !== null && !price) {
+      throw new HttpError(
+        422,
+        'price must be a positive naira amount, or null for the seeded one.',
+      );
+    }
+    const server = text(body.server);
+    const country = text(body.country);
+    const service = text(body.service);
+    const offer = z.catalogue.setPrice(server, country, service, price);
+    const quote = z.catalogue.quote(server, country, service);
+    return {
+      server: quote.server.id,
+      country: quote.country.id,
+      service: offer.service.id,
+      price: nairaNumber(offer.priceKobo),
+      total: nairaText(quote.totalKobo),
+    };
   });
 
   app.get('/wallet', async (request) => {
