@@ -86,7 +86,12 @@ export function useLoop(periodMs: number, running: boolean): Animated.Value {
  */
 export function useColorAnim(on: boolean): Animated.Value {
   const value = useRef(new Animated.Value(on ? 1 : 0)).current;
+  const target = useRef(on);
   useEffect(() => {
+    // The value starts where `on` puts it; only a change animates. Animating on mount too would
+    // run a 120 ms animation to where the value already is, once for every row of a long list.
+    if (target.current === on) return undefined;
+    target.current = on;
     const anim = Animated.timing(value, {
       toValue: on ? 1 : 0,
       duration: COLOR_MS,
