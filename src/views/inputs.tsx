@@ -210,7 +210,9 @@ const styles = StyleSheet.create({
     textAlign: 'left',
     textAlignVertical: 'center',
     includeFontPadding: false,
-    // The field draws its own focus outline; the browser's focus ring would double it.
+    // The field draws its own focus outline; the browser's focus ring would double it. Width 0
+    // alone is not enough: Chromium draws its "auto" ring whatever the width.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   textAfterIcon: { paddingLeft: 0 },
