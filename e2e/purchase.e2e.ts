@@ -234,7 +234,8 @@ for (const scheme of SCHEMES) {
       await snap(page, `purchase-country-${scheme}`);
 
       await purchase.chooseCountry('Nigeria', 'ng');
-      await purchase.search.fill('');
+      // The country search does not carry over to the apps.
+      await expect(purchase.search).toHaveValue('');
       await expect(purchase.app(WITH_NETWORKS.service)).toBeVisible();
       await snap(page, `purchase-service-${scheme}`);
 
