@@ -67,6 +67,15 @@ function show(ui: React.ReactElement, s = session()) {
 }
 
 const settle = () => act(async () => {});
+/** Lets the picker draw the rows below the screen, which it does once typing pauses. */
+async function drawAll() {
+  // One step per timer: each step schedules the next once it is drawn.
+  for (let step = 0; step < 40; step += 1) {
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+  }
+}
 
 /** How many rows of a kind are listed (by the test id of the row itself, not of its parts). */
 const rows = (kind: string) =>
@@ -95,14 +104,19 @@ describe('the purchase screen', () => {
     await settle();
     expect(screen.getByTestId('route-1')).toBeTruthy();
     expect(screen.queryByTestId('route-4')).toBeNull();
-    expect(rows('country')).toBe(80);
+    // The count line shows at once; the rows below the first screenful follow.
     expect(screen.getByTestId('picker-count')).toHaveTextContent('Showing 80 of 300. Search to find the rest.');
+    expect(rows('country')).toBeLessThan(80);
+    await drawAll();
+    expect(rows('country')).toBe(80);
 
     const search = screen.getByTestId('picker-search');
     fireEvent.changeText(search, 'x');
-    expect(rows('country')).toBe(150);
     expect(screen.getByTestId('picker-count')).toHaveTextContent('Showing 150 of 200. Search to find the rest.');
+    await drawAll();
+    expect(rows('country')).toBe(150);
     fireEvent.changeText(search, 'zz');
+    await drawAll();
     expect(rows('country')).toBe(40);
     expect(screen.queryByTestId('picker-count')).toBeNull();
     fireEvent.changeText(search, 'qq');
@@ -166,6 +180,7 @@ describe('the purchase screen', () => {
     fireEvent.changeText(screen.getByTestId('picker-search'), 'wh');
     fireEvent.press(button('Change'));
     expect(screen.getByTestId('picker-search').props.value).toBe('');
+    await drawAll();
     expect(rows('country')).toBe(2);
   });
 

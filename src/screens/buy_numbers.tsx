@@ -3,17 +3,49 @@
 // the order sheet, which shows the exact price, compares it with the wallet and places the order.
 // The steps, their rules and their requests are in buy_numbers_flow.ts, re-exported here.
 
-import React, { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { isApiError, noConnection } from '../core/api';
 import { textOf, type JsonObject } from '../core/json';
 import { money } from '../core/money';
 import { useSession } from '../core/session';
 import { useZC, ZType } from '../core/theme';
-import { PriceRow, SummaryCard, SummaryLine, ZMoney, ZPromise, ZStep, ZStepState } from '../views/buy';
+import {
+  PriceRow,
+  SummaryCard,
+  SummaryLine,
+  ZMoney,
+  ZPromise,
+  ZStep,
+  ZStepState,
+} from '../views/buy';
 import { RouteToggle, ZButton, ZBtnSize, ZBtnVariant, ZChip } from '../views/buttons';
-import { NeedMoreMoney, showToast, showZSheet, Skeleton, SkeletonList, ToastTone, ZAlert } from '../views/feedback';
+import {
+  NeedMoreMoney,
+  showToast,
+  showZSheet,
+  Skeleton,
+  SkeletonList,
+  ToastTone,
+  ZAlert,
+} from '../views/feedback';
 import { ZSearchField } from '../views/inputs';
 import { FlagCell, IconTile, LogoTile, ZList, ZListRow, ZRefreshScroll } from '../views/lists';
 import { Lucide } from '../views/lucide';
@@ -22,6 +54,7 @@ import {
   BuyNumbersFlow,
   canAfford,
   countryLabel,
+  cutPicker,
   loadOperators,
   loadPrice,
   loadVpnFrom,
@@ -31,6 +64,7 @@ import {
   priceLines,
   shortfall,
   type NumberChoice,
+  type PickerCut,
   type PickerState,
 } from './buy_numbers_flow';
 import { openOrder } from './order_view';
@@ -56,15 +90,40 @@ function useAlive(): () => boolean {
 // ---------------------------------------------------------------------------------------------
 // The purchase screen
 
+/**
+ * A part of the flow's state, kept as the same object while its fields are the same, so that a
+ * view reading it draws again only when its part changes (not on every keystroke in the search).
+ */
+function useFlowPart<T extends Record<string, unknown>>(
+  flow: BuyNumbersFlow,
+  select: (s: PickerState) => T,
+): T {
+  const cache = useRef<{ state: PickerState; part: T } | null>(null);
+  const read = () => {
+    const state = flow.state;
+    const last = cache.current;
+    if (last?.state === state) return last.part;
+    const part = select(state);
+    const same =
+      last !== null && Object.keys(part).every((key) => Object.is(part[key], last.part[key]));
+    cache.current = { state, part: same ? last.part : part };
+    return cache.current.part;
+  };
+  return useSyncExternalStore(flow.subscribe, read, read);
+}
+
+const screenPart = (s: PickerState) => ({
+  servers: s.servers,
+  server: s.server,
+  country: s.country,
+  several: s.countries.length > 1,
+});
+
 /** The second tab. `go` is the shell's tab switch; this screen moves to no other tab. */
 export function BuyNumbersScreen(_props: { go?: GoTab }) {
   const p = useZC();
   const [flow] = useState(() => new BuyNumbersFlow());
-  const state = useSyncExternalStore(
-    flow.subscribe,
-    () => flow.state,
-    () => flow.state,
-  );
+  const { servers, server, country, several } = useFlowPart(flow, screenPart);
 
   // The catalogue loads once, when the shell creates the screen; closing drops every answer that
   // is still on its way. The screen has no timer of its own.
@@ -75,61 +134,103 @@ export function BuyNumbersScreen(_props: { go?: GoTab }) {
   }, [flow]);
 
   const refresh = useCallback(() => flow.loadServers(), [flow]);
-  const chooseCountry = useCallback((c: JsonObject) => void flow.chooseCountry(c), [flow]);
-  const pick = useCallback((s: JsonObject) => {
-    pickService(flow, s).catch(() => undefined);
-  }, [flow]);
-
-  const { servers, server, countries, country } = state;
-  const picker = <Picker flow={flow} state={state} onCountry={chooseCountry} onService={pick} />;
-  const hero = PRODUCT_HEROES.buyNumbers;
+  const changeCountry = useCallback(() => flow.changeCountry(), [flow]);
+  const [viewport] = useState<Viewport>(() => ({
+    offset: 0,
+    height: 0,
+    listTop: undefined,
+    content: null,
+  }));
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      viewport.offset = e.nativeEvent.contentOffset.y;
+      viewport.height = e.nativeEvent.layoutMeasurement.height;
+    },
+    [viewport],
+  );
+  const onFrame = useCallback(
+    (e: LayoutChangeEvent) => {
+      viewport.height = e.nativeEvent.layout.height;
+    },
+    [viewport],
+  );
+  const setContent = useCallback(
+    (node: View | null) => {
+      viewport.content = node;
+    },
+    [viewport],
+  );
+  // The picker follows the search text by itself: typing draws the picker, not the whole screen.
+  const picker = <Picker flow={flow} viewport={viewport} />;
 
   return (
-    <ZRefreshScroll
-      testID="buy-numbers"
-      onRefresh={refresh}
-      style={[styles.fill, { backgroundColor: p.bg }]}
-      contentContainerStyle={styles.page}
-      keyboardShouldPersistTaps="handled"
-    >
-      <ProductHero art={hero.art} icon={hero.icon} kicker={hero.kicker} title={hero.title} />
-      {servers.length > 0 ? (
-        <View style={styles.routes}>
-          <RouteToggle testID="routes">
-            {servers.map((s, i) => (
-              <ZChip
-                key={`${textOf(s.id)}:${i}`}
-                testID={`route-${textOf(s.id)}`}
-                label={textOf(s.label)}
-                note={s.note === undefined || s.note === null ? '' : textOf(s.note)}
-                tall
-                selected={server !== undefined && s.id === server.id}
-                onPress={() => void flow.chooseServer(s)}
-              />
-            ))}
-          </RouteToggle>
+    <View style={styles.fill} onLayout={onFrame}>
+      <ZRefreshScroll
+        testID="buy-numbers"
+        onRefresh={refresh}
+        onScroll={onScroll}
+        style={[styles.fill, { backgroundColor: p.bg }]}
+        contentContainerStyle={styles.page}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View ref={setContent}>
+          <Hero />
+          {servers.length > 0 ? <Routes flow={flow} servers={servers} chosen={server} /> : null}
+          <ZStep
+            testID="step-country"
+            number={1}
+            title="Country"
+            value={country ? countryLabel(country) : undefined}
+            state={country ? ZStepState.done : ZStepState.current}
+            onChange={country && several ? changeCountry : undefined}
+            body={country ? undefined : picker}
+          />
+          <ZStep
+            testID="step-service"
+            number={2}
+            title="App or service"
+            state={country ? ZStepState.current : ZStepState.upcoming}
+            body={country ? picker : undefined}
+          />
+          <ZPromise text={PROMISE_TEXT} />
         </View>
-      ) : null}
-      <ZStep
-        testID="step-country"
-        number={1}
-        title="Country"
-        value={country ? countryLabel(country) : undefined}
-        state={country ? ZStepState.done : ZStepState.current}
-        onChange={country && countries.length > 1 ? () => flow.changeCountry() : undefined}
-        body={country ? undefined : picker}
-      />
-      <ZStep
-        testID="step-service"
-        number={2}
-        title="App or service"
-        state={country ? ZStepState.current : ZStepState.upcoming}
-        body={country ? picker : undefined}
-      />
-      <ZPromise text={PROMISE_TEXT} />
-    </ZRefreshScroll>
+      </ZRefreshScroll>
+    </View>
   );
 }
+
+const Hero = memo(function Hero() {
+  const hero = PRODUCT_HEROES.buyNumbers;
+  return <ProductHero art={hero.art} icon={hero.icon} kicker={hero.kicker} title={hero.title} />;
+});
+
+const Routes = memo(function Routes({
+  flow,
+  servers,
+  chosen,
+}: {
+  flow: BuyNumbersFlow;
+  servers: JsonObject[];
+  chosen: JsonObject | undefined;
+}) {
+  return (
+    <View style={styles.routes}>
+      <RouteToggle testID="routes">
+        {servers.map((s, i) => (
+          <ZChip
+            key={`${textOf(s.id)}:${i}`}
+            testID={`route-${textOf(s.id)}`}
+            label={textOf(s.label)}
+            note={s.note === undefined || s.note === null ? '' : textOf(s.note)}
+            tall
+            selected={chosen !== undefined && s.id === chosen.id}
+            onPress={() => void flow.chooseServer(s)}
+          />
+        ))}
+      </RouteToggle>
+    </View>
+  );
+});
 
 /**
  * After a tap on an app: the network, when the service offers several, then the order sheet. A
@@ -143,9 +244,12 @@ async function pickService(flow: BuyNumbersFlow, service: JsonObject): Promise<v
     const operators = await loadOperators(choice);
     if (!stillCurrent()) return;
     if (operators.length > 0) {
-      operator = await showZSheet<JsonObject>((close) => <OperatorList operators={operators} onPick={close} />, {
-        title: 'Choose a provider',
-      });
+      operator = await showZSheet<JsonObject>(
+        (close) => <OperatorList operators={operators} onPick={close} />,
+        {
+          title: 'Choose a provider',
+        },
+      );
       if (!operator) return;
     }
   } catch {
@@ -155,7 +259,13 @@ async function pickService(flow: BuyNumbersFlow, service: JsonObject): Promise<v
   await showZSheet<void>(() => <OrderSheet {...choice} operator={operator} />);
 }
 
-function OperatorList({ operators, onPick }: { operators: JsonObject[]; onPick: (o: JsonObject) => void }) {
+function OperatorList({
+  operators,
+  onPick,
+}: {
+  operators: JsonObject[];
+  onPick: (o: JsonObject) => void;
+}) {
   const p = useZC();
   return (
     <View testID="operators">
@@ -185,64 +295,182 @@ function OperatorList({ operators, onPick }: { operators: JsonObject[]; onPick: 
 // ---------------------------------------------------------------------------------------------
 // The picker
 
-function Picker({
+/**
+ * Where the picker sits on screen, kept up to date without drawing anything: the scroll offset
+ * and the height of the visible part of the screen, the list's top within the scrolled content,
+ * and that content's view (what the list measures itself against).
+ */
+type Viewport = {
+  offset: number;
+  height: number;
+  listTop: number | undefined;
+  content: View | null;
+};
+
+/** Space above the screen's content inside the scrolled page. */
+const PAGE_TOP = 16;
+/** A list row's height until the list has measured its own. */
+const ROW_HEIGHT = 60;
+/** Rows drawn at once when the list's place on screen is not known yet: a full screen. */
+const SCREENFUL = 14;
+/** How long typing must pause before the rows below the screen are drawn. */
+export const TYPING_PAUSE_MS = 250;
+/** Rows added in each following step until the cut list is drawn. */
+export const MORE_ROWS = 8;
+
+/** How many rows, from the first, reach the bottom of the visible part of the screen (one more, for a row cut in half). */
+function rowsOnScreen(viewport: Viewport, rowHeight: number): number {
+  if (viewport.listTop === undefined || viewport.height <= 0) return SCREENFUL;
+  const below = viewport.offset + viewport.height - (PAGE_TOP + viewport.listTop);
+  return Math.max(1, Math.min(SCREENFUL, Math.ceil(below / rowHeight) + 1));
+}
+
+/**
+ * How many of `rows` to draw: those that can be seen at once, and the rest once typing pauses,
+ * in small low-priority steps that a keystroke interrupts. A keystroke thus waits only for the
+ * rows on screen, and a new list starts over. The pause and the steps are timers of the picker:
+ * they stop when the list changes and when the picker closes.
+ */
+function useRowWindow(rows: readonly JsonObject[], first: number): number {
+  const [grown, setGrown] = useState<{ rows: readonly JsonObject[]; count: number }>({ rows, count: first });
+  const growing = grown.rows === rows;
+  const count = Math.min(rows.length, growing ? Math.max(grown.count, first) : first);
+  useEffect(() => {
+    if (count >= rows.length) return undefined;
+    const grow = () => startTransition(() => setGrown({ rows, count: count + MORE_ROWS }));
+    // The first step waits for a pause in typing; the following ones come one per frame.
+    if (!growing) {
+      const timer = setTimeout(grow, TYPING_PAUSE_MS);
+      return () => clearTimeout(timer);
+    }
+    const frame = requestAnimationFrame(grow);
+    return () => cancelAnimationFrame(frame);
+  }, [rows, count, growing]);
+  return count;
+}
+
+const Picker = memo(function Picker({
   flow,
-  state,
-  onCountry,
-  onService,
+  viewport,
 }: {
   flow: BuyNumbersFlow;
-  state: PickerState;
-  onCountry: (c: JsonObject) => void;
-  onService: (s: JsonObject) => void;
+  viewport: Viewport;
 }) {
-  const p = useZC();
+  const state = useSyncExternalStore(
+    flow.subscribe,
+    () => flow.state,
+    () => flow.state,
+  );
   const choosingApp = state.country !== undefined;
   const source = flow.source(state);
-  const cut = flow.cut(state);
-  const muted = ZType.ui(p.inkMuted, { size: 13 });
-  const listed = !state.loading && cut.rows.length > 0;
+  const cut = useMemo(() => cutPicker(source, state.query), [source, state.query]);
+  const onCountry = useCallback((c: JsonObject) => void flow.chooseCountry(c), [flow]);
+  const onService = useCallback(
+    (s: JsonObject) => {
+      pickService(flow, s).catch(() => undefined);
+    },
+    [flow],
+  );
+  const onQuery = useCallback((text: string) => flow.setQuery(text), [flow]);
   return (
     <View style={styles.picker}>
       <ZSearchField
         testID="picker-search"
         value={state.query}
-        onChangeText={(text) => flow.setQuery(text)}
+        onChangeText={onQuery}
         hint={choosingApp ? 'WhatsApp, Telegram, Instagram…' : 'Search countries'}
       />
-      {state.loading ? (
-        <SkeletonList testID="picker-loading" count={6} height={60} gap={2} />
-      ) : (
-        <>
-          {state.error !== undefined ? (
-            <ZAlert testID="picker-error" tone="danger" title={FAILED_TITLE} body={state.error} />
-          ) : null}
-          {state.error === undefined && cut.rows.length === 0 && source.length > 0 ? (
-            <Text testID="picker-nothing" style={muted}>
-              Nothing matches that search.
-            </Text>
-          ) : null}
-        </>
-      )}
-      {listed ? (
-        <ZList>
-          {cut.rows.map((record, i) =>
-            choosingApp ? (
-              <ServiceRow key={rowKey(record, i)} service={record} onPick={onService} />
-            ) : (
-              <CountryRow key={rowKey(record, i)} country={record} onPick={onCountry} />
-            ),
-          )}
-        </ZList>
-      ) : null}
-      {listed && cut.countLine !== undefined ? (
+      <PickerBody
+        cut={cut}
+        loading={state.loading}
+        error={state.error}
+        sourceEmpty={source.length === 0}
+        choosingApp={choosingApp}
+        viewport={viewport}
+        onCountry={onCountry}
+        onService={onService}
+      />
+    </View>
+  );
+});
+
+const PickerBody = memo(function PickerBody({
+  cut,
+  loading,
+  error,
+  sourceEmpty,
+  choosingApp,
+  viewport,
+  onCountry,
+  onService,
+}: {
+  cut: PickerCut;
+  loading: boolean;
+  error: string | undefined;
+  sourceEmpty: boolean;
+  choosingApp: boolean;
+  viewport: Viewport;
+  onCountry: (c: JsonObject) => void;
+  onService: (s: JsonObject) => void;
+}) {
+  const p = useZC();
+  const muted = ZType.ui(p.inkMuted, { size: 13 });
+  const [rowHeight, setRowHeight] = useState(ROW_HEIGHT);
+  const drawn = useRowWindow(cut.rows, rowsOnScreen(viewport, rowHeight));
+  const listRef = useRef<View>(null);
+  if (loading) return <SkeletonList testID="picker-loading" count={6} height={60} gap={2} />;
+  if (error !== undefined)
+    return <ZAlert testID="picker-error" tone="danger" title={FAILED_TITLE} body={error} />;
+  if (cut.rows.length === 0) {
+    return sourceEmpty ? null : (
+      <Text testID="picker-nothing" style={muted}>
+        Nothing matches that search.
+      </Text>
+    );
+  }
+  const onLayout = (e: LayoutChangeEvent) => {
+    // Rows not drawn yet keep their place, at the height the drawn ones have.
+    const measured = (e.nativeEvent.layout.height - LIST_RULE) / drawn;
+    if (drawn > 0 && measured > 0 && Math.abs(measured - rowHeight) > 0.5) setRowHeight(measured);
+    // Where the list starts in the scrolled content, for the rows the next keystroke must draw.
+    const content = viewport.content;
+    if (content && listRef.current) {
+      listRef.current.measureLayout(content, (_x, y) => {
+        viewport.listTop = y;
+      });
+    }
+  };
+  return (
+    <>
+      <View>
+        <View ref={listRef} onLayout={onLayout}>
+          <ZList>
+            {cut.rows
+              .slice(0, drawn)
+              .map((record, i) =>
+                choosingApp ? (
+                  <ServiceRow key={rowKey(record, i)} service={record} onPick={onService} />
+                ) : (
+                  <CountryRow key={rowKey(record, i)} country={record} onPick={onCountry} />
+                ),
+              )}
+          </ZList>
+        </View>
+        {drawn < cut.rows.length ? (
+          <View style={{ height: (cut.rows.length - drawn) * rowHeight }} />
+        ) : null}
+      </View>
+      {cut.countLine !== undefined ? (
         <Text testID="picker-count" style={muted}>
           {cut.countLine}
         </Text>
       ) : null}
-    </View>
+    </>
   );
-}
+});
+
+/** The hairline a list draws above its first row. */
+const LIST_RULE = 1;
 
 // Rows are keyed by id, so a row that stays in the list from one keystroke to the next is kept
 // rather than drawn again; the id is the service's text, the position only separates repeats.
@@ -268,7 +496,13 @@ const CountryRow = memo(function CountryRow({
     <ZListRow
       testID={`country-${textOf(country.id)}`}
       title={textOf(country.name)}
-      leading={<FlagCell flag={country.flag === undefined || country.flag === null ? undefined : textOf(country.flag)} />}
+      leading={
+        <FlagCell
+          flag={
+            country.flag === undefined || country.flag === null ? undefined : textOf(country.flag)
+          }
+        />
+      }
       trailing={<Lucide name="chevron-right" size={16} color={p.inkMuted} />}
       onPress={() => onPick(country)}
     />
@@ -289,7 +523,9 @@ const ServiceRow = memo(function ServiceRow({
     <ZListRow
       testID={`service-${textOf(service.id)}`}
       title={name}
-      leading={<LogoTile logo={typeof service.logo === 'string' ? service.logo : undefined} name={name} />}
+      leading={
+        <LogoTile logo={typeof service.logo === 'string' ? service.logo : undefined} name={name} />
+      }
       trailing={
         priced ? (
           <ZMoney amount={money.asDouble(service.price)} size={15} weight={600} />
@@ -367,11 +603,17 @@ function OrderSheet({ server, country, service, operator }: NumberChoice) {
           <SummaryLine testID="line-country" label="Country" value={countryLabel(choice.country)} />
           <SummaryLine testID="line-app" label="App" value={textOf(choice.service.name)} />
           {choice.operator ? (
-            <SummaryLine testID="line-network" label="Network" value={textOf(choice.operator.name)} />
+            <SummaryLine
+              testID="line-network"
+              label="Network"
+              value={textOf(choice.operator.name)}
+            />
           ) : null}
           <SummaryLine testID="line-route" label="Route" value={textOf(choice.server.label)} />
         </View>
-        {error !== undefined ? <ZAlert testID="price-error" tone="danger" title={FAILED_TITLE} body={error} /> : null}
+        {error !== undefined ? (
+          <ZAlert testID="price-error" tone="danger" title={FAILED_TITLE} body={error} />
+        ) : null}
         {error === undefined && !lines ? (
           <View testID="price-loading" style={styles.pricePlaceholder}>
             <Skeleton width={200} height={14} />
@@ -384,7 +626,9 @@ function OrderSheet({ server, country, service, operator }: NumberChoice) {
           <View testID="price-rows">
             <PriceRow label="Price" amount={lines.price} />
             {lines.fee > 0 ? <PriceRow label="Service fee" amount={lines.fee} /> : null}
-            {lines.discount > 0 ? <PriceRow label={lines.discountLabel} amount={lines.discount} discount /> : null}
+            {lines.discount > 0 ? (
+              <PriceRow label={lines.discountLabel} amount={lines.discount} discount />
+            ) : null}
             <PriceRow label="Total charged" amount={lines.total} total />
             <View style={styles.buyGap} />
             {canAfford(lines.total, balance) ? (
@@ -399,7 +643,11 @@ function OrderSheet({ server, country, service, operator }: NumberChoice) {
                 onPress={() => void buy()}
               />
             ) : (
-              <NeedMoreMoney testID="need-more" short={shortfall(lines.total, balance)} message={ADD_MONEY_NOTE} />
+              <NeedMoreMoney
+                testID="need-more"
+                short={shortfall(lines.total, balance)}
+                message={ADD_MONEY_NOTE}
+              />
             )}
           </View>
         ) : null}
@@ -424,7 +672,7 @@ export { OrderSheet as _OrderSheet };
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
+  page: { paddingHorizontal: 16, paddingTop: PAGE_TOP, paddingBottom: 32 },
   routes: { marginBottom: 16 },
   picker: { rowGap: 12 },
   operatorsNote: { marginBottom: 12 },
