@@ -318,11 +318,11 @@ export const TYPING_PAUSE_MS = 250;
 /** Rows added in each following step until the cut list is drawn. */
 export const MORE_ROWS = 8;
 
-/** How many rows, from the first, reach the bottom of the visible part of the screen (one more, for a row cut in half). */
+/** How many rows, from the first, reach the bottom of the visible part of the screen (a row cut by it counts). */
 function rowsOnScreen(viewport: Viewport, rowHeight: number): number {
   if (viewport.listTop === undefined || viewport.height <= 0) return SCREENFUL;
   const below = viewport.offset + viewport.height - (PAGE_TOP + viewport.listTop);
-  return Math.max(1, Math.min(SCREENFUL, Math.ceil(below / rowHeight) + 1));
+  return Math.max(1, Math.min(SCREENFUL, Math.ceil(below / rowHeight)));
 }
 
 /**
