@@ -87,6 +87,11 @@ function scripted(steps: Partial<Record<keyof PushMessaging, Step>> = {}): Scrip
 
 const tokenPosts = () => server.to('/api/mobile/v1/auth/fcm-token').map((r) => JSON.parse(r.body.toString()));
 const settle = () => new Promise((r) => setTimeout(r, 20));
+/** Polls instead of pausing a fixed time, so a loaded machine does not fail the test. */
+async function until(done: () => boolean, ms = 5000) {
+  const end = Date.now() + ms;
+  while (!done() && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
+}
 
 beforeEach(() => {
   server.requests.length = 0;
@@ -189,7 +194,7 @@ describe('Push.init', () => {
     expect(Push._started).toBe(true);
     reply = { body: {} };
     push.token('device-token-2');
-    await settle();
+    await until(() => tokenPosts().length === 2);
     expect(tokenPosts().map((b) => b.token)).toEqual(['device-token-1', 'device-token-2']);
   });
 });

@@ -69,7 +69,15 @@ function freshRun(storedToken?: string) {
 }
 
 const paths = () => server.requests.map((r) => `${r.method} ${r.path.replace('/api/mobile/v1', '')}`);
-const settle = () => new Promise((r) => setTimeout(r, 30));
+// Push registration runs without being awaited: wait until its token POST has reached the server
+// (a loaded machine can take far longer than a fixed pause), then a moment for anything after it.
+const settle = async () => {
+  const end = Date.now() + 5000;
+  while (server.to('/api/mobile/v1/auth/fcm-token').length === 0 && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  await new Promise((r) => setTimeout(r, 30));
+};
 
 beforeEach(() => {
   server.requests.length = 0;
