@@ -104,9 +104,10 @@ try {
   if (!reuse) {
     rmSync(webDir, { recursive: true, force: true });
     rmSync(builtFor, { force: true });
+    // --clear: the bundler's cache can keep an earlier build's inlined service address.
     const build = spawnSync(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--dev', '--output-dir', webDir],
+      ['expo', 'export', '--platform', 'web', '--dev', '--clear', '--output-dir', webDir],
       {
         cwd: root,
         stdio: 'inherit',
