@@ -191,20 +191,23 @@ const ART = {
       ${sparkle(600, 338, 10, LIME)}
       <circle cx="214" cy="300" r="5" fill="#fff" fill-opacity="0.5"/>
       ${phone(278, 86, 170, 330, screen, { rot: -7 })}
-      <g filter="url(#drop)">
-        <path d="M402 176 h164 a22 22 0 0 1 22 22 v66 a22 22 0 0 1 -22 22 h-118 l-26 22 v-22 h-20 a22 22 0 0 1 -22 -22 v-66 a22 22 0 0 1 22 -22z" fill="url(#paper)"/>
-        <rect x="400" y="196" width="40" height="40" rx="12" fill="url(#accent)"/>
-        <path d="M411 208 h18 a3 3 0 0 1 3 3 v10 a3 3 0 0 1 -3 3 h-11 l-6 5 v-5 h-1 a3 3 0 0 1 -3 -3 v-10 a3 3 0 0 1 3 -3z" fill="#fff"/>
-        <rect x="452" y="200" width="96" height="8" rx="4" fill="${INK}" fill-opacity="0.7"/>
-        <rect x="452" y="214" width="60" height="7" rx="3.5" fill="${INK}" fill-opacity="0.25"/>
-        <g ${MONO} font-size="30" fill="${dark}">
-          <text x="400" y="274" letter-spacing="3">482</text>
-          <text x="482" y="274" letter-spacing="3">913</text>
+      <!-- The bubble sits high, so the banner's kicker and title below it stay on calm ground. -->
+      <g transform="translate(0 -50)">
+        <g filter="url(#drop)">
+          <path d="M402 176 h164 a22 22 0 0 1 22 22 v66 a22 22 0 0 1 -22 22 h-118 l-26 22 v-22 h-20 a22 22 0 0 1 -22 -22 v-66 a22 22 0 0 1 22 -22z" fill="url(#paper)"/>
+          <rect x="400" y="196" width="40" height="40" rx="12" fill="url(#accent)"/>
+          <path d="M411 208 h18 a3 3 0 0 1 3 3 v10 a3 3 0 0 1 -3 3 h-11 l-6 5 v-5 h-1 a3 3 0 0 1 -3 -3 v-10 a3 3 0 0 1 3 -3z" fill="#fff"/>
+          <rect x="452" y="200" width="96" height="8" rx="4" fill="${INK}" fill-opacity="0.7"/>
+          <rect x="452" y="214" width="60" height="7" rx="3.5" fill="${INK}" fill-opacity="0.25"/>
+          <g ${MONO} font-size="30" fill="${dark}">
+            <text x="400" y="274" letter-spacing="3">482</text>
+            <text x="482" y="274" letter-spacing="3">913</text>
+          </g>
         </g>
-      </g>
-      <g filter="url(#dropSm)">
-        <circle cx="574" cy="180" r="22" fill="url(#lime)"/>
-        <path d="M563 180 l7 7 l14 -15" stroke="${INK}" stroke-width="5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>
+        <g filter="url(#dropSm)">
+          <circle cx="574" cy="180" r="22" fill="url(#lime)"/>
+          <path d="M563 180 l7 7 l14 -15" stroke="${INK}" stroke-width="5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>
+        </g>
       </g>`,
     );
   },
