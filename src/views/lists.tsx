@@ -2,10 +2,10 @@
 // (`LogoTile`, `FlagCell`, `IconTile`) and the one scrolling list with pull-to-refresh that every
 // screen uses (`ZRefreshScroll`). The platform's pull gesture lives in pull_refresh(.web).tsx; the
 // rule "one refresh at a time, over when the screen's action is over" lives here, once.
-import React, { type ReactNode, type Ref, useCallback, useEffect, useRef, useState } from 'react';
+import React, { type ReactNode, type Ref, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Image, type ScrollView, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { ZRadius, ZType, useZC } from '../core/theme';
+import { ZRadius, ZType, useZC, type ZPalette } from '../core/theme';
 import { Pressable } from './buttons';
 import { mixColor, useColorAnim, withAlpha } from './motion';
 import { PullRefreshScroll } from './pull_refresh';
@@ -48,6 +48,9 @@ export function ZListRow({ title, subtitle, leading, trailing, selected = false,
   );
 }
 
+// A picker draws hundreds of these rows and most are never touched, so a row at rest is plain
+// views with styles compiled once per palette; the animated pressed fill is made with the row's
+// first press and stays from then on.
 function RowBox({
   title,
   subtitle,
@@ -58,45 +61,80 @@ function RowBox({
   testID,
 }: Omit<ZListRowProps, 'onPress'> & { pressed: boolean }) {
   const p = useZC();
+  const look = rowLook(p);
   // A selected row keeps its fill while pressed; only an unselected one shows the pressed fill.
-  const press = useColorAnim(pressed && !selected);
-  const fill = selected ? p.brandSoft : mixColor(press, withAlpha(p.line, 0), p.line);
+  const pressedLook = pressed && !selected;
+  const [touched, setTouched] = useState(false);
+  if (pressedLook && !touched) setTouched(true);
   return (
-    <Animated.View
+    <View
       testID={testID}
       accessibilityState={{ selected }}
-      style={[
-        styles.row,
-        { borderBottomColor: p.line, backgroundColor: fill },
-        selected ? styles.rowSelected : null,
-      ]}
+      style={[styles.row, look.row, selected ? look.rowSelected : null]}
     >
-      {selected ? <View testID="row-selected-bar" style={[styles.selectedBar, { backgroundColor: p.focus }]} /> : null}
-      {leading ? (
-        <>
-          {leading}
-          <View style={styles.gap12} />
-        </>
-      ) : null}
+      {touched && !selected ? <PressFill on={pressedLook} look={look} /> : null}
+      {selected ? <View testID="row-selected-bar" style={[styles.selectedBar, look.selectedBar]} /> : null}
+      {leading}
       <View style={styles.rowText}>
-        <Text numberOfLines={1} style={ZType.ui(p.ink, { size: 15, weight: 600, height: 1.4 })}>
+        <Text numberOfLines={1} style={look.title}>
           {title}
         </Text>
         {subtitle ? (
-          <Text numberOfLines={1} style={ZType.ui(p.inkMuted, { size: 13, height: 1.45 })}>
+          <Text numberOfLines={1} style={look.subtitle}>
             {subtitle}
           </Text>
         ) : null}
       </View>
-      {trailing ? (
-        <>
-          <View style={styles.gap12} />
-          {trailing}
-        </>
-      ) : null}
-    </Animated.View>
+      {trailing}
+    </View>
   );
 }
+
+/**
+ * The pressed fill of an unselected row, behind its content: `line` while pressed, fading in and
+ * out over 120 ms. It first appears with a press, so it starts from the unpressed look.
+ */
+function PressFill({ on, look }: { on: boolean; look: RowLook }) {
+  const press = useColorAnim(on, false);
+  const fill = useMemo(() => mixColor(press, look.clearLine, look.line), [press, look]);
+  return <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: fill }]} />;
+}
+
+/** What a view draws with in one palette, made once for each of the two palettes. */
+function perPalette<T>(make: (p: ZPalette) => T): (p: ZPalette) => T {
+  const made = new Map<ZPalette, T>();
+  return (p) => {
+    let value = made.get(p);
+    if (value === undefined) {
+      value = make(p);
+      made.set(p, value);
+    }
+    return value;
+  };
+}
+
+const rowLook = perPalette((p) => ({
+  ...StyleSheet.create({
+    row: { borderBottomColor: p.line },
+    rowSelected: { backgroundColor: p.brandSoft, borderRadius: ZRadius.rMd, overflow: 'hidden' },
+    selectedBar: { backgroundColor: p.focus },
+    title: ZType.ui(p.ink, { size: 15, weight: 600, height: 1.4 }),
+    subtitle: ZType.ui(p.inkMuted, { size: 13, height: 1.45 }),
+  }),
+  // The pressed fill's two ends: a transparent fill fades from the colour it turns into.
+  clearLine: withAlpha(p.line, 0),
+  line: p.line,
+}));
+
+type RowLook = ReturnType<typeof rowLook>;
+
+const tileLook = perPalette((p) =>
+  StyleSheet.create({
+    tile: { backgroundColor: p.card, borderColor: p.line },
+    letters: ZType.ui(p.ink, { size: 13, weight: 800, height: 1.0 }),
+    flag: ZType.ui(p.ink, { size: 22, height: 1.0 }),
+  }),
+);
 
 // ---------------------------------------------------------------------------------------------
 // Tiles
@@ -131,7 +169,7 @@ export function LogoTile({ logo, name, testID }: LogoTileProps) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const showPicture = picture !== undefined && failed !== picture;
   return (
-    <View testID={testID} style={[styles.tile, { backgroundColor: p.card, borderColor: p.line }]}>
+    <View testID={testID} style={[styles.tile, tileLook(p).tile]}>
       {showPicture ? (
         <Image
           testID={testID ? `${testID}-picture` : undefined}
@@ -144,7 +182,7 @@ export function LogoTile({ logo, name, testID }: LogoTileProps) {
           accessibilityIgnoresInvertColors
         />
       ) : (
-        <Text style={ZType.ui(p.ink, { size: 13, weight: 800, height: 1.0 })}>{logoLetters(name)}</Text>
+        <Text style={tileLook(p).letters}>{logoLetters(name)}</Text>
       )}
     </View>
   );
@@ -155,7 +193,7 @@ export function FlagCell({ flag }: { flag?: string | null }) {
   const p = useZC();
   return (
     <View style={styles.flag}>
-      {flag ? <Text style={[ZType.ui(p.ink, { size: 22, height: 1.0 }), styles.flagText]}>{flag}</Text> : null}
+      {flag ? <Text style={[tileLook(p).flag, styles.flagText]}>{flag}</Text> : null}
     </View>
   );
 }
@@ -164,7 +202,7 @@ export function FlagCell({ flag }: { flag?: string | null }) {
 export function IconTile({ icon, testID }: { icon: ReactNode; testID?: string }) {
   const p = useZC();
   return (
-    <View testID={testID} style={[styles.tile, { backgroundColor: p.card, borderColor: p.line }]}>
+    <View testID={testID} style={[styles.tile, tileLook(p).tile]}>
       {icon}
     </View>
   );
@@ -241,11 +279,12 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     flexDirection: 'row',
     alignItems: 'center',
+    // Between the leading tile, the texts and the trailing view; the fill and the selection bar
+    // are laid over the row and take no gap.
+    columnGap: 12,
   },
-  rowSelected: { borderRadius: ZRadius.rMd, overflow: 'hidden' },
   selectedBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3 },
   rowText: { flex: 1, alignItems: 'flex-start', justifyContent: 'center' },
-  gap12: { width: 12 },
   tile: {
     width: 40,
     height: 40,

@@ -82,14 +82,21 @@ export function useLoop(periodMs: number, running: boolean): Animated.Value {
 
 /**
  * 0 → 1 as `on` turns true, back as it turns false, over 120 ms. Drives colour interpolations,
- * which the native driver cannot animate.
+ * which the native driver cannot animate. The value starts at `from` (by default where `on` puts
+ * it); a view that appears in the middle of a change passes the look it changes from, so that the
+ * change still animates.
  */
-export function useColorAnim(on: boolean): Animated.Value {
-  const value = useRef(new Animated.Value(on ? 1 : 0)).current;
-  const target = useRef(on);
+export function useColorAnim(on: boolean, from: boolean = on): Animated.Value {
+  // Made once: an initial value written inline would build a new one on every draw.
+  const made = useRef<Animated.Value | null>(null);
+  made.current ??= new Animated.Value(from ? 1 : 0);
+  const value = made.current;
+  // Where the value was last sent; null after a run's clean-up, so the next run animates from
+  // wherever the value stands.
+  const target = useRef<boolean | null>(from);
   useEffect(() => {
-    // The value starts where `on` puts it; only a change animates. Animating on mount too would
-    // run a 120 ms animation to where the value already is, once for every row of a long list.
+    // Only a change from where the value stands animates. Animating on mount too would run a
+    // 120 ms animation to where the value already is, once for every row of a long list.
     if (target.current === on) return undefined;
     target.current = on;
     const anim = Animated.timing(value, {
@@ -99,7 +106,10 @@ export function useColorAnim(on: boolean): Animated.Value {
       useNativeDriver: false,
     });
     anim.start();
-    return () => anim.stop();
+    return () => {
+      anim.stop();
+      target.current = null;
+    };
   }, [on, value]);
   return value;
 }
