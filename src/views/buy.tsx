@@ -398,11 +398,26 @@ export type ZMoneyProps = {
   testID?: string;
 };
 
+// Amounts fill long lists (one in every row of the app picker), and an amount's look is one of a
+// handful of colour, size and weight mixes: each is compiled once instead of with every amount.
+const moneyLooks = new Map<string, TextStyle>();
+
+function moneyLook(color: string, size: number, weight: number, struck: boolean): TextStyle {
+  const key = `${color} ${size} ${weight} ${struck}`;
+  let look = moneyLooks.get(key);
+  if (!look) {
+    const style = struck
+      ? ZType.mono(color, { size, weight, decoration: 'line-through', decorationColor: color })
+      : ZType.mono(color, { size, weight });
+    look = StyleSheet.create({ amount: style }).amount;
+    moneyLooks.set(key, look);
+  }
+  return look;
+}
+
 export function ZMoney({ amount, size, weight = 400, color, prefix, struck = false, testID }: ZMoneyProps) {
   const p = useZC();
-  const style = struck
-    ? ZType.mono(p.inkMuted, { size, weight, decoration: 'line-through', decorationColor: p.inkMuted })
-    : ZType.mono(color ?? p.ink, { size, weight });
+  const style = moneyLook(struck ? p.inkMuted : (color ?? p.ink), size, weight, struck);
   return (
     <Text testID={testID} numberOfLines={1} style={style}>
       {`${prefix ?? ''}${money.naira(amount)}`}
