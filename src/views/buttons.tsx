@@ -3,7 +3,7 @@
 // text link, the chip and the two-column chip grid. None shows a ripple; each draws its own
 // pressed look and changes colour over 120 ms. None vibrates: screens that want that do it.
 
-import React, { Children, useState, type ComponentProps, type ReactNode } from 'react';
+import React, { Children, useCallback, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Animated,
   Pressable as RNPressable,
@@ -66,6 +66,9 @@ export function Pressable({
   hitSlop,
 }: PressableProps) {
   const [pressed, setPressed] = useState(false);
+  // Kept from draw to draw, so the press handling underneath is not set up again with each one.
+  const pressIn = useCallback(() => setPressed(true), []);
+  const pressOut = useCallback(() => setPressed(false), []);
   const enabled = !disabled && Boolean(onPress || onLongPress);
   // A control disabled while a finger is on it lets go of its pressed look at once.
   const state: PressState = { pressed: pressed && enabled };
@@ -74,8 +77,8 @@ export function Pressable({
     <RNPressable
       onPress={enabled ? onPress : undefined}
       onLongPress={enabled ? onLongPress : undefined}
-      onPressIn={() => setPressed(true)}
-      onPressOut={() => setPressed(false)}
+      onPressIn={pressIn}
+      onPressOut={pressOut}
       disabled={!enabled}
       // No ripple: the pressed look is the control's own drawing.
       android_ripple={undefined}
