@@ -20,13 +20,14 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type TextStyle,
 } from 'react-native';
 
 import { isApiError, noConnection } from '../core/api';
 import { textOf, type JsonObject } from '../core/json';
 import { money } from '../core/money';
 import { useSession } from '../core/session';
-import { useZC, ZType } from '../core/theme';
+import { useZC, ZType, type ZPalette } from '../core/theme';
 import {
   PriceRow,
   SummaryCard,
@@ -413,8 +414,7 @@ const PickerBody = memo(function PickerBody({
   onCountry: (c: JsonObject) => void;
   onService: (s: JsonObject) => void;
 }) {
-  const p = useZC();
-  const muted = ZType.ui(p.inkMuted, { size: 13 });
+  const look = pickerLook(useZC());
   const [rowHeight, setRowHeight] = useState(ROW_HEIGHT);
   const drawn = useRowWindow(cut.rows, rowsOnScreen(viewport, rowHeight));
   const listRef = useRef<View>(null);
@@ -423,7 +423,7 @@ const PickerBody = memo(function PickerBody({
     return <ZAlert testID="picker-error" tone="danger" title={FAILED_TITLE} body={error} />;
   if (cut.rows.length === 0) {
     return sourceEmpty ? null : (
-      <Text testID="picker-nothing" style={muted}>
+      <Text testID="picker-nothing" style={look.muted}>
         Nothing matches that search.
       </Text>
     );
@@ -461,13 +461,28 @@ const PickerBody = memo(function PickerBody({
         ) : null}
       </View>
       {cut.countLine !== undefined ? (
-        <Text testID="picker-count" style={muted}>
+        <Text testID="picker-count" style={look.muted}>
           {cut.countLine}
         </Text>
       ) : null}
     </>
   );
 });
+
+// The picker's texts are drawn with every keystroke: their styles are made once per palette.
+const pickerLooks = new Map<ZPalette, { muted: TextStyle; tapForPrice: TextStyle }>();
+
+function pickerLook(p: ZPalette): { muted: TextStyle; tapForPrice: TextStyle } {
+  let look = pickerLooks.get(p);
+  if (!look) {
+    look = StyleSheet.create({
+      muted: ZType.ui(p.inkMuted, { size: 13 }),
+      tapForPrice: ZType.ui(p.inkMuted, { size: 12 }),
+    });
+    pickerLooks.set(p, look);
+  }
+  return look;
+}
 
 /** The hairline a list draws above its first row. */
 const LIST_RULE = 1;
@@ -516,7 +531,7 @@ const ServiceRow = memo(function ServiceRow({
   service: JsonObject;
   onPick: (s: JsonObject) => void;
 }) {
-  const p = useZC();
+  const look = pickerLook(useZC());
   const name = textOf(service.name);
   const priced = service.price !== undefined && service.price !== null;
   return (
@@ -530,7 +545,7 @@ const ServiceRow = memo(function ServiceRow({
         priced ? (
           <ZMoney amount={money.asDouble(service.price)} size={15} weight={600} />
         ) : (
-          <Text style={ZType.ui(p.inkMuted, { size: 12 })}>Tap for price</Text>
+          <Text style={look.tapForPrice}>Tap for price</Text>
         )
       }
       onPress={() => onPick(service)}
