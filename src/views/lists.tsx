@@ -75,16 +75,21 @@ function RowBox({
       {touched && !selected ? <PressFill on={pressedLook} look={look} /> : null}
       {selected ? <View testID="row-selected-bar" style={[styles.selectedBar, look.selectedBar]} /> : null}
       {leading}
-      <View style={styles.rowText}>
-        <Text numberOfLines={1} style={look.title}>
-          {title}
-        </Text>
-        {subtitle ? (
+      {subtitle ? (
+        <View style={styles.rowText}>
+          <Text numberOfLines={1} style={look.title}>
+            {title}
+          </Text>
           <Text numberOfLines={1} style={look.subtitle}>
             {subtitle}
           </Text>
-        ) : null}
-      </View>
+        </View>
+      ) : (
+        // A title alone takes the column's place itself: one view fewer in every row of a picker.
+        <Text numberOfLines={1} style={[look.title, styles.rowTitle]}>
+          {title}
+        </Text>
+      )}
       {trailing}
     </View>
   );
@@ -285,6 +290,7 @@ const styles = StyleSheet.create({
   },
   selectedBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3 },
   rowText: { flex: 1, alignItems: 'flex-start', justifyContent: 'center' },
+  rowTitle: { flex: 1, minWidth: 0 },
   tile: {
     width: 40,
     height: 40,
