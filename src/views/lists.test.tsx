@@ -78,6 +78,12 @@ describe('LogoTile', () => {
   });
 });
 
+/** A palette colour (#RRGGBBAA) at an alpha, as an animated colour comes out: rgba(r, g, b, a). */
+function rgba(color: string, alpha: number): string {
+  const n = parseInt(color.slice(1, 7), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
 describe('ZListRow', () => {
   const fill = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor;
 
@@ -92,6 +98,25 @@ describe('ZListRow', () => {
     act(() => jest.advanceTimersByTime(300));
     expect(fill('row-box')).toBe(ZC.light.brandSoft);
     expect(screen.getByTestId('row-selected-bar')).toBeTruthy();
+  });
+
+  it('draws no fill at rest, and on its first press fades the line fill in and out again', () => {
+    inLight(<ZListRow title="Telegram" onPress={() => undefined} testID="row" />);
+    expect(screen.queryByTestId('row-box-fill')).toBeNull();
+    expect(fill('row-box')).toBeUndefined();
+
+    fireEvent(screen.getByTestId('row'), 'pressIn');
+    // The fill starts from the unpressed look: the first press animates like every other.
+    expect(fill('row-box-fill')).toBe(rgba(ZC.light.line, 0));
+    act(() => jest.advanceTimersByTime(60));
+    expect(fill('row-box-fill')).not.toBe(rgba(ZC.light.line, 0));
+    expect(fill('row-box-fill')).not.toBe(rgba(ZC.light.line, 1));
+    act(() => jest.advanceTimersByTime(240));
+    expect(fill('row-box-fill')).toBe(rgba(ZC.light.line, 1));
+
+    fireEvent(screen.getByTestId('row'), 'pressOut');
+    act(() => jest.advanceTimersByTime(300));
+    expect(fill('row-box-fill')).toBe(rgba(ZC.light.line, 0));
   });
 
   it('calls onPress when tapped', () => {

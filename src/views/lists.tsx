@@ -72,7 +72,9 @@ function RowBox({
       accessibilityState={{ selected }}
       style={[styles.row, look.row, selected ? look.rowSelected : null]}
     >
-      {touched && !selected ? <PressFill on={pressedLook} look={look} /> : null}
+      {touched && !selected ? (
+        <PressFill on={pressedLook} look={look} testID={testID ? `${testID}-fill` : undefined} />
+      ) : null}
       {selected ? <View testID="row-selected-bar" style={[styles.selectedBar, look.selectedBar]} /> : null}
       {leading}
       {subtitle ? (
@@ -99,10 +101,10 @@ function RowBox({
  * The pressed fill of an unselected row, behind its content: `line` while pressed, fading in and
  * out over 120 ms. It first appears with a press, so it starts from the unpressed look.
  */
-function PressFill({ on, look }: { on: boolean; look: RowLook }) {
+function PressFill({ on, look, testID }: { on: boolean; look: RowLook; testID?: string }) {
   const press = useColorAnim(on, false);
   const fill = useMemo(() => mixColor(press, look.clearLine, look.line), [press, look]);
-  return <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: fill }]} />;
+  return <Animated.View testID={testID} style={[StyleSheet.absoluteFill, { backgroundColor: fill }]} />;
 }
 
 /** What a view draws with in one palette, made once for each of the two palettes. */
