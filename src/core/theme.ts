@@ -77,7 +77,7 @@ export type ZPalette = Readonly<Record<ZColorRole, string>> & {
 type ArgbShadow = { color: string; x?: number; y?: number; blur?: number; spread?: number };
 type ArgbPalette = Record<ZColorRole, string> & { shadowSm: ArgbShadow[]; shadowMd: ArgbShadow[] };
 
-// Written as the design gives them (#AARRGGBB) so the two tables can be read against it.
+// Written alpha first (#AARRGGBB), as our colour tables are, so each role reads against them.
 const LIGHT: ArgbPalette = {
   bg: '#FFF4F1EA',
   bgAlt: '#FFEAE6DA',

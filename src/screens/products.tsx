@@ -233,7 +233,7 @@ const OVER_ART = {
 type ShadeStop = { offset: number; argb: string };
 
 // Gradient stops go to the SVG painter as a colour and a separate opacity, which every renderer
-// reads alike; the stops are written as the design gives them.
+// reads alike; the stops are written alpha first, like the palette.
 const TILE_SHADE: readonly ShadeStop[] = [
   { offset: 0.25, argb: '#00000000' },
   { offset: 1, argb: '#9E000000' },

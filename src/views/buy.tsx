@@ -440,7 +440,7 @@ export function ZMoneyUnpaid({ amount, size, testID }: { amount: number; size: n
 
 /**
  * The app's promise under a purchase or an order ("You only pay if the code arrives"). Exported
- * as `ZPromise` and, under the design's name, as `Promise`; import it as `ZPromise` (or rename
+ * as `ZPromise` and, under its design-system name, as `Promise`; import it as `ZPromise` (or rename
  * it) in modules that also use the global Promise, which an import named `Promise` would hide.
  */
 export function ZPromise({ text, testID }: { text: string; testID?: string }) {
