@@ -11,7 +11,7 @@ function chromiumPath(): string {
       // try the next name
     }
   }
-  throw new Error('No chromium on PATH: install Debian\'s chromium or set CHROMIUM_PATH.');
+  throw new Error("No chromium on PATH: install Debian's chromium or set CHROMIUM_PATH.");
 }
 
 // Tests under e2e/shared_state change what the service holds for everyone (the app mode, the
@@ -28,7 +28,10 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : 3,
   retries: 0,
-  reporter: [['list'], ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? 'test-results/e2e.json' }]],
+  reporter: [
+    ['list'],
+    ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? 'test-results/e2e.json' }],
+  ],
   use: {
     baseURL: process.env.E2E_APP_URL,
     viewport: { width: 390, height: 844 },

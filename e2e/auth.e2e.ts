@@ -53,7 +53,10 @@ test('first launch: splash, sign-in, a new account lands in the shell at Home wi
   expect(await service.wallet(email)).toMatchObject({ balance: '0.00' });
 });
 
-test('a customer with money sees the seeded balance after logging in', async ({ page, service }, info) => {
+test('a customer with money sees the seeded balance after logging in', async ({
+  page,
+  service,
+}, info) => {
   const customer = await service.customer({ email: uniqueEmail(info), balance: 1234.5 });
   const auth = await openSignedOut(page);
   await auth.logIn(customer.email, customer.password);
@@ -62,7 +65,10 @@ test('a customer with money sees the seeded balance after logging in', async ({ 
   await expect(shell.balance).toHaveText('₦1,234.50');
 });
 
-test('a wrong password: the service says why, and what was typed stays', async ({ page, customer }) => {
+test('a wrong password: the service says why, and what was typed stays', async ({
+  page,
+  customer,
+}) => {
   const auth = await openSignedOut(page);
   await auth.logIn(customer.email, 'not-the-password');
 

@@ -22,7 +22,8 @@ async function showWholeLength(page: Page): Promise<void> {
     let most = 0;
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('div'))) {
       const style = getComputedStyle(el);
-      if (/(auto|scroll)/.test(style.overflowY)) most = Math.max(most, el.scrollHeight - el.clientHeight);
+      if (/(auto|scroll)/.test(style.overflowY))
+        most = Math.max(most, el.scrollHeight - el.clientHeight);
     }
     return most;
   });
@@ -68,7 +69,10 @@ function facesInUse(page: Page): Promise<FaceUse[]> {
       if (text && parent && !parent.closest('noscript, script, style')) note(parent, text);
     }
     for (const field of Array.from(document.querySelectorAll('input, textarea'))) {
-      note(field, (field as HTMLInputElement).value || (field as HTMLInputElement).placeholder || '(field)');
+      note(
+        field,
+        (field as HTMLInputElement).value || (field as HTMLInputElement).placeholder || '(field)',
+      );
     }
     return [...seen].map(([family, sample]) => {
       const bare = family.replace(/^["']|["']$/g, '');

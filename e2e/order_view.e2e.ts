@@ -3,13 +3,32 @@
 // service delivers it, and asks before another code; pictures of each moment in both palettes.
 import { request as playwrightRequest, type Page } from '@playwright/test';
 
-import { API, expect, SCHEMES, SERVICE_URL, snap, storeToken, test, useScheme, type Customer, type Service } from './support';
+import {
+  API,
+  expect,
+  SCHEMES,
+  SERVICE_URL,
+  snap,
+  storeToken,
+  test,
+  useScheme,
+  type Customer,
+  type Service,
+} from './support';
 
 /** Buys the first plain number for Nigeria on server 1 as the customer; answers the order's id. */
 async function buyNumber(service: Service, customer: Customer): Promise<string> {
-  const services = await service.asCustomer(customer.token, 'GET', '/numbers/services?server=1&country=ng');
+  const services = await service.asCustomer(
+    customer.token,
+    'GET',
+    '/numbers/services?server=1&country=ng',
+  );
   const app = (services.body as { data: { id: string }[] }).data[0].id;
-  const price = await service.asCustomer(customer.token, 'GET', `/numbers/price?server=1&country=ng&service=${app}`);
+  const price = await service.asCustomer(
+    customer.token,
+    'GET',
+    `/numbers/price?server=1&country=ng&service=${app}`,
+  );
   const bought = await service.asCustomer(customer.token, 'POST', '/numbers/buy', {
     server: '1',
     country: 'ng',
@@ -21,7 +40,10 @@ async function buyNumber(service: Service, customer: Customer): Promise<string> 
 }
 
 /** The service's order control: make the code come now (with this code), or the number switch. */
-async function steer(id: string, body: { action: 'code' | 'switch'; code?: string }): Promise<void> {
+async function steer(
+  id: string,
+  body: { action: 'code' | 'switch'; code?: string },
+): Promise<void> {
   const key = process.env.E2E_TEST_KEY ?? '';
   const http = await playwrightRequest.newContext({ extraHTTPHeaders: { 'x-test-key': key } });
   const response = await http.post(`${SERVICE_URL}/__test/orders/${id}`, { data: body });
@@ -35,7 +57,11 @@ async function openOrderPage(page: Page, customer: Customer, id: string): Promis
 }
 
 for (const scheme of SCHEMES) {
-  test(`waits for the number, then shows the code (${scheme})`, async ({ page, service, customer }) => {
+  test(`waits for the number, then shows the code (${scheme})`, async ({
+    page,
+    service,
+    customer,
+  }) => {
     await service.credit(customer.email, 5000);
     const id = await buyNumber(service, customer);
     await useScheme(page, scheme);
@@ -43,9 +69,13 @@ for (const scheme of SCHEMES) {
 
     await expect(page.getByText(`#${id}`)).toBeVisible();
     // The service assigns the number a few seconds after the purchase; the poll brings it.
-    await expect(page.getByText('Waiting for code', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Waiting for code', { exact: true })).toBeVisible({
+      timeout: 15_000,
+    });
     await expect(page.getByText(/^\+234 \d{3} \d{3} \d{4}$/)).toBeVisible();
-    await expect(page.getByText('In the app, choose country code +234, then paste the number.')).toBeVisible();
+    await expect(
+      page.getByText('In the app, choose country code +234, then paste the number.'),
+    ).toBeVisible();
     await expect(page.getByRole('button', { name: 'Cancel and return my money' })).toBeVisible();
     await snap(page, `order-view-waiting-${scheme}`);
 
@@ -75,10 +105,15 @@ test('copies the number without its country code', async ({ page, service, custo
   await page.getByRole('button', { name: 'Copy', exact: true }).click();
   await expect(page.getByTestId('toast')).toHaveText('Number copied');
   const shown = (await number.textContent()) ?? '';
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown.replace(/^\+234 /, '').replace(/ /g, ''));
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    shown.replace(/^\+234 /, '').replace(/ /g, ''),
+  );
 });
 
-test('an order id in the address reaches the service as one path segment', async ({ page, customer }) => {
+test('an order id in the address reaches the service as one path segment', async ({
+  page,
+  customer,
+}) => {
   const asked: string[] = [];
   page.on('request', (r) => {
     if (r.url().startsWith(API)) asked.push(new URL(r.url()).pathname);

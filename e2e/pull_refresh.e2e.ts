@@ -40,7 +40,10 @@ class RefreshList {
     const x = box.x + box.width / 2;
     const y0 = dy >= 0 ? box.y + 30 : box.y + box.height - 30;
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-      this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+      this.cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: y === undefined ? [] : [{ x, y }],
+      });
     await touch('touchStart', y0);
     const steps = 12;
     for (let i = 1; i <= steps; i++) {

@@ -4,20 +4,13 @@
 // device token.
 import type { Page } from '@playwright/test';
 
-import {
-  API,
-  AuthScreen,
-  backToForeground,
-  expect,
-  openSignedIn,
-  snackBar,
-  test,
-} from './support';
+import { API, AuthScreen, backToForeground, expect, openSignedIn, snackBar, test } from './support';
 
 /** Waits until the app has handed its device token to the service. */
 function tokenSent(page: Page) {
   return page.waitForResponse(
-    (response) => response.url() === `${API}/auth/fcm-token` && response.request().method() === 'POST',
+    (response) =>
+      response.url() === `${API}/auth/fcm-token` && response.request().method() === 'POST',
   );
 }
 
@@ -36,7 +29,9 @@ test('a notification in front shows title and body; a credit moves the balance a
     { title: 'Code arrived', body: 'Your WhatsApp code is 482913.' },
   );
   expect(pushed.sent).toBe(1);
-  await expect(snackBar(page)).toHaveText('Code arrived\nYour WhatsApp code is 482913.', { useInnerText: true });
+  await expect(snackBar(page)).toHaveText('Code arrived\nYour WhatsApp code is 482913.', {
+    useInnerText: true,
+  });
 
   // The service tells the customer about the credit with a notification of its own.
   await service.credit(customer.email, 2500);
@@ -58,7 +53,9 @@ test('a notification with only a body shows the body; data alone shows nothing',
   const reloads = () => apiCalls.filter((call) => call === 'GET /me').length;
   const before = reloads();
 
-  expect((await service.push({ email: customer.email }, { data: { type: 'wallet' } })).sent).toBe(1);
+  expect((await service.push({ email: customer.email }, { data: { type: 'wallet' } })).sent).toBe(
+    1,
+  );
   await page.waitForTimeout(800);
   await expect(snackBar(page)).toHaveCount(0);
   expect(reloads(), 'a data-only message reloads nothing').toBe(before);

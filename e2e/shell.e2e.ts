@@ -33,7 +33,10 @@ test('a tab keeps its state while another one shows', async ({ page, customer })
   const scrollOf = () =>
     home.evaluate((el) => {
       const all = [el, ...Array.from(el.querySelectorAll<HTMLElement>('div'))];
-      const list = all.find((d) => /(auto|scroll)/.test(getComputedStyle(d).overflowY) && d.scrollHeight > d.clientHeight);
+      const list = all.find(
+        (d) =>
+          /(auto|scroll)/.test(getComputedStyle(d).overflowY) && d.scrollHeight > d.clientHeight,
+      );
       return list ? list.scrollTop : -1;
     });
   await page.mouse.move(195, 500);

@@ -18,7 +18,8 @@ import { join } from 'node:path';
 
 function setting(name: string): string {
   const value = process.env[name];
-  if (!value) throw new Error(`${name} is not set: run the browser tests with node scripts/e2e.mjs.`);
+  if (!value)
+    throw new Error(`${name} is not set: run the browser tests with node scripts/e2e.mjs.`);
   return value;
 }
 
@@ -95,13 +96,15 @@ export class Service {
     return this.control('POST', '/push', { ...to, ...message });
   }
 
-  customer(fields: {
-    name?: string;
-    email?: string;
-    phone?: string;
-    password?: string;
-    balance?: number;
-  } = {}): Promise<Customer> {
+  customer(
+    fields: {
+      name?: string;
+      email?: string;
+      phone?: string;
+      password?: string;
+      balance?: number;
+    } = {},
+  ): Promise<Customer> {
     return this.control('POST', '/customer', fields);
   }
 
@@ -124,7 +127,11 @@ let _seq = 0;
 
 /** An address no other test uses, readable in the service's data when a test fails. */
 export function uniqueEmail(info: TestInfo, prefix = 'e2e'): string {
-  const slug = info.title.toLowerCase().replace(/[^a-z0-9]+/g, '-').slice(0, 24).replace(/-$/, '');
+  const slug = info.title
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .slice(0, 24)
+    .replace(/-$/, '');
   return `${prefix}-${slug}-${info.workerIndex}-${Date.now().toString(36)}${++_seq}@zarnio.test`;
 }
 
@@ -156,7 +163,10 @@ export const test = base.extend<Fixtures, { service: Service }>({
     const calls: string[] = [];
     page.on('request', (request) => {
       const url = request.url();
-      if (url.startsWith(API)) calls.push(`${request.method()} ${new URL(url).pathname.slice(new URL(API).pathname.length)}`);
+      if (url.startsWith(API))
+        calls.push(
+          `${request.method()} ${new URL(url).pathname.slice(new URL(API).pathname.length)}`,
+        );
     });
     await use(calls);
   },
@@ -205,7 +215,10 @@ export async function backToForeground(page: Page): Promise<void> {
   await page.evaluate(() => {
     const become = (state: 'hidden' | 'visible') => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      Object.defineProperty(document, 'hidden', {
+        configurable: true,
+        get: () => state === 'hidden',
+      });
       document.dispatchEvent(new Event('visibilitychange'));
     };
     become('hidden');
@@ -266,7 +279,9 @@ export function snackBar(page: Page): Locator {
 /** A text field found by the label above it (the field's box is the label's next sibling). */
 function fieldByLabel(scope: Page | Locator, label: string): Locator {
   // text(), not ".": only the label itself holds the words directly, not the boxes around it.
-  return scope.locator(`xpath=//div[./div[normalize-space(text())=${JSON.stringify(label)}]]//input`).first();
+  return scope
+    .locator(`xpath=//div[./div[normalize-space(text())=${JSON.stringify(label)}]]//input`)
+    .first();
 }
 
 export class AuthScreen {
@@ -287,7 +302,12 @@ export class AuthScreen {
     return this.page.getByTestId('auth-submit');
   }
 
-  async register(values: { name: string; email: string; phone: string; password: string }): Promise<void> {
+  async register(values: {
+    name: string;
+    email: string;
+    phone: string;
+    password: string;
+  }): Promise<void> {
     await this.segment('Create account').click();
     await expect(this.page.getByText('Create your account', { exact: true })).toBeVisible();
     await this.field('Full name').fill(values.name);

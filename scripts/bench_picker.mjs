@@ -50,14 +50,42 @@ function prng(seed) {
   };
 }
 
-const SYLLABLES = ['ka', 'zo', 'mi', 'tel', 'gra', 'vo', 'lin', 'qu', 'ex', 'ra', 'no', 'pi', 'sta', 'chat', 'ly', 'fy', 'go', 'ber', 'den', 'sol', 'tu', 'wa', 'yo', 'be', 'dri'];
+const SYLLABLES = [
+  'ka',
+  'zo',
+  'mi',
+  'tel',
+  'gra',
+  'vo',
+  'lin',
+  'qu',
+  'ex',
+  'ra',
+  'no',
+  'pi',
+  'sta',
+  'chat',
+  'ly',
+  'fy',
+  'go',
+  'ber',
+  'den',
+  'sol',
+  'tu',
+  'wa',
+  'yo',
+  'be',
+  'dri',
+];
 const SUFFIXES = ['', '', '', ' Pro', ' Lite', ' Chat', ' Pay', ' Go', ' Plus'];
 
 function makeServices(count) {
   const random = prng(5000);
   const pick = (list) => list[Math.floor(random() * list.length)];
   return Array.from({ length: count }, (_, i) => {
-    const parts = Array.from({ length: 2 + Math.floor(random() * 2) }, () => pick(SYLLABLES)).join('');
+    const parts = Array.from({ length: 2 + Math.floor(random() * 2) }, () => pick(SYLLABLES)).join(
+      '',
+    );
     const name = parts[0].toUpperCase() + parts.slice(1) + pick(SUFFIXES);
     const service = { id: `s${i}`, name };
     // Most rows carry a price; some say "Tap for price", as in the real catalogue.
@@ -70,7 +98,8 @@ function makeServices(count) {
 function visible(services, query) {
   const limit = query === '' ? 80 : 150;
   const needle = query.toLowerCase();
-  const matches = query === '' ? services : services.filter((s) => s.name.toLowerCase().includes(needle));
+  const matches =
+    query === '' ? services : services.filter((s) => s.name.toLowerCase().includes(needle));
   const rows = matches.slice(0, limit);
   return `${rows.map((s) => s.id).join(',')}|${matches.length}`;
 }
@@ -121,25 +150,52 @@ function selfSignedCertificate(dir) {
   const cert = join(dir, 'cert.pem');
   const made = spawnSync(
     'openssl',
-    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'],
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+    ],
     { stdio: 'ignore' },
   );
-  if (made.status !== 0) throw new Error('openssl could not make a certificate for the stub service.');
+  if (made.status !== 0)
+    throw new Error('openssl could not make a certificate for the stub service.');
   return { key: readFileSync(key), cert: readFileSync(cert) };
 }
 
 /** The endpoints the app calls on its way to the picker; everything else is a 404. */
 function stubService(services, allowOrigin) {
-  const user = { id: '1', first_name: 'Bench', name: 'Bench', email: 'bench@zarnio.test', balance: '100000.00' };
+  const user = {
+    id: '1',
+    first_name: 'Bench',
+    name: 'Bench',
+    email: 'bench@zarnio.test',
+    balance: '100000.00',
+  };
   const routes = {
     'GET /api/mobile/v1/app/version': () => ({ mode: 'on' }),
     'GET /api/mobile/v1/me': () => ({ data: user }),
     'GET /api/mobile/v1/features': () => ({ all: {}, app: {} }),
     'GET /api/mobile/v1/numbers/active': () => ({ data: [] }),
     'GET /api/mobile/v1/numbers/history': () => ({ data: [] }),
-    'GET /api/mobile/v1/numbers/servers': () => ({ data: [{ id: '1', label: 'Server 1', note: 'Bench', state: 'live' }] }),
+    'GET /api/mobile/v1/numbers/servers': () => ({
+      data: [{ id: '1', label: 'Server 1', note: 'Bench', state: 'live' }],
+    }),
     // One country, so the picker goes straight to its apps.
-    'GET /api/mobile/v1/numbers/countries': () => ({ data: [{ id: 'ng', name: 'Nigeria', flag: '🇳🇬' }] }),
+    'GET /api/mobile/v1/numbers/countries': () => ({
+      data: [{ id: 'ng', name: 'Nigeria', flag: '🇳🇬' }],
+    }),
     'GET /api/mobile/v1/numbers/services': () => ({ data: services }),
     'POST /api/mobile/v1/auth/fcm-token': () => ({}),
     'POST /push/v1/register': () => ({ token: 'bench-device' }),
@@ -148,7 +204,8 @@ function stubService(services, allowOrigin) {
   return (req, res) => {
     const cors = {
       'access-control-allow-origin': allowOrigin,
-      'access-control-allow-headers': 'accept, authorization, content-type, x-app-platform, x-app-version',
+      'access-control-allow-headers':
+        'accept, authorization, content-type, x-app-platform, x-app-version',
       'access-control-allow-methods': 'GET, POST',
     };
     if (req.method === 'OPTIONS') {
@@ -159,7 +216,11 @@ function stubService(services, allowOrigin) {
     const path = new URL(req.url, 'https://x').pathname;
     if (path === '/push/v1/stream') {
       // Held open and silent, as a push stream with nothing to say.
-      res.writeHead(200, { ...cors, 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
+      res.writeHead(200, {
+        ...cors,
+        'content-type': 'text/event-stream',
+        'cache-control': 'no-cache',
+      });
       res.write(': open\n\n');
       return;
     }
@@ -186,7 +247,8 @@ function staticFiles(dir) {
   return (req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
     let file = normalize(join(dir, path));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dir, 'index.html');
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   };
@@ -250,8 +312,14 @@ try {
   const appOrigin = `http://127.0.0.1:${appPort}`;
   const serviceOrigin = `https://127.0.0.1:${servicePort}`;
 
-  const stub = await listen(createHttpsServer(selfSignedCertificate(work), stubService(services, appOrigin)), servicePort);
-  closers.push(() => stub.closeAllConnections?.() ?? undefined, () => new Promise((ok) => stub.close(ok)));
+  const stub = await listen(
+    createHttpsServer(selfSignedCertificate(work), stubService(services, appOrigin)),
+    servicePort,
+  );
+  closers.push(
+    () => stub.closeAllConnections?.() ?? undefined,
+    () => new Promise((ok) => stub.close(ok)),
+  );
 
   const webDir = join(work, 'web');
   console.log(`Exporting the ${DEV ? 'development' : 'release'} web build for ${serviceOrigin} …`);
@@ -259,8 +327,21 @@ try {
     'npx',
     // --clear: the bundler's cache keeps the service origin of an earlier build inlined, and each
     // run's stub listens on a new port.
-    ['expo', 'export', '--platform', 'web', ...(DEV ? ['--dev'] : []), '--clear', '--output-dir', webDir],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_ZARNIO_ORIGIN: serviceOrigin } },
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      ...(DEV ? ['--dev'] : []),
+      '--clear',
+      '--output-dir',
+      webDir,
+    ],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_ZARNIO_ORIGIN: serviceOrigin },
+    },
   );
   if (exported.status !== 0) throw new Error('expo export failed');
   const app = await listen(createHttpServer(staticFiles(webDir)), appPort);
@@ -268,9 +349,19 @@ try {
 
   browser = await chromium.launch({
     executablePath: CHROMIUM,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ignoreHTTPSErrors: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    ignoreHTTPSErrors: true,
+  });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
   // Signed in from the start: the stub takes any token.
@@ -278,8 +369,13 @@ try {
   try {
     await page.goto(appOrigin);
     await page.getByTestId('tab-Buy').click();
-    await page.getByTestId('sheet-panel').getByRole('button', { name: 'Buy numbers', exact: true }).click();
-    await page.locator('input[data-testid="picker-search"][placeholder^="WhatsApp"]').waitFor({ timeout: 30_000 });
+    await page
+      .getByTestId('sheet-panel')
+      .getByRole('button', { name: 'Buy numbers', exact: true })
+      .click();
+    await page
+      .locator('input[data-testid="picker-search"][placeholder^="WhatsApp"]')
+      .waitFor({ timeout: 30_000 });
   } catch (e) {
     const picture = join(tmpdir(), 'bench-picker-failure.png');
     await page.screenshot({ path: picture });
@@ -303,7 +399,9 @@ try {
       });
       continue;
     }
-    await page.waitForFunction((n) => window.__pickerProbe.samples.length > n, before, { timeout: 5000 });
+    await page.waitForFunction((n) => window.__pickerProbe.samples.length > n, before, {
+      timeout: 5000,
+    });
     const sample = await page.evaluate(() => window.__pickerProbe.samples.at(-1));
     measuredSoFar += 1;
     if (measuredSoFar > WARM_UP) samples.push(sample);
@@ -316,7 +414,11 @@ try {
   const stats = {};
   for (const key of ['work', 'frame', 'painted']) {
     const sorted = samples.map((sample) => sample[key]).sort((a, b) => a - b);
-    stats[key] = { median: percentile(sorted, 50), p95: percentile(sorted, 95), max: sorted[sorted.length - 1] };
+    stats[key] = {
+      median: percentile(sorted, 50),
+      p95: percentile(sorted, 95),
+      max: sorted[sorted.length - 1],
+    };
   }
   const LABELS = {
     work: 'keydown → list changed in the DOM',
@@ -331,8 +433,17 @@ try {
   for (const [key, s] of Object.entries(stats)) {
     console.log(`  ${LABELS[key].padEnd(46)}${line(s.median)}${line(s.p95)}${line(s.max)}`);
   }
-  console.log(`  p95 to the next frame within one frame (${FRAME_MS.toFixed(1)} ms): ${stats.frame.p95 <= FRAME_MS ? 'yes' : 'NO'}`);
-  console.log(JSON.stringify({ services: SERVICES, keystrokes: samples.length, build: DEV ? 'dev' : 'release', ...stats }));
+  console.log(
+    `  p95 to the next frame within one frame (${FRAME_MS.toFixed(1)} ms): ${stats.frame.p95 <= FRAME_MS ? 'yes' : 'NO'}`,
+  );
+  console.log(
+    JSON.stringify({
+      services: SERVICES,
+      keystrokes: samples.length,
+      build: DEV ? 'dev' : 'release',
+      ...stats,
+    }),
+  );
 } finally {
   await browser?.close();
   for (const close of closers.reverse()) await close();

@@ -247,10 +247,7 @@ function SnackBar({ snack, onGone }: { snack: Snack; onGone: () => void }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return (
-    <View
-      pointerEvents="box-none"
-      style={[styles.snackSlot, { paddingBottom: bottom }]}
-    >
+    <View pointerEvents="box-none" style={[styles.snackSlot, { paddingBottom: bottom }]}>
       <Animated.View
         testID="snack-bar"
         accessibilityRole="alert"

@@ -34,7 +34,9 @@ test('"off" at start-up: the paused screen with the service\'s words; back on, "
   await page.goto('/');
   const paused = new PausedScreen(page);
   await expect(paused.heading).toBeVisible();
-  await expect(page.getByText('Back at 14:00 — we are moving house.', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('Back at 14:00 — we are moving house.', { exact: true }),
+  ).toBeVisible();
   await expect(paused.openWebsite).toBeVisible();
 
   // Still off: nothing changes.
@@ -58,7 +60,10 @@ test('"app_off" answered while the shell shows: the paused screen at once, with 
   await service.mode('off');
   // Any request now gets the 503. The buy sheet asks for the product states first; a reload of
   // the home screen may get there before the tap does, which is the same case.
-  await shell.tab('Buy').click({ timeout: 3000 }).catch(() => undefined);
+  await shell
+    .tab('Buy')
+    .click({ timeout: 3000 })
+    .catch(() => undefined);
   const answer = (await (await refused).json()) as { code?: string; message?: string };
   expect(answer.code).toBe('app_off');
 

@@ -1,7 +1,13 @@
 // The API client against a real local HTTP server: what goes on the wire and how answers are read.
 
 import { Api, ApiError, TimeoutError, fileNameOf, isApiError, noConnection } from './api';
-import { multipartParts, startServer, type Recorded, type Reply, type TestServer } from './test_server';
+import {
+  multipartParts,
+  startServer,
+  type Recorded,
+  type Reply,
+  type TestServer,
+} from './test_server';
 
 // The bundler's inlined build settings; plain Node reads the environment instead.
 jest.mock('../platform/secure_store', () => {
@@ -44,9 +50,12 @@ beforeEach(async () => {
 
 const last = () => server.requests[server.requests.length - 1];
 /** The headers the app sets itself, in the order they arrived. */
-const ownHeaders = (r: Recorded) => r.rawHeaders.filter(([name]) => /^(accept|content-type|x-app-\w+|authorization)$/i.test(name));
+const ownHeaders = (r: Recorded) =>
+  r.rawHeaders.filter(([name]) => /^(accept|content-type|x-app-\w+|authorization)$/i.test(name));
 
-async function outcome(call: () => Promise<unknown>): Promise<{ value?: unknown; error?: unknown }> {
+async function outcome(
+  call: () => Promise<unknown>,
+): Promise<{ value?: unknown; error?: unknown }> {
   try {
     return { value: await call() };
   } catch (error) {
@@ -58,12 +67,21 @@ const latin1 = (text: string) => Buffer.from(text, 'latin1');
 
 describe('requests on the wire', () => {
   it.each<[string, () => Promise<unknown>, (r: Recorded) => void]>([
-    ['GET without a query sends no "?"', () => Api.get('/numbers/active'), (r) => expect(r.url).toBe('/api/mobile/v1/numbers/active')],
-    ['GET with an empty query sends no "?"', () => Api.get('/numbers/active', {}), (r) => expect(r.url).toBe('/api/mobile/v1/numbers/active')],
+    [
+      'GET without a query sends no "?"',
+      () => Api.get('/numbers/active'),
+      (r) => expect(r.url).toBe('/api/mobile/v1/numbers/active'),
+    ],
+    [
+      'GET with an empty query sends no "?"',
+      () => Api.get('/numbers/active', {}),
+      (r) => expect(r.url).toBe('/api/mobile/v1/numbers/active'),
+    ],
     [
       'GET with a query sends its pairs URL-encoded',
       () => Api.get('/numbers/services', { country: 'NG', q: 'a b&c=d', page: 2 }),
-      (r) => expect(r.url).toBe('/api/mobile/v1/numbers/services?country=NG&q=a%20b%26c%3Dd&page=2'),
+      (r) =>
+        expect(r.url).toBe('/api/mobile/v1/numbers/services?country=NG&q=a%20b%26c%3Dd&page=2'),
     ],
     [
       'POST without a body sends "{}" as JSON',
@@ -77,7 +95,8 @@ describe('requests on the wire', () => {
     [
       'POST sends its body as a JSON object',
       () => Api.post('/numbers/buy', { service: 'wa', expected_total: 1200.5 }),
-      (r) => expect(JSON.parse(r.body.toString())).toEqual({ service: 'wa', expected_total: 1200.5 }),
+      (r) =>
+        expect(JSON.parse(r.body.toString())).toEqual({ service: 'wa', expected_total: 1200.5 }),
     ],
     [
       'GET carries the fixed headers in order, Content-Type included, and no Authorization',
@@ -138,30 +157,92 @@ describe('reading answers', () => {
   it.each<[string, Reply, (o: { value?: unknown; error?: unknown }) => void]>([
     ['"data": null yields null', { body: { data: null, extra: 1 } }, ok(null)],
     ['"data" is unwrapped', { body: { data: { id: '7' } } }, ok({ id: '7' })],
-    ['no "data" yields the whole object', { body: { id: '7', balance: '10.00' } }, ok({ id: '7', balance: '10.00' })],
+    [
+      'no "data" yields the whole object',
+      { body: { id: '7', balance: '10.00' } },
+      ok({ id: '7', balance: '10.00' }),
+    ],
     ['a top-level array yields an empty object', { body: [1, 2, 3] }, ok({})],
     ['an empty body yields an empty object', { body: '' }, ok({})],
-    ['a body that is not JSON yields an empty object', { type: 'text/html', body: '<html>hi</html>' }, ok({})],
-    ['invalid UTF-8 in a JSON body yields an empty object', { body: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]) }, ok({})],
+    [
+      'a body that is not JSON yields an empty object',
+      { type: 'text/html', body: '<html>hi</html>' },
+      ok({}),
+    ],
+    [
+      'invalid UTF-8 in a JSON body yields an empty object',
+      { body: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]) },
+      ok({}),
+    ],
     ['a 201 is a success too', { status: 201, body: { data: { id: 'n1' } } }, ok({ id: 'n1' })],
-    ['a failure shows "message"', { status: 400, body: { message: 'Not enough balance.' } }, fails(400, 'Not enough balance.')],
+    [
+      'a failure shows "message"',
+      { status: 400, body: { message: 'Not enough balance.' } },
+      fails(400, 'Not enough balance.'),
+    ],
     [
       'the first text of the first "errors" field beats "message"',
-      { status: 422, body: { message: 'The given data was invalid.', errors: { email: ['The email is taken.', 'x'], phone: ['Bad phone.'] } } },
+      {
+        status: 422,
+        body: {
+          message: 'The given data was invalid.',
+          errors: { email: ['The email is taken.', 'x'], phone: ['Bad phone.'] },
+        },
+      },
       fails(422, 'The email is taken.'),
     ],
-    ['"errors" of another shape is ignored', { status: 422, body: { message: 'Invalid.', errors: { email: [] } } }, fails(422, 'Invalid.')],
-    ['"errors" as a list is ignored', { status: 422, body: { message: 'Invalid.', errors: ['x'] } }, fails(422, 'Invalid.')],
-    ['a 500 with an HTML body', { status: 500, type: 'text/html', body: '<h1>Server Error</h1>' }, fails(500, 'Something went wrong (500).')],
-    ['a 502 without a body', { status: 502, type: null, body: '' }, fails(502, 'Something went wrong (502).')],
-    ['a null "message" counts as absent', { status: 404, body: { message: null } }, fails(404, 'Something went wrong (404).')],
-    ['a non-text "message" shows as text', { status: 409, body: { message: 42 } }, fails(409, '42')],
-    ['503 feature_locked without a message', { status: 503, body: { code: 'feature_locked' } }, fails(503, 'Coming soon.')],
-    ['503 feature_locked with a message', { status: 503, body: { code: 'feature_locked', message: 'Rentals are resting.' } }, fails(503, 'Rentals are resting.')],
-    ['"code" on a status other than 503 changes nothing', { status: 400, body: { code: 'feature_locked' } }, fails(400, 'Something went wrong (400).')],
+    [
+      '"errors" of another shape is ignored',
+      { status: 422, body: { message: 'Invalid.', errors: { email: [] } } },
+      fails(422, 'Invalid.'),
+    ],
+    [
+      '"errors" as a list is ignored',
+      { status: 422, body: { message: 'Invalid.', errors: ['x'] } },
+      fails(422, 'Invalid.'),
+    ],
+    [
+      'a 500 with an HTML body',
+      { status: 500, type: 'text/html', body: '<h1>Server Error</h1>' },
+      fails(500, 'Something went wrong (500).'),
+    ],
+    [
+      'a 502 without a body',
+      { status: 502, type: null, body: '' },
+      fails(502, 'Something went wrong (502).'),
+    ],
+    [
+      'a null "message" counts as absent',
+      { status: 404, body: { message: null } },
+      fails(404, 'Something went wrong (404).'),
+    ],
+    [
+      'a non-text "message" shows as text',
+      { status: 409, body: { message: 42 } },
+      fails(409, '42'),
+    ],
+    [
+      '503 feature_locked without a message',
+      { status: 503, body: { code: 'feature_locked' } },
+      fails(503, 'Coming soon.'),
+    ],
+    [
+      '503 feature_locked with a message',
+      { status: 503, body: { code: 'feature_locked', message: 'Rentals are resting.' } },
+      fails(503, 'Rentals are resting.'),
+    ],
+    [
+      '"code" on a status other than 503 changes nothing',
+      { status: 400, body: { code: 'feature_locked' } },
+      fails(400, 'Something went wrong (400).'),
+    ],
     [
       'a Latin-1 JSON error message is read by its declared charset',
-      { status: 400, type: 'text/plain; charset=iso-8859-1', body: latin1('{"message":"Caf\u00e9 closed."}') },
+      {
+        status: 400,
+        type: 'text/plain; charset=iso-8859-1',
+        body: latin1('{"message":"Caf\u00e9 closed."}'),
+      },
       fails(400, 'Caf\u00e9 closed.'),
     ],
     [
@@ -171,7 +252,11 @@ describe('reading answers', () => {
     ],
     [
       'application/json without a charset is read as UTF-8',
-      { status: 400, type: 'application/json', body: Buffer.from('{"message":"\u20a6500 needed."}', 'utf8') },
+      {
+        status: 400,
+        type: 'application/json',
+        body: Buffer.from('{"message":"\u20a6500 needed."}', 'utf8'),
+      },
       fails(400, '\u20a6500 needed.'),
     ],
     [
@@ -187,15 +272,18 @@ describe('reading answers', () => {
   it.each([
     ['app_off', 'onAppOff', 'off'],
     ['app_drain', 'onAppDrain', 'drain'],
-  ] as const)('503 %s runs its hook with the message before the caller sees the error', async (code, hook, _mode) => {
-    const seen: string[] = [];
-    Api[hook] = (message) => seen.push(`hook:${message}`);
-    reply = { status: 503, body: { code, message: 'Back soon.' } };
-    const result = await outcome(() => Api.get('/numbers/servers'));
-    seen.push('caller');
-    expect(seen).toEqual(['hook:Back soon.', 'caller']);
-    expect(result.error).toMatchObject({ status: 503, message: 'Back soon.' });
-  });
+  ] as const)(
+    '503 %s runs its hook with the message before the caller sees the error',
+    async (code, hook, _mode) => {
+      const seen: string[] = [];
+      Api[hook] = (message) => seen.push(`hook:${message}`);
+      reply = { status: 503, body: { code, message: 'Back soon.' } };
+      const result = await outcome(() => Api.get('/numbers/servers'));
+      seen.push('caller');
+      expect(seen).toEqual(['hook:Back soon.', 'caller']);
+      expect(result.error).toMatchObject({ status: 503, message: 'Back soon.' });
+    },
+  );
 
   it('503 app_off without a message calls the hook with none and the caller gets the fallback text', async () => {
     const hook = jest.fn();

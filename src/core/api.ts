@@ -146,7 +146,9 @@ function failureMessage(status: number, body: JsonObject): string {
   }
   if (status === 503) {
     const code = textOf(body.code);
-    const rule = Object.prototype.hasOwnProperty.call(SERVICE_CODES, code) ? SERVICE_CODES[code] : undefined;
+    const rule = Object.prototype.hasOwnProperty.call(SERVICE_CODES, code)
+      ? SERVICE_CODES[code]
+      : undefined;
     if (rule) message = rule(body, message);
   }
   return message;
@@ -217,11 +219,21 @@ export const Api = {
    * `fileName` when the URI carries no name, as a browser's blob: address does).
    * 60 s until the answer's head arrives; its body is then read without a limit.
    */
-  async upload(fields: Record<string, string>, filePath?: string, fileName?: string): Promise<JsonValue> {
+  async upload(
+    fields: Record<string, string>,
+    filePath?: string,
+    fileName?: string,
+  ): Promise<JsonValue> {
     const form = new FormData();
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
     if (filePath) {
-      await uploadFile.append(form, 'image', filePath, fileName ?? fileNameOf(filePath), 'application/octet-stream');
+      await uploadFile.append(
+        form,
+        'image',
+        filePath,
+        fileName ?? fileNameOf(filePath),
+        'application/octet-stream',
+      );
     }
     // The multipart encoder sets its own Content-Type with the boundary.
     const headers = Api._headers();

@@ -26,7 +26,8 @@ export function asList(value: unknown): JsonValue[] {
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === undefined) return '';
-  if (typeof value === 'number' || typeof value === 'boolean' || value === null) return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || value === null)
+    return String(value);
   try {
     return JSON.stringify(value) ?? '';
   } catch {

@@ -26,7 +26,8 @@ function freshPush(platform: PushMessaging): PushModule['Push'] {
   let Push!: PushModule['Push'];
   jest.isolateModules(() => {
     Push = jest.requireActual<PushModule>('./push').Push;
-    jest.requireActual<typeof import('./api')>('./api').Api._base = `${server.origin}/api/mobile/v1`;
+    jest.requireActual<typeof import('./api')>('./api').Api._base =
+      `${server.origin}/api/mobile/v1`;
   });
   Push._platform = platform;
   return Push;
@@ -47,7 +48,11 @@ type Step = (original: (...args: never[]) => unknown, ...args: never[]) => unkno
 /** A push service that records its calls; `steps` may replace any of them. */
 function scripted(steps: Partial<Record<keyof PushMessaging, Step>> = {}): Scripted {
   const calls: string[] = [];
-  const listeners = { token: new Set<(t: string) => void>(), message: new Set<(m: PushMessage) => void>(), opened: new Set<(m: PushMessage) => void>() };
+  const listeners = {
+    token: new Set<(t: string) => void>(),
+    message: new Set<(m: PushMessage) => void>(),
+    opened: new Set<(m: PushMessage) => void>(),
+  };
   const listen =
     <T>(name: string, set: Set<(v: T) => void>) =>
     (listener: (v: T) => void) => {
@@ -58,7 +63,8 @@ function scripted(steps: Partial<Record<keyof PushMessaging, Step>> = {}): Scrip
   const platform: PushMessaging = {
     initialize: async () => void calls.push('initialize'),
     requestPermission: async (p) => void calls.push(`requestPermission ${JSON.stringify(p)}`),
-    setForegroundPresentation: async (o) => void calls.push(`setForegroundPresentation ${JSON.stringify(o)}`),
+    setForegroundPresentation: async (o) =>
+      void calls.push(`setForegroundPresentation ${JSON.stringify(o)}`),
     subscribeToTopic: async (topic) => void calls.push(`subscribeToTopic ${topic}`),
     getToken: async () => {
       calls.push('getToken');
@@ -85,7 +91,8 @@ function scripted(steps: Partial<Record<keyof PushMessaging, Step>> = {}): Scrip
   };
 }
 
-const tokenPosts = () => server.to('/api/mobile/v1/auth/fcm-token').map((r) => JSON.parse(r.body.toString()));
+const tokenPosts = () =>
+  server.to('/api/mobile/v1/auth/fcm-token').map((r) => JSON.parse(r.body.toString()));
 const settle = () => new Promise((r) => setTimeout(r, 20));
 /** Polls instead of pausing a fixed time, so a loaded machine does not fail the test. */
 async function until(done: () => boolean, ms = 5000) {
@@ -113,7 +120,9 @@ describe('Push.init', () => {
       'onMessage',
       'onNotificationOpened',
     ]);
-    expect(tokenPosts()).toEqual([{ token: 'device-token-1', platform: 'android', app_version: '1.0.0' }]);
+    expect(tokenPosts()).toEqual([
+      { token: 'device-token-1', platform: 'android', app_version: '1.0.0' },
+    ]);
   });
 
   it('sets the started flag before its first wait: a second call returns at once, and after success none runs again', async () => {
@@ -212,7 +221,12 @@ describe('notifications', () => {
   }
 
   it.each<[string, PushMessage, [string, number][], number]>([
-    ['title and body on two lines for 5 seconds', { notification: { title: 'Code received', body: 'WhatsApp: 123456' } }, [['Code received\nWhatsApp: 123456', 5000]], 1],
+    [
+      'title and body on two lines for 5 seconds',
+      { notification: { title: 'Code received', body: 'WhatsApp: 123456' } },
+      [['Code received\nWhatsApp: 123456', 5000]],
+      1,
+    ],
     ['only the body', { notification: { body: 'Wallet funded.' } }, [['Wallet funded.', 5000]], 1],
     ['only the title', { notification: { title: 'Hello', body: null } }, [['Hello', 5000]], 1],
     ['a data-only message: nothing, no reload', { data: { order: '9' } }, [], 0],

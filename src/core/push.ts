@@ -28,7 +28,9 @@ function runRefresh(): void {
 /** The snack bar's text: title and body, leaving out whichever is absent, one per line. */
 export function pushText(message: PushMessage): string {
   const { title, body } = message.notification ?? {};
-  return [title, body].filter((part): part is string => typeof part === 'string' && part !== '').join('\n');
+  return [title, body]
+    .filter((part): part is string => typeof part === 'string' && part !== '')
+    .join('\n');
 }
 
 export const Push = {
@@ -87,7 +89,11 @@ export const Push = {
   /** Sends the device token to the service; the answer is not read and failures are ignored. */
   async _send(token: string): Promise<void> {
     try {
-      await Api.post('/auth/fcm-token', { token, platform: APP_PLATFORM, app_version: APP_VERSION });
+      await Api.post('/auth/fcm-token', {
+        token,
+        platform: APP_PLATFORM,
+        app_version: APP_VERSION,
+      });
     } catch {
       // Sent again on the next token refresh or in a later app run.
     }

@@ -56,7 +56,8 @@ function freshRun(storedToken?: string) {
     mods = {
       session: jest.requireActual<SessionModule>('./session'),
       api: jest.requireActual<ApiModule>('./api'),
-      stored: jest.requireMock<{ entries: Map<string, string> }>('../platform/secure_store').entries,
+      stored: jest.requireMock<{ entries: Map<string, string> }>('../platform/secure_store')
+        .entries,
     };
   });
   const { Api } = mods.api;
@@ -65,10 +66,17 @@ function freshRun(storedToken?: string) {
   const session = new mods.session.Session();
   let notifications = 0;
   session.subscribe(() => notifications++);
-  return { session, Api, ApiError: mods.api.ApiError, stored: mods.stored, notified: () => notifications };
+  return {
+    session,
+    Api,
+    ApiError: mods.api.ApiError,
+    stored: mods.stored,
+    notified: () => notifications,
+  };
 }
 
-const paths = () => server.requests.map((r) => `${r.method} ${r.path.replace('/api/mobile/v1', '')}`);
+const paths = () =>
+  server.requests.map((r) => `${r.method} ${r.path.replace('/api/mobile/v1', '')}`);
 // Push registration runs without being awaited: wait until its token POST has reached the server
 // (a loaded machine can take far longer than a fixed pause), then a moment for anything after it.
 const settle = async () => {
@@ -128,14 +136,17 @@ describe('boot', () => {
     ['a 500', { status: 500, type: 'text/html', body: '<h1>oops</h1>' }],
     ['a list instead of a user', { body: { data: [USER] } }],
     ['"data": null', { body: { data: null } }],
-  ])('with a stored token and %s from "/me" deletes the token and starts signed out', async (_name, me) => {
-    routes['GET /me'] = me;
-    const run = freshRun('tok-1');
-    await run.session.boot();
-    expect(run.stored.has('token')).toBe(false);
-    expect(run.session.user).toBeUndefined();
-    expect(run.session.ready).toBe(true);
-  });
+  ])(
+    'with a stored token and %s from "/me" deletes the token and starts signed out',
+    async (_name, me) => {
+      routes['GET /me'] = me;
+      const run = freshRun('tok-1');
+      await run.session.boot();
+      expect(run.stored.has('token')).toBe(false);
+      expect(run.session.user).toBeUndefined();
+      expect(run.session.ready).toBe(true);
+    },
+  );
 
   it('with mode "off" still loads the user; the mode and message are set before ready', async () => {
     routes['GET /app/version'] = { body: { mode: 'off', message: 'Upgrading, back at noon.' } };
@@ -152,7 +163,10 @@ describe('boot', () => {
   it('installs the mode hooks: a 503 app_drain on any request switches the mode before the caller fails', async () => {
     const run = freshRun();
     await run.session.boot();
-    routes['POST /numbers/buy'] = { status: 503, body: { code: 'app_drain', message: 'Purchases paused.' } };
+    routes['POST /numbers/buy'] = {
+      status: 503,
+      body: { code: 'app_drain', message: 'Purchases paused.' },
+    };
     let modeWhenCaught = '';
     await run.Api.post('/numbers/buy', {}).catch(() => (modeWhenCaught = run.session.mode));
     expect(modeWhenCaught).toBe('drain');
@@ -167,17 +181,51 @@ describe('boot', () => {
 describe('checkMode', () => {
   it('notifies only when the mode or its message changes; the website alone is stored silently', async () => {
     const run = freshRun();
-    const steps: [Reply, { mode: string; message?: string; website: string; notified: number }][] = [
-      [{ body: { mode: 'on' } }, { mode: 'on', website: 'https://zarniosms.com', notified: 0 }],
-      [{ body: { mode: 'drain', message: 'Paused.' } }, { mode: 'drain', message: 'Paused.', website: 'https://zarniosms.com', notified: 1 }],
-      [{ body: { mode: 'drain', message: 'Paused.' } }, { mode: 'drain', message: 'Paused.', website: 'https://zarniosms.com', notified: 1 }],
-      [{ body: { data: { mode: 'drain', message: 'Paused.', website: 'https://status.zarnio.ng' } } }, { mode: 'drain', message: 'Paused.', website: 'https://status.zarnio.ng', notified: 1 }],
-      [{ body: { mode: 'drain', message: 'Still paused.' } }, { mode: 'drain', message: 'Still paused.', website: 'https://status.zarnio.ng', notified: 2 }],
-      [{ body: { message: null } }, { mode: 'on', website: 'https://status.zarnio.ng', notified: 3 }],
-      [{ status: 500, body: { mode: 'off' } }, { mode: 'on', website: 'https://status.zarnio.ng', notified: 3 }],
-      [{ body: { mode: 'on', website: 'javascript:alert(1)' } }, { mode: 'on', website: 'https://status.zarnio.ng', notified: 3 }],
-      [{ body: { mode: 'maintenance' } }, { mode: 'maintenance', website: 'https://status.zarnio.ng', notified: 4 }],
-    ];
+    const steps: [Reply, { mode: string; message?: string; website: string; notified: number }][] =
+      [
+        [{ body: { mode: 'on' } }, { mode: 'on', website: 'https://zarniosms.com', notified: 0 }],
+        [
+          { body: { mode: 'drain', message: 'Paused.' } },
+          { mode: 'drain', message: 'Paused.', website: 'https://zarniosms.com', notified: 1 },
+        ],
+        [
+          { body: { mode: 'drain', message: 'Paused.' } },
+          { mode: 'drain', message: 'Paused.', website: 'https://zarniosms.com', notified: 1 },
+        ],
+        [
+          {
+            body: {
+              data: { mode: 'drain', message: 'Paused.', website: 'https://status.zarnio.ng' },
+            },
+          },
+          { mode: 'drain', message: 'Paused.', website: 'https://status.zarnio.ng', notified: 1 },
+        ],
+        [
+          { body: { mode: 'drain', message: 'Still paused.' } },
+          {
+            mode: 'drain',
+            message: 'Still paused.',
+            website: 'https://status.zarnio.ng',
+            notified: 2,
+          },
+        ],
+        [
+          { body: { message: null } },
+          { mode: 'on', website: 'https://status.zarnio.ng', notified: 3 },
+        ],
+        [
+          { status: 500, body: { mode: 'off' } },
+          { mode: 'on', website: 'https://status.zarnio.ng', notified: 3 },
+        ],
+        [
+          { body: { mode: 'on', website: 'javascript:alert(1)' } },
+          { mode: 'on', website: 'https://status.zarnio.ng', notified: 3 },
+        ],
+        [
+          { body: { mode: 'maintenance' } },
+          { mode: 'maintenance', website: 'https://status.zarnio.ng', notified: 4 },
+        ],
+      ];
     for (const [answer, expected] of steps) {
       routes['GET /app/version'] = answer;
       await run.session.checkMode();
@@ -208,7 +256,9 @@ describe('login and register', () => {
     expect(run.stored.get('token')).toBe('tok-new');
     expect(run.notified()).toBe(1);
     await settle();
-    expect(server.to('/api/mobile/v1/auth/fcm-token')[0].headers.authorization).toBe('Bearer tok-new');
+    expect(server.to('/api/mobile/v1/auth/fcm-token')[0].headers.authorization).toBe(
+      'Bearer tok-new',
+    );
   });
 
   it('register trims name, email and phone, never the password', async () => {
@@ -257,7 +307,13 @@ describe('login and register', () => {
   });
 
   it('passes the service error through unchanged', async () => {
-    routes['POST /auth/login'] = { status: 422, body: { message: 'Invalid.', errors: { email: ['These credentials do not match our records.'] } } };
+    routes['POST /auth/login'] = {
+      status: 422,
+      body: {
+        message: 'Invalid.',
+        errors: { email: ['These credentials do not match our records.'] },
+      },
+    };
     const run = freshRun();
     await expect(run.session.login('a@b.c', 'pw')).rejects.toMatchObject({
       status: 422,
@@ -387,8 +443,16 @@ describe('derived values', () => {
   it('appOff and appDrain switch the mode with the message and notify', () => {
     const run = freshRun();
     run.session.appDrain('Purchases paused.');
-    expect([run.session.mode, run.session.modeMessage, run.notified()]).toEqual(['drain', 'Purchases paused.', 1]);
+    expect([run.session.mode, run.session.modeMessage, run.notified()]).toEqual([
+      'drain',
+      'Purchases paused.',
+      1,
+    ]);
     run.session.appOff();
-    expect([run.session.mode, run.session.modeMessage, run.notified()]).toEqual(['off', undefined, 2]);
+    expect([run.session.mode, run.session.modeMessage, run.notified()]).toEqual([
+      'off',
+      undefined,
+      2,
+    ]);
   });
 });

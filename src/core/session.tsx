@@ -197,7 +197,8 @@ export class Session {
     try {
       me = await Api.get('/me');
     } catch (e) {
-      if (isApiError(e) && e.status === 401 && Api.token === token) await this.logout({ local: true });
+      if (isApiError(e) && e.status === 401 && Api.token === token)
+        await this.logout({ local: true });
       return;
     }
     // An answer for a token that has since changed (a sign-out or another sign-in meanwhile)

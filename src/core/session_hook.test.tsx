@@ -6,7 +6,6 @@ import { Text } from 'react-native';
 
 import { Session, SessionProvider, useSession } from './session';
 
-
 function Balance() {
   const session = useSession();
   return <Text testID="balance">{`${session.firstName}:${session.balance}:${session.mode}`}</Text>;

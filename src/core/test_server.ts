@@ -96,7 +96,9 @@ export async function startServer(route: Route): Promise<TestServer> {
 }
 
 /** The parts of a multipart/form-data body, roughly: enough to check names, file names and bytes. */
-export function multipartParts(request: Recorded): { headers: string; name?: string; fileName?: string; body: Buffer }[] {
+export function multipartParts(
+  request: Recorded,
+): { headers: string; name?: string; fileName?: string; body: Buffer }[] {
   const type = String(request.headers['content-type'] ?? '');
   const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(type);
   if (!boundary) return [];

@@ -24,9 +24,12 @@ describe('decodeUtf8Strict', () => {
   const bytes = (...b: number[]) => new Uint8Array(b);
   const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
 
-  it.each(['', 'plain', 'Café ₦1,200.00', 'emoji 🙂 and 𝄞', '\u07ff\u0800\uffff'])('decodes %j like TextDecoder', (text) => {
-    expect(decodeUtf8Strict(utf8(text))).toBe(text);
-  });
+  it.each(['', 'plain', 'Café ₦1,200.00', 'emoji 🙂 and 𝄞', '\u07ff\u0800\uffff'])(
+    'decodes %j like TextDecoder',
+    (text) => {
+      expect(decodeUtf8Strict(utf8(text))).toBe(text);
+    },
+  );
 
   it('drops a leading byte order mark', () => {
     expect(decodeUtf8Strict(bytes(0xef, 0xbb, 0xbf, 0x7b, 0x7d))).toBe('{}');
@@ -53,10 +56,14 @@ describe('decodeUtf8Strict', () => {
 
 describe('decodeBody', () => {
   it('reads Latin-1 byte for byte, 0x80–0x9F included (not as windows-1252)', () => {
-    expect(decodeBody(new Uint8Array([0x41, 0x80, 0x9f, 0xe9, 0xff]), 'text/plain')).toBe('A\u0080\u009f\u00e9\u00ff');
+    expect(decodeBody(new Uint8Array([0x41, 0x80, 0x9f, 0xe9, 0xff]), 'text/plain')).toBe(
+      'A\u0080\u009f\u00e9\u00ff',
+    );
   });
 
   it('refuses non-ASCII bytes under US-ASCII', () => {
-    expect(() => decodeBody(new Uint8Array([0x41, 0xe9]), 'text/plain; charset=us-ascii')).toThrow(DecodingError);
+    expect(() => decodeBody(new Uint8Array([0x41, 0xe9]), 'text/plain; charset=us-ascii')).toThrow(
+      DecodingError,
+    );
   });
 });

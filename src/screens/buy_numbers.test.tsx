@@ -78,8 +78,7 @@ async function drawAll() {
 }
 
 /** How many rows of a kind are listed (by the test id of the row itself, not of its parts). */
-const rows = (kind: string) =>
-  screen.queryAllByTestId(new RegExp(`^${kind}-[a-z0-9]+$`)).length;
+const rows = (kind: string) => screen.queryAllByTestId(new RegExp(`^${kind}-[a-z0-9]+$`)).length;
 /** A button by its words (the button's own label, as a screen reader hears it). */
 const button = (name: string) => screen.getByRole('button', { name });
 const hasButton = (name: string) => screen.queryByRole('button', { name }) !== null;
@@ -105,14 +104,18 @@ describe('the purchase screen', () => {
     expect(screen.getByTestId('route-1')).toBeTruthy();
     expect(screen.queryByTestId('route-4')).toBeNull();
     // The count line shows at once; the rows below the first screenful follow.
-    expect(screen.getByTestId('picker-count')).toHaveTextContent('Showing 80 of 300. Search to find the rest.');
+    expect(screen.getByTestId('picker-count')).toHaveTextContent(
+      'Showing 80 of 300. Search to find the rest.',
+    );
     expect(rows('country')).toBeLessThan(80);
     await drawAll();
     expect(rows('country')).toBe(80);
 
     const search = screen.getByTestId('picker-search');
     fireEvent.changeText(search, 'x');
-    expect(screen.getByTestId('picker-count')).toHaveTextContent('Showing 150 of 200. Search to find the rest.');
+    expect(screen.getByTestId('picker-count')).toHaveTextContent(
+      'Showing 150 of 200. Search to find the rest.',
+    );
     await drawAll();
     expect(rows('country')).toBe(150);
     fireEvent.changeText(search, 'zz');
@@ -157,7 +160,9 @@ describe('the purchase screen', () => {
     routes = { '/numbers/servers': () => new ApiError(503, 'Numbers are resting.') };
     show(<BuyNumbersScreen />);
     await settle();
-    expect(within(screen.getByTestId('picker-error')).getByText('Numbers are resting.')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('picker-error')).getByText('Numbers are resting.'),
+    ).toBeTruthy();
     expect(screen.getByText('That did not go through')).toBeTruthy();
   });
 
@@ -286,7 +291,10 @@ describe('the order sheet', () => {
     fireEvent.press(button('Buy number · ₦1,500.00'));
     await settle();
     expect(posts).toEqual([
-      { path: '/numbers/buy', body: { server: '1', country: 'ng', service: 'wa', expected_total: '1500.00' } },
+      {
+        path: '/numbers/buy',
+        body: { server: '1', country: 'ng', service: 'wa', expected_total: '1500.00' },
+      },
     ]);
     expect(s.balance).toBe(3500);
     expect(opened).toHaveBeenCalledWith('42');
@@ -295,30 +303,39 @@ describe('the order sheet', () => {
   it('shows a refused purchase as a warning and keeps the button', async () => {
     routes = {
       '/numbers/price': () => ({ price: 1500, total: 1500 }),
-      '/numbers/buy': () => new ApiError(422, 'The price has changed. Please check the new price and try again.'),
+      '/numbers/buy': () =>
+        new ApiError(422, 'The price has changed. Please check the new price and try again.'),
     };
     show(<_OrderSheet {...CHOICE} />);
     await settle();
     fireEvent.press(button('Buy number · ₦1,500.00'));
     await settle();
-    expect(toast).toHaveBeenCalledWith('The price has changed. Please check the new price and try again.', 'warn');
+    expect(toast).toHaveBeenCalledWith(
+      'The price has changed. Please check the new price and try again.',
+      'warn',
+    );
     expect(opened).not.toHaveBeenCalled();
     expect(hasButton('Buy number · ₦1,500.00')).toBe(true);
   });
 
   it('tells a price failure and shows the VPN tip from the cheapest bundle', async () => {
     routes = {
-      '/numbers/price': () => new ApiError(404, 'That app is not offered for this country on this server.'),
+      '/numbers/price': () =>
+        new ApiError(404, 'That app is not offered for this country on this server.'),
       '/vpn': () => ({ bundles: [{ price: 0 }, { price: '2500' }, { price: 1200 }] }),
     };
     show(<_OrderSheet {...CHOICE} />);
     await settle();
-    expect(screen.getByText('That app is not offered for this country on this server.')).toBeTruthy();
+    expect(
+      screen.getByText('That app is not offered for this country on this server.'),
+    ).toBeTruthy();
     expect(screen.queryByTestId('price-rows')).toBeNull();
     const tip = screen.getByTestId('vpn-tip');
     expect(within(tip).getByText('Tip: turn on Zarnio VPN (Nigeria) first')).toBeTruthy();
     expect(
-      within(tip).getByText('Apps accept the code more often from a Nigeria connection. Data from ₦1,200.00 · tap to set it up.'),
+      within(tip).getByText(
+        'Apps accept the code more often from a Nigeria connection. Data from ₦1,200.00 · tap to set it up.',
+      ),
     ).toBeTruthy();
   });
 

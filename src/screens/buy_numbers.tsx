@@ -333,7 +333,10 @@ function rowsOnScreen(viewport: Viewport, rowHeight: number): number {
  * they stop when the list changes and when the picker closes.
  */
 function useRowWindow(rows: readonly JsonObject[], first: number): number {
-  const [grown, setGrown] = useState<{ rows: readonly JsonObject[]; count: number }>({ rows, count: first });
+  const [grown, setGrown] = useState<{ rows: readonly JsonObject[]; count: number }>({
+    rows,
+    count: first,
+  });
   const growing = grown.rows === rows;
   const count = Math.min(rows.length, growing ? Math.max(grown.count, first) : first);
   useEffect(() => {

@@ -55,7 +55,9 @@ describe('the picker cut', () => {
 
   it('keeps the order of the source list and reads names that are not text', () => {
     expect(cutPicker(COUNTRIES, 'zz').rows[0]).toBe(COUNTRIES[200]);
-    expect(cutPicker(COUNTRIES, '').rows.map((r) => r.id)).toEqual(COUNTRIES.slice(0, 80).map((r) => r.id));
+    expect(cutPicker(COUNTRIES, '').rows.map((r) => r.id)).toEqual(
+      COUNTRIES.slice(0, 80).map((r) => r.id),
+    );
     const odd: JsonObject[] = [{ id: 'a', name: 1234 }, { id: 'b' }, { id: 'c', name: null }];
     expect(cutPicker(odd, '23').rows.map((r) => r.id)).toEqual(['a']);
     expect(cutPicker(odd, 'null').rows.map((r) => r.id)).toEqual(['c']);
@@ -107,7 +109,9 @@ const countriesOf = (serverId: string) => [
   { id: `${serverId}-ng`, name: `Nigeria on ${serverId}`, flag: '🇳🇬' },
   { id: `${serverId}-gh`, name: `Ghana on ${serverId}` },
 ];
-const servicesOf = (countryId: string) => [{ id: `${countryId}-wa`, name: `WhatsApp in ${countryId}`, price: 100 }];
+const servicesOf = (countryId: string) => [
+  { id: `${countryId}-wa`, name: `WhatsApp in ${countryId}`, price: 100 },
+];
 
 /** The catalogue, with the delays (ms) given per query value. */
 function catalogue(delays: Record<string, number> = {}): Route {
@@ -230,10 +234,26 @@ describe('catalogue steps', () => {
   });
 
   it.each<[string, Route, string]>([
-    ['the service refuses', () => ({ status: 503, body: { message: 'Numbers are resting.' } }), 'Numbers are resting.'],
-    ['the answer is not a list', () => ({ body: { data: { servers: [] } } }), CATALOGUE_NO_CONNECTION],
-    ['a server id is not text', () => ({ body: { data: [{ id: 1, label: 'One', state: 'live' }] } }), CATALOGUE_NO_CONNECTION],
-    ['the answer is not JSON', () => ({ type: 'text/html', body: '<html>' }), CATALOGUE_NO_CONNECTION],
+    [
+      'the service refuses',
+      () => ({ status: 503, body: { message: 'Numbers are resting.' } }),
+      'Numbers are resting.',
+    ],
+    [
+      'the answer is not a list',
+      () => ({ body: { data: { servers: [] } } }),
+      CATALOGUE_NO_CONNECTION,
+    ],
+    [
+      'a server id is not text',
+      () => ({ body: { data: [{ id: 1, label: 'One', state: 'live' }] } }),
+      CATALOGUE_NO_CONNECTION,
+    ],
+    [
+      'the answer is not JSON',
+      () => ({ type: 'text/html', body: '<html>' }),
+      CATALOGUE_NO_CONNECTION,
+    ],
   ])('shows an error when %s', async (_, failing, message) => {
     route = failing;
     const flow = new BuyNumbersFlow();
@@ -294,10 +314,22 @@ describe('order sheet requests', () => {
   });
 
   it('sends null for a price record without a total, and reads an answer without a balance', async () => {
-    route = (r) => (r.path.endsWith('/numbers/price') ? { body: { price: 10 } } : { status: 201, body: { id: 'o9' } });
+    route = (r) =>
+      r.path.endsWith('/numbers/price')
+        ? { body: { price: 10 } }
+        : { status: 201, body: { id: 'o9' } };
     const info = await loadPrice(orderParams(CHOICE));
-    expect(priceLines(info)).toEqual({ price: 10, fee: 0, discount: 0, discountLabel: 'Discount', total: 0 });
-    expect(await placeOrder(orderParams(CHOICE), info)).toEqual({ id: 'o9', balanceAfter: undefined });
+    expect(priceLines(info)).toEqual({
+      price: 10,
+      fee: 0,
+      discount: 0,
+      discountLabel: 'Discount',
+      total: 0,
+    });
+    expect(await placeOrder(orderParams(CHOICE), info)).toEqual({
+      id: 'o9',
+      balanceAfter: undefined,
+    });
     expect(JSON.parse(server.requests[1].body.toString('utf8')).expected_total).toBeNull();
   });
 
@@ -314,8 +346,16 @@ describe('order sheet requests', () => {
   });
 
   it.each<[string, Reply, number | undefined]>([
-    ['the cheapest bundle above 0', { body: { bundles: [{ price: 0 }, { price: '1200' }, { price: 800 }, { name: 'x' }] } }, 800],
-    ['bundles all free or unpriced', { body: { bundles: [{ price: 0 }, { price: null }, {}] } }, undefined],
+    [
+      'the cheapest bundle above 0',
+      { body: { bundles: [{ price: 0 }, { price: '1200' }, { price: 800 }, { name: 'x' }] } },
+      800,
+    ],
+    [
+      'bundles all free or unpriced',
+      { body: { bundles: [{ price: 0 }, { price: null }, {}] } },
+      undefined,
+    ],
     ['no bundles', { body: {} }, undefined],
     ['a failure', { status: 500, body: {} }, undefined],
   ])('reads the VPN offer: %s', async (_, reply, from) => {

@@ -63,7 +63,11 @@ export function cutPicker(source: readonly JsonObject[], query: string): PickerC
       if (rows.length < limit) rows.push(source[i]);
     }
   }
-  return { rows, matched, countLine: rows.length < matched ? countLine(rows.length, matched) : undefined };
+  return {
+    rows,
+    matched,
+    countLine: rows.length < matched ? countLine(rows.length, matched) : undefined,
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -266,7 +270,8 @@ export class BuyNumbersFlow {
   /** The chosen server, country and app, for the operator request and the order sheet. */
   choiceFor(service: JsonObject): NumberChoice {
     const { server, country } = this._state;
-    if (!server || !country) throw new Error('An app is picked only once a server and a country are chosen.');
+    if (!server || !country)
+      throw new Error('An app is picked only once a server and a country are chosen.');
     return { server, country, service };
   }
 }

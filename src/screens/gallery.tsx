@@ -19,7 +19,9 @@ export function GalleryScreen() {
   return (
     <View style={{ flex: 1, backgroundColor: p.bg }}>
       <ZBackBar title="Gallery" />
-      <ScrollView contentContainerStyle={{ padding: 16, paddingBottom: insets.bottom + 32, rowGap: 32 }}>
+      <ScrollView
+        contentContainerStyle={{ padding: 16, paddingBottom: insets.bottom + 32, rowGap: 32 }}
+      >
         {SECTIONS.map(({ title, Section }) => (
           <View key={title} testID={`gallery-${title}`} style={{ rowGap: 12 }}>
             <Text style={ZType.display(p.ink, 17)} accessibilityRole="header">

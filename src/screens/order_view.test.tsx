@@ -14,7 +14,14 @@ import { ZThemeProvider } from '../core/theme';
 import { haptics } from '../platform/haptics';
 import { showMessage, showToast } from '../views/feedback';
 import { goBack, navigationRef, ZStack, type PageMap } from '../views/stack';
-import { copyTextOf, fullNumberOf, openOrder, ORDER_PAGE, OrderPage, orderPath } from './order_view';
+import {
+  copyTextOf,
+  fullNumberOf,
+  openOrder,
+  ORDER_PAGE,
+  OrderPage,
+  orderPath,
+} from './order_view';
 
 jest.mock('../platform/native_driver', () => ({ nativeDriver: false }));
 jest.mock('../platform/haptics', () => ({ haptics: { impact: jest.fn(), selection: jest.fn() } }));
@@ -26,7 +33,10 @@ jest.mock('../views/feedback', () => ({
 }));
 jest.useFakeTimers();
 
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 const ID = '240001';
 const NUMBER = '+234 803 123 4567';
 
@@ -47,7 +57,9 @@ function order(fields: Record<string, JsonValue | undefined> = {}): JsonObject {
     switched: [],
     ...fields,
   };
-  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as JsonObject;
+  return Object.fromEntries(
+    Object.entries(record).filter(([, v]) => v !== undefined),
+  ) as JsonObject;
 }
 
 type Answer = JsonValue | Error;
@@ -116,11 +128,15 @@ async function wait(ms: number) {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
-const routes = () => navigationRef.getRootState()?.routes.map((r) => [r.name, (r.params as { id?: string } | undefined)?.id]);
+const routes = () =>
+  navigationRef
+    .getRootState()
+    ?.routes.map((r) => [r.name, (r.params as { id?: string } | undefined)?.id]);
 const messages = showMessage as jest.MockedFunction<typeof showMessage>;
 const toasts = showToast as jest.MockedFunction<typeof showToast>;
 const impact = haptics.impact as jest.MockedFunction<typeof haptics.impact>;
-const newNumberToasts = () => messages.mock.calls.filter(([text]) => text.startsWith('New number: '));
+const newNumberToasts = () =>
+  messages.mock.calls.filter(([text]) => text.startsWith('New number: '));
 
 beforeEach(() => {
   jest.restoreAllMocks();
@@ -141,8 +157,16 @@ describe('polling', () => {
   });
 
   it('keeps asking every 3 seconds while a further code is awaited, and stops when it has come', async () => {
-    const waiting = order({ status: 'code_received', code: '482913', more: { state: 'waiting', codes: [] } });
-    const arrived = order({ status: 'code_received', code: '482913', more: { codes: [{ code: '771204' }] } });
+    const waiting = order({
+      status: 'code_received',
+      code: '482913',
+      more: { state: 'waiting', codes: [] },
+    });
+    const arrived = order({
+      status: 'code_received',
+      code: '482913',
+      more: { codes: [{ code: '771204' }] },
+    });
     const calls = service([waiting, waiting, waiting, arrived]);
     app();
     await open();
@@ -156,7 +180,12 @@ describe('polling', () => {
   });
 
   it('goes on through failures, keeping the placeholder until an answer comes', async () => {
-    const calls = service([new Error('offline'), new ApiError(500, 'Down.'), 'not an object', order()]);
+    const calls = service([
+      new Error('offline'),
+      new ApiError(500, 'Down.'),
+      'not an object',
+      order(),
+    ]);
     app();
     await open();
     await wait(6_000);
@@ -172,7 +201,9 @@ describe('polling', () => {
     const calls = service([order()]);
     app();
     await open();
-    (Api.get as jest.Mock).mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    (Api.get as jest.Mock).mockImplementationOnce(
+      () => new Promise((resolve) => (release = resolve)),
+    );
     await wait(3_000);
     await act(async () => goBack());
     await act(async () => release(order({ number: '+234 806 000 0000' })));
@@ -186,7 +217,13 @@ describe('polling', () => {
 describe('new number and code', () => {
   it('tells of a new number once per change, never on the first answer, with a heavy haptic', async () => {
     const second = '+234 806 555 0101';
-    service([order({ number: NUMBER }), order({ number: NUMBER }), order({ number: second }), order({ number: second }), order({ number: undefined })]);
+    service([
+      order({ number: NUMBER }),
+      order({ number: NUMBER }),
+      order({ number: second }),
+      order({ number: second }),
+      order({ number: undefined }),
+    ]);
     app();
     await open();
     expect(newNumberToasts()).toHaveLength(0);
@@ -207,7 +244,10 @@ describe('new number and code', () => {
   });
 
   it('marks the code as it arrives with a medium haptic and a balance reload', async () => {
-    const calls = service([order(), order({ status: 'code_received', code: 482913, sms_text: '482913 is your WhatsApp code.' })]);
+    const calls = service([
+      order(),
+      order({ status: 'code_received', code: 482913, sms_text: '482913 is your WhatsApp code.' }),
+    ]);
     app();
     await open();
     await wait(3_000);
@@ -244,7 +284,9 @@ describe('actions', () => {
   });
 
   it('a refused action shows the service message as a warning and frees the button', async () => {
-    const calls = service([order()], { cancel: new ApiError(422, 'This order can no longer be cancelled.') });
+    const calls = service([order()], {
+      cancel: new ApiError(422, 'This order can no longer be cancelled.'),
+    });
     app();
     await open();
     await act(async () => fireEvent.press(button('Cancel and return my money')));
@@ -255,7 +297,11 @@ describe('actions', () => {
   });
 
   it('rebuy answered with a new id replaces the page; back then leads where the old one came from', async () => {
-    const done = order({ status: 'code_received', code: '482913', more: { available: false, can_rebuy: true } });
+    const done = order({
+      status: 'code_received',
+      code: '482913',
+      more: { available: false, can_rebuy: true },
+    });
     service([done, order({ id: '240002' })], { rebuy: { id: 240002, balance_after: '2000.00' } });
     app();
     const closed = jest.fn();
@@ -274,8 +320,14 @@ describe('actions', () => {
   });
 
   it('asks before another code: "Not yet" sends nothing, "I tapped Resend" asks the service', async () => {
-    const offer = order({ status: 'code_received', code: '482913', more: { available: true, price: '600.00', can_rebuy: true } });
-    const calls = service([offer], { more: order({ status: 'code_received', more: { state: 'waiting' } }) });
+    const offer = order({
+      status: 'code_received',
+      code: '482913',
+      more: { available: true, price: '600.00', can_rebuy: true },
+    });
+    const calls = service([offer], {
+      more: order({ status: 'code_received', more: { state: 'waiting' } }),
+    });
     app();
     await open();
     expect(button('Get another code \u00b7 \u20a6600.00')).toBeTruthy();
@@ -296,7 +348,11 @@ describe('actions', () => {
 });
 
 it.each([
-  ['opens the support chat above the order', { [ORDER_PAGE]: OrderPage, support: Support }, ['root', ORDER_PAGE, 'support']],
+  [
+    'opens the support chat above the order',
+    { [ORDER_PAGE]: OrderPage, support: Support },
+    ['root', ORDER_PAGE, 'support'],
+  ],
   ['does nothing in a build without the chat', { [ORDER_PAGE]: OrderPage }, ['root', ORDER_PAGE]],
 ])('the support button %s', async (_, pages, after) => {
   service([order()]);

@@ -36,7 +36,13 @@ import {
   orderStatusOf,
   OrderStatus,
 } from '../views/order_status';
-import { navigationRef, presentOverlay, pushPage, replacePage, usePageParams } from '../views/stack';
+import {
+  navigationRef,
+  presentOverlay,
+  pushPage,
+  replacePage,
+  usePageParams,
+} from '../views/stack';
 
 /** The order view's name on the page stack (and its web address, "/order?id=…"). */
 export const ORDER_PAGE = 'order';
@@ -48,11 +54,13 @@ export const POLL_MS = 3000;
 /** What the order view says, beyond the status tables. */
 export const ORDER_TEXT = {
   loadingTitle: 'Your number',
-  newNumber: (number: string) => `New number: ${number}. The last one got no code, so we switched servers. Same price.`,
+  newNumber: (number: string) =>
+    `New number: ${number}. The last one got no code, so we switched servers. Same price.`,
   countryHint: (cc: string) => `In the app, choose country code +${cc}, then paste the number.`,
   copyWithPlus: (cc: string) => `Copy with +${cc}`,
   fullNumberCopied: 'Full number copied',
-  switched: 'This is a new number. The earlier one got no code, so we switched servers. Same price, nothing extra.',
+  switched:
+    'This is a new number. The earlier one got no code, so we switched servers. Same price, nothing extra.',
   yourCode: 'Your code',
   anotherCode: 'Another code',
   waitingMore: 'Waiting for another code on the same number\u2026',
@@ -76,7 +84,10 @@ export type OrderAction = keyof typeof ORDER_ACTIONS;
 
 export const ANOTHER_CODE_DIALOG = {
   title: 'Before you continue',
-  steps: ['1. In the app (WhatsApp, Telegram\u2026), tap "Resend code".', '2. Wait until the app confirms a new code has been sent.'],
+  steps: [
+    '1. In the app (WhatsApp, Telegram\u2026), tap "Resend code".',
+    '2. Wait until the app confirms a new code has been sent.',
+  ],
   warning:
     'If you skip this, no new code will come. We never give you the same code twice, and you only pay if a new code arrives.',
   no: 'Not yet',
@@ -130,7 +141,11 @@ export function openOrder(id: string, onClose?: () => void): void {
     if (routes.some((r) => r.key === key)) return;
     const at = before.findIndex((r) => r.key === key);
     const successor = routes[at];
-    if (successor && successor.name === ORDER_PAGE && !before.some((r) => r.key === successor.key)) {
+    if (
+      successor &&
+      successor.name === ORDER_PAGE &&
+      !before.some((r) => r.key === successor.key)
+    ) {
       key = successor.key;
       return;
     }
@@ -144,7 +159,8 @@ export function openOrder(id: string, onClose?: () => void): void {
  * button all the same; pressing it must not bring the app down.
  */
 export function openSupport(): void {
-  if (navigationRef.isReady() && navigationRef.getRootState()?.routeNames.includes(SUPPORT_PAGE)) pushPage(SUPPORT_PAGE);
+  if (navigationRef.isReady() && navigationRef.getRootState()?.routeNames.includes(SUPPORT_PAGE))
+    pushPage(SUPPORT_PAGE);
 }
 
 /** The page registered on the stack: the order view of the `id` it was opened with. */
@@ -227,7 +243,10 @@ export function OrderView({ orderId }: { orderId: string }) {
   );
 
   const askAnother = useCallback(async () => {
-    const yes = await presentOverlay<boolean>((close) => <AnotherCodeDialog close={close} />, 'dialog');
+    const yes = await presentOverlay<boolean>(
+      (close) => <AnotherCodeDialog close={close} />,
+      'dialog',
+    );
     if (yes === true && open.current) await act('more');
   }, [act]);
 
@@ -253,7 +272,10 @@ function applyAnswer(old: JsonObject | undefined, next: JsonObject, session: Ses
     showMessage(ORDER_TEXT.newNumber(now));
     haptics.impact('heavy');
   }
-  if (textOf(old.status) !== OrderStatus.codeReceived && textOf(next.status) === OrderStatus.codeReceived) {
+  if (
+    textOf(old.status) !== OrderStatus.codeReceived &&
+    textOf(next.status) === OrderStatus.codeReceived
+  ) {
     haptics.impact('medium');
     // The code makes the charge final: the balance shown everywhere follows.
     void session.refresh();
@@ -272,7 +294,12 @@ function OrderPlaceholder() {
   return (
     <Page>
       <ZBackBar title={ORDER_TEXT.loadingTitle} icon="arrow-left" />
-      <View testID="order-placeholder" style={styles.placeholder} accessibilityLabel="Loading" accessibilityRole="progressbar">
+      <View
+        testID="order-placeholder"
+        style={styles.placeholder}
+        accessibilityLabel="Loading"
+        accessibilityRole="progressbar"
+      >
         <Skeleton height={4} />
         <Skeleton height={120} />
         <Skeleton height={60} />
@@ -310,9 +337,14 @@ function OrderBody({ order, orderId, busy, onCancel, onRebuy, onAnother }: BodyP
         serviceName={serviceName}
         icon="x"
       />
-      <ScrollView testID="order-scroll" contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}>
+      <ScrollView
+        testID="order-scroll"
+        contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
+      >
         <OrderStatusBox status={status} testID="order-status" />
-        {number !== undefined ? <NumberBox number={number} copyText={copyTextOf(order)} testID="order-number" /> : null}
+        {number !== undefined ? (
+          <NumberBox number={number} copyText={copyTextOf(order)} testID="order-number" />
+        ) : null}
         {number !== undefined && cc !== undefined ? (
           <View style={styles.hintRow}>
             <Text style={[muted, styles.flex]}>{ORDER_TEXT.countryHint(cc)}</Text>
@@ -327,10 +359,20 @@ function OrderBody({ order, orderId, busy, onCancel, onRebuy, onAnother }: BodyP
           </View>
         ) : null}
         {switched && status !== OrderStatus.retrying ? (
-          <ZAlert tone="brand" icon="refresh-cw" body={ORDER_TEXT.switched} testID="order-switched" />
+          <ZAlert
+            tone="brand"
+            icon="refresh-cw"
+            body={ORDER_TEXT.switched}
+            testID="order-switched"
+          />
         ) : null}
         {code !== undefined ? (
-          <OtpBlock title={ORDER_TEXT.yourCode} code={code} smsText={present(order.sms_text)} testID="order-code" />
+          <OtpBlock
+            title={ORDER_TEXT.yourCode}
+            code={code}
+            smsText={present(order.sms_text)}
+            testID="order-code"
+          />
         ) : null}
         <MoreSection order={order} busy={busy} onAnother={onAnother} onRebuy={onRebuy} />
         <View>
@@ -405,7 +447,14 @@ function MoreSection({
           />
         );
       })}
-      {waiting ? <ZAlert tone="warn" icon="clock" body={ORDER_TEXT.waitingMore} testID="order-more-waiting" /> : null}
+      {waiting ? (
+        <ZAlert
+          tone="warn"
+          icon="clock"
+          body={ORDER_TEXT.waitingMore}
+          testID="order-more-waiting"
+        />
+      ) : null}
       {available && !waiting ? (
         <View>
           <ZButton
@@ -418,7 +467,9 @@ function MoreSection({
             onPress={onAnother}
             testID="order-another"
           />
-          <Text style={[ZType.ui(p.inkMuted, { size: 13, height: 1.5 }), styles.moreHelp]}>{ORDER_TEXT.getAnotherHelp}</Text>
+          <Text style={[ZType.ui(p.inkMuted, { size: 13, height: 1.5 }), styles.moreHelp]}>
+            {ORDER_TEXT.getAnotherHelp}
+          </Text>
         </View>
       ) : null}
       {more.can_rebuy === true && !available ? (
@@ -451,11 +502,25 @@ function AnotherCodeDialog({ close }: { close: (yes?: boolean) => void }) {
           {line}
         </Text>
       ))}
-      <Text style={[ZType.ui(p.inkMuted, { size: 13, height: 1.5 }), styles.dialogLine]}>{ANOTHER_CODE_DIALOG.warning}</Text>
+      <Text style={[ZType.ui(p.inkMuted, { size: 13, height: 1.5 }), styles.dialogLine]}>
+        {ANOTHER_CODE_DIALOG.warning}
+      </Text>
       <View style={styles.dialogActions}>
-        <ZButton label={ANOTHER_CODE_DIALOG.no} variant="ghost" size="md" onPress={() => close(false)} testID="dialog-no" />
+        <ZButton
+          label={ANOTHER_CODE_DIALOG.no}
+          variant="ghost"
+          size="md"
+          onPress={() => close(false)}
+          testID="dialog-no"
+        />
         <View style={styles.gap8} />
-        <ZButton label={ANOTHER_CODE_DIALOG.yes} variant="primary" size="md" onPress={() => close(true)} testID="dialog-yes" />
+        <ZButton
+          label={ANOTHER_CODE_DIALOG.yes}
+          variant="primary"
+          size="md"
+          onPress={() => close(true)}
+          testID="dialog-yes"
+        />
       </View>
     </View>
   );
@@ -474,5 +539,11 @@ const styles = StyleSheet.create({
   moreHelp: { marginTop: 8 },
   dialog: { borderRadius: ZRadius.rLg, padding: 24 },
   dialogLine: { marginTop: 12 },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 20, rowGap: 8 },
+  dialogActions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    marginTop: 20,
+    rowGap: 8,
+  },
 });

@@ -21,11 +21,17 @@ jest.mock('../platform/haptics', () => ({ haptics: { impact: jest.fn(), selectio
 jest.mock('../platform/secure_store', () => ({
   secureStore: { get: async () => null, set: async () => undefined, remove: async () => undefined },
 }));
-jest.mock('../views/feedback', () => ({ ...jest.requireActual('../views/feedback'), showMessage: jest.fn() }));
+jest.mock('../views/feedback', () => ({
+  ...jest.requireActual('../views/feedback'),
+  showMessage: jest.fn(),
+}));
 
 // React Native's preset replaces fetch with a stub over a mocked XMLHttpRequest; the client
 // and the test helpers a small one on Node's own HTTP instead, with just what they read of an answer.
-function nodeFetch(url: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
+function nodeFetch(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+) {
   return new Promise((resolve, reject) => {
     const request = http.request(url, { method: init.method, headers: init.headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -34,8 +40,11 @@ function nodeFetch(url: string, init: { method?: string; headers?: Record<string
         const bytes = Buffer.concat(chunks);
         resolve({
           status: res.statusCode,
-          headers: { get: (name: string) => (res.headers[name.toLowerCase()] as string | undefined) ?? null },
-          arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+          headers: {
+            get: (name: string) => (res.headers[name.toLowerCase()] as string | undefined) ?? null,
+          },
+          arrayBuffer: async () =>
+            bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
           text: async () => bytes.toString('utf8'),
         });
       });
@@ -45,7 +54,10 @@ function nodeFetch(url: string, init: { method?: string; headers?: Record<string
   });
 }
 
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 let s: TestService;
 let token: string;
@@ -59,7 +71,8 @@ beforeAll(() => {
   const error = console.error;
   jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     const text = String(args[0]);
-    if (text.includes('not configured to support act') || text.includes('was not wrapped in act')) return;
+    if (text.includes('not configured to support act') || text.includes('was not wrapped in act'))
+      return;
     error(...args);
   });
 });
@@ -81,10 +94,16 @@ afterEach(async () => {
 
 /** Buys the first plain number of Nigeria on server 1; answers the new order's id. */
 async function buy(): Promise<string> {
-  const services = (await s.get('/numbers/services?server=1&country=ng', token)).body.data as { id: string }[];
+  const services = (await s.get('/numbers/services?server=1&country=ng', token)).body.data as {
+    id: string;
+  }[];
   const service = services[0].id;
   const price = await s.get(`/numbers/price?server=1&country=ng&service=${service}`, token);
-  const bought = await s.post('/numbers/buy', { server: '1', country: 'ng', service, expected_total: price.body.total }, token);
+  const bought = await s.post(
+    '/numbers/buy',
+    { server: '1', country: 'ng', service, expected_total: price.body.total },
+    token,
+  );
   expect(bought.status).toBe(201);
   return bought.body.id as string;
 }
@@ -130,7 +149,9 @@ it('after a code, asks for another one on the same number once the customer conf
   const offer = await screen.findByRole('button', { name: /^Get another code · ₦/ });
 
   await act(async () => fireEvent.press(offer));
-  await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'I tapped Resend' })));
+  await act(async () =>
+    fireEvent.press(await screen.findByRole('button', { name: 'I tapped Resend' })),
+  );
   expect(await screen.findByText('Waiting for another code on the same number\u2026')).toBeTruthy();
   expect(showMessage).toHaveBeenCalledWith('Waiting for the new code\u2026');
 });

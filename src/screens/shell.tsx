@@ -133,7 +133,9 @@ export function DrainBanner({ message, website }: { message?: string; website: s
     >
       <Lucide name="alert-triangle" size={18} color={p.warnText} />
       <View style={styles.gap8} />
-      <Text style={[styles.bannerText, ZType.ui(p.warnText, { size: 13, weight: 600, height: 1.35 })]}>
+      <Text
+        style={[styles.bannerText, ZType.ui(p.warnText, { size: 13, weight: 600, height: 1.35 })]}
+      >
         {message || DRAIN_TEXT}
       </Text>
       <View style={styles.gap8} />
@@ -186,7 +188,13 @@ export function AppShell() {
         ) : null}
         <View style={styles.fill}>
           {SHELL_TABS.map((tab, i) => (
-            <TabPane key={tab.label} Screen={tab.Screen} shown={i === index} go={go} label={tab.label} />
+            <TabPane
+              key={tab.label}
+              Screen={tab.Screen}
+              shown={i === index}
+              go={go}
+              label={tab.label}
+            />
           ))}
         </View>
         <ZTabBar tabs={TAB_BAR_TABS} index={index} onSelect={onSelect} />

@@ -19,16 +19,19 @@ describe('ZBadge', () => {
     ['warn', p.warnSoft, p.warnText, undefined],
     ['danger', p.dangerSoft, p.dangerText, undefined],
     ['outline', 'transparent', p.ink, p.ink],
-  ] as [ZTone, string, string, string | undefined][])('tone %s: fill %s, text %s, border %s', (tone, bg, fg, border) => {
-    render(
-      <ZThemeProvider scheme="light">
-        <ZBadge label="active" tone={tone} testID="badge" />
-      </ZThemeProvider>,
-    );
-    expect(style('badge').backgroundColor).toBe(bg);
-    expect(style('badge').borderColor).toBe(border);
-    expect(labelColour('ACTIVE')).toBe(fg);
-  });
+  ] as [ZTone, string, string, string | undefined][])(
+    'tone %s: fill %s, text %s, border %s',
+    (tone, bg, fg, border) => {
+      render(
+        <ZThemeProvider scheme="light">
+          <ZBadge label="active" tone={tone} testID="badge" />
+        </ZThemeProvider>,
+      );
+      expect(style('badge').backgroundColor).toBe(bg);
+      expect(style('badge').borderColor).toBe(border);
+      expect(labelColour('ACTIVE')).toBe(fg);
+    },
+  );
 
   it('with an outline tone and a colour draws border, dot and text in that colour', () => {
     const white = ZC.dark.onHero;

@@ -29,7 +29,14 @@ const TONE_BORDER: Record<ZTone, boolean> = {
   outline: true,
 };
 
-export function ZBadge({ label, tone = 'info', dot = false, pulse = false, color, testID }: ZBadgeProps) {
+export function ZBadge({
+  label,
+  tone = 'info',
+  dot = false,
+  pulse = false,
+  color,
+  testID,
+}: ZBadgeProps) {
   const p = useZC();
   const colours = toneColors(p, tone);
   const fg = color ?? colours.fg;
@@ -48,7 +55,10 @@ export function ZBadge({ label, tone = 'info', dot = false, pulse = false, color
           <View style={styles.gap6} />
         </>
       ) : null}
-      <Text numberOfLines={1} style={ZType.ui(fg, { size: 12, weight: 600, em: 0.04, height: 1.2 })}>
+      <Text
+        numberOfLines={1}
+        style={ZType.ui(fg, { size: 12, weight: 600, em: 0.04, height: 1.2 })}
+      >
         {label.toUpperCase()}
       </Text>
     </View>
@@ -62,7 +72,15 @@ export function ZBadge({ label, tone = 'info', dot = false, pulse = false, color
 export function OrderStatusBadge({ status, testID }: { status: string; testID?: string }) {
   const badge = orderBadge(status);
   const live = badge.tone === 'warn';
-  return <ZBadge label={badge.label} tone={BADGE_TONES[badge.tone]} dot={live} pulse={live} testID={testID} />;
+  return (
+    <ZBadge
+      label={badge.label}
+      tone={BADGE_TONES[badge.tone]}
+      dot={live}
+      pulse={live}
+      testID={testID}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

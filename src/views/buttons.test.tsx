@@ -38,28 +38,38 @@ describe('ZButton', () => {
     expect(flat('b').opacity).toBe(0.45);
   });
 
-  it.each(Object.values(ZBtnSize))('loading keeps the %s box and hides the label behind the spinner', (size) => {
-    const onPress = jest.fn();
-    const { rerender } = inLight(<ZButton label="Pay" onPress={onPress} size={size} testID="b" />);
-    const idle = flat('b-box');
-    rerender(
-      <ZThemeProvider scheme="light">
-        <ZButton label="Pay" onPress={onPress} size={size} loading testID="b" />
-      </ZThemeProvider>,
-    );
-    const busy = flat('b-box');
-    for (const key of ['minHeight', 'paddingHorizontal', 'borderWidth', 'borderRadius'] as const) {
-      expect(busy[key]).toBe(idle[key]);
-    }
-    // The label stays laid out, only transparent, so the button keeps its width.
-    expect(screen.getByText('Pay', { includeHiddenElements: true })).toBeTruthy();
-    expect(flat('b-content').opacity).toBe(0);
-    expect(screen.getByTestId('b-spinner')).toBeTruthy();
-    expect(flat('b').opacity).toBe(1);
-    fireEvent.press(screen.getByTestId('b'));
-    expect(onPress).not.toHaveBeenCalled();
-    expect(screen.getByRole('button', { name: 'Pay' })).toBeDisabled();
-  });
+  it.each(Object.values(ZBtnSize))(
+    'loading keeps the %s box and hides the label behind the spinner',
+    (size) => {
+      const onPress = jest.fn();
+      const { rerender } = inLight(
+        <ZButton label="Pay" onPress={onPress} size={size} testID="b" />,
+      );
+      const idle = flat('b-box');
+      rerender(
+        <ZThemeProvider scheme="light">
+          <ZButton label="Pay" onPress={onPress} size={size} loading testID="b" />
+        </ZThemeProvider>,
+      );
+      const busy = flat('b-box');
+      for (const key of [
+        'minHeight',
+        'paddingHorizontal',
+        'borderWidth',
+        'borderRadius',
+      ] as const) {
+        expect(busy[key]).toBe(idle[key]);
+      }
+      // The label stays laid out, only transparent, so the button keeps its width.
+      expect(screen.getByText('Pay', { includeHiddenElements: true })).toBeTruthy();
+      expect(flat('b-content').opacity).toBe(0);
+      expect(screen.getByTestId('b-spinner')).toBeTruthy();
+      expect(flat('b').opacity).toBe(1);
+      fireEvent.press(screen.getByTestId('b'));
+      expect(onPress).not.toHaveBeenCalled();
+      expect(screen.getByRole('button', { name: 'Pay' })).toBeDisabled();
+    },
+  );
 
   it.each([
     ['ghost', 'md', 8],
@@ -68,7 +78,9 @@ describe('ZButton', () => {
     ['ghost', 'sm', 12],
     ['ghost', 'lg', 20],
   ] as const)('%s %s has an inset of %i', (variant, size, inset) => {
-    inLight(<ZButton label="Go" onPress={() => undefined} variant={variant} size={size} testID="b" />);
+    inLight(
+      <ZButton label="Go" onPress={() => undefined} variant={variant} size={size} testID="b" />,
+    );
     expect(flat('b-box').paddingHorizontal).toBe(inset);
   });
 
@@ -106,7 +118,11 @@ describe('ZButton', () => {
     };
   }
 
-  function touch(host: ReturnType<typeof screen.getByTestId>, handler: string, event: ReturnType<typeof touchAt>) {
+  function touch(
+    host: ReturnType<typeof screen.getByTestId>,
+    handler: string,
+    event: ReturnType<typeof touchAt>,
+  ) {
     act(() => {
       host.props[handler](event);
     });
@@ -182,7 +198,9 @@ describe('RouteToggle', () => {
         <Text>C</Text>
       </RouteToggle>,
     );
-    fireEvent(screen.getByTestId('t'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 328, height: 100 } } });
+    fireEvent(screen.getByTestId('t'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 328, height: 100 } },
+    });
     expect([0, 1, 2].map((i) => flat(`t-cell-${i}`).width)).toEqual([160, 160, 160]);
     const row = flat('t');
     expect(row.flexWrap).toBe('wrap');
@@ -198,7 +216,9 @@ describe('RouteToggle', () => {
         ))}
       </RouteToggle>,
     );
-    const cells = [0, 1, 2, 3].map((i) => screen.getByTestId(`t-cell-${i}`).props.children.props.testID);
+    const cells = [0, 1, 2, 3].map(
+      (i) => screen.getByTestId(`t-cell-${i}`).props.children.props.testID,
+    );
     expect(cells).toEqual(['child-x', 'child-y', 'child-z', 'child-w']);
   });
 });

@@ -124,10 +124,28 @@ type VariantLook = {
 };
 
 export const BUTTON_VARIANTS: Record<ZBtnVariant, (p: ZPalette) => VariantLook> = {
-  primary: (p) => ({ fill: p.brand, fg: p.onBrand, border: 'transparent', pressed: p.brandPressed, spinner: p.onBrand }),
+  primary: (p) => ({
+    fill: p.brand,
+    fg: p.onBrand,
+    border: 'transparent',
+    pressed: p.brandPressed,
+    spinner: p.onBrand,
+  }),
   secondary: (p) => ({ fill: null, fg: p.ink, border: p.ink, pressed: p.line, spinner: p.ink }),
-  ghost: (p) => ({ fill: null, fg: p.brandText, border: 'transparent', pressed: p.brandSoft, spinner: p.ink }),
-  danger: (p) => ({ fill: null, fg: p.dangerText, border: p.dangerText, pressed: p.dangerSoft, spinner: p.ink }),
+  ghost: (p) => ({
+    fill: null,
+    fg: p.brandText,
+    border: 'transparent',
+    pressed: p.brandSoft,
+    spinner: p.ink,
+  }),
+  danger: (p) => ({
+    fill: null,
+    fg: p.dangerText,
+    border: p.dangerText,
+    pressed: p.dangerSoft,
+    spinner: p.ink,
+  }),
   heroPrimary: (p) => ({
     fill: p.lime,
     fg: p.onLime,
@@ -137,7 +155,13 @@ export const BUTTON_VARIANTS: Record<ZBtnVariant, (p: ZPalette) => VariantLook> 
   }),
   // On the hero background the spinner takes the label's colour: the brand's on-colour would be
   // faint on lime and invisible on the dark hero.
-  heroSecondary: (p) => ({ fill: null, fg: p.onHero, border: p.onHeroMuted, pressed: p.onHeroLine, spinner: p.onHero }),
+  heroSecondary: (p) => ({
+    fill: null,
+    fg: p.onHero,
+    border: p.onHeroMuted,
+    pressed: p.onHeroLine,
+    spinner: p.onHero,
+  }),
 };
 
 type SizeSpec = { minHeight: number; label: number; inset: number };
@@ -275,7 +299,13 @@ function ButtonBox({
     >
       <View
         testID={testID && `${testID}-content`}
-        style={{ flexDirection: 'row', alignItems: 'center', flexGrow: full ? 1 : 0, flexShrink: 1, opacity: loading ? 0 : 1 }}
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          flexGrow: full ? 1 : 0,
+          flexShrink: 1,
+          opacity: loading ? 0 : 1,
+        }}
         importantForAccessibility="no-hide-descendants"
       >
         {icon ? (
@@ -285,7 +315,10 @@ function ButtonBox({
         ) : null}
         <Text
           numberOfLines={1}
-          style={[ZType.ui(look.fg, { size: spec.label, weight: 800, height: 1.2 }), { flexShrink: full ? 1 : 0 }]}
+          style={[
+            ZType.ui(look.fg, { size: spec.label, weight: 800, height: 1.2 }),
+            { flexShrink: full ? 1 : 0 },
+          ]}
         >
           {label}
         </Text>
@@ -329,12 +362,24 @@ export function ZIconButton({
   const p = useZC();
   return (
     <Pressable onPress={onPress} accessibilityLabel={label} testID={testID} accessible>
-      {({ pressed }) => <IconBox pressed={pressed} icon={icon} color={color ?? p.ink} pressedFill={p.bgAlt} />}
+      {({ pressed }) => (
+        <IconBox pressed={pressed} icon={icon} color={color ?? p.ink} pressedFill={p.bgAlt} />
+      )}
     </Pressable>
   );
 }
 
-function IconBox({ pressed, icon, color, pressedFill }: { pressed: boolean; icon: IconName; color: string; pressedFill: string }) {
+function IconBox({
+  pressed,
+  icon,
+  color,
+  pressedFill,
+}: {
+  pressed: boolean;
+  icon: IconName;
+  color: string;
+  pressedFill: string;
+}) {
   const t = useColorAnim(pressed);
   return (
     <Animated.View
@@ -468,15 +513,41 @@ function ChipBox({
   // Press and selection each change the fill over 120 ms: the ink of a selected chip is a layer
   // faded in over the idle fill, so it covers the pressed look too.
   const fg = selected ? p.bg : p.ink;
-  const labelStyle = (monospace ? ZType.mono : ZType.ui)(fg, { size: 13, weight: 600, height: 1.25 });
+  const labelStyle = (monospace ? ZType.mono : ZType.ui)(fg, {
+    size: 13,
+    weight: 600,
+    height: 1.25,
+  });
   return (
     <View
       testID={testID && `${testID}-box`}
-      style={{ minHeight, borderRadius: ZRadius.rPill, overflow: 'hidden', justifyContent: 'center' }}
+      style={{
+        minHeight,
+        borderRadius: ZRadius.rPill,
+        overflow: 'hidden',
+        justifyContent: 'center',
+      }}
     >
-      <Animated.View style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: idle }} />
       <Animated.View
-        style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: p.ink, opacity: selectAnim }}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 0,
+          bottom: 0,
+          backgroundColor: idle,
+        }}
+      />
+      <Animated.View
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 0,
+          bottom: 0,
+          backgroundColor: p.ink,
+          opacity: selectAnim,
+        }}
       />
       <View
         style={{
@@ -492,7 +563,10 @@ function ChipBox({
         {note ? (
           <Text
             numberOfLines={1}
-            style={[ZType.ui(selected ? p.bg : p.inkMuted, { size: 12, height: 1.3 }), selected && { opacity: 0.75 }]}
+            style={[
+              ZType.ui(selected ? p.bg : p.inkMuted, { size: 12, height: 1.3 }),
+              selected && { opacity: 0.75 },
+            ]}
           >
             {note}
           </Text>
@@ -518,7 +592,8 @@ export function RouteToggle({ children, testID }: { children: ReactNode; testID?
   const items = Children.toArray(children);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   // Until the width is known the cells share each row by flex, which gives the same split.
-  const cell: ViewStyle = width === null ? { flexBasis: '40%', flexGrow: 1 } : { width: routeCellWidth(width) };
+  const cell: ViewStyle =
+    width === null ? { flexBasis: '40%', flexGrow: 1 } : { width: routeCellWidth(width) };
   const odd = items.length % 2 === 1;
   return (
     <View

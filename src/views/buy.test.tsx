@@ -203,12 +203,15 @@ describe('ZStep', () => {
     ['done', p.lime, p.onLime, 1],
     ['current', p.ink, p.bg, 1],
     ['upcoming', 'transparent', p.ink, 0.45],
-  ] as const)('%s: badge %s with numeral %s, step at opacity %s', (state, fill, numeral, opacity) => {
-    draw(<ZStep number={2} title="Country" value="Nigeria" state={state} testID="step" />);
-    expect(style('step-badge').backgroundColor).toBe(fill);
-    expect(textStyle('2').color).toBe(numeral);
-    expect(style('step').opacity).toBe(opacity);
-  });
+  ] as const)(
+    '%s: badge %s with numeral %s, step at opacity %s',
+    (state, fill, numeral, opacity) => {
+      draw(<ZStep number={2} title="Country" value="Nigeria" state={state} testID="step" />);
+      expect(style('step-badge').backgroundColor).toBe(fill);
+      expect(textStyle('2').color).toBe(numeral);
+      expect(style('step').opacity).toBe(opacity);
+    },
+  );
 
   it('offers "Change" only with an action', () => {
     const change = jest.fn();

@@ -100,7 +100,12 @@ function FitMono({
 export const ZStepState = { done: 'done', current: 'current', upcoming: 'upcoming' } as const;
 export type ZStepState = (typeof ZStepState)[keyof typeof ZStepState];
 
-type StepLook = { fill: 'lime' | 'ink' | null; numeral: 'onLime' | 'bg' | 'ink'; outline: boolean; opacity: number };
+type StepLook = {
+  fill: 'lime' | 'ink' | null;
+  numeral: 'onLime' | 'bg' | 'ink';
+  outline: boolean;
+  opacity: number;
+};
 
 export const STEP_LOOKS: Record<ZStepState, StepLook> = {
   done: { fill: 'lime', numeral: 'onLime', outline: false, opacity: 1 },
@@ -137,7 +142,9 @@ export function ZStep({ number, title, value, state, onChange, body, testID }: Z
             look.outline && { borderWidth: 2, borderColor: p.ink },
           ]}
         >
-          <Text style={ZType.mono(p[look.numeral], { size: 13, weight: 600, height: 1.2 })}>{number}</Text>
+          <Text style={ZType.mono(p[look.numeral], { size: 13, weight: 600, height: 1.2 })}>
+            {number}
+          </Text>
         </View>
         <View style={styles.gap12} />
         <Text style={ZType.display(p.ink, 17)} accessibilityRole="header">
@@ -155,7 +162,13 @@ export function ZStep({ number, title, value, state, onChange, body, testID }: Z
         {onChange ? (
           <>
             <View style={styles.gap12} />
-            <ZButton label="Change" variant="ghost" size="sm" onPress={onChange} testID={testID && `${testID}-change`} />
+            <ZButton
+              label="Change"
+              variant="ghost"
+              size="sm"
+              onPress={onChange}
+              testID={testID && `${testID}-change`}
+            />
           </>
         ) : null}
       </View>
@@ -168,10 +181,21 @@ export function ZStep({ number, title, value, state, onChange, body, testID }: Z
 // Order summary
 
 /** The card of the order summary: its title, then each child 16 points below the one before. */
-export function SummaryCard({ title, children, testID }: { title: string; children?: ReactNode; testID?: string }) {
+export function SummaryCard({
+  title,
+  children,
+  testID,
+}: {
+  title: string;
+  children?: ReactNode;
+  testID?: string;
+}) {
   const p = useZC();
   return (
-    <View testID={testID} style={[styles.summary, { backgroundColor: p.card }, shadowStyle(p.shadowMd)]}>
+    <View
+      testID={testID}
+      style={[styles.summary, { backgroundColor: p.card }, shadowStyle(p.shadowMd)]}
+    >
       <Text style={ZType.display(p.ink, 17)} accessibilityRole="header">
         {title}
       </Text>
@@ -187,19 +211,31 @@ export function SummaryCard({ title, children, testID }: { title: string; childr
 /** Shown in place of a choice the customer has not made. */
 export const NOT_CHOSEN = 'Not chosen yet';
 
-export function SummaryLine({ label, value, testID }: { label: string; value: string; testID?: string }) {
+export function SummaryLine({
+  label,
+  value,
+  testID,
+}: {
+  label: string;
+  value: string;
+  testID?: string;
+}) {
   const p = useZC();
   const chosen = value !== '';
   return (
     <View testID={testID} style={[styles.summaryLine, { borderBottomColor: p.line }]}>
-      <Text style={[ZType.ui(p.inkMuted, { size: 13, height: 1.3 }), styles.summaryLabel]}>{label}</Text>
+      <Text style={[ZType.ui(p.inkMuted, { size: 13, height: 1.3 }), styles.summaryLabel]}>
+        {label}
+      </Text>
       <View style={styles.gap12} />
       <Text
         testID={testID && `${testID}-value`}
         numberOfLines={1}
         ellipsizeMode="tail"
         style={[
-          chosen ? ZType.ui(p.ink, { size: 13, weight: 600, height: 1.3 }) : ZType.ui(p.inkMuted, { size: 13, height: 1.3 }),
+          chosen
+            ? ZType.ui(p.ink, { size: 13, weight: 600, height: 1.3 })
+            : ZType.ui(p.inkMuted, { size: 13, height: 1.3 }),
           styles.flex,
         ]}
       >
@@ -221,7 +257,13 @@ export type PriceRowProps = {
   testID?: string;
 };
 
-export function PriceRow({ label, amount, discount = false, total = false, testID }: PriceRowProps) {
+export function PriceRow({
+  label,
+  amount,
+  discount = false,
+  total = false,
+  testID,
+}: PriceRowProps) {
   const p = useZC();
   const text = discount ? `${MINUS}${money.naira(amount)}` : money.naira(amount);
   const labelStyle = total
@@ -233,7 +275,12 @@ export function PriceRow({ label, amount, discount = false, total = false, testI
     : ZType.mono(amountColour, { size: 13, height: 1.3 });
   return (
     <View testID={testID} style={total ? styles.totalRow : styles.priceRow}>
-      {total ? <View testID={testID && `${testID}-rule`} style={[styles.totalRule, { backgroundColor: p.ink }]} /> : null}
+      {total ? (
+        <View
+          testID={testID && `${testID}-rule`}
+          style={[styles.totalRule, { backgroundColor: p.ink }]}
+        />
+      ) : null}
       <View style={styles.priceLine}>
         <Text style={[labelStyle, styles.flex]}>{label}</Text>
         <View style={styles.gap12} />
@@ -251,7 +298,12 @@ export function PriceRow({ label, amount, discount = false, total = false, testI
 const CODE_SIZE = 40;
 const CODE_EM = 0.12;
 
-export type OtpBlockProps = { title: string; code: string; smsText?: string | null; testID?: string };
+export type OtpBlockProps = {
+  title: string;
+  code: string;
+  smsText?: string | null;
+  testID?: string;
+};
 
 /** The received code, large, on the code background; tapping it copies it. */
 export function OtpBlock({ title, code, smsText, testID }: OtpBlockProps) {
@@ -281,7 +333,10 @@ export function OtpBlock({ title, code, smsText, testID }: OtpBlockProps) {
         </View>
       </Pressable>
       {smsText ? (
-        <Text testID={testID && `${testID}-sms`} style={[ZType.ui(PALE_LIME, { size: 13, height: 1.45 }), styles.otpSms]}>
+        <Text
+          testID={testID && `${testID}-sms`}
+          style={[ZType.ui(PALE_LIME, { size: 13, height: 1.45 }), styles.otpSms]}
+        >
           {smsText}
         </Text>
       ) : null}
@@ -293,7 +348,15 @@ const NUMBER_SIZE = 26;
 const NUMBER_EM = 0.02;
 
 /** The number as shown, between two rules, with a Copy button that copies `copyText`. */
-export function NumberBox({ number, copyText, testID }: { number: string; copyText: string; testID?: string }) {
+export function NumberBox({
+  number,
+  copyText,
+  testID,
+}: {
+  number: string;
+  copyText: string;
+  testID?: string;
+}) {
   const p = useZC();
   return (
     <View testID={testID} style={[styles.numberBox, { borderColor: p.line }]}>
@@ -330,7 +393,12 @@ export function OrderStatusBox({ status, testID }: { status: string; testID?: st
     <View testID={testID}>
       <View style={styles.segments}>
         {segments.map((s, i) => {
-          const bar = <View testID={testID && `${testID}-segment-${i}`} style={[styles.segment, { backgroundColor: p[s.color] }]} />;
+          const bar = (
+            <View
+              testID={testID && `${testID}-segment-${i}`}
+              style={[styles.segment, { backgroundColor: p[s.color] }]}
+            />
+          );
           return (
             <View key={i} style={styles.flex}>
               {s.pulse ? (
@@ -350,14 +418,24 @@ export function OrderStatusBox({ status, testID }: { status: string; testID?: st
             <View style={[styles.activeSquare, { backgroundColor: p.ink }]} />
           </Pulse>
         ) : (
-          <Lucide name={mark.icon} size={20} color={p.ink} testID={testID && `${testID}-icon-${mark.icon}`} />
+          <Lucide
+            name={mark.icon}
+            size={20}
+            color={p.ink}
+            testID={testID && `${testID}-icon-${mark.icon}`}
+          />
         )}
         <View style={styles.gap8} />
-        <Text style={[ZType.ui(p.ink, { weight: 800, height: 1.35 }), styles.flex]} accessibilityRole="header">
+        <Text
+          style={[ZType.ui(p.ink, { weight: 800, height: 1.35 }), styles.flex]}
+          accessibilityRole="header"
+        >
           {title}
         </Text>
       </View>
-      <Text style={[ZType.ui(p.inkMuted, { size: 13, height: 1.5 }), styles.statusNote]}>{note}</Text>
+      <Text style={[ZType.ui(p.inkMuted, { size: 13, height: 1.5 }), styles.statusNote]}>
+        {note}
+      </Text>
     </View>
   );
 }
@@ -368,12 +446,24 @@ export function ZarnState({ state, testID }: { state: ZarnStateKind | string; te
   const look = zarnStateLook(state);
   const fg = p[look.fg];
   return (
-    <View testID={testID} accessibilityLabel={look.label} style={[styles.zarn, { backgroundColor: p[look.bg] }]}>
+    <View
+      testID={testID}
+      accessibilityLabel={look.label}
+      style={[styles.zarn, { backgroundColor: p[look.bg] }]}
+    >
       <Pulse active={look.pulse} period={ZARN_PULSE_MS} testID={testID && `${testID}-pulse`}>
-        <Lucide name={look.icon} size={18} color={fg} testID={testID && `${testID}-icon-${look.icon}`} />
+        <Lucide
+          name={look.icon}
+          size={18}
+          color={fg}
+          testID={testID && `${testID}-icon-${look.icon}`}
+        />
       </Pulse>
       <View style={styles.gap6} />
-      <Text numberOfLines={1} style={ZType.ui(fg, { size: 12, weight: 600, em: 0.04, height: 1.2 })}>
+      <Text
+        numberOfLines={1}
+        style={ZType.ui(fg, { size: 12, weight: 600, em: 0.04, height: 1.2 })}
+      >
         {look.label.toUpperCase()}
       </Text>
     </View>
@@ -415,7 +505,15 @@ function moneyLook(color: string, size: number, weight: number, struck: boolean)
   return look;
 }
 
-export function ZMoney({ amount, size, weight = 400, color, prefix, struck = false, testID }: ZMoneyProps) {
+export function ZMoney({
+  amount,
+  size,
+  weight = 400,
+  color,
+  prefix,
+  struck = false,
+  testID,
+}: ZMoneyProps) {
   const p = useZC();
   const style = moneyLook(struck ? p.inkMuted : (color ?? p.ink), size, weight, struck);
   return (
@@ -426,7 +524,15 @@ export function ZMoney({ amount, size, weight = 400, color, prefix, struck = fal
 }
 
 /** An amount that was not charged: struck through, small, above ₦0.00 at `size`. */
-export function ZMoneyUnpaid({ amount, size, testID }: { amount: number; size: number; testID?: string }) {
+export function ZMoneyUnpaid({
+  amount,
+  size,
+  testID,
+}: {
+  amount: number;
+  size: number;
+  testID?: string;
+}) {
   return (
     <View testID={testID} style={styles.unpaid}>
       <ZMoney amount={amount} size={12} weight={400} struck testID={testID && `${testID}-struck`} />
@@ -449,7 +555,9 @@ export function ZPromise({ text, testID }: { text: string; testID?: string }) {
     <View testID={testID} style={styles.promise}>
       <Lucide name="lock" size={16} color={p.okText} />
       <View style={styles.gap8} />
-      <Text style={[ZType.ui(p.okText, { size: 13, weight: 600, height: 1.4 }), styles.flex]}>{text}</Text>
+      <Text style={[ZType.ui(p.okText, { size: 13, weight: 600, height: 1.4 }), styles.flex]}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -464,12 +572,23 @@ const styles = StyleSheet.create({
   fitBox: { flex: 1, minWidth: 0, alignItems: 'flex-start' },
   step: { borderTopWidth: StyleSheet.hairlineWidth, paddingVertical: 16 },
   stepHeader: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
-  stepBadge: { width: 28, height: 28, borderRadius: ZRadius.rMd, alignItems: 'center', justifyContent: 'center' },
+  stepBadge: {
+    width: 28,
+    height: 28,
+    borderRadius: ZRadius.rMd,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   stepValue: { flex: 1, textAlign: 'right' },
   stepBody: { marginTop: 12 },
   summary: { borderRadius: ZRadius.rMd, padding: 20 },
   summaryChild: { marginTop: 16 },
-  summaryLine: { flexDirection: 'row', alignItems: 'center', minHeight: 44, borderBottomWidth: StyleSheet.hairlineWidth },
+  summaryLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   summaryLabel: { width: 72 },
   priceRow: { paddingVertical: 8 },
   totalRow: { paddingTop: 8, paddingBottom: 8 },

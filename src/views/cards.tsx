@@ -1,7 +1,14 @@
 // Containers that group a page's content: `ZCard` in its two variants, and `HeroCard`, the body of
 // the dark cards that carry a page's most important figure, with its glow motif (`HeroMotifPainter`).
 import React, { type ReactNode, useState } from 'react';
-import { Animated, type LayoutChangeEvent, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  type LayoutChangeEvent,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { type ZPalette, ZRadius, shadowStyle, useZC } from '../core/theme';
@@ -11,7 +18,10 @@ import { mixColor, useColorAnim, withAlpha } from './motion';
 export const ZCardVariant = { surface: 'surface', raised: 'raised' } as const;
 export type ZCardVariant = (typeof ZCardVariant)[keyof typeof ZCardVariant];
 
-const CARD_LOOK: Record<ZCardVariant, { fill: (p: ZPalette) => string; shadow: (p: ZPalette) => ViewStyle | null }> = {
+const CARD_LOOK: Record<
+  ZCardVariant,
+  { fill: (p: ZPalette) => string; shadow: (p: ZPalette) => ViewStyle | null }
+> = {
   surface: { fill: (p) => p.bgAlt, shadow: () => null },
   raised: { fill: (p) => p.card, shadow: (p) => shadowStyle(p.shadowSm) },
 };

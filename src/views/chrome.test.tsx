@@ -20,13 +20,17 @@ function renderIn(scheme: ZScheme, node: React.ReactElement) {
 }
 
 const labelColour = (label: string) =>
-  StyleSheet.flatten(screen.getByTestId(`tab-${label}`).findByProps({ children: label }).props.style).color;
+  StyleSheet.flatten(
+    screen.getByTestId(`tab-${label}`).findByProps({ children: label }).props.style,
+  ).color;
 
 describe('ZTabBar', () => {
   it.each([0, 1, 2, 3, 4])('with index %i marks exactly that tab selected', (index) => {
     renderIn('light', <ZTabBar tabs={TABS} index={index} onSelect={() => undefined} />);
     TABS.forEach((tab, i) => {
-      expect(screen.getByTestId(`tab-${tab.label}`).props.accessibilityState).toMatchObject({ selected: i === index });
+      expect(screen.getByTestId(`tab-${tab.label}`).props.accessibilityState).toMatchObject({
+        selected: i === index,
+      });
       expect(labelColour(tab.label)).toBe(i === index ? ZC.light.barText : ZC.light.barMuted);
     });
     expect(screen.getAllByTestId(/^tab-indicator-/).map((v) => v.props.testID)).toEqual([
@@ -36,7 +40,10 @@ describe('ZTabBar', () => {
 
   it('keeps the brand disc of the centre tab whether selected or not', () => {
     const disc = () => StyleSheet.flatten(screen.getByTestId('tab-centre-disc').props.style);
-    const { rerender } = renderIn('dark', <ZTabBar tabs={TABS} index={1} onSelect={() => undefined} />);
+    const { rerender } = renderIn(
+      'dark',
+      <ZTabBar tabs={TABS} index={1} onSelect={() => undefined} />,
+    );
     expect(disc().backgroundColor).toBe(ZC.dark.brand);
     rerender(
       <ZThemeProvider scheme="dark">
@@ -75,7 +82,10 @@ describe('top bars', () => {
 
   it('with a service but no logo leads with its letters and ends with the close button', () => {
     const onBack = jest.fn();
-    renderIn('light', <ZBackBar title="Telegram" serviceName="Telegram" icon="x" onBack={onBack} />);
+    renderIn(
+      'light',
+      <ZBackBar title="Telegram" serviceName="Telegram" icon="x" onBack={onBack} />,
+    );
     expect(screen.getByText('TE')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Close'));
     expect(onBack).toHaveBeenCalledTimes(1);

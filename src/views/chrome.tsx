@@ -4,7 +4,15 @@
 // The bars take what they show as props (the balance included), so they know nothing of the session.
 import { NavigationContext } from '@react-navigation/native';
 import React, { type ReactNode, useContext } from 'react';
-import { Animated, StatusBar, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  StatusBar,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { money } from '../core/money';
@@ -29,13 +37,24 @@ export function ZStatusBarStyle() {
 }
 
 /** The surface under both top bars: `barBg` below the status bar, a `barLine` along its bottom. */
-function BarSurface({ height, children, testID }: { height: number; children: ReactNode; testID?: string }) {
+function BarSurface({
+  height,
+  children,
+  testID,
+}: {
+  height: number;
+  children: ReactNode;
+  testID?: string;
+}) {
   const p = useZC();
   const insets = useInsets();
   return (
     <View
       testID={testID}
-      style={[styles.barSurface, { backgroundColor: p.barBg, borderBottomColor: p.barLine, paddingTop: insets.top }]}
+      style={[
+        styles.barSurface,
+        { backgroundColor: p.barBg, borderBottomColor: p.barLine, paddingTop: insets.top },
+      ]}
     >
       <ZStatusBarStyle />
       <View style={[styles.barRow, { height }]}>{children}</View>
@@ -65,7 +84,12 @@ function PillBox({ balance, pressed }: { balance: number; pressed: boolean }) {
   const p = useZC();
   const press = useColorAnim(pressed);
   return (
-    <Animated.View style={[styles.pill, { backgroundColor: mixColor(press, p.pillBg, towardBlack(p.pillBg, 0.04)) }]}>
+    <Animated.View
+      style={[
+        styles.pill,
+        { backgroundColor: mixColor(press, p.pillBg, towardBlack(p.pillBg, 0.04)) },
+      ]}
+    >
       <Lucide name="wallet" size={16} color={p.pillText} />
       <View style={styles.gap8} />
       <Text numberOfLines={1} style={ZType.mono(p.pillText, { size: 15, weight: 600 })}>
@@ -110,7 +134,14 @@ export interface ZBackBarProps {
 }
 
 /** Top bar of pushed screens; 64 high below the status bar. Its button closes the screen. */
-export function ZBackBar({ title, subtitle, serviceLogo, serviceName, icon = 'arrow-left', onBack }: ZBackBarProps) {
+export function ZBackBar({
+  title,
+  subtitle,
+  serviceLogo,
+  serviceName,
+  icon = 'arrow-left',
+  onBack,
+}: ZBackBarProps) {
   const p = useZC();
   const navigation = useContext(NavigationContext);
   const close = () => {
@@ -181,16 +212,32 @@ export function ZTabBar({ tabs, index, onSelect }: ZTabBarProps) {
     <View
       testID="tab-bar"
       accessibilityRole="tablist"
-      style={[styles.tabBar, { backgroundColor: p.barBg, borderTopColor: p.barLine, paddingBottom: insets.bottom }]}
+      style={[
+        styles.tabBar,
+        { backgroundColor: p.barBg, borderTopColor: p.barLine, paddingBottom: insets.bottom },
+      ]}
     >
       {tabs.map((tab, i) => (
-        <TabButton key={`${i}-${tab.label}`} tab={tab} selected={i === index} onPress={() => onSelect(i)} />
+        <TabButton
+          key={`${i}-${tab.label}`}
+          tab={tab}
+          selected={i === index}
+          onPress={() => onSelect(i)}
+        />
       ))}
     </View>
   );
 }
 
-function TabButton({ tab, selected, onPress }: { tab: ZTab; selected: boolean; onPress: () => void }) {
+function TabButton({
+  tab,
+  selected,
+  onPress,
+}: {
+  tab: ZTab;
+  selected: boolean;
+  onPress: () => void;
+}) {
   const p = useZC();
   const color = selected ? p.barText : p.barMuted;
   return (
@@ -206,7 +253,10 @@ function TabButton({ tab, selected, onPress }: { tab: ZTab; selected: boolean; o
         {() => (
           <View style={styles.tabContent}>
             {tab.central ? (
-              <View testID="tab-centre-disc" style={[styles.centralDisc, { backgroundColor: p.brand }]}>
+              <View
+                testID="tab-centre-disc"
+                style={[styles.centralDisc, { backgroundColor: p.brand }]}
+              >
                 <Lucide name={tab.icon} size={22} color={p.onBrand} />
               </View>
             ) : (
@@ -282,7 +332,11 @@ export function SectionTitle({ title, trailing, action, onAction }: SectionTitle
   const p = useZC();
   return (
     <View style={styles.sectionTitle}>
-      <Text accessibilityRole="header" numberOfLines={1} style={[ZType.display(p.ink, 17), styles.flex]}>
+      <Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[ZType.display(p.ink, 17), styles.flex]}
+      >
         {title}
       </Text>
       {trailing}
@@ -316,7 +370,13 @@ const styles = StyleSheet.create({
   tab: { flex: 1, height: TAB_BAR_HEIGHT - 1, overflow: 'visible' },
   tabPress: { flex: 1 },
   tabContent: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  centralDisc: { width: 36, height: 36, borderRadius: ZRadius.rPill, alignItems: 'center', justifyContent: 'center' },
+  centralDisc: {
+    width: 36,
+    height: 36,
+    borderRadius: ZRadius.rPill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   indicator: { position: 'absolute', top: -2, left: '20%', width: '60%', height: 4 },
   kicker: { marginBottom: 8 },
   pageHead: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 16 },

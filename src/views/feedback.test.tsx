@@ -22,7 +22,10 @@ import { goBack, ZStack } from './stack';
 jest.useFakeTimers();
 jest.mock('../platform/native_driver', () => ({ nativeDriver: false }));
 
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
 
 function inLight(node: React.ReactElement) {
   return render(
@@ -69,7 +72,10 @@ describe('Pulse', () => {
   it('follows the reduced-motion setting, also when it changes while on screen', async () => {
     const listeners: ((on: boolean) => void)[] = [];
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValueOnce(true);
-    jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((_: string, fn: (on: boolean) => void) => {
+    jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((
+      _: string,
+      fn: (on: boolean) => void,
+    ) => {
       listeners.push(fn);
       return { remove: () => undefined };
     }) as never);
@@ -100,7 +106,14 @@ describe('SquareSpinner', () => {
 
   it('is open on its right side', () => {
     inLight(<SquareSpinner color="#000000FF" size={18} testID="spin" />);
-    expect(styleOf('spin-square')).toMatchObject({ width: 18, height: 18, borderTopWidth: 2, borderLeftWidth: 2, borderBottomWidth: 2, borderRightWidth: 0 });
+    expect(styleOf('spin-square')).toMatchObject({
+      width: 18,
+      height: 18,
+      borderTopWidth: 2,
+      borderLeftWidth: 2,
+      borderBottomWidth: 2,
+      borderRightWidth: 0,
+    });
   });
 });
 
@@ -180,7 +193,10 @@ describe('showZSheet', () => {
     inLight(<ZStack root={Root} />);
   }
 
-  function open<T>(build: Parameters<typeof showZSheet<T>>[0], options?: Parameters<typeof showZSheet<T>>[1]) {
+  function open<T>(
+    build: Parameters<typeof showZSheet<T>>[0],
+    options?: Parameters<typeof showZSheet<T>>[1],
+  ) {
     let promise!: Promise<T | undefined>;
     act(() => {
       promise = showZSheet<T>(build, options);
@@ -190,7 +206,10 @@ describe('showZSheet', () => {
 
   it('completes with the value the body closed it with', async () => {
     app();
-    const done = open<string>((close) => <ZButton label="Airtel" onPress={() => close('airtel')} />, { title: 'Choose a provider' });
+    const done = open<string>(
+      (close) => <ZButton label="Airtel" onPress={() => close('airtel')} />,
+      { title: 'Choose a provider' },
+    );
     expect(screen.getByText('Choose a provider')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Airtel' }));
     advance(400);
@@ -200,7 +219,10 @@ describe('showZSheet', () => {
 
   it.each([
     ['the close button', () => fireEvent.press(screen.getByLabelText('Close'))],
-    ['the barrier', () => fireEvent.press(screen.getByTestId('sheet-barrier', { includeHiddenElements: true }))],
+    [
+      'the barrier',
+      () => fireEvent.press(screen.getByTestId('sheet-barrier', { includeHiddenElements: true })),
+    ],
     ['the back action', () => act(() => goBack())],
   ])('completes with nothing when dismissed by %s', async (_, dismiss) => {
     app();

@@ -3,7 +3,14 @@
 // alerts, the empty-list and not-enough-money panels, loading shimmers, the busy spinner and the
 // pulse of live states. Every animation here runs only while its view is on screen.
 
-import React, { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import React, {
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import {
   Animated,
   Easing,
@@ -21,7 +28,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { money } from '../core/money';
-import { shadowStyle, toneColors, useZC, ZRadius, ZType, type ZColorRole, type ZTone } from '../core/theme';
+import {
+  shadowStyle,
+  toneColors,
+  useZC,
+  ZRadius,
+  ZType,
+  type ZColorRole,
+  type ZTone,
+} from '../core/theme';
 import { nativeDriver } from '../platform/native_driver';
 import { ZIconButton, type IconName } from './buttons';
 import { Lucide } from './lucide';
@@ -118,7 +133,12 @@ function Toast({ item, onGone }: { item: ToastItem; onGone: () => void }) {
   const look = TOAST_TONES[item.tone];
   useEffect(() => {
     const fade = (toValue: number) =>
-      Animated.timing(shown, { toValue, duration: TOAST_FADE_MS, easing: Easing.out(Easing.quad), useNativeDriver: nativeDriver });
+      Animated.timing(shown, {
+        toValue,
+        duration: TOAST_FADE_MS,
+        easing: Easing.out(Easing.quad),
+        useNativeDriver: nativeDriver,
+      });
     fade(1).start();
     const timer = setTimeout(() => fade(0).start(({ finished }) => finished && onGone()), TOAST_MS);
     return () => clearTimeout(timer);
@@ -128,7 +148,14 @@ function Toast({ item, onGone }: { item: ToastItem; onGone: () => void }) {
   return (
     <View
       pointerEvents="box-none"
-      style={{ position: 'absolute', left: 0, right: 0, bottom: 0, paddingBottom: bottom, paddingHorizontal: 16 }}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        paddingBottom: bottom,
+        paddingHorizontal: 16,
+      }}
     >
       <Animated.View
         testID="toast"
@@ -141,15 +168,27 @@ function Toast({ item, onGone }: { item: ToastItem; onGone: () => void }) {
             paddingHorizontal: 16,
             paddingVertical: 12,
             opacity: shown,
-            transform: [{ translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [8, 0] }) }],
+            transform: [
+              { translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [8, 0] }) },
+            ],
           },
           // The raised look of a floating snack bar, from the palette's shadows.
           shadowStyle(p.shadowMd),
         ]}
       >
         <View style={{ flexDirection: 'row', alignItems: 'center', minHeight: 28 }}>
-          <Lucide name={look.icon} size={20} color={p[look.color]} testID={`toast-icon-${look.icon}`} />
-          <Text style={[ZType.ui(p.bg, { size: 13, weight: 600, height: 1.4 }), { flex: 1, marginLeft: 12 }]}>
+          <Lucide
+            name={look.icon}
+            size={20}
+            color={p[look.color]}
+            testID={`toast-icon-${look.icon}`}
+          />
+          <Text
+            style={[
+              ZType.ui(p.bg, { size: 13, weight: 600, height: 1.4 }),
+              { flex: 1, marginLeft: 12 },
+            ]}
+          >
             {item.message}
           </Text>
         </View>
@@ -238,7 +277,16 @@ export function ZSheetFrame({
       <View style={{ alignItems: 'center', paddingTop: 8 }}>
         <View style={{ width: 40, height: 4, borderRadius: 2, backgroundColor: p.inkFaint }} />
       </View>
-      <View style={{ flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingTop: 8, paddingRight: 8, paddingBottom: 8 }}>
+      <View
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          paddingLeft: 16,
+          paddingTop: 8,
+          paddingRight: 8,
+          paddingBottom: 8,
+        }}
+      >
         <Text style={[ZType.display(p.ink, 20), { flex: 1 }]} accessibilityRole="header">
           {title ?? ''}
         </Text>
@@ -264,7 +312,12 @@ export function ZSheetFrame({
 
 /** The container side of the shape: top corners rounded by `radius`, clipped, 1 unit kept at the top. */
 export function topRuleShape(radius: number): ViewStyle {
-  return { borderTopLeftRadius: radius, borderTopRightRadius: radius, overflow: 'hidden', paddingTop: 1 };
+  return {
+    borderTopLeftRadius: radius,
+    borderTopRightRadius: radius,
+    overflow: 'hidden',
+    paddingTop: 1,
+  };
 }
 
 /** The top rule's path for a box `width` wide: down the left corner, across, up the right one. */
@@ -309,7 +362,12 @@ export const ALERT_ICONS: Record<ZTone, IconName> = {
 
 /** A 1-unit line along the top edge of a rounded box, cut by its corners. */
 function TopLine({ color }: { color: string }) {
-  return <View pointerEvents="none" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 1, backgroundColor: color }} />;
+  return (
+    <View
+      pointerEvents="none"
+      style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 1, backgroundColor: color }}
+    />
+  );
 }
 
 export function ZAlert({
@@ -332,14 +390,29 @@ export function ZAlert({
     <View
       testID={testID}
       accessibilityRole="alert"
-      style={{ backgroundColor: bg, borderRadius: ZRadius.rMd, overflow: 'hidden', paddingHorizontal: 16, paddingVertical: 12 }}
+      style={{
+        backgroundColor: bg,
+        borderRadius: ZRadius.rMd,
+        overflow: 'hidden',
+        paddingHorizontal: 16,
+        paddingVertical: 12,
+      }}
     >
       <TopLine color={fg} />
       <View style={{ flexDirection: 'row', alignItems: 'flex-start' }}>
-        <Lucide name={iconName} size={20} color={fg} testID={testID && `${testID}-icon-${iconName}`} />
+        <Lucide
+          name={iconName}
+          size={20}
+          color={fg}
+          testID={testID && `${testID}-icon-${iconName}`}
+        />
         <View style={{ flex: 1, marginLeft: 12, alignItems: 'flex-start' }}>
           {title ? (
-            <Text style={[ZType.ui(fg, { size: 13, weight: 800, height: 1.45 }), { marginBottom: 2 }]}>{title}</Text>
+            <Text
+              style={[ZType.ui(fg, { size: 13, weight: 800, height: 1.45 }), { marginBottom: 2 }]}
+            >
+              {title}
+            </Text>
           ) : null}
           {body ? <Text style={ZType.ui(fg, { size: 13, height: 1.55 })}>{body}</Text> : null}
         </View>
@@ -369,10 +442,18 @@ export function EmptyState({
   return (
     <View
       testID={testID}
-      style={{ backgroundColor: p.bgAlt, borderRadius: ZRadius.rMd, paddingHorizontal: 16, paddingVertical: 24, alignItems: 'flex-start' }}
+      style={{
+        backgroundColor: p.bgAlt,
+        borderRadius: ZRadius.rMd,
+        paddingHorizontal: 16,
+        paddingVertical: 24,
+        alignItems: 'flex-start',
+      }}
     >
       <Lucide name={icon} size={32} color={p.inkMuted} />
-      <Text style={[ZType.ui(p.ink, { size: 17, weight: 800, height: 1.35 }), { marginTop: 12 }]}>{title}</Text>
+      <Text style={[ZType.ui(p.ink, { size: 17, weight: 800, height: 1.35 }), { marginTop: 12 }]}>
+        {title}
+      </Text>
       <Text style={[ZType.ui(p.inkMuted, { size: 13 }), { marginTop: 12 }]}>{body}</Text>
       {action ? <View style={{ marginTop: 12, alignSelf: 'stretch' }}>{action}</View> : null}
     </View>
@@ -380,17 +461,33 @@ export function EmptyState({
 }
 
 /** The panel shown when the wallet holds too little: how much is missing, and what to do. */
-export function NeedMoreMoney({ short, message, testID }: { short: number; message: string; testID?: string }) {
+export function NeedMoreMoney({
+  short,
+  message,
+  testID,
+}: {
+  short: number;
+  message: string;
+  testID?: string;
+}) {
   const p = useZC();
   const words = ZType.ui(p.ink, { size: 17, weight: 800, height: 1.3 });
   return (
     <View
       testID={testID}
-      style={{ backgroundColor: p.brandSoft, borderRadius: ZRadius.rMd, overflow: 'hidden', padding: 16, alignItems: 'flex-start' }}
+      style={{
+        backgroundColor: p.brandSoft,
+        borderRadius: ZRadius.rMd,
+        overflow: 'hidden',
+        padding: 16,
+        alignItems: 'flex-start',
+      }}
     >
       <TopLine color={p.focus} />
       <Text style={words}>
-        You need <Text style={ZType.mono(p.brandText, { size: 17, weight: 600 })}>{money.naira(short)}</Text> more
+        You need{' '}
+        <Text style={ZType.mono(p.brandText, { size: 17, weight: 600 })}>{money.naira(short)}</Text>{' '}
+        more
       </Text>
       <Text style={[ZType.ui(p.ink, { size: 13 }), { marginTop: 12 }]}>{message}</Text>
     </View>
@@ -407,7 +504,15 @@ export const SHIMMER_MS = 1400;
  * A loading placeholder bar with a highlight sweeping from its right edge to its left one during
  * the first half of every 1.4 s cycle. Without `width` it fills the width given to it.
  */
-export function Skeleton({ width, height, testID }: { width?: DimensionValue; height: number; testID?: string }) {
+export function Skeleton({
+  width,
+  height,
+  testID,
+}: {
+  width?: DimensionValue;
+  height: number;
+  testID?: string;
+}) {
   const p = useZC();
   const onScreen = useOnScreen();
   const [barWidth, setBarWidth] = useState(0);
@@ -430,7 +535,9 @@ export function Skeleton({ width, height, testID }: { width?: DimensionValue; he
             left: 0,
             width: 2 * span,
             height,
-            transform: [{ translateX: t.interpolate({ inputRange: [0, 1], outputRange: [0, -span] }) }],
+            transform: [
+              { translateX: t.interpolate({ inputRange: [0, 1], outputRange: [0, -span] }) },
+            ],
           }}
         >
           <Svg width={2 * span} height={height}>
@@ -466,7 +573,12 @@ export function SkeletonList({
   style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <View testID={testID} style={[{ rowGap: gap }, style]} accessibilityLabel="Loading" accessibilityRole="progressbar">
+    <View
+      testID={testID}
+      style={[{ rowGap: gap }, style]}
+      accessibilityLabel="Loading"
+      accessibilityRole="progressbar"
+    >
       {Array.from({ length: count }, (_, i) => (
         <Skeleton key={i} height={height} testID={testID && `${testID}-bar`} />
       ))}
@@ -502,11 +614,12 @@ export function Pulse({
   const onScreen = useOnScreen();
   const running = active && !reduced && onScreen;
   const t = useLoop(period, running);
-  const opacity = running ? t.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, 0.25, 1] }) : 1;
+  const opacity = running
+    ? t.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, 0.25, 1] })
+    : 1;
   return (
     <Animated.View testID={testID} style={{ opacity }}>
       {children}
     </Animated.View>
   );
 }
-

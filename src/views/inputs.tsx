@@ -16,8 +16,6 @@ import { type ZPalette, ZRadius, ZType, useZC } from '../core/theme';
 import { Lucide, type LucideName } from './lucide';
 import { caretColours } from './text_caret';
 
-
-
 export interface ZFieldProps {
   label: string;
   /** The explanatory line under the field. */
@@ -172,7 +170,13 @@ export interface ZSearchFieldProps {
   testID?: string;
 }
 
-export function ZSearchField({ value, onChangeText, hint, onSubmitEditing, testID }: ZSearchFieldProps) {
+export function ZSearchField({
+  value,
+  onChangeText,
+  hint,
+  onSubmitEditing,
+  testID,
+}: ZSearchFieldProps) {
   return (
     <ZInput
       value={value}

@@ -66,7 +66,9 @@ describe('LogoTile', () => {
   });
 
   it('gives a new address its own try after an earlier one failed', () => {
-    const { rerender } = inLight(<LogoTile name="Telegram" logo="https://cdn.example/a.png" testID="tile" />);
+    const { rerender } = inLight(
+      <LogoTile name="Telegram" logo="https://cdn.example/a.png" testID="tile" />,
+    );
     fireEvent(screen.getByTestId('tile-picture'), 'error', { nativeEvent: {} });
     expect(screen.getByText('TE')).toBeTruthy();
     rerender(
@@ -74,7 +76,9 @@ describe('LogoTile', () => {
         <LogoTile name="Telegram" logo="https://cdn.example/b.png" testID="tile" />
       </ZThemeProvider>,
     );
-    expect(screen.getByTestId('tile-picture').props.source).toEqual({ uri: 'https://cdn.example/b.png' });
+    expect(screen.getByTestId('tile-picture').props.source).toEqual({
+      uri: 'https://cdn.example/b.png',
+    });
   });
 });
 
@@ -85,11 +89,17 @@ function rgba(color: string, alpha: number): string {
 }
 
 describe('ZListRow', () => {
-  const fill = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor;
+  const fill = (id: string) =>
+    StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor;
 
   it('shows the title alone when the subtitle is empty', () => {
     inLight(<ZListRow title="Nigeria" subtitle="" testID="row" />);
-    expect(screen.getByTestId('row').findAllByType(Text).map((t: { props: { children?: unknown } }) => t.props.children)).toEqual(['Nigeria']);
+    expect(
+      screen
+        .getByTestId('row')
+        .findAllByType(Text)
+        .map((t: { props: { children?: unknown } }) => t.props.children),
+    ).toEqual(['Nigeria']);
   });
 
   it('keeps the brandSoft fill and the focus bar when selected, also while pressed', () => {

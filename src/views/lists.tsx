@@ -2,8 +2,25 @@
 // (`LogoTile`, `FlagCell`, `IconTile`) and the one scrolling list with pull-to-refresh that every
 // screen uses (`ZRefreshScroll`). The platform's pull gesture lives in pull_refresh(.web).tsx; the
 // rule "one refresh at a time, over when the screen's action is over" lives here, once.
-import React, { type ReactNode, type Ref, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Image, type ScrollView, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import React, {
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  Animated,
+  Image,
+  type ScrollView,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { ZRadius, ZType, useZC, type ZPalette } from '../core/theme';
 import { Pressable } from './buttons';
@@ -31,12 +48,25 @@ export interface ZListRowProps {
   testID?: string;
 }
 
-export function ZListRow({ title, subtitle, leading, trailing, selected = false, onPress, testID }: ZListRowProps) {
+export function ZListRow({
+  title,
+  subtitle,
+  leading,
+  trailing,
+  selected = false,
+  onPress,
+  testID,
+}: ZListRowProps) {
   if (!onPress) {
     return <RowBox {...{ title, subtitle, leading, trailing, selected, testID }} pressed={false} />;
   }
   return (
-    <Pressable onPress={onPress} accessibilityLabel={title} accessibilityState={{ selected }} testID={testID}>
+    <Pressable
+      onPress={onPress}
+      accessibilityLabel={title}
+      accessibilityState={{ selected }}
+      testID={testID}
+    >
       {({ pressed }) => (
         <RowBox
           {...{ title, subtitle, leading, trailing, selected }}
@@ -75,7 +105,9 @@ function RowBox({
       {touched && !selected ? (
         <PressFill on={pressedLook} look={look} testID={testID ? `${testID}-fill` : undefined} />
       ) : null}
-      {selected ? <View testID="row-selected-bar" style={[styles.selectedBar, look.selectedBar]} /> : null}
+      {selected ? (
+        <View testID="row-selected-bar" style={[styles.selectedBar, look.selectedBar]} />
+      ) : null}
       {leading}
       {subtitle ? (
         <View style={styles.rowText}>
@@ -104,7 +136,9 @@ function RowBox({
 function PressFill({ on, look, testID }: { on: boolean; look: RowLook; testID?: string }) {
   const press = useColorAnim(on, false);
   const fill = useMemo(() => mixColor(press, look.clearLine, look.line), [press, look]);
-  return <Animated.View testID={testID} style={[StyleSheet.absoluteFill, { backgroundColor: fill }]} />;
+  return (
+    <Animated.View testID={testID} style={[StyleSheet.absoluteFill, { backgroundColor: fill }]} />
+  );
 }
 
 /** What a view draws with in one palette, made once for each of the two palettes. */
@@ -262,8 +296,10 @@ export function useRefreshAction(onRefresh: () => Promise<void>): {
   return { refreshing, refresh };
 }
 
-export interface ZRefreshScrollProps
-  extends Omit<PullRefreshScrollProps, 'refreshing' | 'onPull' | 'enabled' | 'ref'> {
+export interface ZRefreshScrollProps extends Omit<
+  PullRefreshScrollProps,
+  'refreshing' | 'onPull' | 'enabled' | 'ref'
+> {
   /** The screen's reload; the indicator shows until it settles. */
   onRefresh: () => Promise<void>;
   /** Pull-to-refresh offered (default true). */

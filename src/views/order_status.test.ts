@@ -24,7 +24,14 @@ describe('status vocabulary', () => {
     ['pending_number', 'Getting your number', 'Waiting', 'warn', 'locked', LOCKED],
     ['waiting_code', 'Waiting for code', 'Waiting', 'warn', 'locked', LOCKED],
     ['retrying', 'Trying another route\u2026', 'New number', 'warn', 'locked', LOCKED],
-    ['code_received', 'Code received', 'Code received', 'ok', 'released', 'Paid from the zarn when the code arrived.'],
+    [
+      'code_received',
+      'Code received',
+      'Code received',
+      'ok',
+      'released',
+      'Paid from the zarn when the code arrived.',
+    ],
     ['refunded', 'Returned to your wallet', 'Refunded', 'info', 'returned', BACK],
     ['cancelled', 'Cancelled, money returned', 'Cancelled', 'info', 'returned', BACK],
     ['expired', 'Expired, money returned', 'Refunded', 'info', 'returned', BACK],
@@ -53,7 +60,11 @@ describe('status vocabulary', () => {
       expect(orderBadge(status)).toEqual({ label: 'Refunded', tone: 'plain' });
       expect(zarnStateOf(status)).toBe('locked');
       expect(moneyLine(status)).toBe(BACK);
-      expect(statusSegments(status).map((s) => s.color)).toEqual(['warnText', 'warnText', 'warnText']);
+      expect(statusSegments(status).map((s) => s.color)).toEqual([
+        'warnText',
+        'warnText',
+        'warnText',
+      ]);
       expect(statusMark(status)).toEqual({ kind: 'icon', icon: 'rotate-ccw' });
     },
   );
@@ -66,7 +77,8 @@ describe('status vocabulary', () => {
 });
 
 describe('status bar', () => {
-  const bar = (status: string) => statusSegments(status).map((s) => `${s.color}${s.pulse ? '*' : ''}`);
+  const bar = (status: string) =>
+    statusSegments(status).map((s) => `${s.color}${s.pulse ? '*' : ''}`);
 
   it.each([
     ['pending_number', ['ink*', 'line', 'line'], 'pulse'],
@@ -89,7 +101,13 @@ describe('zarn state look', () => {
     ['returned', 'Returned to wallet', 'warnSoft', 'warnText', false],
     ['something else', 'Locked in zarn', 'neutralSoft', 'ink', true],
   ])('%s: "%s" in %s with %s, pulsing %s', (state, label, bg, fg, pulse) => {
-    expect(zarnStateLook(state)).toMatchObject({ label, bg, fg, pulse, icon: `zarn-${state === 'something else' ? 'locked' : state}` });
+    expect(zarnStateLook(state)).toMatchObject({
+      label,
+      bg,
+      fg,
+      pulse,
+      icon: `zarn-${state === 'something else' ? 'locked' : state}`,
+    });
   });
 });
 

@@ -37,7 +37,11 @@ function known(status: string | undefined): status is OrderStatus {
 }
 
 /** The order view keeps polling while an order is in one of these. */
-export const ACTIVE_STATUSES: readonly OrderStatus[] = ['pending_number', 'waiting_code', 'retrying'];
+export const ACTIVE_STATUSES: readonly OrderStatus[] = [
+  'pending_number',
+  'waiting_code',
+  'retrying',
+];
 /** The money of these is back in the wallet; their amounts show as unpaid. */
 export const RETURNED_STATUSES: readonly OrderStatus[] = ['refunded', 'cancelled', 'expired'];
 
@@ -81,7 +85,10 @@ export const STATUS_TEXT: Record<OrderStatus, StatusText> = {
     title: 'Returned to your wallet',
     note: 'No code arrived on any route, so the full amount is back in your wallet.',
   },
-  cancelled: { title: 'Cancelled, money returned', note: 'The full amount is back in your wallet.' },
+  cancelled: {
+    title: 'Cancelled, money returned',
+    note: 'The full amount is back in your wallet.',
+  },
   expired: {
     title: 'Expired, money returned',
     note: 'The number timed out without a code. The full amount is back in your wallet.',
@@ -145,9 +152,21 @@ export type ZarnStateLook = {
 };
 
 export const ZARN_STATES: Record<ZarnStateKind, ZarnStateLook> = {
-  locked: { label: 'Locked in zarn', icon: 'zarn-locked', bg: 'neutralSoft', fg: 'ink', pulse: true },
+  locked: {
+    label: 'Locked in zarn',
+    icon: 'zarn-locked',
+    bg: 'neutralSoft',
+    fg: 'ink',
+    pulse: true,
+  },
   released: { label: 'Released', icon: 'zarn-released', bg: 'okSoft', fg: 'okText', pulse: false },
-  returned: { label: 'Returned to wallet', icon: 'zarn-returned', bg: 'warnSoft', fg: 'warnText', pulse: false },
+  returned: {
+    label: 'Returned to wallet',
+    icon: 'zarn-returned',
+    bg: 'warnSoft',
+    fg: 'warnText',
+    pulse: false,
+  },
 };
 
 /** The look of a zarn state; a value outside the three reads as locked. */
@@ -189,7 +208,8 @@ const SEGMENTS = 3;
  * (unknown ones too), all three in `warnText`.
  */
 export function statusSegments(status: string | undefined): StatusSegment[] {
-  const all = (color: ZColorRole): StatusSegment[] => Array.from({ length: SEGMENTS }, () => ({ color, pulse: false }));
+  const all = (color: ZColorRole): StatusSegment[] =>
+    Array.from({ length: SEGMENTS }, () => ({ color, pulse: false }));
   if (!known(status)) return all('warnText');
   const group = GROUP[status];
   if (group === 'received') return all('lime');
@@ -206,7 +226,10 @@ export type StatusMark = { kind: 'pulse' } | { kind: 'icon'; icon: LucideName };
 
 export function statusMark(status: string | undefined): StatusMark {
   if (isActiveStatus(status)) return { kind: 'pulse' };
-  return { kind: 'icon', icon: status === OrderStatus.codeReceived ? 'circle-check' : 'rotate-ccw' };
+  return {
+    kind: 'icon',
+    icon: status === OrderStatus.codeReceived ? 'circle-check' : 'rotate-ccw',
+  };
 }
 
 // ---------------------------------------------------------------------------------------------

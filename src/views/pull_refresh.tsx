@@ -6,7 +6,14 @@ import { RefreshControl, ScrollView } from 'react-native';
 import { useZC } from '../core/theme';
 import type { PullRefreshScrollProps } from './pull_refresh_types';
 
-export function PullRefreshScroll({ refreshing, onPull, enabled, children, ref, ...rest }: PullRefreshScrollProps) {
+export function PullRefreshScroll({
+  refreshing,
+  onPull,
+  enabled,
+  children,
+  ref,
+  ...rest
+}: PullRefreshScrollProps) {
   const p = useZC();
   return (
     <ScrollView

@@ -52,11 +52,21 @@ export function PullRefreshScroll({
   );
 
   const hold = useCallback(() => {
-    Animated.timing(pull, { toValue: HOLD, duration: 150, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
+    Animated.timing(pull, {
+      toValue: HOLD,
+      duration: 150,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    }).start();
     if (!spinLoop.current) {
       spin.setValue(0);
       spinLoop.current = Animated.loop(
-        Animated.timing(spin, { toValue: 1, duration: 900, easing: Easing.linear, useNativeDriver: false }),
+        Animated.timing(spin, {
+          toValue: 1,
+          duration: 900,
+          easing: Easing.linear,
+          useNativeDriver: false,
+        }),
       );
       spinLoop.current.start();
     }
@@ -65,7 +75,12 @@ export function PullRefreshScroll({
   const retract = useCallback(() => {
     spinLoop.current?.stop();
     spinLoop.current = null;
-    Animated.timing(pull, { toValue: 0, duration: 200, easing: Easing.in(Easing.quad), useNativeDriver: false }).start();
+    Animated.timing(pull, {
+      toValue: 0,
+      duration: 200,
+      easing: Easing.in(Easing.quad),
+      useNativeDriver: false,
+    }).start();
   }, [pull]);
 
   // A refresh started or ended by the screen itself.
@@ -88,7 +103,12 @@ export function PullRefreshScroll({
     };
     const onStart = (e: TouchEvent) => {
       const now = live.current;
-      tracking = now.enabled && !now.refreshing && !holding.current && e.touches.length === 1 && scrollTop() <= 0;
+      tracking =
+        now.enabled &&
+        !now.refreshing &&
+        !holding.current &&
+        e.touches.length === 1 &&
+        scrollTop() <= 0;
       pulling = false;
       distance = 0;
       if (tracking) startY = e.touches[0].clientY;
@@ -149,14 +169,27 @@ export function PullRefreshScroll({
     [],
   );
 
-  const translateY = pull.interpolate({ inputRange: [0, MAX_PULL], outputRange: [-DISC, MAX_PULL - DISC] });
-  const opacity = pull.interpolate({ inputRange: [0, PULL_THRESHOLD / 2, PULL_THRESHOLD], outputRange: [0, 0.6, 1], extrapolate: 'clamp' });
+  const translateY = pull.interpolate({
+    inputRange: [0, MAX_PULL],
+    outputRange: [-DISC, MAX_PULL - DISC],
+  });
+  const opacity = pull.interpolate({
+    inputRange: [0, PULL_THRESHOLD / 2, PULL_THRESHOLD],
+    outputRange: [0, 0.6, 1],
+    extrapolate: 'clamp',
+  });
   const turn = pull.interpolate({ inputRange: [0, MAX_PULL], outputRange: ['0deg', '300deg'] });
   const spun = spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
 
   return (
     <View ref={wrapRef} style={[styles.wrap, style]}>
-      <ScrollView ref={setScrollRef} {...rest} testID={testID} scrollEventThrottle={16} style={[styles.scroll, CONTAIN]}>
+      <ScrollView
+        ref={setScrollRef}
+        {...rest}
+        testID={testID}
+        scrollEventThrottle={16}
+        style={[styles.scroll, CONTAIN]}
+      >
         {children}
       </ScrollView>
       <Animated.View

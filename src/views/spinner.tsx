@@ -7,7 +7,15 @@ import { useLoop, useOnScreen } from './motion';
 
 export const SPIN_MS = 700;
 
-export function SquareSpinner({ color, size = 24, testID }: { color: string; size?: number; testID?: string }) {
+export function SquareSpinner({
+  color,
+  size = 24,
+  testID,
+}: {
+  color: string;
+  size?: number;
+  testID?: string;
+}) {
   const onScreen = useOnScreen();
   const t = useLoop(SPIN_MS, onScreen);
   const rotate = t.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });

@@ -7,12 +7,24 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ZThemeProvider } from '../core/theme';
 import { ZButton } from './buttons';
 import { showZSheet } from './feedback';
-import { goBack, navigationRef, pagePath, presentOverlay, pushPage, stackLinking, ZStack, type PageMap } from './stack';
+import {
+  goBack,
+  navigationRef,
+  pagePath,
+  presentOverlay,
+  pushPage,
+  stackLinking,
+  ZStack,
+  type PageMap,
+} from './stack';
 
 jest.useFakeTimers();
 jest.mock('../platform/native_driver', () => ({ nativeDriver: false }));
 
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 function Root() {
   return <Text>Root</Text>;

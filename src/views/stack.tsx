@@ -14,7 +14,10 @@ import {
   type ParamListBase,
   type RouteProp,
 } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import React, {
   createContext,
   useCallback,
@@ -26,7 +29,14 @@ import React, {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { Animated, BackHandler, Easing, Pressable as RNPressable, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  Pressable as RNPressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { useZC, useZScheme, zarnioTheme } from '../core/theme';
 import { onEscapeKey } from '../platform/escape_key';
@@ -236,12 +246,24 @@ function OverlayScreen({ route, navigation }: NativeStackScreenProps<ParamListBa
 
   const panelMotion =
     kind === 'sheet'
-      ? { opacity: measured ? 1 : 0, transform: [{ translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [panelHeight, 0] }) }] }
-      : { opacity: shown, transform: [{ scale: shown.interpolate({ inputRange: [0, 1], outputRange: [0.96, 1] }) }] };
+      ? {
+          opacity: measured ? 1 : 0,
+          transform: [
+            {
+              translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [panelHeight, 0] }),
+            },
+          ],
+        }
+      : {
+          opacity: shown,
+          transform: [{ scale: shown.interpolate({ inputRange: [0, 1], outputRange: [0.96, 1] }) }],
+        };
 
   return (
     <View style={[styles.fill, kind === 'sheet' ? styles.bottom : styles.centre]}>
-      <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: p.scrim, opacity: shown }]}>
+      <Animated.View
+        style={[StyleSheet.absoluteFill, { backgroundColor: p.scrim, opacity: shown }]}
+      >
         <RNPressable
           testID={`${kind}-barrier`}
           accessible={false}
@@ -300,9 +322,13 @@ export type ZStackProps = {
 export function ZStack({ root, pages, devPages }: ZStackProps) {
   const scheme = useZScheme();
   const p = useZC();
-  const all = useMemo<PageMap>(() => ({ ...pages, ...(__DEV__ ? devPages : undefined) }), [pages, devPages]);
+  const all = useMemo<PageMap>(
+    () => ({ ...pages, ...(__DEV__ ? devPages : undefined) }),
+    [pages, devPages],
+  );
   for (const name of Object.keys(all)) {
-    if (RESERVED.has(name)) throw new Error(`"${name}" is the stack's own route; a page cannot take that name.`);
+    if (RESERVED.has(name))
+      throw new Error(`"${name}" is the stack's own route; a page cannot take that name.`);
   }
   useEffect(() => {
     const names = Object.keys(all);

@@ -161,7 +161,9 @@ describe('accounts and bearer tokens', () => {
     // A paused app still learns who is signed in, can sign out and can register its device,
     // so that "Try again" after the pause lands in the shell without a new sign-in.
     expect((await s.get('/me', token)).status).toBe(200);
-    expect((await s.post('/auth/fcm-token', { token: 'dev-1', platform: 'android' }, token)).status).toBe(200);
+    expect(
+      (await s.post('/auth/fcm-token', { token: 'dev-1', platform: 'android' }, token)).status,
+    ).toBe(200);
     expect(await s.get('/numbers/servers', token)).toEqual({
       status: 503,
       body: { code: 'app_off', message: 'Back at noon.' },

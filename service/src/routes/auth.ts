@@ -42,7 +42,9 @@ export async function authRoutes(api: FastifyInstance): Promise<void> {
     return { message: 'Signed out.' };
   });
 
-  api.get('/me', { config: { alwaysOn: true } }, async (request) => ({ data: accounts.record(customer(request)) }));
+  api.get('/me', { config: { alwaysOn: true } }, async (request) => ({
+    data: accounts.record(customer(request)),
+  }));
 
   // A device token moves to whoever signs in on that device last.
   api.post('/auth/fcm-token', { config: { alwaysOn: true } }, async (request) => {

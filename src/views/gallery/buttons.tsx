@@ -6,15 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useZC, ZRadius, ZType } from '../../core/theme';
 import { showMessage } from '../feedback';
-import {
-  RouteToggle,
-  ZBtnSize,
-  ZBtnVariant,
-  ZButton,
-  ZChip,
-  ZIconButton,
-  ZLink,
-} from '../buttons';
+import { RouteToggle, ZBtnSize, ZBtnVariant, ZButton, ZChip, ZIconButton, ZLink } from '../buttons';
 
 const VARIANTS = Object.values(ZBtnVariant);
 const SIZES = Object.values(ZBtnSize);
@@ -45,9 +37,14 @@ export function ButtonsSection() {
         <View
           key={variant}
           testID={`gallery-buttons-${variant}`}
-          style={[styles.variant, HERO[variant] && { backgroundColor: p.hero, borderRadius: ZRadius.rMd, padding: 12 }]}
+          style={[
+            styles.variant,
+            HERO[variant] && { backgroundColor: p.hero, borderRadius: ZRadius.rMd, padding: 12 },
+          ]}
         >
-          <Text style={HERO[variant] ? ZType.kicker(p.onHeroMuted) : ZType.kicker(p.inkMuted)}>{variant.toUpperCase()}</Text>
+          <Text style={HERO[variant] ? ZType.kicker(p.onHeroMuted) : ZType.kicker(p.inkMuted)}>
+            {variant.toUpperCase()}
+          </Text>
           {SIZES.map((size) => (
             <View key={size} style={styles.row}>
               <ZButton label="Button" variant={variant} size={size} onPress={tap} />
@@ -65,7 +62,13 @@ export function ButtonsSection() {
         <ZButton label="Try again" variant="ghost" onPress={tap} />
       </View>
       <ZButton label="Open zarniosms.com" iconRight="external-link" size="lg" full onPress={tap} />
-      <ZButton label={busy ? 'Paying…' : 'Pay (2 s)'} full loading={busy} onPress={runBusy} testID="gallery-busy" />
+      <ZButton
+        label={busy ? 'Paying…' : 'Pay (2 s)'}
+        full
+        loading={busy}
+        onPress={runBusy}
+        testID="gallery-busy"
+      />
 
       <Text style={label}>Icon buttons and links</Text>
       <View style={[styles.row, styles.centre]}>
@@ -88,12 +91,25 @@ export function ButtonsSection() {
       <Text style={label}>Route toggle (two columns)</Text>
       <RouteToggle testID="gallery-route-toggle">
         {['Bank transfer', 'Card payment', 'Crypto'].map((name, i) => (
-          <ZChip key={name} label={name} note={`Route ${i + 1}`} selected={route === i} onPress={() => setRoute(i)} />
+          <ZChip
+            key={name}
+            label={name}
+            note={`Route ${i + 1}`}
+            selected={route === i}
+            onPress={() => setRoute(i)}
+          />
         ))}
       </RouteToggle>
       <RouteToggle>
         {['500', '1000', '2000', '5000'].map((n) => (
-          <ZChip key={n} label={`₦${n}`} monospace tall selected={amount === n} onPress={() => setAmount(n)} />
+          <ZChip
+            key={n}
+            label={`₦${n}`}
+            monospace
+            tall
+            selected={amount === n}
+            onPress={() => setAmount(n)}
+          />
         ))}
       </RouteToggle>
     </View>

@@ -32,7 +32,13 @@ export function BuySection() {
     <View style={styles.column}>
       <Text style={label}>ZStep: done, current, upcoming</Text>
       <View>
-        <ZStep number={1} title="Route" value={'Server 1 \u00b7 Fast'} state="done" onChange={() => undefined} />
+        <ZStep
+          number={1}
+          title="Route"
+          value={'Server 1 \u00b7 Fast'}
+          state="done"
+          onChange={() => undefined}
+        />
         <ZStep
           number={2}
           title="Country"
@@ -45,7 +51,12 @@ export function BuySection() {
             </View>
           }
         />
-        <ZStep number={3} title="App" value="A very long app name that does not fit" state="upcoming" />
+        <ZStep
+          number={3}
+          title="App"
+          value="A very long app name that does not fit"
+          state="upcoming"
+        />
       </View>
 
       <Text style={label}>SummaryCard, SummaryLine, PriceRow</Text>
@@ -66,7 +77,11 @@ export function BuySection() {
       </SummaryCard>
 
       <Text style={label}>OtpBlock: with the SMS, without, a long code</Text>
-      <OtpBlock title="Your code" code="482913" smsText="482913 is your WhatsApp verification code. Do not share it." />
+      <OtpBlock
+        title="Your code"
+        code="482913"
+        smsText="482913 is your WhatsApp verification code. Do not share it."
+      />
       <OtpBlock title="Another code" code="771204" />
       <OtpBlock title="Your code" code="G-48291377" smsText="" />
 

@@ -23,7 +23,9 @@ export function CardsSection() {
   return (
     <View style={styles.column}>
       <ZCard variant="surface">{body('Surface', 'Flat, on the second surface colour.')}</ZCard>
-      <ZCard variant="raised">{body('Raised', 'Card fill with the small shadow (a light ring in dark).')}</ZCard>
+      <ZCard variant="raised">
+        {body('Raised', 'Card fill with the small shadow (a light ring in dark).')}
+      </ZCard>
       <ZCard variant="surface" onPress={() => undefined}>
         {body('Tappable surface', 'Turns line while pressed.')}
       </ZCard>
@@ -31,7 +33,10 @@ export function CardsSection() {
         {(['a', 'b'] as const).map((id) => (
           <View key={id} style={styles.flex}>
             <ZCard variant="surface" selected={chosen === id} onPress={() => setChosen(id)}>
-              {body(id === 'a' ? 'Option A' : 'Option B', chosen === id ? 'Chosen' : 'Tap to choose')}
+              {body(
+                id === 'a' ? 'Option A' : 'Option B',
+                chosen === id ? 'Chosen' : 'Tap to choose',
+              )}
             </ZCard>
           </View>
         ))}
@@ -42,7 +47,12 @@ export function CardsSection() {
           <Text style={ZType.kicker(p.onHeroMuted)}>WALLET BALANCE</Text>
           <Text style={[ZType.balance(), styles.gap8]}>{money.naira(12500.5)}</Text>
           <View style={[styles.row, styles.gap16]}>
-            <ZButton label="Add money" variant="heroPrimary" icon="plus" onPress={() => undefined} />
+            <ZButton
+              label="Add money"
+              variant="heroPrimary"
+              icon="plus"
+              onPress={() => undefined}
+            />
             <ZButton label="History" variant="heroSecondary" onPress={() => undefined} />
           </View>
         </HeroCard>
@@ -62,7 +72,9 @@ export function CardsSection() {
         </HeroCard>
       </View>
 
-      <Text style={ZType.ui(p.inkMuted, { size: 13 })}>Badges: every tone, plain, with a dot, pulsing</Text>
+      <Text style={ZType.ui(p.inkMuted, { size: 13 })}>
+        Badges: every tone, plain, with a dot, pulsing
+      </Text>
       {TONES.map((tone) => (
         <View key={tone} style={styles.row}>
           <ZBadge label={tone} tone={tone} testID={`gallery-badge-${tone}`} />

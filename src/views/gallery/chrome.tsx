@@ -43,10 +43,22 @@ export function ChromeSection() {
         />
       </View>
       <View style={styles.bleed}>
-        <ZBackBar title="Telegram" subtitle="Nigeria · ₦1,250.00" serviceName="Telegram" icon="x" onBack={() => undefined} />
+        <ZBackBar
+          title="Telegram"
+          subtitle="Nigeria · ₦1,250.00"
+          serviceName="Telegram"
+          icon="x"
+          onBack={() => undefined}
+        />
       </View>
       <View style={styles.bleed}>
-        <ZBackBar title="Telegram" serviceName="Telegram" serviceLogo={SAMPLE_LOGO} icon="x" onBack={() => undefined} />
+        <ZBackBar
+          title="Telegram"
+          serviceName="Telegram"
+          serviceLogo={SAMPLE_LOGO}
+          icon="x"
+          onBack={() => undefined}
+        />
       </View>
       {note(`Tab bar (selected: ${TABS[tab].label})`)}
       <View style={[styles.bleed, styles.tabBox]}>
@@ -63,7 +75,10 @@ export function ChromeSection() {
           </View>
         }
       />
-      <SectionTitle title="Waiting for codes" trailing={<ZBadge label="2 active" tone="warn" dot pulse />} />
+      <SectionTitle
+        title="Waiting for codes"
+        trailing={<ZBadge label="2 active" tone="warn" dot pulse />}
+      />
       <SectionTitle title="Buy again" action="All services" onAction={() => undefined} />
       <SectionTitle title="A plain section title long enough to end in an ellipsis" />
     </View>

@@ -52,7 +52,12 @@ export function FeedbackSection() {
           <Text style={ZType.ui(p.ink)}>
             A page opened from here lands above this sheet; going back returns to it.
           </Text>
-          <ZButton label="Open a page" variant="secondary" full onPress={() => pushPage('galleryPage')} />
+          <ZButton
+            label="Open a page"
+            variant="secondary"
+            full
+            onPress={() => pushPage('galleryPage')}
+          />
           <ZButton label="Confirm" full onPress={() => close(true)} />
         </View>
       ),
@@ -92,7 +97,12 @@ export function FeedbackSection() {
     <View style={styles.column}>
       <Text style={label}>Toasts and sheets</Text>
       <View style={styles.row}>
-        <ZButton label="Ok toast" size="sm" variant="secondary" onPress={() => showMessage('Code copied')} />
+        <ZButton
+          label="Ok toast"
+          size="sm"
+          variant="secondary"
+          onPress={() => showMessage('Code copied')}
+        />
         <ZButton
           label="Warn toast"
           size="sm"
@@ -100,7 +110,12 @@ export function FeedbackSection() {
           onPress={() => showToast('Not enough balance. Add money in Wallet.', ToastTone.warn)}
         />
         <ZButton label="Choose a provider" size="sm" onPress={choose} testID="gallery-sheet" />
-        <ZButton label="Sheet with a page" size="sm" onPress={stacked} testID="gallery-sheet-page" />
+        <ZButton
+          label="Sheet with a page"
+          size="sm"
+          onPress={stacked}
+          testID="gallery-sheet-page"
+        />
         <ZButton label="Untitled, tall" size="sm" variant="ghost" onPress={untitledTall} />
         <ZButton label="Expanded" size="sm" variant="ghost" onPress={expanded} />
       </View>
@@ -110,7 +125,12 @@ export function FeedbackSection() {
 
       <Text style={label}>Alerts</Text>
       {TONES.map((tone) => (
-        <ZAlert key={tone} tone={tone} title={`Tone ${tone}`} body="The alert body wraps onto a second line when it is long enough." />
+        <ZAlert
+          key={tone}
+          tone={tone}
+          title={`Tone ${tone}`}
+          body="The alert body wraps onto a second line when it is long enough."
+        />
       ))}
       <ZAlert tone="warn" body="A body without a title." />
 

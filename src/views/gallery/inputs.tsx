@@ -42,12 +42,30 @@ export function InputsSection() {
           testID="gallery-input-focus"
         />
       </ZField>
-      <ZButton label="Focus the name field" variant="ghost" size="sm" onPress={() => focusRef.current?.focus()} />
+      <ZButton
+        label="Focus the name field"
+        variant="ghost"
+        size="sm"
+        onPress={() => focusRef.current?.focus()}
+      />
       <ZField label="Email" help="That email address is not valid.">
-        <ZInput icon="mail" hint="you@example.com" value="tobe@" keyboardType="email-address" error testID="gallery-input-error" />
+        <ZInput
+          icon="mail"
+          hint="you@example.com"
+          value="tobe@"
+          keyboardType="email-address"
+          error
+          testID="gallery-input-error"
+        />
       </ZField>
       <ZField label="Amount">
-        <ZInput icon="wallet" monospace keyboardType="decimal-pad" value={amount} onChangeText={setAmount} />
+        <ZInput
+          icon="wallet"
+          monospace
+          keyboardType="decimal-pad"
+          value={amount}
+          onChangeText={setAmount}
+        />
       </ZField>
       <ZField label="Password">
         <ZInput
@@ -60,7 +78,13 @@ export function InputsSection() {
           autoCorrect={false}
           value={password}
           onChangeText={setPassword}
-          suffix={<ZIconButton icon={shown ? 'eye-off' : 'eye'} label={shown ? 'Hide password' : 'Show password'} onPress={() => setShown((s) => !s)} />}
+          suffix={
+            <ZIconButton
+              icon={shown ? 'eye-off' : 'eye'}
+              label={shown ? 'Hide password' : 'Show password'}
+              onPress={() => setShown((s) => !s)}
+            />
+          }
         />
       </ZField>
       <ZField label="Disabled">

@@ -9,17 +9,22 @@ import { FlagCell, IconTile, LogoTile, ZList, ZListRow, ZRefreshScroll } from '.
 import { Lucide } from '../lucide';
 
 /** A small picture carried in the page itself, so the gallery shows a loaded logo offline. */
-export const SAMPLE_LOGO = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAADQAAAA0CAYAAADFeBvrAAAAvUlEQVR42u3awQ2AMAwDwM7D6uzGCvDlR0vjxnVsqV+kk6gISVpzCuY4r7vnSCCocbMIKhwKsxyFhiyFrcZAUVkYCCobE4piwYSg2DBTKFbMb5QUiB0zhNoF040yiBm0G+YTNfqgd+RAmbiw160naSgUaBUwDYTCUYAicXSgWaBBBlW8Q/4OoasFlkqhRi0nWW37j9Ugd37q9ObcCpZr1kuOUyQHXpIjScmhseRYX3LxQnY1RnJ5SXq9zAHlAT+RZs/L6pLoAAAAAElFTkSuQmCC';
+export const SAMPLE_LOGO =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAADQAAAA0CAYAAADFeBvrAAAAvUlEQVR42u3awQ2AMAwDwM7D6uzGCvDlR0vjxnVsqV+kk6gISVpzCuY4r7vnSCCocbMIKhwKsxyFhiyFrcZAUVkYCCobE4piwYSg2DBTKFbMb5QUiB0zhNoF040yiBm0G+YTNfqgd+RAmbiw160naSgUaBUwDYTCUYAicXSgWaBBBlW8Q/4OoasFlkqhRi0nWW37j9Ugd37q9ObcCpZr1kuOUyQHXpIjScmhseRYX3LxQnY1RnJ5SXq9zAHlAT+RZs/L6pLoAAAAAElFTkSuQmCC';
 /** A picture address whose data cannot be decoded: the tile falls back to letters. */
 export const BROKEN_LOGO = 'data:image/png;base64,AAAAAAAA';
 
 export function ListsSection() {
   const p = useZC();
   const [chosen, setChosen] = useState('ng');
-  const price = (n: number) => <Text style={ZType.mono(p.ink, { size: 15, weight: 600 })}>{money.naira(n)}</Text>;
+  const price = (n: number) => (
+    <Text style={ZType.mono(p.ink, { size: 15, weight: 600 })}>{money.naira(n)}</Text>
+  );
   return (
     <View style={styles.column}>
-      <Text style={ZType.ui(p.inkMuted, { size: 13 })}>Logo tiles: letters, picture, failed picture, .svg address</Text>
+      <Text style={ZType.ui(p.inkMuted, { size: 13 })}>
+        Logo tiles: letters, picture, failed picture, .svg address
+      </Text>
       <View style={styles.row}>
         <LogoTile name=" x " testID="gallery-logo-letters" />
         <LogoTile name="Telegram" />
@@ -46,7 +51,11 @@ export function ListsSection() {
           trailing={price(980.5)}
           onPress={() => undefined}
         />
-        <ZListRow title="Title alone (empty subtitle)" subtitle="" leading={<LogoTile name="Tt" />} />
+        <ZListRow
+          title="Title alone (empty subtitle)"
+          subtitle=""
+          leading={<LogoTile name="Tt" />}
+        />
         <ZListRow title="Without a tap (no pressed fill)" subtitle="Plain row" />
       </ZList>
 
@@ -83,13 +92,24 @@ function RefreshDemo() {
   };
   return (
     <View style={[styles.refreshBox, { borderColor: p.line, backgroundColor: p.bg }]}>
-      <ZRefreshScroll onRefresh={onRefresh} testID="gallery-refresh-list" contentContainerStyle={styles.refreshContent}>
+      <ZRefreshScroll
+        onRefresh={onRefresh}
+        testID="gallery-refresh-list"
+        contentContainerStyle={styles.refreshContent}
+      >
         <Text testID="gallery-refresh-count" style={ZType.ui(p.ink, { size: 15, weight: 600 })}>
-          {count === 0 ? 'Pull down to refresh' : `Refreshed ${count} ${count === 1 ? 'time' : 'times'}`}
+          {count === 0
+            ? 'Pull down to refresh'
+            : `Refreshed ${count} ${count === 1 ? 'time' : 'times'}`}
         </Text>
         <ZList>
           {Array.from({ length: 8 }, (_, i) => (
-            <ZListRow key={i} title={`Order ${1000 + i}`} subtitle="+234 803 000 0000" onPress={() => undefined} />
+            <ZListRow
+              key={i}
+              title={`Order ${1000 + i}`}
+              subtitle="+234 803 000 0000"
+              onPress={() => undefined}
+            />
           ))}
         </ZList>
       </ZRefreshScroll>
