@@ -1,4 +1,4 @@
-// `npm test`: typecheck, lint, every jest project and the browser tests, then one closing line
+// `npm test`: typecheck, lint, formatting, every jest project and the browser tests, then one closing line
 // with the totals over every runner.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
@@ -13,6 +13,7 @@ let broken = false;
 for (const [name, args] of [
   ['typecheck', ['run', 'typecheck']],
   ['lint', ['run', 'lint']],
+  ['format', ['run', 'format:check']],
 ]) {
   const code = run('npm', args);
   if (code !== 0) {
