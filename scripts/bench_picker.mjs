@@ -15,12 +15,14 @@
 // Only keystrokes that change the list or its count line are timed.
 /* global document, window, MutationObserver, requestAnimationFrame, sessionStorage */
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+
+import { freePort, listen, staticFiles } from './local_servers.mjs';
 
 const root = resolve(new URL('..', import.meta.url).pathname);
 
@@ -134,17 +136,6 @@ function keystrokePlan(services, count) {
 // ---------------------------------------------------------------------------------------------
 // Servers
 
-function freePort() {
-  return new Promise((ok, fail) => {
-    const s = createHttpServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => ok(port));
-    });
-    s.on('error', fail);
-  });
-}
-
 function selfSignedCertificate(dir) {
   const key = join(dir, 'key.pem');
   const cert = join(dir, 'cert.pem');
@@ -229,33 +220,6 @@ function stubService(services, allowOrigin) {
     res.writeHead(route ? 200 : 404, { ...cors, 'content-type': 'application/json' });
     res.end(JSON.stringify(route ? route() : { message: 'Not found.' }));
   };
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
-
-// Serves the exported app; any path that is not a file gets index.html, as a single-page app wants.
-function staticFiles(dir) {
-  return (req, res) => {
-    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  };
-}
-
-function listen(server, port) {
-  return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server)));
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,31 +1,14 @@
 // Browser tests: a fresh development service on a free loopback port with its own database,
 // a development web build of the app pointed at it, a small static server, then Playwright.
 import { spawn, spawnSync } from 'node:child_process';
-import {
-  createReadStream,
-  existsSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
+
+import { freePort, listen, staticFiles } from './local_servers.mjs';
 
 const root = resolve(new URL('..', import.meta.url).pathname);
-
-function freePort() {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => ok(port));
-    });
-    s.on('error', fail);
-  });
-}
 
 async function waitFor(url, ms) {
   const end = Date.now() + ms;
@@ -39,32 +22,6 @@ async function waitFor(url, ms) {
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error(`${url} did not come up in ${ms} ms`);
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-};
-
-// Serves the exported app; any path that is not a file gets index.html, as a single-page app wants.
-function serveStatic(dir, port) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(dir, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server)));
 }
 
 function portIsFree(port) {
@@ -125,7 +82,7 @@ try {
     if (build.status !== 0) throw new Error('web build failed');
     writeFileSync(builtFor, String(servicePort));
   }
-  staticServer = await serveStatic(webDir, appPort);
+  staticServer = await listen(createServer(staticFiles(webDir)), appPort);
   await waitFor(`${serviceUrl}/api/mobile/v1/app/version`, 60_000);
   // Not spawnSync: the static server lives in this process and must keep answering meanwhile.
   code = await new Promise((done) => {
