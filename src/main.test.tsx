@@ -20,17 +20,7 @@ import {
   restoreNodeFetch,
 } from './screens/screen_test_support';
 
-jest.mock('./platform/secure_store', () => {
-  const entries = new Map<string, string>();
-  return {
-    entries,
-    secureStore: {
-      get: async (key: string) => entries.get(key) ?? null,
-      set: async (key: string, value: string) => void entries.set(key, value),
-      remove: async (key: string) => void entries.delete(key),
-    },
-  };
-});
+jest.mock('./platform/secure_store');
 // The shell has tests of its own; here only the seam where it goes matters.
 jest.mock('./screens/shell', () => {
   const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -9,18 +9,7 @@ import {
   type TestServer,
 } from './test_server';
 
-// The bundler's inlined build settings; plain Node reads the environment instead.
-jest.mock('../platform/secure_store', () => {
-  const entries = new Map<string, string>();
-  return {
-    entries,
-    secureStore: {
-      get: async (key: string) => entries.get(key) ?? null,
-      set: async (key: string, value: string) => void entries.set(key, value),
-      remove: async (key: string) => void entries.delete(key),
-    },
-  };
-});
+jest.mock('../platform/secure_store');
 // Node's FormData, like a browser's, needs the file's bytes as a Blob: the browser build's way.
 jest.mock('../platform/upload_file', () => jest.requireActual('../platform/upload_file.web'));
 

@@ -4,10 +4,7 @@
 import type { PushMessage, PushMessaging } from '../platform/push_messaging_types';
 import { startServer, type Reply, type TestServer } from './test_server';
 
-// The bundler's inlined build settings; plain Node reads the environment instead.
-jest.mock('../platform/secure_store', () => ({
-  secureStore: { get: async () => null, set: async () => {}, remove: async () => {} },
-}));
+jest.mock('../platform/secure_store');
 // The Android facility needs the native Firebase module; every test brings its own service.
 jest.mock('../platform/push_messaging', () => ({ pushMessaging: {} }));
 

@@ -5,18 +5,7 @@ import type { PushMessaging } from '../platform/push_messaging_types';
 import type { JsonObject, JsonValue } from './json';
 import { startServer, type Recorded, type Reply, type TestServer } from './test_server';
 
-// The bundler's inlined build settings; plain Node reads the environment instead.
-jest.mock('../platform/secure_store', () => {
-  const entries = new Map<string, string>();
-  return {
-    entries,
-    secureStore: {
-      get: async (key: string) => entries.get(key) ?? null,
-      set: async (key: string, value: string) => void entries.set(key, value),
-      remove: async (key: string) => void entries.delete(key),
-    },
-  };
-});
+jest.mock('../platform/secure_store');
 // A push service that always hands out the same device token.
 jest.mock('../platform/push_messaging', () => {
   const platform: PushMessaging = {

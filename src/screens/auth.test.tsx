@@ -15,16 +15,7 @@ import {
   restoreNodeFetch,
 } from './screen_test_support';
 
-jest.mock('../platform/secure_store', () => {
-  const entries = new Map<string, string>();
-  return {
-    secureStore: {
-      get: async (key: string) => entries.get(key) ?? null,
-      set: async (key: string, value: string) => void entries.set(key, value),
-      remove: async (key: string) => void entries.delete(key),
-    },
-  };
-});
+jest.mock('../platform/secure_store');
 
 restoreNodeFetch();
 instantAnimations();

@@ -23,9 +23,7 @@ import {
 } from './buy_numbers_flow';
 
 // The API client keeps its token in the phone's secure storage; these tests keep it in memory.
-jest.mock('../platform/secure_store', () => ({
-  secureStore: { get: async () => null, set: async () => undefined, remove: async () => undefined },
-}));
+jest.mock('../platform/secure_store');
 jest.mock('../platform/upload_file', () => jest.requireActual('../platform/upload_file.web'));
 
 // ---------------------------------------------------------------------------------------------

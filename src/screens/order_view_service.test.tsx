@@ -18,9 +18,7 @@ import { openOrder, ORDER_PAGE, OrderPage } from './order_view';
 
 jest.mock('../platform/native_driver', () => ({ nativeDriver: false }));
 jest.mock('../platform/haptics', () => ({ haptics: { impact: jest.fn(), selection: jest.fn() } }));
-jest.mock('../platform/secure_store', () => ({
-  secureStore: { get: async () => null, set: async () => undefined, remove: async () => undefined },
-}));
+jest.mock('../platform/secure_store');
 jest.mock('../views/feedback', () => ({
   ...jest.requireActual('../views/feedback'),
   showMessage: jest.fn(),

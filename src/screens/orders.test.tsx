@@ -22,16 +22,7 @@ jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }
 jest.mock('../platform/native_driver', () => ({ nativeDriver: false }));
 jest.mock('../platform/haptics', () => ({ haptics: { impact: jest.fn(), selection: jest.fn() } }));
 jest.mock('../platform/clipboard', () => ({ clipboard: { setText: jest.fn(async () => true) } }));
-jest.mock('../platform/secure_store', () => {
-  const entries = new Map<string, string>();
-  return {
-    secureStore: {
-      get: async (key: string) => entries.get(key) ?? null,
-      set: async (key: string, value: string) => void entries.set(key, value),
-      remove: async (key: string) => void entries.delete(key),
-    },
-  };
-});
+jest.mock('../platform/secure_store');
 
 // ---------------------------------------------------------------------------------------------
 // One card, on fixtures

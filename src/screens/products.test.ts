@@ -17,12 +17,8 @@ import {
   type ProductContext,
 } from './product_catalogue';
 
-// The bundler's inlined build settings; plain Node reads the environment instead.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 // The API client keeps its token in the phone's secure storage; these tests hold none.
-jest.mock('../platform/secure_store', () => ({
-  secureStore: { get: async () => null, set: async () => undefined, remove: async () => undefined },
-}));
+jest.mock('../platform/secure_store');
 jest.mock('../platform/upload_file', () => jest.requireActual('../platform/upload_file.web'));
 jest.mock('../views/feedback', () => ({ showMessage: jest.fn() }));
 
