@@ -375,7 +375,23 @@ export class ShellScreen {
     else await this.tab('Buy').press('Enter');
     const sheet = new BuySheet(this.page);
     await expect(sheet.title).toBeVisible();
+    await settled(sheet.panel);
     return sheet;
+  }
+}
+
+/**
+ * Waits until an element stops moving: a sheet slides in, and its grid lays its tiles out again
+ * once it knows its width. A tap aimed during that can land where the tile no longer is.
+ */
+export async function settled(locator: Locator, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  let last = JSON.stringify(await locator.boundingBox());
+  while (Date.now() < end) {
+    await locator.page().waitForTimeout(150);
+    const now = JSON.stringify(await locator.boundingBox());
+    if (now === last) return;
+    last = now;
   }
 }
 
