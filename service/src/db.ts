@@ -231,7 +231,10 @@ export function checkExisting(path: string): void {
     db = undefined;
     for (const p of companions) removeIfEmptyCompanion(p);
     if (error instanceof StartRefused) throw error;
-    refuse(`could not be read as a database (${(error as Error).message})`);
+    const { code, message } = error as { code?: string; message: string };
+    if (code === 'SQLITE_NOTADB') refuse('is not a SQLite database');
+    if (code?.startsWith('SQLITE_CORRUPT')) refuse(`failed its integrity check (${message})`);
+    refuse(`could not be read as a database (${message})`);
   } finally {
     db?.close();
   }
