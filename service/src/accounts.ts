@@ -38,9 +38,6 @@ const PASSWORD_MAX = 256;
  *  letters that draw as blanks. */
 const HIDDEN = /[\p{Cc}\p{Cf}\p{Co}\p{Cs}\p{Cn}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0\u2800]/u;
 
-/** A name or email in NFKC, blanks at the ends removed and runs of blanks made one space. */
-const tidy = (value: string): string => value.normalize('NFKC').trim().replace(/\s+/g, ' ');
-
 /** The one form an email is stored and looked up in. */
 export const emailForm = (email: string): string => email.normalize('NFKC').trim().toLowerCase();
 
@@ -61,11 +58,18 @@ export function phoneForm(typed: string): string | undefined {
   }
   // "+234 (0) 803…": the national 0 written after the country code.
   if (/^2340\d{10}$/.test(digits)) digits = `234${digits.slice(4)}`;
+  // Nigerian numbers have 7 to 10 digits after the country code.
+  if (digits.startsWith('234') && !/^234\d{7,10}$/.test(digits)) return undefined;
   return /^[1-9]\d{7,14}$/.test(digits) ? `+${digits}` : undefined;
 }
 
-/** Failed sign-ins allowed per email and per address in `LOGIN_WINDOW_MS`; past that, 429. */
-export const LOGIN_LIMITS = { email: 10, address: 50 } as const;
+/** Failed sign-ins allowed per email and per address in `LOGIN_WINDOW_MS`, and how many may
+ *  be under way at once (nobody signs in with one email twice at the same moment); past
+ *  either, 429. */
+export const LOGIN_LIMITS = {
+  email: { failures: 10, underWay: 2 },
+  address: { failures: 50, underWay: 8 },
+} as const;
 export const LOGIN_WINDOW_MS = 15 * 60_000;
 
 /** A token's last use is written at most this often: reading must not mean writing. */
@@ -92,9 +96,11 @@ export class Accounts {
   /** Checks a sign-up form and puts it in the stored form; throws a 422 with a message per field. */
   validate(input: Partial<NewCustomer>): NewCustomer {
     const v = new Validation();
-    const name = tidy(input.name ?? '');
+    // Checked before blanks are tidied, or a line break would pass as a space.
+    const typedName = (input.name ?? '').normalize('NFKC');
+    const name = typedName.trim().replace(/\s+/g, ' ');
     if (!name) v.add('name', 'Please enter your name.');
-    else if (HIDDEN.test(name))
+    else if (HIDDEN.test(typedName))
       v.add('name', 'Your name has a hidden or control character. Please type it again.');
     else if (name.length > 100) v.add('name', 'Please use a shorter name.');
     const email = emailForm(input.email ?? '');
@@ -271,7 +277,7 @@ export function addressKey(ip: string): string {
     .join(':')}::/64`;
 }
 
-type ThrottleKey = [key: string, limit: number];
+type ThrottleKey = [key: string, limits: { failures: number; underWay: number }];
 
 /**
  * Counts failed sign-ins per key over a sliding window on the service clock. A key at its
@@ -291,10 +297,10 @@ class LoginThrottle {
   begin(keys: ThrottleKey[]): (outcome: 'ok' | 'failed') => void {
     const now = this.clock.now();
     let waitMs = 0;
-    for (const [key, limit] of keys) {
+    for (const [key, { failures: limit, underWay }] of keys) {
       const recent = this.recent(key, now);
       const busy = this.underWay.get(key) ?? 0;
-      if (recent.length + busy < limit) continue;
+      if (recent.length + busy < limit && busy < underWay) continue;
       // Blocked by attempts still under way: their outcome is known within a second or two.
       const freeAt =
         recent.length >= limit ? recent[recent.length - limit] + LOGIN_WINDOW_MS : now + 2_000;
@@ -303,16 +309,16 @@ class LoginThrottle {
     if (waitMs > 0) {
       const seconds = Math.max(1, Math.ceil(waitMs / 1000));
       const minutes = Math.ceil(seconds / 60);
-      throw new HttpError(
-        429,
-        `Too many sign-in attempts. Please try again in ${minutes === 1 ? '1 minute' : `${minutes} minutes`}.`,
-        { retryAfter: seconds },
-      );
+      const when =
+        seconds < 60 ? 'in a moment' : `in ${minutes === 1 ? '1 minute' : `${minutes} minutes`}`;
+      throw new HttpError(429, `Too many sign-in attempts. Please try again ${when}.`, {
+        retryAfter: seconds,
+      });
     }
     for (const [key] of keys) this.underWay.set(key, (this.underWay.get(key) ?? 0) + 1);
     return (outcome) => {
       const at = this.clock.now();
-      for (const [key, limit] of keys) {
+      for (const [key, { failures: limit }] of keys) {
         const left = (this.underWay.get(key) ?? 1) - 1;
         if (left > 0) this.underWay.set(key, left);
         else this.underWay.delete(key);

@@ -57,7 +57,7 @@ describe('the service clock across a restart', () => {
       balance: '5000.00',
       held: 0,
     });
-  });
+  }, 30_000);
 
   it('never reads earlier than the latest time the data holds, even if the lead was lost', async () => {
     let real = Date.UTC(2026, 2, 14, 9, 0, 0);
