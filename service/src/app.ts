@@ -21,6 +21,8 @@ import { makeServices, type Services } from './services';
 
 export const API_PREFIX = '/api/mobile/v1';
 
+const SERVER_FAULT = 'Something went wrong on our side. Please try again.';
+
 /** Browser builds of the app run on loopback addresses on other ports. */
 export const LOOPBACK_ORIGINS: RegExp[] = [
   /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/,
@@ -108,8 +110,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     clientErrorHandler: answerClientError,
     // A malformed address (bad percent-encoding, an overlong parameter) never reaches a route.
     frameworkErrors: (error, _request, reply) => {
-      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
-      void (reply as FastifyReply).status(status).send({ message: requestFault(status) });
+      const status = error.statusCode ?? 400;
+      void (reply as FastifyReply)
+        .status(status)
+        .send({ message: status < 500 ? requestFault(status) : SERVER_FAULT });
     },
   });
   app.decorate('zarnio', { ...services, reset });
@@ -155,9 +159,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       return reply.status(status).send({ message: requestFault(status) });
     }
     console.error(`${request.method} ${request.routeOptions.url ?? ''} failed:`, error);
-    return reply
-      .status(500)
-      .send({ message: 'Something went wrong on our side. Please try again.' });
+    return reply.status(500).send({ message: SERVER_FAULT });
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: 'Not found.' }));
 

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app';
 import { ServiceClock } from './clock';
+import { openDatabase } from './db';
 import { kobo } from './money';
 
 const MAIN = resolve(__dirname, 'main.ts');
@@ -143,5 +144,18 @@ describe('start-up checks of the data file', () => {
     };
     expect(n).toBe(0);
     await second.close();
+  });
+
+  it('seed a new file whose first start stopped before seeding', async () => {
+    // The file is made whole under another name and moved into place, then seeding follows.
+    openDatabase(file).db.close();
+    expect(readdirSync(dir)).toEqual(['zarnio.sqlite']);
+    const app = await buildApp({ dbPath: file, scryptN: 2 ** 10 });
+    expect(app.zarnio.accounts.byEmail('demo@zarnio.test')).toBeDefined();
+    await app.close();
+    const again = await buildApp({ dbPath: file, scryptN: 2 ** 10 });
+    const { n } = again.zarnio.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+    expect(n).toBe(1);
+    await again.close();
   });
 });

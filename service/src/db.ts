@@ -7,7 +7,7 @@
 // that names the file, and the file is left exactly as it was. Serving such a file would lose
 // customers or money quietly; seeding over it would destroy what may still be recovered.
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { unbalancedCustomers } from './ledger';
 
@@ -160,7 +160,7 @@ export class StartRefused extends Error {
 
 export interface OpenedDatabase {
   db: DB;
-  /** True when the file was made now (or its first start never finished): seed it. */
+  /** True when the file was made now (or its first start never finished seeding): seed it. */
   fresh: boolean;
 }
 
@@ -170,16 +170,36 @@ export interface OpenedDatabase {
  */
 export function openDatabase(path: string): OpenedDatabase {
   const inMemory = path === ':memory:';
-  const created = inMemory || !existsSync(path);
-  if (!created) checkExisting(path);
-  else if (!inMemory) mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path, { fileMustExist: !created });
+  if (inMemory) {
+    const db = configure(new Database(path));
+    return { db, fresh: true };
+  }
+  if (existsSync(path)) checkExisting(path);
+  else createFile(path);
+  const db = configure(new Database(path, { fileMustExist: true }));
+  return { db, fresh: getSetting(db, SEEDING_KEY) !== undefined };
+}
+
+function configure(db: DB): DB {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
-  if (created) setSetting(db, SEEDING_KEY, '1');
-  return { db, fresh: created || getSetting(db, SEEDING_KEY) !== undefined };
+  return db;
+}
+
+/** Makes a new data file under another name and moves it into place whole, so a start cut
+ *  short never leaves a half-made (or 0-byte) file where the data belongs. */
+function createFile(path: string): void {
+  mkdirSync(dirname(path), { recursive: true });
+  const making = `${path}.new`;
+  for (const leftover of [making, `${making}-wal`, `${making}-shm`])
+    rmSync(leftover, { force: true });
+  const db = configure(new Database(making));
+  setSetting(db, SEEDING_KEY, '1');
+  // Closing the last connection folds the write-ahead log into the file.
+  db.close();
+  renameSync(making, path);
 }
 
 /** Marks the first start's seeding done. */
