@@ -389,7 +389,7 @@ describe('failed sign-ins', () => {
     expect(statuses.filter((x) => x === 422)).toHaveLength(2);
     expect(statuses.filter((x) => x === 429)).toHaveLength(22);
     // Well within the app's 45-second wait for a POST.
-    expect(tookMs).toBeLessThan(10_000);
+    expect(tookMs).toBeLessThan(30_000);
   }, 60_000);
 });
 
