@@ -1,12 +1,13 @@
 // Test controls: the levers browser tests and developers pull to put the service in a state
-// (app mode, product states, money, fresh data, customers, order progress, prices). Reachable
+// (app mode, product states, money, fresh data, customers, the clock); each product adds its own
+// (numbers: order progress, prices). Reachable
 // only from this machine AND with the test key from the settings; a customer token opens nothing
 // here.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { asObject, rawText, text } from '../body';
 import { PRODUCTS, isMode, isProductState, shortKey } from '../app_state';
 import { HttpError } from '../errors';
-import { nairaLabel, nairaNumber, nairaText, parseNaira } from '../money';
+import { nairaLabel, nairaText, parseNaira } from '../money';
 import { pushMessage } from '../push_hub';
 import { randomCode, sameSecret } from '../secrets';
 
@@ -21,7 +22,11 @@ export function isTestAllowed(request: FastifyRequest, testKey: string): boolean
 
 export async function testControlRoutes(
   app: FastifyInstance,
-  options: { testKey: string },
+  options: {
+    testKey: string;
+    /** The products' own controls, registered behind the same check. */
+    products: ((scope: FastifyInstance) => Promise<void>)[];
+  },
 ): Promise<void> {
   const z = app.zarnio;
 
@@ -131,54 +136,17 @@ export async function testControlRoutes(
       z.clock.setSpeed(speed);
     }
     if (advance > 0) z.clock.advance(advance * 1000);
-    const applied = z.orders.tick();
+    const applied = z.tick();
     return { now: new Date(z.clock.now()).toISOString(), speed: z.clock.speed, applied };
   });
 
-  app.post('/tick', async () => ({ applied: z.orders.tick() }));
-
-  // { action: "code" | "never" | "switch" | "expire", code? } → the order record
-  app.post('/orders/:id', async (request) => {
-    const { id } = request.params as { id: string };
-    const body = asObject(request.body);
-    const action = body.action;
-    if (action !== 'code' && action !== 'never' && action !== 'switch' && action !== 'expire') {
-      throw new HttpError(422, 'action must be "code", "never", "switch" or "expire".');
-    }
-    if (!/^\d{1,12}$/.test(id)) throw new HttpError(404, 'No such order.');
-    const order = z.orders.control(Number(id), action, text(body.code, 12));
-    return z.orders.record(order);
-  });
-
-  // { server, country, service, price: naira | null } → the app's price and the total it quotes
-  // now. A price changed between a customer's quote and purchase is how "the price has changed"
-  // is reached; null puts the seeded price back.
-  app.post('/prices', async (request) => {
-    const body = asObject(request.body);
-    const price = body.price === null ? null : parseNaira(body.price);
-    if (body.price !== null && !price) {
-      throw new HttpError(
-        422,
-        'price must be a positive naira amount, or null for the seeded one.',
-      );
-    }
-    const server = text(body.server);
-    const country = text(body.country);
-    const service = text(body.service);
-    const offer = z.catalogue.setPrice(server, country, service, price);
-    const quote = z.catalogue.quote(server, country, service);
-    return {
-      server: quote.server.id,
-      country: quote.country.id,
-      service: offer.service.id,
-      price: nairaNumber(offer.priceKobo),
-      total: nairaText(quote.totalKobo),
-    };
-  });
+  app.post('/tick', async () => ({ applied: z.tick() }));
 
   app.get('/wallet', async (request) => {
     const user = userFor(asObject(request.query).email);
     const w = z.ledger.wallet(user.id);
     return { balance: nairaText(w.availableKobo), held: nairaText(w.heldKobo) };
   });
+
+  for (const register of options.products) await app.register(register);
 }

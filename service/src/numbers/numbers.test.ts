@@ -1,5 +1,6 @@
 import { audit } from '../ledger';
-import { TIMING, createdLabel } from '../numbers/orders';
+import { TIMING } from './lifecycle';
+import { createdLabel } from './wire';
 import { seededRandom } from '../prng';
 import { startService, type Reply, type TestService } from '../test_support';
 
@@ -17,7 +18,6 @@ async function plainChoice(s: TestService, token: string) {
         country: 'ng',
         service: svc.id as string,
         expected_total: price.body.total as string,
-        price: price.body,
       };
     }
   }
@@ -366,7 +366,7 @@ describe('number orders', () => {
       'UPDATE orders SET number_at = ?, code_at = ?, retry_at = NULL, expires_at = ? WHERE id = ?',
     ).run(now + 1000, now + 5000, now + 5000, id);
     s.clock.advance(5000);
-    expect(s.app.zarnio.orders.tick()).toBe(2);
+    expect(s.app.zarnio.tick()).toBe(2);
     const order = (await s.get(`/numbers/${id}`, c.token)).body.data as Rec;
     expect(order.status).toBe('code_received');
     const entries = db
