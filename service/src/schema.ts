@@ -3,7 +3,7 @@
 // message per field, in the service's own error shape) and checking every answer before it
 // leaves, so the shape the app reads cannot drift without a test noticing.
 import type { FastifyError, FastifyRequest, FastifySerializerCompiler } from 'fastify';
-import { Type, type TProperties, type TSchema } from 'typebox';
+import { Type, type Static, type TProperties, type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { HttpError, notFound, type FieldErrors } from './errors';
 
@@ -18,7 +18,7 @@ export const Fields = <P extends TProperties>(properties: P) =>
 export const Query = <P extends TProperties>(properties: P) => Type.Object(properties);
 
 /** A short text from a form or a query (ids, names of choices). */
-export const Text = (maxLength = 200) => Type.String({ maxLength, expects: 'text' });
+export const Text = (maxLength = 200) => Type.String({ maxLength });
 
 /** Naira as a client may send them: a JSON number or numeric text ("1500", "1500.50"). */
 export const NairaIn = Type.Union(
@@ -40,6 +40,21 @@ export const IdParams = Fields({ id: NumericId });
 
 /** The `{ message }` answer of actions that only confirm. */
 export const MessageAnswer = Fields({ message: Type.String() });
+
+/** The signed-in customer as the app reads it (`/me`, sign-in, sign-up). `balance` is what can
+ *  be spent, `held` what is locked in open orders. */
+export const UserRecord = Fields({
+  id: Type.String(),
+  name: Type.String(),
+  first_name: Type.String(),
+  email: Type.String(),
+  phone: Type.String(),
+  referral_code: Type.String(),
+  balance: NairaText,
+  held: NairaNumber,
+  created_at: Type.String(),
+});
+export type UserRecord = Static<typeof UserRecord>;
 
 // ---- refusing requests that do not fit --------------------------------------------------------
 
