@@ -34,7 +34,7 @@ const MODES: Record<
     question: string;
     link: string;
     passwordHelp?: string;
-    passwordAutofill: 'password' | 'new-password';
+    passwordAutofill: 'current-password' | 'new-password';
     passwordContent: 'password' | 'newPassword';
   }
 > = {
@@ -44,7 +44,7 @@ const MODES: Record<
     button: 'Log in',
     question: 'New here? ',
     link: 'Create a free account',
-    passwordAutofill: 'password',
+    passwordAutofill: 'current-password',
     passwordContent: 'password',
   },
   register: {
