@@ -24,10 +24,7 @@ import { OrderStatus } from '../views/order_status';
 import { openOrder as openOrderView } from './order_view';
 import { field, OrderCard, orderIdOf, orderList, placeLine, useAlive } from './orders';
 import { loadFeatures, ProductGrid, productTiles, useProductContext, type GoTab } from './products';
-
-/** The tabs the home screen's buttons switch to. */
-const BUY_NUMBERS_TAB = 1;
-const WALLET_TAB = 3;
+import { Tab } from './tabs';
 
 /** How many past orders the "Buy again" row offers at most. */
 export const BUY_AGAIN_MAX = 4;
@@ -144,7 +141,7 @@ export function AgainCard({
   testID,
 }: AgainCardProps) {
   return (
-    <Pressable onPress={onTap} testID={testID} accessibilityLabel={`Buy again: ${serviceName}`}>
+    <Pressable onPress={onTap} testID={testID}>
       {({ pressed }) => <AgainCardBox {...{ serviceName, place, serviceLogo, amount, pressed }} />}
     </Pressable>
   );
@@ -292,7 +289,7 @@ export function HomeScreen({ go }: { go: GoTab }) {
     [alive, load],
   );
 
-  const toBuy = () => go(BUY_NUMBERS_TAB);
+  const toBuy = () => go(Tab.buy);
 
   return (
     <ZRefreshScroll
@@ -305,7 +302,7 @@ export function HomeScreen({ go }: { go: GoTab }) {
         balance={session.balance}
         firstName={session.firstName}
         held={money.asDouble(session.user?.held)}
-        onAddMoney={() => go(WALLET_TAB)}
+        onAddMoney={() => go(Tab.wallet)}
         onBuyNumber={toBuy}
       />
       <View style={styles.gap24} />
