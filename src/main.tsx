@@ -5,6 +5,7 @@
 // where they are; it also re-checks the app mode when the app comes back to the front, binds the
 // app-wide snack bar that pushes use, and softens a change of light or dark over 200 ms.
 
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -19,8 +20,9 @@ import {
 } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ORIGIN } from './core/config';
+import { WEB_HOST } from './core/config';
 import { Push, type Messenger } from './core/push';
+import { bindFocusToAppState, clearOnSignOut, makeQueryClient, reloadForPush } from './core/query';
 import { Session, SessionProvider, useSession } from './core/session';
 import {
   shadowStyle,
@@ -32,17 +34,17 @@ import {
   ZType,
   type ZScheme,
 } from './core/theme';
-import { openExternal } from './platform/browser';
+import { openExternal } from './core/open_address';
 import { useZarnioFonts } from './platform/fonts';
 import { nativeDriver } from './platform/native_driver';
 import { AuthScreen } from './screens/auth';
-import { OrderPage, ORDER_PAGE } from './screens/order_view';
+import { DEV_PAGES, PAGES } from './screens/pages';
 import { AppShell } from './screens/shell';
 import { BrandLogo, ZarnMark } from './views/brand';
 import { ZButton } from './views/buttons';
 import { ToastHost, useFloatingBottom } from './views/feedback';
 import { useReducedMotion } from './views/motion';
-import { ZStack, type PageMap } from './views/stack';
+import { ZStack } from './views/stack';
 
 // ---------------------------------------------------------------------------------------------
 // The one session
@@ -62,18 +64,33 @@ export function appSession(): Session {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Pages
+// The one query client
 
-/** Pages pushed above the root content, by name (the web address is the name in kebab case). */
-const PAGES: PageMap = { [ORDER_PAGE]: OrderPage };
+let _queryClient: QueryClient | undefined;
 
-// Development builds only: the bundler drops this branch, and the gallery with it, from a release.
-function _devPages(): PageMap {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const gallery = require('./screens/gallery') as typeof import('./screens/gallery');
-  return { gallery: gallery.GalleryScreen, galleryPage: gallery.GalleryPage };
+/** The query client of this app process, with the library's idea of "in front" bound to AppState. */
+export function appQueryClient(): QueryClient {
+  if (!_queryClient) {
+    _queryClient = makeQueryClient();
+    bindFocusToAppState();
+  }
+  return _queryClient;
 }
-const DEV_PAGES: PageMap | undefined = __DEV__ ? _devPages() : undefined;
+
+/**
+ * Ties the query client to the session and the pushes for as long as the root view lives: a
+ * sign-out forgets every loaded record, and a push naming an order reloads it at once.
+ */
+function useQueryWiring(client: QueryClient, session: Session): void {
+  useEffect(() => clearOnSignOut(client, session), [client, session]);
+  useEffect(() => {
+    const onData = (data: Record<string, unknown>) => reloadForPush(client, data);
+    Push.onData = onData;
+    return () => {
+      if (Push.onData === onData) Push.onData = undefined;
+    };
+  }, [client]);
+}
 
 // ---------------------------------------------------------------------------------------------
 // Splash
@@ -98,9 +115,7 @@ function Splash() {
 // ---------------------------------------------------------------------------------------------
 // Paused-service screen
 
-/** The service's web host as the button names it: fixed by the build, whatever `website` says. */
-const WEB_HOST = new URL(ORIGIN).host;
-
+// The button names the build's own host, whatever `website` says.
 export const APP_OFF_TEXT = {
   heading: 'Please use the website for now',
   body: 'The app is paused while we fix something. Your wallet, orders and codes are all on the website.',
@@ -316,16 +331,28 @@ function ThemeFade() {
 // ---------------------------------------------------------------------------------------------
 // Root view
 
-/** The root view: the session for every screen, the page stack over the root content, toasts. */
-export function ZarnioApp({ session }: { session: Session }) {
+/**
+ * The root view: the session and the query client for every screen, the page stack over the root
+ * content, toasts.
+ */
+export function ZarnioApp({
+  session,
+  queryClient = appQueryClient(),
+}: {
+  session: Session;
+  queryClient?: QueryClient;
+}) {
   useResumeCheck(session);
+  useQueryWiring(queryClient, session);
   return (
-    <SessionProvider session={session}>
-      <ZStack root={RootContent} pages={PAGES} devPages={DEV_PAGES} />
-      <ThemeFade />
-      <ToastHost />
-      <SnackHost />
-    </SessionProvider>
+    <QueryClientProvider client={queryClient}>
+      <SessionProvider session={session}>
+        <ZStack root={RootContent} pages={PAGES} devPages={DEV_PAGES} />
+        <ThemeFade />
+        <ToastHost />
+        <SnackHost />
+      </SessionProvider>
+    </QueryClientProvider>
   );
 }
 
