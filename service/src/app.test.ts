@@ -1,5 +1,5 @@
 import { connect } from 'node:net';
-import { API, startService, type TestService } from './test_support';
+import { API, TEST_KEY, startService, type TestService } from './test_support';
 
 /** What came back on a raw connection: the status, the headers and the body read as JSON. */
 interface RawReply {
@@ -140,6 +140,16 @@ describe('requests the service cannot take in', () => {
     ]);
     expect(get.status).toBe(200);
     expect(get.body).toMatchObject({ mode: 'on' });
+  });
+
+  it('reads a POST with no body at all like an empty JSON body', async () => {
+    const { token } = await s.customer();
+    const bare = (path: string, headers: string) =>
+      raw(s.base, [`POST ${path} HTTP/1.1\r\nHost: x\r\n${headers}Content-Length: 0\r\n\r\n`]);
+    expect((await bare(`${API}/auth/logout`, `Authorization: Bearer ${token}\r\n`)).status).toBe(
+      200,
+    );
+    expect((await bare('/__test/reset', `X-Test-Key: ${TEST_KEY}\r\n`)).status).toBe(200);
   });
 
   it('cuts off a body that trickles in with 408, in its own shape', async () => {

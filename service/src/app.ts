@@ -194,6 +194,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (textBody.trim() === '') return done(null, {});
     parseJson(request, textBody, done);
   });
+  // A POST with no body at all (curl -X POST, a test runner's bare request) reads like "{}".
+  app.addHook('preValidation', async (request) => {
+    if (request.method === 'POST' && request.body === undefined) request.body = {};
+  });
 
   app.setErrorHandler((error, request, reply) => {
     if (isSchemaRefusal(error)) {
