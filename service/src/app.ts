@@ -195,8 +195,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     parseJson(request, textBody, done);
   });
   // A POST with no body at all (curl -X POST, a test runner's bare request) reads like "{}".
-  app.addHook('preValidation', async (request) => {
+  // (A callback hook: an async one would add a turn of the event loop to every request.)
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.method === 'POST' && request.body === undefined) request.body = {};
+    done();
   });
 
   app.setErrorHandler((error, request, reply) => {
