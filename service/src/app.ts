@@ -16,6 +16,9 @@ import { testControlRoutes } from './routes/test_control';
 import { SCRYPT_N } from './secrets';
 import { DEFAULT_DEMO, seed, type DemoCustomer } from './seed';
 import { makeServices, type Services } from './services';
+import { payPageRoutes } from './wallet/pay_page';
+import { walletRoutes } from './wallet/routes';
+import { walletTestControls } from './wallet/test_controls';
 
 export const API_PREFIX = '/api/mobile/v1';
 
@@ -40,6 +43,8 @@ export interface BuildOptions {
   heartbeatMs?: number;
   /** Extra allowed browser origins besides the loopback ones. */
   corsOrigins?: (string | RegExp)[];
+  /** The service's own address as browsers reach it (payment pages); absent: each request's. */
+  publicOrigin?: string;
 }
 
 declare module 'fastify' {
@@ -95,7 +100,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(cors, {
     origin: [...LOOPBACK_ORIGINS, ...(options.corsOrigins ?? [])],
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'X-App-Platform', 'X-App-Version'],
+    allowedHeaders: [
+      'Accept',
+      'Authorization',
+      'Content-Type',
+      'Idempotency-Key',
+      'X-App-Platform',
+      'X-App-Version',
+    ],
     maxAge: 600,
   });
 
@@ -133,6 +145,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await api.register(authRoutes);
       await api.register(appRoutes);
       await api.register(numberRoutes);
+      await api.register(walletRoutes, {
+        funding: services.funding,
+        publicOrigin: options.publicOrigin,
+      });
       api.setNotFoundHandler((_request, reply) =>
         reply.status(404).send({ message: 'Not found.' }),
       );
@@ -145,5 +161,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     heartbeatMs: options.heartbeatMs ?? 15_000,
   });
   await app.register(testControlRoutes, { prefix: '/__test', testKey: options.testKey ?? '' });
+  await app.register(payPageRoutes, { prefix: '/pay', funding: services.funding });
+  await app.register(walletTestControls, {
+    prefix: '/__test/fund',
+    testKey: options.testKey ?? '',
+    services,
+  });
   return app;
 }

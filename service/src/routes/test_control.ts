@@ -6,9 +6,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { asObject, rawText, text } from '../body';
 import { PRODUCTS, isMode, isProductState, shortKey } from '../app_state';
 import { HttpError } from '../errors';
-import { nairaLabel, nairaNumber, nairaText, parseNaira } from '../money';
+import { nairaNumber, nairaText, parseNaira } from '../money';
 import { pushMessage } from '../push_hub';
 import { randomCode, sameSecret } from '../secrets';
+import { creditPush } from '../wallet/funding';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -69,10 +70,7 @@ export async function testControlRoutes(
     const amount = parseNaira(body.amount);
     if (!amount) throw new HttpError(422, 'amount must be a positive naira amount.');
     const wallet = z.ledger.deposit(user.id, amount, text(body.note, 200) || 'Test credit');
-    z.push.toUser(user.id, {
-      notification: { title: 'Wallet funded', body: `${nairaLabel(amount)} added to your wallet.` },
-      data: { type: 'wallet', balance: nairaText(wallet.availableKobo) },
-    });
+    creditPush(z.push, user.id, amount, wallet);
     return { balance: nairaText(wallet.availableKobo), held: nairaText(wallet.heldKobo) };
   });
 
