@@ -104,9 +104,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       'Accept',
       'Authorization',
       'Content-Type',
-      'Idempotency-Key',
       'X-App-Platform',
       'X-App-Version',
+      'Idempotency-Key',
     ],
     maxAge: 600,
   });
