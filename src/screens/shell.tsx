@@ -28,6 +28,7 @@ import { BuyNumbersScreen } from './buy_numbers';
 import { HomeScreen } from './home';
 import { OrdersScreen } from './orders';
 import { showBuySheet, useProductContext, type GoTab } from './products';
+import { WalletScreen } from './wallet';
 
 // ---------------------------------------------------------------------------------------------
 // What the tab screens get
@@ -74,7 +75,7 @@ export const SHELL_TABS: readonly ShellTab[] = [
   { icon: 'home', label: 'Home', Screen: HomeScreen },
   { icon: 'plus', label: 'Buy', central: true, Screen: BuyNumbersScreen },
   { icon: 'list', label: 'Orders', Screen: OrdersScreen },
-  { icon: 'wallet', label: 'Wallet', Screen: later('Wallet') },
+  { icon: 'wallet', label: 'Wallet', Screen: WalletScreen },
   { icon: 'menu', label: 'More', Screen: later('More') },
 ];
 

@@ -89,8 +89,10 @@ export function Pressable({
       accessibilityRole={role}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={role ? { disabled: !enabled, ...accessibilityState } : accessibilityState}
-      // react-native-web reads only the aria form of selection, so a chosen tab or chip says so there too.
+      // react-native-web reads only the aria form of selection, so a chosen tab or chip (or the
+      // chosen row of a group of radio rows) says so there too.
       aria-selected={accessibilityState?.selected}
+      aria-checked={accessibilityState?.checked}
     >
       {typeof children === 'function' ? children(state) : children}
     </RNPressable>
