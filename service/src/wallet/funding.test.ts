@@ -106,8 +106,13 @@ describe('wallet and funding', () => {
     ['opay', { amount: 500000.01 }, 'The largest amount for Opay is ₦500,000.00.'],
     ['crypto', { amount: '1999.99' }, 'The smallest amount for Crypto is ₦2,000.00.'],
     ['payscribe', { amount: 0 }, 'Enter an amount.'],
-    ['payscribe', {}, 'Enter an amount.'],
-    ['manual', { amount: 'lots', sender_name: 'Tobe Anwulo' }, 'Enter an amount.'],
+    ['payscribe', {}, 'Amount is required.'],
+    [
+      'manual',
+      { amount: 'lots', sender_name: 'Tobe Anwulo' },
+      'Amount must be an amount in naira.',
+    ],
+    ['manual', { amount: 5000 }, 'Sender name is required.'],
     [
       'manual',
       { amount: 5000, sender_name: '  Tob  ' },
@@ -299,6 +304,33 @@ describe('wallet and funding', () => {
     ]);
     expect(await balanceOf(c.token)).toBe(5000);
     expect(books(c.id).balanced).toBe(true);
+  });
+
+  it('answers a repeat with the same key with the first answer: one page, one reported transfer', async () => {
+    const c = await s.customer();
+    const send = (path: string, body: object, key: string) =>
+      s.send('POST', `/api/mobile/v1${path}`, body, {
+        authorization: `Bearer ${c.token}`,
+        'idempotency-key': key,
+      });
+    const first = await send('/fund/opay', { amount: 5000 }, 'k-opay-1');
+    const again = await send('/fund/opay', { amount: 5000 }, 'k-opay-1');
+    expect(again).toEqual(first);
+    expect((await send('/fund/opay', { amount: 5000 }, 'k-opay-2')).body.pay_url).not.toBe(
+      first.body.pay_url,
+    );
+    await send('/fund/manual', { amount: 2000, sender_name: 'Tobe Anwulo' }, 'k-manual');
+    await send('/fund/manual', { amount: 2000, sender_name: 'Tobe Anwulo' }, 'k-manual');
+    const reused = await send(
+      '/fund/manual',
+      { amount: 3000, sender_name: 'Tobe Anwulo' },
+      'k-manual',
+    );
+    expect(reused.status).toBe(422);
+    const methods = s.app.zarnio.db
+      .prepare('SELECT method FROM deposits WHERE user_id = ? ORDER BY id')
+      .all(Number(c.id));
+    expect(methods).toEqual([{ method: 'opay' }, { method: 'opay' }, { method: 'manual' }]);
   });
 
   it('lists the lines that move the balance, newest first, adding up to it', async () => {

@@ -3,14 +3,15 @@
 // transfers that the team confirms. Each top-up is one deposit row; a deposit leaves "pending"
 // exactly once, and only the step that moves it to "confirmed" writes the one ledger entry that
 // credits the wallet, in the same transaction. The customer's devices then get the credit push.
+import type { Static } from 'typebox';
 import type { UserRow } from '../accounts';
 import type { Clock } from '../clock';
 import type { DB } from '../db';
 import { HttpError } from '../errors';
 import type { Ledger, Wallet } from '../ledger';
-import { nairaLabel, nairaNumber, nairaText, type Kobo } from '../money';
-import { createdLabel } from '../numbers/orders';
-import type { PushHub } from '../push_hub';
+import { nairaLabel, nairaNumber, type Kobo } from '../money';
+import { createdLabel } from '../numbers/wire';
+import { creditMessage, type PushHub } from '../push_hub';
 import { newToken, randomCode, tokenDigest } from '../secrets';
 import {
   METHODS,
@@ -20,6 +21,7 @@ import {
   type MethodKey,
   type PageMethod,
 } from './methods';
+import type { DepositRecord, OptionsAnswer, TransactionsAnswer } from './wire';
 
 export const WALLET_SCHEMA = `
 CREATE TABLE IF NOT EXISTS virtual_accounts (
@@ -114,30 +116,17 @@ type Credit = { deposit: DepositRow; wallet: Wallet };
 /** What happened when a payment page's "Pay" was pressed. */
 export type PageOutcome = 'credited' | DepositStatus;
 
-/** The credit push, the same for every way money lands in a wallet. */
-export function creditPush(push: PushHub, userId: number, amountKobo: Kobo, wallet: Wallet): void {
-  push.toUser(userId, {
-    notification: {
-      title: 'Wallet funded',
-      body: `${nairaLabel(amountKobo)} added to your wallet.`,
-    },
-    data: { type: 'wallet', balance: nairaText(wallet.availableKobo) },
-  });
-}
-
 export class Funding {
   constructor(
     private readonly db: DB,
     private readonly clock: Clock,
     private readonly ledger: Ledger,
     private readonly push: PushHub,
-  ) {
-    db.exec(WALLET_SCHEMA);
-  }
+  ) {}
 
   // ---- what the wallet screen reads ------------------------------------------------------
 
-  options(userId: number): Record<string, unknown> {
+  options(userId: number): Static<typeof OptionsAnswer> {
     this.expireDue();
     const states = methodStates(this.db);
     return {
@@ -162,7 +151,7 @@ export class Funding {
   }
 
   /** The lines that move the spendable balance, newest first: they add up to it. */
-  transactions(userId: number): Record<string, unknown>[] {
+  transactions(userId: number): Static<typeof TransactionsAnswer>['data'] {
     const now = this.clock.now();
     const rows = this.db
       .prepare(
@@ -194,11 +183,11 @@ export class Funding {
       .all(userId, ...SHOWN_WHILE_PENDING, RECENT_DEPOSITS) as DepositRow[];
   }
 
-  depositRecord(d: DepositRow): Record<string, unknown> {
+  depositRecord(d: DepositRow): Static<typeof DepositRecord> {
     return {
       id: String(d.id),
       method: d.method,
-      method_label: METHODS[d.method]?.label ?? 'Deposit',
+      method_label: METHODS[d.method].label,
       status: d.status,
       reference: d.reference,
       amount: nairaNumber(d.amount_kobo),
@@ -440,7 +429,7 @@ export class Funding {
   }
 
   private announce({ deposit, wallet }: Credit): void {
-    creditPush(this.push, deposit.user_id, deposit.amount_kobo, wallet);
+    this.push.toUser(deposit.user_id, creditMessage(deposit.amount_kobo, wallet.availableKobo));
   }
 
   private insert(input: {

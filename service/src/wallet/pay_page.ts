@@ -3,13 +3,13 @@
 // secret token, which is all the page needs (it is opened in a browser, without the app's bearer
 // token). "Pay" credits the wallet the first time; pressing it again, or reloading, only shows
 // the outcome. Form posts answer with a redirect to the page, so a reload never posts again.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { nairaLabel } from '../money';
-import type { DepositRow, Funding } from './funding';
+import type { DepositRow } from './funding';
+import type { WalletState } from './index';
 import { METHODS } from './methods';
-
-/** base64url of 32 random bytes. */
-const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+import { PageParams } from './wire';
 
 const HEADERS = {
   'content-type': 'text/html; charset=utf-8',
@@ -107,33 +107,32 @@ function notFoundPage(reply: FastifyReply): FastifyReply {
     );
 }
 
-export async function payPageRoutes(app: FastifyInstance, options: { funding: Funding }) {
-  const { funding } = options;
+export async function payPageRoutes(plain: FastifyInstance, { funding }: WalletState) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   // The page's forms post url-encoded bodies; they carry nothing the routes read.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 1024 },
     (_request, _body, done) => done(null, {}),
   );
+  // A token of the wrong form is a page that does not exist, like one nobody was given.
+  app.setErrorHandler((error, _request, reply) => {
+    if ((error as { validation?: unknown }).validation) return notFoundPage(reply);
+    throw error;
+  });
 
-  const tokenOf = (params: unknown): string | undefined => {
-    const token = (params as { token?: unknown }).token;
-    return typeof token === 'string' && TOKEN.test(token) ? token : undefined;
-  };
-
-  app.get('/:token', async (request, reply) => {
-    const token = tokenOf(request.params);
-    const deposit = token && funding.page(token);
-    if (!token || !deposit) return notFoundPage(reply);
+  app.get('/:token', { schema: { params: PageParams } }, async (request, reply) => {
+    const { token } = request.params;
+    const deposit = funding.page(token);
+    if (!deposit) return notFoundPage(reply);
     return reply.headers(HEADERS).send(view(deposit, token));
   });
 
   for (const action of ['pay', 'cancel'] as const) {
-    app.post(`/:token/${action}`, async (request, reply) => {
-      const token = tokenOf(request.params);
-      const outcome =
-        token && (action === 'pay' ? funding.payPage(token) : funding.cancelPage(token));
-      if (!token || !outcome) return notFoundPage(reply);
+    app.post(`/:token/${action}`, { schema: { params: PageParams } }, async (request, reply) => {
+      const { token } = request.params;
+      const outcome = action === 'pay' ? funding.payPage(token) : funding.cancelPage(token);
+      if (!outcome) return notFoundPage(reply);
       return reply.status(303).header('location', pagePath(token)).send();
     });
   }
