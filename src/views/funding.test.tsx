@@ -10,7 +10,7 @@ import { ZC, ZThemeProvider } from '../core/theme';
 import { clipboard } from '../platform/clipboard';
 import { haptics } from '../platform/haptics';
 import { showToast } from './feedback';
-import { group3, LedgerRow, MethodGroup, MethodRow, VaCard } from './funding';
+import { group3, LedgerRow, MethodGroup, MethodRow, VaCard, vaButtonIcons } from './funding';
 
 jest.mock('../platform/clipboard', () => ({ clipboard: { setText: jest.fn(async () => true) } }));
 jest.mock('../platform/haptics', () => ({ haptics: { impact: jest.fn(), selection: jest.fn() } }));
@@ -83,6 +83,17 @@ describe('VaCard', () => {
       'Account details copied. Paste them anywhere to share.',
       'ok',
     );
+  });
+});
+
+describe('vaButtonIcons', () => {
+  it.each([
+    [0, true],
+    [334, true],
+    [326, false],
+    [296, false],
+  ])('a row %d wide keeps the icons: %s', (width, icons) => {
+    expect(vaButtonIcons(width)).toBe(icons);
   });
 });
 

@@ -2,7 +2,7 @@
 // accounts the funding panel shows), a funding method's row (`MethodRow`, one of a group of radio
 // rows) and a line of the wallet's history (`LedgerRow`). None holds state beyond its press state.
 
-import React, { type ReactNode } from 'react';
+import React, { useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { useZC, ZRadius, ZType, type ZTone } from '../core/theme';
@@ -32,6 +32,18 @@ export function group3(text: string): string {
   return chars.map((c, i) => (i > 0 && i % 3 === 0 ? ` ${c}` : c)).join('');
 }
 
+// "Copy number" at 15 points, weight 800, is 6.7 em wide; its button adds the insets, the border,
+// the icon and the gap beside it.
+const COPY_BUTTON_WITH_ICON = 2 * 16 + 2 + 20 + 8 + 6.7 * 15;
+
+/**
+ * Whether the card's two buttons, side by side in a row `width` wide, have room for their icons
+ * as well as their whole labels. On a narrow phone the icons give way: the words matter more.
+ */
+export function vaButtonIcons(width: number): boolean {
+  return width === 0 || (width - 8) / 2 >= COPY_BUTTON_WITH_ICON;
+}
+
 export type VaCardProps = {
   bankName: string;
   accountNumber: string;
@@ -43,9 +55,13 @@ export type VaCardProps = {
 export function VaCard({ bankName, accountNumber, accountName, note, testID }: VaCardProps) {
   const p = useZC();
   const white = p.onHero;
+  const [rowWidth, setRowWidth] = useState(0);
+  const icons = vaButtonIcons(rowWidth);
   return (
     <View testID={testID} style={[styles.hero, { backgroundColor: p.hero }]}>
-      <HeroCard>
+      {/* A little closer to the edges than other hero cards, so both buttons keep their icons
+          beside their whole labels on a phone 390 wide. */}
+      <HeroCard contentStyle={styles.content}>
         <Text style={ZType.kicker(withAlpha(white, 0.8))}>{VA_TEXT.kicker}</Text>
         <Text style={[styles.bank, ZType.ui(white, { size: 17, weight: 800, height: 1.3 })]}>
           {bankName}
@@ -60,10 +76,10 @@ export function VaCard({ bankName, accountNumber, accountName, note, testID }: V
           />
         </View>
         <Text style={ZType.ui(white, { size: 13, height: 1.4 })}>{accountName}</Text>
-        <View style={styles.buttons}>
+        <View style={styles.buttons} onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}>
           <ZButton
             label="Copy number"
-            icon="copy"
+            icon={icons ? 'copy' : undefined}
             variant="heroPrimary"
             size="md"
             full
@@ -73,7 +89,7 @@ export function VaCard({ bankName, accountNumber, accountName, note, testID }: V
           <View style={styles.gap8} />
           <ZButton
             label="Share"
-            icon="share"
+            icon={icons ? 'share' : undefined}
             variant="heroSecondary"
             size="md"
             full
@@ -174,7 +190,10 @@ function MethodRowBox({
         pointerEvents="none"
         style={[styles.chosenFill, { backgroundColor: p.card, opacity: chosen }]}
       />
-      <Lucide name={icon} size={20} color={p.ink} />
+      {/* In a view of its own, so that it is drawn above the chosen fill as the texts are. */}
+      <View>
+        <Lucide name={icon} size={20} color={p.ink} />
+      </View>
       <View style={styles.rowText}>
         <Text style={ZType.ui(p.ink, { weight: 800, height: 1.35 })}>{label}</Text>
         {crediting ? (
@@ -226,6 +245,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   gap8: { width: 8 },
   hero: { borderRadius: ZRadius.rMd, overflow: 'hidden' },
+  content: { paddingHorizontal: 12 },
   bank: { marginTop: 12 },
   number: { flexDirection: 'row', marginTop: 8, marginBottom: 4 },
   buttons: { flexDirection: 'row', marginTop: 16 },
