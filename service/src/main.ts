@@ -14,6 +14,7 @@ async function main(): Promise<void> {
     clock,
     testKey: settings.testKey,
     website: settings.website,
+    publicOrigin: settings.publicOrigin,
     demo: settings.demo,
     corsOrigins: settings.corsOrigins,
   });
