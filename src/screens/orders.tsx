@@ -18,7 +18,7 @@ import {
 import { money } from '../core/money';
 import { useZC, ZRadius, ZType } from '../core/theme';
 import { OrderStatusBadge } from '../views/badges';
-import { _copy, ZarnState, ZMoney, ZMoneyUnpaid } from '../views/buy';
+import { copyToClipboard, ZarnState, ZMoney, ZMoneyUnpaid } from '../views/buy';
 import { Pressable, ZButton } from '../views/buttons';
 import { EmptyState, SkeletonList } from '../views/feedback';
 import { PageHead } from '../views/chrome';
@@ -171,7 +171,7 @@ function OrderCardBox({
               icon="copy"
               variant="ghost"
               size="sm"
-              onPress={() => void _copy(copyNumber, 'Number copied')}
+              onPress={() => void copyToClipboard(copyNumber, 'Number copied')}
               testID={testID && `${testID}-copy`}
             />
           ) : null}
