@@ -25,6 +25,7 @@ import {
   CHROMIUM,
   CHROMIUM_ARGS,
   exportWeb,
+  option,
   percentile,
   selfSignedCertificate,
   stubService,
@@ -33,10 +34,6 @@ import { freePort, listen, staticFiles } from './local_servers.mjs';
 
 const root = resolve(new URL('..', import.meta.url).pathname);
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`);
-  return at >= 0 && process.argv[at + 1] ? Number(process.argv[at + 1]) : fallback;
-}
 const KEYSTROKES = option('keystrokes', 50);
 const SERVICES = option('services', 5000);
 const WARM_UP = 5;

@@ -42,6 +42,7 @@ import {
   CHROMIUM,
   CHROMIUM_ARGS,
   exportWeb,
+  option,
   median,
   selfSignedCertificate,
   STUB_BALANCE,
@@ -51,10 +52,6 @@ import { freePort, listen, staticFiles } from './local_servers.mjs';
 
 const root = resolve(new URL('..', import.meta.url).pathname);
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`);
-  return at >= 0 && process.argv[at + 1] ? Number(process.argv[at + 1]) : fallback;
-}
 const RUNS = option('runs', 10);
 const CPU = option('cpu', 1);
 const KEEP = process.argv.includes('--keep');

@@ -1,20 +1,17 @@
-// What the benchmarks share: a throw-away certificate and a stub of the service endpoints the app
-// calls on its way in (a release build only talks HTTPS), the web export, Debian's Chromium
-// started the same way, and the percentile rule.
+// What the benchmarks share: their options, a throw-away certificate and a stub of the service
+// endpoints the app calls on its way in (a release build only talks HTTPS), the web export, and
+// the percentile rule.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+export { CHROMIUM, CHROMIUM_ARGS } from './chromium.mjs';
 
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+/** The number after `--name` on the command line, or `fallback`. */
+export function option(name, fallback) {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 && process.argv[at + 1] ? Number(process.argv[at + 1]) : fallback;
+}
 
 /** A self-signed certificate for 127.0.0.1, made with openssl into `dir`. */
 export function selfSignedCertificate(dir) {
