@@ -12,7 +12,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../core/api';
-import { failureText, isApiError, isUnknownOutcome, MalformedAnswer } from '../core/failure';
+import { failureText, isUnknownOutcome, MalformedAnswer } from '../core/failure';
 import { useIntentKey, type IntentKey } from '../core/intent';
 import { textOf, type JsonValue } from '../core/json';
 import { money } from '../core/money';
