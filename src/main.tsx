@@ -34,7 +34,7 @@ import {
   ZType,
   type ZScheme,
 } from './core/theme';
-import { openExternal } from './platform/browser';
+import { openExternal } from './core/open_address';
 import { useZarnioFonts } from './platform/fonts';
 import { nativeDriver } from './platform/native_driver';
 import { AuthScreen } from './screens/auth';
