@@ -21,6 +21,7 @@ import {
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ORIGIN } from './core/config';
+import { NO_CONNECTION } from './core/failure';
 import { Push, type Messenger } from './core/push';
 import { bindFocusToAppState, clearOnSignOut, makeQueryClient, reloadForPush } from './core/query';
 import { Session, SessionProvider, useSession } from './core/session';
@@ -193,7 +194,71 @@ function AppOff({ message, website }: { message?: string; website: string }) {
   );
 }
 
-export { AppOff as _AppOff, Splash as _Splash };
+export const UNREACHABLE_TEXT = {
+  heading: 'Can\u2019t reach the service',
+  body: NO_CONNECTION.retry,
+  retry: 'Try again',
+} as const;
+
+/**
+ * A token is held but the start-up could not find out whose it is: the service did not answer,
+ * or not in a way the app can read. The token stays; "Try again" runs the start-up checks again
+ * and the shell follows as soon as the service answers. Drawn like the paused-service screen.
+ */
+function Unreachable() {
+  const session = useSession();
+  const p = useZC();
+  const insets = useSafeAreaInsets();
+  const [busy, setBusy] = useState(false);
+  const retry = async () => {
+    setBusy(true);
+    try {
+      await session.retryStart();
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <ScrollView
+      testID="unreachable"
+      style={[styles.fill, { backgroundColor: p.bg }]}
+      contentContainerStyle={[
+        styles.appOff,
+        {
+          paddingTop: insets.top + 24,
+          paddingBottom: insets.bottom + 24,
+          paddingLeft: insets.left + 24,
+          paddingRight: insets.right + 24,
+        },
+      ]}
+    >
+      <StatusBar barStyle={p.dark ? 'light-content' : 'dark-content'} />
+      <View style={styles.logoRow}>
+        <BrandLogo />
+      </View>
+      <View style={styles.gap32} />
+      <Text style={[ZType.display(p.ink, 25), styles.centreText]} accessibilityRole="header">
+        {UNREACHABLE_TEXT.heading}
+      </Text>
+      <View style={styles.gap12} />
+      <Text style={[ZType.ui(p.inkMuted, { height: 1.5 }), styles.centreText]}>
+        {UNREACHABLE_TEXT.body}
+      </Text>
+      <View style={styles.gap24} />
+      <ZButton
+        testID="unreachable-retry"
+        label={UNREACHABLE_TEXT.retry}
+        variant="primary"
+        size="lg"
+        full
+        loading={busy}
+        onPress={() => void retry()}
+      />
+    </ScrollView>
+  );
+}
+
+export { AppOff as _AppOff, Splash as _Splash, Unreachable as _Unreachable };
 
 // ---------------------------------------------------------------------------------------------
 // Root content
@@ -204,13 +269,14 @@ function RootContent() {
   if (!session.ready) return <Splash />;
   if (session.mode === 'off')
     return <AppOff message={session.modeMessage} website={session.website} />;
+  if (session.unreachable) return <Unreachable />;
   if (!session.user) return <AuthScreen />;
   return <AppShell />;
 }
 
 /**
  * Coming back to the front re-checks the app mode and, when someone is signed in, reloads the
- * user. On the web build react-native-web reports a page that becomes visible again as "active".
+ * user; while the service was unreachable at start-up, it runs the start-up checks again. On the web build react-native-web reports a page that becomes visible again as "active".
  */
 function useResumeCheck(session: Session): void {
   useEffect(() => {
@@ -220,6 +286,10 @@ function useResumeCheck(session: Session): void {
       last = next;
       // Only a return from the background or from an interruption counts, not the first report.
       if (next !== 'active' || (was !== 'background' && was !== 'inactive')) return;
+      if (session.unreachable) {
+        void session.retryStart();
+        return;
+      }
       void session.checkMode();
       if (session.user) void session.refresh();
     });

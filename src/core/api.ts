@@ -142,6 +142,11 @@ function failureOf(status: number, body: JsonObject): ApiError {
   return new ApiError(status, message, { code, errors: fieldErrors(errors) });
 }
 
+export type GetOptions = {
+  /** A shorter limit than a GET's own, for the start-up checks the splash waits for. */
+  timeoutMs?: number;
+};
+
 /** The header that makes a request that moves money safe to send again for the same intent. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
@@ -157,7 +162,7 @@ export const Api = {
   /** The base address; tests point it at a local server. */
   _base: API_BASE,
   /** Time-outs in milliseconds; tests shorten them. */
-  _timeouts: { get: 30_000, post: 45_000, upload: 60_000 },
+  _timeouts: { get: 30_000, post: 45_000, upload: 60_000, start: 10_000 },
 
   /** Installed by the session at start-up; called with the service's message, if any. */
   onAppOff: undefined as ModeHook | undefined,
@@ -191,11 +196,11 @@ export const Api = {
   },
 
   /** GET base + path; the query (when not empty) becomes the query string. 30 s for everything. */
-  async get(path: string, query?: Query): Promise<JsonValue> {
+  async get(path: string, query?: Query, options: GetOptions = {}): Promise<JsonValue> {
     const url = `${Api._base}${path}${queryString(query)}`;
     const answer = await withTimeout(
       fetch(url, { method: 'GET', headers: Api._headers() }).then(readAnswer),
-      Api._timeouts.get,
+      options.timeoutMs ?? Api._timeouts.get,
     );
     return Api._handle(answer.status, answer.contentType, answer.bytes);
   },
