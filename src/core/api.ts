@@ -228,12 +228,14 @@ export const Api = {
   },
 
   /**
-   * Multipart POST to "/support/chat": each field as a form field and, with `filePath` (a path or
-   * URI of a file on the device), one part "image" named after the file's last path segment (or
-   * `fileName` when the URI carries no name, as a browser's blob: address does).
+   * Multipart POST to base + path (the support chat's address, which its screen owns): each field
+   * as a form field and, with `filePath` (a path or URI of a file on the device), one part
+   * "image" named after the file's last path segment (or `fileName` when the URI carries no
+   * name, as a browser's blob: address does).
    * 60 s until the answer's head arrives; its body is then read without a limit.
    */
   async upload(
+    path: string,
     fields: Record<string, string>,
     filePath?: string,
     fileName?: string,
@@ -253,7 +255,7 @@ export const Api = {
     const headers = Api._headers();
     delete headers['Content-Type'];
     const response = await withTimeout(
-      fetch(`${Api._base}/support/chat`, { method: 'POST', headers, body: form }),
+      fetch(`${Api._base}${path}`, { method: 'POST', headers, body: form }),
       Api._timeouts.upload,
     );
     const answer = await readAnswer(response);
