@@ -293,7 +293,7 @@ export function HomeScreen({ go }: { go: GoTab }) {
       <BalanceCard
         balance={session.balance}
         firstName={session.firstName}
-        held={money.asDouble(session.user?.held)}
+        held={session.held}
         onAddMoney={() => go(WALLET_TAB)}
         onBuyNumber={toBuy}
       />
