@@ -39,7 +39,7 @@ import {
   ZStep,
   ZStepState,
 } from '../views/buy';
-import { RouteToggle, ZButton, ZBtnSize, ZBtnVariant, ZChip } from '../views/buttons';
+import { Pressable, RouteToggle, ZButton, ZBtnSize, ZBtnVariant, ZChip } from '../views/buttons';
 import {
   NeedMoreMoney,
   showToast,
@@ -52,7 +52,8 @@ import {
 import { ZSearchField } from '../views/inputs';
 import { FlagCell, IconTile, LogoTile, ZList, ZListRow, ZRefreshScroll } from '../views/lists';
 import { Lucide } from '../views/lucide';
-import { useOverlayClose } from '../views/stack';
+import { hasPage } from '../views/page_registry';
+import { pushPage, useOverlayClose } from '../views/stack';
 import {
   canAfford,
   countryLabel,
@@ -73,7 +74,7 @@ import {
 } from './buy_numbers_flow';
 import { useNumberPicker, type NumberPicker, type SearchText } from './buy_numbers_picker';
 import { openOrder } from './order_view';
-import { PRODUCT_HEROES, ProductHero, type GoTab } from './products';
+import { PRODUCT_HEROES, PRODUCT_PAGES, ProductHero, type GoTab } from './products';
 
 export * from './buy_numbers_flow';
 
@@ -560,6 +561,12 @@ export const LOCKED_NOTE =
   'Your money is locked in the zarn while we wait. No code means it goes straight back to your wallet.';
 export const ADD_MONEY_NOTE = 'Add money in Wallet, then come back to buy.';
 
+/** Opens the VPN screen above the sheet, in a build that has it. */
+function openVpn(): void {
+  const page = PRODUCT_PAGES.vpn;
+  if (hasPage(page)) pushPage(page);
+}
+
 /**
  * The confirmation of a number purchase, drawn inside a bottom sheet: the choice, the exact price,
  * the buy button when the wallet covers the total (else what is missing), and the VPN tip.
@@ -583,7 +590,13 @@ function OrderSheet({
     queryFn: () => loadPrice(params),
     gcTime: 0,
   });
-  const vpn = useQuery({ queryKey: queryKeys.vpnOffer, queryFn: loadVpnFrom, gcTime: 0 });
+  // The tip leads to the VPN screen; a build without it has nothing to offer.
+  const vpn = useQuery({
+    queryKey: queryKeys.vpnOffer,
+    queryFn: loadVpnFrom,
+    gcTime: 0,
+    enabled: hasPage(PRODUCT_PAGES.vpn),
+  });
   const quote = price.data;
   const error = price.error ? failureText(price.error, 'plain') : undefined;
   const vpnFrom = vpn.data ?? undefined;
@@ -670,15 +683,16 @@ function OrderSheet({
             )}
           </View>
         ) : null}
-        {vpnFrom !== undefined ? (
-          // The VPN screen is not part of the app yet, so the tip is not a link for now.
-          <ZAlert
-            testID="vpn-tip"
-            tone="brand"
-            icon="shield"
-            title={`Tip: turn on Zarnio VPN (${countryName}) first`}
-            body={`Apps accept the code more often from a ${countryName} connection. Data from ${money.naira(vpnFrom)} · tap to set it up.`}
-          />
+        {vpnFrom !== undefined && hasPage(PRODUCT_PAGES.vpn) ? (
+          // The VPN screen opens as a page above the sheet, which is still there on the way back.
+          <Pressable testID="vpn-tip" accessibilityRole="link" accessible onPress={openVpn}>
+            <ZAlert
+              tone="brand"
+              icon="shield"
+              title={`Tip: turn on Zarnio VPN (${countryName}) first`}
+              body={`Apps accept the code more often from a ${countryName} connection. Data from ${money.naira(vpnFrom)} · tap to set it up.`}
+            />
+          </Pressable>
         ) : null}
         <ZAlert tone="info" icon="lock" body={LOCKED_NOTE} />
         <ZPromise text={PROMISE_TEXT} />
