@@ -124,14 +124,23 @@ export const APP_OFF_TEXT = {
   retry: 'Try again',
 } as const;
 
-/** The service has switched the app off: where to go instead, and a way to ask again. */
-function AppOff({ message, website }: { message?: string; website: string }) {
-  const session = useSession();
+/** The paused-service screen's form: the logo, a heading and a text, then its buttons. */
+function PausedFrame({
+  testID,
+  heading,
+  body,
+  children,
+}: {
+  testID: string;
+  heading: string;
+  body: string;
+  children: React.ReactNode;
+}) {
   const p = useZC();
   const insets = useSafeAreaInsets();
   return (
     <ScrollView
-      testID="app-off"
+      testID={testID}
       style={[styles.fill, { backgroundColor: p.bg }]}
       contentContainerStyle={[
         styles.appOff,
@@ -149,13 +158,25 @@ function AppOff({ message, website }: { message?: string; website: string }) {
       </View>
       <View style={styles.gap32} />
       <Text style={[ZType.display(p.ink, 25), styles.centreText]} accessibilityRole="header">
-        {APP_OFF_TEXT.heading}
+        {heading}
       </Text>
       <View style={styles.gap12} />
-      <Text style={[ZType.ui(p.inkMuted, { height: 1.5 }), styles.centreText]}>
-        {message || APP_OFF_TEXT.body}
-      </Text>
+      <Text style={[ZType.ui(p.inkMuted, { height: 1.5 }), styles.centreText]}>{body}</Text>
       <View style={styles.gap24} />
+      {children}
+    </ScrollView>
+  );
+}
+
+/** The service has switched the app off: where to go instead, and a way to ask again. */
+function AppOff({ message, website }: { message?: string; website: string }) {
+  const session = useSession();
+  return (
+    <PausedFrame
+      testID="app-off"
+      heading={APP_OFF_TEXT.heading}
+      body={message || APP_OFF_TEXT.body}
+    >
       <ZButton
         testID="app-off-open"
         label={APP_OFF_TEXT.open}
@@ -174,7 +195,7 @@ function AppOff({ message, website }: { message?: string; website: string }) {
         full
         onPress={() => void session.checkMode()}
       />
-    </ScrollView>
+    </PausedFrame>
   );
 }
 
@@ -187,12 +208,10 @@ export const UNREACHABLE_TEXT = {
 /**
  * A token is held but the start-up could not find out whose it is: the service did not answer,
  * or not in a way the app can read. The token stays; "Try again" runs the start-up checks again
- * and the shell follows as soon as the service answers. Drawn like the paused-service screen.
+ * and the shell follows as soon as the service answers.
  */
 function Unreachable() {
   const session = useSession();
-  const p = useZC();
-  const insets = useSafeAreaInsets();
   const [busy, setBusy] = useState(false);
   const retry = async () => {
     setBusy(true);
@@ -203,32 +222,11 @@ function Unreachable() {
     }
   };
   return (
-    <ScrollView
+    <PausedFrame
       testID="unreachable"
-      style={[styles.fill, { backgroundColor: p.bg }]}
-      contentContainerStyle={[
-        styles.appOff,
-        {
-          paddingTop: insets.top + 24,
-          paddingBottom: insets.bottom + 24,
-          paddingLeft: insets.left + 24,
-          paddingRight: insets.right + 24,
-        },
-      ]}
+      heading={UNREACHABLE_TEXT.heading}
+      body={UNREACHABLE_TEXT.body}
     >
-      <StatusBar barStyle={p.dark ? 'light-content' : 'dark-content'} />
-      <View style={styles.logoRow}>
-        <BrandLogo />
-      </View>
-      <View style={styles.gap32} />
-      <Text style={[ZType.display(p.ink, 25), styles.centreText]} accessibilityRole="header">
-        {UNREACHABLE_TEXT.heading}
-      </Text>
-      <View style={styles.gap12} />
-      <Text style={[ZType.ui(p.inkMuted, { height: 1.5 }), styles.centreText]}>
-        {UNREACHABLE_TEXT.body}
-      </Text>
-      <View style={styles.gap24} />
       <ZButton
         testID="unreachable-retry"
         label={UNREACHABLE_TEXT.retry}
@@ -238,7 +236,7 @@ function Unreachable() {
         loading={busy}
         onPress={() => void retry()}
       />
-    </ScrollView>
+    </PausedFrame>
   );
 }
 

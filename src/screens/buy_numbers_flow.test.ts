@@ -24,6 +24,7 @@ import {
   shortfall,
   type NumberChoice,
 } from './buy_numbers_flow';
+import { catalogue } from './number_catalogue_test_support';
 
 // The API client keeps its token in the phone's secure storage; these tests keep it in memory.
 jest.mock('../platform/secure_store');
@@ -103,37 +104,6 @@ beforeEach(() => {
   Api._base = `${server.origin}/api/mobile/v1`;
   server.requests.length = 0;
 });
-
-const param = (r: Recorded, key: string) => new URLSearchParams(r.query ?? '').get(key);
-const SERVERS: JsonObject[] = [
-  { id: '1', label: 'Server 1', note: 'Fast', state: 'live' },
-  { id: '2', label: 'Server 2', state: 'live' },
-  { id: '4', label: 'Server 4', state: 'maintenance' },
-];
-const countriesOf = (serverId: string) => [
-  { id: `${serverId}-ng`, name: `Nigeria on ${serverId}`, flag: '🇳🇬' },
-  { id: `${serverId}-gh`, name: `Ghana on ${serverId}` },
-];
-const servicesOf = (countryId: string) => [
-  { id: `${countryId}-wa`, name: `WhatsApp in ${countryId}`, price: 100 },
-];
-
-/** The catalogue, with the delays (ms) given per query value. */
-function catalogue(delays: Record<string, number> = {}): Route {
-  return (r) => {
-    const path = r.path.replace('/api/mobile/v1', '');
-    if (path === '/numbers/servers') return { body: { data: SERVERS } };
-    if (path === '/numbers/countries') {
-      const s = param(r, 'server') ?? '';
-      return { body: { data: countriesOf(s) }, delayMs: delays[s] };
-    }
-    if (path === '/numbers/services') {
-      const c = param(r, 'country') ?? '';
-      return { body: { data: servicesOf(c) }, delayMs: delays[c] };
-    }
-    return { status: 404, body: { message: 'Not found.' } };
-  };
-}
 
 describe('catalogue requests', () => {
   it('offers the live routes only, in the order received', async () => {

@@ -13,6 +13,7 @@ import { startServer, type Recorded, type Reply, type TestServer } from '../core
 import { CATALOGUE_NO_CONNECTION } from './buy_numbers_flow';
 import { useNumberPicker, type NumberPicker } from './buy_numbers_picker';
 import { pointApiAt, Providers, restoreNodeFetch } from './screen_test_support';
+import { catalogue } from './number_catalogue_test_support';
 
 jest.mock('../platform/secure_store');
 
@@ -29,37 +30,6 @@ beforeEach(() => {
   pointApiAt(server.origin);
   server.requests.length = 0;
 });
-
-const param = (r: Recorded, key: string) => new URLSearchParams(r.query ?? '').get(key);
-const SERVERS = [
-  { id: '1', label: 'Server 1', note: 'Fast', state: 'live' },
-  { id: '2', label: 'Server 2', state: 'live' },
-  { id: '4', label: 'Server 4', state: 'maintenance' },
-];
-const countriesOf = (serverId: string) => [
-  { id: `${serverId}-ng`, name: `Nigeria on ${serverId}`, flag: '🇳🇬' },
-  { id: `${serverId}-gh`, name: `Ghana on ${serverId}` },
-];
-const servicesOf = (countryId: string) => [
-  { id: `${countryId}-wa`, name: `WhatsApp in ${countryId}`, price: 100 },
-];
-
-/** The catalogue, with the delays (ms) given per query value. */
-function catalogue(delays: Record<string, number> = {}): Route {
-  return (r) => {
-    const path = r.path.replace('/api/mobile/v1', '');
-    if (path === '/numbers/servers') return { body: { data: SERVERS } };
-    if (path === '/numbers/countries') {
-      const s = param(r, 'server') ?? '';
-      return { body: { data: countriesOf(s) }, delayMs: delays[s] };
-    }
-    if (path === '/numbers/services') {
-      const c = param(r, 'country') ?? '';
-      return { body: { data: servicesOf(c) }, delayMs: delays[c] };
-    }
-    return { status: 404, body: { message: 'Not found.' } };
-  };
-}
 
 function picker() {
   const queryClient = makeQueryClient();
