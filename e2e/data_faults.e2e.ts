@@ -250,6 +250,10 @@ test('a purchase whose answer never comes says so; the second tap buys nothing m
   const button = page.getByTestId('buy-number');
   await button.click();
   await held.first;
+  // The order waits for its code while the test does (the service's clock would bring one).
+  await expect.poll(async () => (await orders(service, customer)).length).toBe(1);
+  const [made] = (await orders(service, customer)) as { id: string }[];
+  await steer(made.id, 'never');
   await expect(toast(page)).toHaveText('No internet connection. Try again.', { timeout: 60_000 });
   // The order did go through: the wallet shows the money held, and the sheet stays to try again.
   await expect(shell.balance).toHaveText(naira(5000 - price));
