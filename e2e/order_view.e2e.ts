@@ -83,7 +83,7 @@ for (const scheme of SCHEMES) {
 
     await steer(id, { action: 'code', code: '482913' });
     await expect(page.getByText('Code received', { exact: true })).toBeVisible({ timeout: 10_000 });
-    // The orders list under the page shows the code too: look inside the order view only.
+    // The orders list under the page follows the push too: look inside the order view only.
     await expect(
       page.getByTestId('order-scroll').getByText('482913', { exact: true }),
     ).toBeVisible();

@@ -289,7 +289,7 @@ export function HomeScreen({ go }: { go: GoTab }) {
       <BalanceCard
         balance={session.balance}
         firstName={session.firstName}
-        held={money.asDouble(session.user?.held)}
+        held={session.held}
         onAddMoney={() => go(Tab.wallet)}
         onBuyNumber={toBuy}
       />
