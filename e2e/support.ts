@@ -131,6 +131,11 @@ export class Service {
     return this.control('GET', `/wallet?email=${encodeURIComponent(email)}`);
   }
 
+  /** A number order's next step now: its code, a new number, or no code ever. */
+  orderStep(id: string, action: 'code' | 'switch' | 'never', code?: string): Promise<unknown> {
+    return this.control('POST', `/orders/${id}`, { action, code });
+  }
+
   /** A call to the app's own API as a customer would make it (no test key). */
   async asCustomer(token: string, method: 'GET' | 'POST', path: string, body?: object) {
     const response = await this.plain.fetch(`${API}${path}`, {
