@@ -7,7 +7,7 @@
 // the screen comes back when the service does.
 //
 // One entry per screen below: a product screen adds its own.
-import { type Page } from '@playwright/test';
+import { type Page, type Request } from '@playwright/test';
 
 import {
   call,
@@ -23,11 +23,13 @@ import {
 } from './chaos';
 import {
   AuthScreen,
+  BuySheet,
   expect,
   openSignedIn,
   openSignedOut,
   pullToRefresh,
   ShellScreen,
+  storeToken,
   test,
   toast,
   WalletTab,
@@ -129,6 +131,7 @@ const SCREENS: ChaosScreen[] = [
     loaded: ({ page }) => page.getByTestId('waiting-0'),
     load: {
       calls: [call('GET', '/numbers/active'), call('GET', '/numbers/history')],
+      withShell: true,
       showing: { silent: true },
       retry: ({ page }) => pull(page, 'home-screen'),
     },
@@ -148,6 +151,7 @@ const SCREENS: ChaosScreen[] = [
     loaded: ({ page }) => page.getByTestId('route-1'),
     load: {
       calls: [call('GET', '/numbers/servers')],
+      withShell: true,
       showing: {
         inline: ({ page }) => page.getByTestId('picker-error'),
         offline: NO_CONNECTION_PULL,
@@ -204,9 +208,11 @@ const SCREENS: ChaosScreen[] = [
       call: call('POST', /^\/numbers\/\d+\/cancel$/),
       button: ({ page }) => page.getByRole('button', { name: 'Cancel and return my money' }),
       showing: { toast: NO_CONNECTION_RETRY },
-      done: ({ page }) => toast(page).getByText('Cancelled. Money returned to your wallet.'),
+      done: ({ page }) =>
+        page.getByTestId('order-scroll').getByText('Cancelled, money returned', { exact: true }),
       // A cancel moves no money forward; the service refuses a second one.
       keyed: false,
+      asksAgain: true,
       // Refunded exactly once.
       once: async (t) =>
         expect(await t.service.wallet(t.customer.email)).toEqual({
@@ -230,6 +236,7 @@ const SCREENS: ChaosScreen[] = [
     loaded: ({ page }) => page.getByTestId('order-0'),
     load: {
       calls: [call('GET', '/numbers/history')],
+      withShell: true,
       showing: {
         inline: ({ page }) => page.getByTestId('orders-error'),
         offline: NO_CONNECTION,
@@ -239,13 +246,13 @@ const SCREENS: ChaosScreen[] = [
   },
   {
     name: 'buy sheet',
-    reach: async ({ page }) => {
-      await new ShellScreen(page).openBuySheet();
-    },
-    loaded: ({ page }) => new ShellScreen(page).page.getByTestId('sheet-panel'),
+    // The sheet opens once the product states are in, or have failed.
+    reach: ({ page }) => new ShellScreen(page).tab('Buy').click(),
+    loaded: ({ page }) => new BuySheet(page).title,
     load: {
       // The tiles keep the last states they had.
       calls: [call('GET', '/features')],
+      withShell: true,
       showing: { silent: true },
       retry: async () => undefined,
     },
@@ -261,6 +268,7 @@ const SCREENS: ChaosScreen[] = [
     loaded: ({ page }) => new WalletTab(page).method('Bank transfer'),
     load: {
       calls: [call('GET', '/fund/options'), call('GET', '/wallet/transactions')],
+      withShell: true,
       showing: { silent: true },
       retry: ({ page }) => pull(page, 'wallet-screen'),
     },
@@ -329,7 +337,11 @@ for (const screen of SCREENS) {
         // The first load meets the fault.
         if (screen.load) {
           chaos.arm(screen.load.calls, fault);
-          await openScreen(screen, t);
+          if (screen.load.withShell && fault === '503 app_off') {
+            // The app pauses as the shell opens, before the screen can be reached.
+            await storeToken(page, customer.token);
+            await page.goto('/');
+          } else await openScreen(screen, t);
           await chaos.reached();
           if (fault === 'no answer within the time-out') await chaos.waitOut('GET');
           const showing = screen.load.showing;
@@ -348,34 +360,38 @@ for (const screen of SCREENS) {
         // The action meets the fault, tapped twice in quick succession.
         const action = screen.action;
         if (action) {
-          const keys: string[] = [];
+          const sent: Request[] = [];
+          page.on('request', (r) => {
+            if (isCall([action.call], r)) sent.push(r);
+          });
           await action.before?.(t);
           chaos.arm([action.call], fault);
-          const button = action.button(t);
-          await button.dblclick();
+          await action.button(t).dblclick();
           await chaos.reached();
           if (fault === 'no answer within the time-out') await chaos.waitOut('POST');
           await expectFailureShown(t, action.showing, fault, {
             inline: 'inline' in action.showing ? action.showing.inline(t) : undefined,
           });
-          expect(chaos.hit, 'one request for the taps').toHaveLength(1);
-          keys.push(chaos.hit[0].headers()['idempotency-key'] ?? '');
-          if (action.keyed) expect(keys[0]).not.toBe('');
+          expect(sent, 'one request for a double tap').toHaveLength(1);
+          const key = sent[0].headers()['idempotency-key'];
+          if (action.keyed) expect(key, 'the Idempotency-Key').toBeTruthy();
 
-          // The service is back: the same tap goes through.
+          // The service is back. A screen that asks again after an unknown outcome shows the
+          // action done, as it went through; otherwise the same tap goes through now.
           await chaos.heal();
           await comeBack(t, fault);
           await reachAgain(screen, t, fault);
-          const retried = page.waitForRequest((r) => isCall([action.call], r));
-          // Typed fields may be gone with a shell that started afresh.
-          await action.before?.(t);
-          await action.button(t).click();
-          const again = await retried;
-          await expect(action.done(t)).toBeVisible();
-          if (action.keyed && mayHaveGoneThrough(fault)) {
-            // The outcome was unknown: the retry is the same intent.
-            expect(again.headers()['idempotency-key']).toBe(keys[0]);
+          if (!(action.asksAgain && mayHaveGoneThrough(fault))) {
+            // Typed fields may be gone with a shell that started afresh.
+            await action.before?.(t);
+            await action.button(t).click();
+            await expect.poll(() => sent.length).toBe(2);
+            if (action.keyed && mayHaveGoneThrough(fault)) {
+              // The same intent: the service answers it as it answered the first time.
+              expect(sent[1].headers()['idempotency-key']).toBe(key);
+            }
           }
+          await expect(action.done(t)).toBeVisible();
           await action.once?.(t);
         }
 

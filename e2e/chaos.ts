@@ -96,7 +96,13 @@ export type ChaosScreen = {
   /** What the screen shows once its data is in. */
   loaded: (t: Scene) => Locator;
   /** The screen's first load: the requests it needs, where their failure shows, how to retry. */
-  load?: { calls: Call[]; showing: Showing; retry: (t: Scene) => Promise<void> };
+  load?: {
+    calls: Call[];
+    showing: Showing;
+    retry: (t: Scene) => Promise<void>;
+    /** The requests leave as the shell opens (a tab's first load), not when the screen shows. */
+    withShell?: boolean;
+  };
   /** The action of the screen that matters most. */
   action?: {
     call: Call;
@@ -109,6 +115,11 @@ export type ChaosScreen = {
     done: (t: Scene) => Locator;
     /** The request moves money or makes something: it carries an Idempotency-Key. */
     keyed: boolean;
+    /**
+     * After an outcome the app cannot know, the screen asks the service again and shows the
+     * action done by itself; otherwise it stays for the customer to tap again.
+     */
+    asksAgain?: boolean;
     /** After the retry went through: what the service holds shows the action happened once. */
     once?: (t: Scene) => Promise<void>;
   };
