@@ -5,6 +5,9 @@
 import cors from '@fastify/cors';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { UserRow } from './accounts';
 import { ServiceClock } from './clock';
 import { openDatabase, wipe } from './db';
@@ -12,6 +15,7 @@ import { HttpError } from './errors';
 import { gate, purchaseGate } from './gate';
 import { IDEMPOTENCY_HEADER, useIdempotencyKeys } from './idempotency';
 import { numbers } from './numbers';
+import { support } from './support';
 import { wallet } from './wallet';
 import type { ProductModule } from './product';
 import { appRoutes } from './routes/app';
@@ -27,6 +31,7 @@ import { makeServices, type Services } from './services';
 export const PRODUCT_MODULES: readonly ProductModule<unknown>[] = [
   numbers,
   wallet as ProductModule<unknown>,
+  support as ProductModule<unknown>,
 ];
 
 export const API_PREFIX = '/api/mobile/v1';
@@ -39,6 +44,11 @@ export const LOOPBACK_ORIGINS: RegExp[] = [
 export interface BuildOptions {
   /** SQLite file, or ':memory:' (the default, for tests). */
   dbPath?: string;
+  /**
+   * The folder for files kept beside the database (support screenshots); absent: a fresh
+   * temporary folder, removed when the service closes.
+   */
+  dataDir?: string;
   clock?: ServiceClock;
   /** Key the test controls require in `x-test-key`; empty or absent switches them off. */
   testKey?: string;
@@ -95,7 +105,9 @@ declare module 'fastify' {
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const db = openDatabase(options.dbPath ?? ':memory:');
   const clock = options.clock ?? new ServiceClock();
+  const ownDataDir = options.dataDir ? undefined : mkdtempSync(join(tmpdir(), 'zarnio-data-'));
   const services = makeServices(db, clock, {
+    dataDir: options.dataDir ?? ownDataDir!,
     scryptN: options.scryptN ?? SCRYPT_N,
     website: options.website ?? 'https://zarniosms.com',
     random: options.random ?? Math.random,
@@ -137,7 +149,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorateRequest('bearer', null);
   // Open push streams would keep the server from closing.
   app.addHook('preClose', async () => services.push.closeAll());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    if (ownDataDir) rmSync(ownDataDir, { recursive: true, force: true });
+  });
 
   await app.register(cors, {
     origin: [...LOOPBACK_ORIGINS, ...(options.corsOrigins ?? [])],
