@@ -9,11 +9,21 @@
 // sheet's VPN tip ask `hasPage` and come alive by themselves once their page is here. A product
 // screen may be registered as a lazily loaded component, so that it costs nothing at start-up.
 
+import { createElement } from 'react';
+
 import { page, type ParamListOf } from '../views/page_registry';
-import { OrderPage, ORDER_PAGE } from './order_view';
+import { OrderPage, ORDER_PAGE, SUPPORT_PAGE } from './order_view';
+
+/** The support chat, with its picker and viewer, read on its first open rather than at start-up. */
+function SupportChatPage() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const chat = require('./support_chat') as typeof import('./support_chat');
+  return createElement(chat.SupportChatScreen);
+}
 
 export const PAGES = {
   [ORDER_PAGE]: page<{ id: string }>(OrderPage),
+  [SUPPORT_PAGE]: page(SupportChatPage),
 };
 
 // Development builds only: the bundler drops this branch, and the gallery with it, from a release.
