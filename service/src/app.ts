@@ -3,7 +3,7 @@
 // as options so tests can start it on port 0 with a fresh database and a clock they drive.
 // Every product is a folder with one module, listed in PRODUCT_MODULES below.
 import cors from '@fastify/cors';
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { UserRow } from './accounts';
 import { ServiceClock } from './clock';
@@ -17,7 +17,7 @@ import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { pushRoutes } from './routes/push';
 import { testControlRoutes } from './routes/test_control';
-import { answerSerializer, isSchemaRefusal, schemaRefusal } from './schema';
+import { answerSerializer, isSchemaRefusal, requestValidator, schemaRefusal } from './schema';
 import { SCRYPT_N } from './secrets';
 import { DEFAULT_DEMO, seed, type DemoCustomer } from './seed';
 import { makeServices, type Services } from './services';
@@ -124,7 +124,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('zarnio', { ...services, reset, tick, products });
   // Every route's params, query and body are checked against its TypeBox schemas (refusals
   // become 422 in the error handler) and every answer against its answer schema.
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler(requestValidator);
   app.setSerializerCompiler(answerSerializer);
   app.decorateRequest('user', null);
   app.decorateRequest('bearer', null);
