@@ -81,8 +81,13 @@ async function buyOutside(
   choice: Choice,
 ): Promise<{ id: string; total: number }> {
   const total = await quotedTotal(service, customer, choice);
+  // Only the fields a purchase takes: the service refuses any other.
+  const { server, country, service: app, operator } = choice;
   const bought = await service.asCustomer(customer.token, 'POST', '/numbers/buy', {
-    ...choice,
+    server,
+    country,
+    service: app,
+    ...(operator ? { operator } : {}),
     expected_total: total.toFixed(2),
   });
   expect(bought.status).toBe(201);

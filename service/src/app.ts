@@ -48,6 +48,8 @@ export interface BuildOptions {
   heartbeatMs?: number;
   /** Extra allowed browser origins besides the loopback ones. */
   corsOrigins?: (string | RegExp)[];
+  /** The products to serve; PRODUCT_MODULES unless a test brings its own. */
+  products?: readonly ProductModule<unknown>[];
 }
 
 /** What the app's parts share, plus the products' state and the two hooks over all products. */
@@ -95,12 +97,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     random: options.random ?? Math.random,
   });
   const demo = options.demo ?? DEFAULT_DEMO;
+  const modules = options.products ?? PRODUCT_MODULES;
   const products = new Map<ProductModule<unknown>, unknown>();
-  for (const product of PRODUCT_MODULES) {
+  for (const product of modules) {
     if (product.tables) db.exec(product.tables.schema);
     products.set(product, product.create(services));
   }
-  const productTables = PRODUCT_MODULES.flatMap((p) => p.tables?.names ?? []);
+  const productTables = modules.flatMap((p) => p.tables?.names ?? []);
   const reset = async (): Promise<void> => {
     wipe(db, productTables);
     for (const [product, state] of products) product.reset?.(state);
@@ -159,6 +162,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     }
   });
 
+  // A POST without a body at all (no content type) reads as {} too, like an empty JSON one.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined && request.routeOptions.schema?.body) request.body = {};
+  });
+
   app.setErrorHandler((error, request, reply) => {
     if (isSchemaRefusal(error)) {
       const refusal = schemaRefusal(error, request);
@@ -189,9 +197,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       for (const [product, state] of products) {
         await api.register(async (scope) => {
           // Every route of a product is gated by the product's state.
-          scope.addHook('onRoute', (route) => {
-            route.config = { feature: product.feature, ...route.config };
-          });
+          const feature = product.feature;
+          if (feature) {
+            scope.addHook('onRoute', (route) => {
+              route.config = { feature, ...route.config };
+            });
+          }
           await product.routes(scope.withTypeProvider<TypeBoxTypeProvider>(), state);
         });
       }

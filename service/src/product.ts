@@ -25,8 +25,11 @@ export type Api = FastifyInstance<
 export interface ProductModule<State> {
   /** The folder's name ("numbers"). */
   name: string;
-  /** Feature key whose state gates every API route of the product ("product.numbers"). */
-  feature: string;
+  /**
+   * Feature key whose state gates every API route of the product ("product.numbers"), listed
+   * in PRODUCTS (app_state.ts). A part that cannot be switched off (the wallet) has none.
+   */
+  feature?: string;
   /**
    * The product's own tables: SQL that creates them if missing, and their names, children
    * first, for a data reset. They may refer to the shared tables (users, holds), never the

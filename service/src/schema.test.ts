@@ -111,6 +111,15 @@ describe('requests that do not fit their schema', () => {
     ).toBe(404);
   });
 
+  it('reads a POST without any body as an empty one', async () => {
+    const c = await s.customer();
+    const res = await fetch(`${s.base}/api/mobile/v1/auth/logout`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${c.token}` },
+    });
+    expect(res.status).toBe(200);
+  });
+
   it('takes amounts as numbers or numeric text', async () => {
     const naira = Number(total);
     for (const expected_total of [naira, String(naira), total, ` ${total} `, naira.toFixed(1)]) {
