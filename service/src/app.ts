@@ -163,8 +163,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
 
   // A POST without a body at all (no content type) reads as {} too, like an empty JSON one.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.body === undefined && request.routeOptions.schema?.body) request.body = {};
+    done();
   });
 
   app.setErrorHandler((error, request, reply) => {
