@@ -12,6 +12,7 @@ import { HttpError } from './errors';
 import { gate, purchaseGate } from './gate';
 import { IDEMPOTENCY_HEADER, useIdempotencyKeys } from './idempotency';
 import { numbers } from './numbers';
+import { wallet } from './wallet';
 import type { ProductModule } from './product';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
@@ -23,7 +24,10 @@ import { DEFAULT_DEMO, seed, type DemoCustomer } from './seed';
 import { makeServices, type Services } from './services';
 
 /** Every product of the service, each a folder under src/. Adding one is adding it here. */
-export const PRODUCT_MODULES: readonly ProductModule<unknown>[] = [numbers];
+export const PRODUCT_MODULES: readonly ProductModule<unknown>[] = [
+  numbers,
+  wallet as ProductModule<unknown>,
+];
 
 export const API_PREFIX = '/api/mobile/v1';
 
@@ -48,6 +52,8 @@ export interface BuildOptions {
   heartbeatMs?: number;
   /** Extra allowed browser origins besides the loopback ones. */
   corsOrigins?: (string | RegExp)[];
+  /** The service's own address as browsers reach it (payment pages); absent: each request's. */
+  publicOrigin?: string;
   /** The products to serve; PRODUCT_MODULES unless a test brings its own. */
   products?: readonly ProductModule<unknown>[];
 }
@@ -95,6 +101,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     scryptN: options.scryptN ?? SCRYPT_N,
     website: options.website ?? 'https://zarniosms.com',
     random: options.random ?? Math.random,
+    publicOrigin: options.publicOrigin,
   });
   const demo = options.demo ?? DEFAULT_DEMO;
   const modules = options.products ?? PRODUCT_MODULES;
@@ -218,6 +225,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     prefix: '/push/v1',
     heartbeatMs: options.heartbeatMs ?? 15_000,
   });
+  for (const [product, state] of products) {
+    if (product.pages) {
+      const { prefix, routes } = product.pages;
+      await app.register(async (scope) => routes(scope, state), { prefix });
+    }
+  }
   await app.register(testControlRoutes, {
     prefix: '/__test',
     testKey: options.testKey ?? '',

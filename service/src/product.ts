@@ -26,8 +26,8 @@ export interface ProductModule<State> {
   /** The folder's name ("numbers"). */
   name: string;
   /**
-   * Feature key whose state gates every API route of the product ("product.numbers"), listed
-   * in PRODUCTS (app_state.ts). A part that cannot be switched off (the wallet) has none.
+   * Feature key whose state gates every API route of the product ("product.numbers"); none for
+   * a part of the app that is not a product of the catalogue (the wallet).
    */
   feature?: string;
   /**
@@ -40,6 +40,11 @@ export interface ProductModule<State> {
   create(services: Services): State;
   /** API routes under /api/mobile/v1, each gated by `feature`. */
   routes(api: Api, state: State): Promise<void>;
+  /**
+   * Web pages the service serves itself, outside the app's API (no bearer token, no app mode):
+   * the wallet's payment pages.
+   */
+  pages?: { prefix: string; routes(app: FastifyInstance, state: State): Promise<void> };
   /** Test controls under /__test; the test key is checked before they run. */
   testControls?(app: Api, state: State): Promise<void>;
   /** Applies whatever fell due by the service clock; answers how many changes it made. */

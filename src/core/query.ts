@@ -55,6 +55,12 @@ export const queryKeys = {
     price: (params: Readonly<Record<string, string>>) => ['numbers', 'price', params] as const,
   },
   vpnOffer: ['vpn'] as const,
+  wallet: {
+    all: ['wallet'] as const,
+    /** The options and the history, loaded together. */
+    data: ['wallet', 'data'] as const,
+    manualInstructions: ['wallet', 'manual-instructions'] as const,
+  },
 };
 
 /**

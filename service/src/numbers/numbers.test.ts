@@ -121,6 +121,30 @@ describe('numbers catalogue', () => {
   });
 });
 
+/** One top-up step of the random run: a payment page paid (sometimes twice) or cancelled, a
+ *  one-time account paid into, or a manual transfer the team confirms or rejects. */
+async function topUp(
+  s: TestService,
+  c: { token: string; email: string },
+  pick: <T>(xs: T[]) => T,
+  random: () => number,
+): Promise<void> {
+  const amount = pick([2000, 2500, 5000]);
+  const way = pick(['opay', 'crypto', 'payscribe', 'manual'] as const);
+  if (way === 'opay' || way === 'crypto') {
+    const url = (await s.post(`/fund/${way}`, { amount }, c.token)).body.pay_url as string;
+    const presses = random() < 0.3 ? ['cancel', 'pay'] : random() < 0.5 ? ['pay', 'pay'] : ['pay'];
+    for (const action of presses)
+      await fetch(`${url}/${action}`, { method: 'POST', redirect: 'manual' });
+  } else if (way === 'payscribe') {
+    const account = (await s.post('/fund/payscribe', { amount }, c.token)).body.account_number;
+    await s.control('/fund/transfer', { account_number: account });
+  } else {
+    await s.post('/fund/manual', { amount, sender_name: 'Tobe Anwulo' }, c.token);
+    await s.control('/fund/manual', { email: c.email, action: pick(['confirm', 'reject']) });
+  }
+}
+
 describe('number orders', () => {
   let s: TestService;
   beforeEach(async () => {
@@ -385,13 +409,13 @@ describe('number orders', () => {
     expect(books(c.id).balanced).toBe(true);
   });
 
-  it('keeps every wallet balanced through a random run of buys, codes, cancels, expiries and repeats', async () => {
+  it('keeps every wallet balanced through a random run of buys, codes, cancels, expiries, top-ups and repeats', async () => {
     const random = seededRandom(20260314);
     const pick = <T>(xs: T[]): T => xs[Math.floor(random() * xs.length)];
     const customers = await Promise.all([3000, 8000, 15000].map((n) => s.customer(n)));
     const choice = await plainChoice(s, customers[0].token);
     const placed: { id: string; token: string }[] = [];
-    // Every money-moving request carries a key; some are sent again, as a client retrying would.
+    // Every purchase carries a key; some are sent again, as a client retrying would.
     const sent: { path: string; token: string; key: string; first: Reply }[] = [];
     const keyed = async (path: string, token: string, body: Rec = {}) => {
       const key = `key-${sent.length}`;
@@ -410,15 +434,15 @@ describe('number orders', () => {
       } else if (r < 0.42) {
         const o = pick(placed);
         await s.post(`/numbers/${o.id}/cancel`, {}, o.token);
-      } else if (r < 0.6) {
+      } else if (r < 0.56) {
         await s.control(`/orders/${pick(placed).id}`, {
           action: pick(['code', 'never', 'switch', 'expire'] as const),
         });
-      } else if (r < 0.7) {
+      } else if (r < 0.66) {
         const o = pick(placed);
         const res = await keyed(`/numbers/${o.id}/${pick(['more', 'rebuy'])}`, o.token);
         if (res.status === 201) placed.push({ id: res.body.id as string, token: o.token });
-      } else if (r < 0.85 && sent.length > 0) {
+      } else if (r < 0.78) {
         const earlier = pick(sent);
         const body = earlier.path === '/numbers/buy' ? choice : {};
         const again = await s.post(earlier.path, body, earlier.token, {
@@ -426,27 +450,37 @@ describe('number orders', () => {
         });
         expect(again).toEqual(earlier.first);
         repeats++;
+      } else if (r < 0.9) {
+        await topUp(s, c, pick, random);
       } else {
         await s.control('/clock', { advance: Math.floor(random() * 240) });
       }
       for (const cu of customers) expect(books(cu.id).balanced).toBe(true);
     }
     expect(repeats).toBeGreaterThan(10);
+    const { db } = s.app.zarnio;
+    const count = (sql: string): number => (db.prepare(sql).get() as { n: number }).n;
     // Repeats made no orders of their own: one per first purchase or rebuy that went through.
-    const orders = s.app.zarnio.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as {
-      n: number;
-    };
-    expect(orders.n).toBe(placed.length);
+    expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(placed.length);
     await s.control('/clock', { advance: 3600 });
     for (const cu of customers) {
       const b = books(cu.id);
       expect(b).toMatchObject({ balanced: true, openHolds: 0 });
       expect(b.wallet.heldKobo).toBe(0);
     }
-    const statuses = new Set(
-      (s.app.zarnio.db.prepare('SELECT status FROM orders').all() as { status: string }[]).map(
-        (x) => x.status,
+    // Every confirmed top-up is exactly one credit in the ledger, and nothing else credited.
+    const confirmed = count("SELECT COUNT(*) AS n FROM deposits WHERE status = 'confirmed'");
+    expect(confirmed).toBeGreaterThan(3);
+    expect(count("SELECT COUNT(*) AS n FROM deposits WHERE status != 'confirmed'")).toBeGreaterThan(
+      0,
+    );
+    expect(
+      count(
+        "SELECT COUNT(*) AS n FROM ledger_entries WHERE kind = 'deposit' AND note != 'Welcome credit'",
       ),
+    ).toBe(confirmed);
+    const statuses = new Set(
+      (db.prepare('SELECT status FROM orders').all() as { status: string }[]).map((x) => x.status),
     );
     expect([...statuses].sort()).toEqual(
       expect.arrayContaining(['cancelled', 'code_received', 'expired']),
