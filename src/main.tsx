@@ -3,7 +3,7 @@
 // The root view `ZarnioApp` picks the root content from the session on every change (splash,
 // paused-service screen, sign-in, shell) under the page stack, so pages opened above it stay
 // where they are; it also re-checks the app mode when the app comes back to the front, binds the
-// app-wide snack bar that pushes use, and softens a change of light or dark over 200 ms.
+// app-wide snack bar that pushes use, and softens a change of light or dark.
 
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import React, { useEffect, useRef, useState } from 'react';
@@ -291,7 +291,7 @@ const THEME_CHANGE_MS = 200;
 
 /**
  * When the phone switches between light and dark, the old page colour lies over the new tree and
- * fades out over 200 ms: one opacity animation on the native driver instead of interpolating
+ * fades out: one opacity animation on the native driver instead of interpolating
  * every colour of every view.
  */
 function ThemeFade() {

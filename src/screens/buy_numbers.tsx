@@ -74,7 +74,6 @@ import { PRODUCT_HEROES, PRODUCT_PAGES, ProductHero, type GoTab } from './produc
 
 export * from './buy_numbers_flow';
 
-export const PROMISE_TEXT = 'You only pay if the code arrives';
 const FAILED_TITLE = 'That did not go through';
 
 /** True from mount until unmount: the screen's or the sheet's "still open" test for answers. */
@@ -194,7 +193,7 @@ export function BuyNumbersScreen(_props: { go?: GoTab }) {
             state={country ? ZStepState.current : ZStepState.upcoming}
             body={country ? picker : undefined}
           />
-          <ZPromise text={PROMISE_TEXT} />
+          <ZPromise />
         </View>
       </ZRefreshScroll>
     </View>
@@ -690,7 +689,7 @@ function OrderSheet({ server, country, service, operator }: NumberChoice) {
           </Pressable>
         ) : null}
         <ZAlert tone="info" icon="lock" body={LOCKED_NOTE} />
-        <ZPromise text={PROMISE_TEXT} />
+        <ZPromise />
       </SummaryCard>
     </View>
   );

@@ -190,10 +190,6 @@ export class BuyNumbersFlow {
     this._set({ query });
   }
 
-  clearSearch(): void {
-    this._set({ query: '' });
-  }
-
   /**
    * Runs one catalogue step under a new ticket: loading on and the error cleared, then the step;
    * a failure becomes the error text. A superseded step leaves both to the step that replaced it.

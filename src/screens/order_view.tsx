@@ -17,7 +17,7 @@ import { useZC, ZRadius, ZType } from '../core/theme';
 import { haptics } from '../platform/haptics';
 import { ZButton, ZLink } from '../views/buttons';
 import {
-  _copy,
+  copyToClipboard,
   NumberBox,
   OrderStatusBox,
   OtpBlock,
@@ -71,7 +71,6 @@ export const ORDER_TEXT = {
   rebuy: 'Rebuy this number',
   moneyTitle: 'Where your money is',
   cancel: 'Cancel and return my money',
-  promise: 'You only pay if the code arrives',
   support: 'Problem with this order? Chat with support',
 } as const;
 
@@ -350,7 +349,7 @@ function OrderBody({ order, orderId, busy, onCancel, onRebuy, onAnother }: BodyP
               text={ORDER_TEXT.copyWithPlus(cc)}
               size={13}
               weight={600}
-              onPress={() => void _copy(fullNumberOf(order), ORDER_TEXT.fullNumberCopied)}
+              onPress={() => void copyToClipboard(fullNumberOf(order), ORDER_TEXT.fullNumberCopied)}
               testID="order-copy-full"
             />
           </View>
@@ -397,7 +396,7 @@ function OrderBody({ order, orderId, busy, onCancel, onRebuy, onAnother }: BodyP
             testID="order-cancel"
           />
         ) : null}
-        <ZPromise text={ORDER_TEXT.promise} />
+        <ZPromise />
         {hasPage(SUPPORT_PAGE) ? (
           <ZButton
             label={ORDER_TEXT.support}
