@@ -302,3 +302,49 @@ test("the order view's support button opens the chat above the order", async ({
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByText(`#${id}`)).toBeVisible();
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('the viewer zooms with a pinch, up to 5 times', async ({ page, service, customer }) => {
+    await service.supportOnline(customer.email, false);
+    await page.route('https://pictures.example/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: pngOfSize(20_000) }),
+    );
+    await service.supportSay(customer.email, { image: 'https://pictures.example/zoom.png' });
+    const chat = await openChat(page, customer);
+    await chat.theirs.getByTestId('chat-picture').click();
+    const viewer = page.getByTestId('image-viewer');
+    const picture = viewer.getByTestId('image-viewer-picture');
+    await expect(picture).toBeVisible();
+    const box = (await viewer.getByTestId('image-viewer-stage').boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const fingers = (type: 'touchStart' | 'touchMove' | 'touchEnd', apart?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints:
+          apart === undefined
+            ? []
+            : [
+                { x: cx - apart / 2, y: cy, id: 1 },
+                { x: cx + apart / 2, y: cy, id: 2 },
+              ],
+      });
+    /** The zoom the picture is drawn at, read from its layer's transform. */
+    const zoom = () =>
+      picture.evaluate((el) => new DOMMatrix(getComputedStyle(el.parentElement!).transform).a);
+
+    await fingers('touchStart', 60);
+    for (let apart = 70; apart <= 150; apart += 10) await fingers('touchMove', apart);
+    await fingers('touchEnd');
+    await expect.poll(zoom).toBeCloseTo(2.5, 1);
+    // Further apart than five times the start stops at five.
+    await fingers('touchStart', 40);
+    for (let apart = 60; apart <= 300; apart += 20) await fingers('touchMove', apart);
+    await fingers('touchEnd');
+    await expect.poll(zoom).toBeCloseTo(5, 1);
+    await cdp.detach();
+  });
+});

@@ -4,7 +4,7 @@
 // open their screens directly, whatever the catalogue says of the product's state; a row shows
 // once its screen is in this build, like every other link to a page.
 
-import React, { useState } from 'react';
+import React, { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { APP_VERSION, ORIGIN } from '../core/config';
@@ -12,7 +12,7 @@ import { openExternal } from '../core/open_address';
 import { readText } from '../core/records';
 import { useSession } from '../core/session';
 import { useZC, ZRadius, ZType } from '../core/theme';
-import { _copy } from '../views/buy';
+import { copyToClipboard } from '../views/buy';
 import { ZCard } from '../views/cards';
 import { PageHead, SectionTitle } from '../views/chrome';
 import { ZList, ZListRow } from '../views/lists';
@@ -140,12 +140,13 @@ export function MoreScreen({ go }: TabScreenProps) {
   const session = useSession();
   const user = session.user ?? {};
   const code = readText(user.referral_code);
-  // One sign-out at a time: it waits for the service (or its failure) before the sign-in shows.
-  const [leaving, setLeaving] = useState(false);
+  // One sign-out at a time: it waits for the service (or its failure) before the sign-in shows,
+  // and taps meanwhile (even two in one frame) start no second one.
+  const leaving = useRef(false);
 
   const logOut = () => {
-    if (leaving) return;
-    setLeaving(true);
+    if (leaving.current) return;
+    leaving.current = true;
     // The shell, and this screen with it, is replaced by the sign-in screen when it completes.
     void session.logout();
   };
@@ -198,7 +199,7 @@ export function MoreScreen({ go }: TabScreenProps) {
             icon="gift"
             title={MORE_TEXT.refer}
             sub={MORE_TEXT.referSub(code)}
-            onPress={() => void _copy(referralLink(code), MORE_TEXT.referCopied)}
+            onPress={() => void copyToClipboard(referralLink(code), MORE_TEXT.referCopied)}
             testID="more-refer"
           />
           {hasPage(SUPPORT_PAGE) ? (

@@ -182,7 +182,9 @@ export async function sendChat(
   after: number,
   image?: { uri: string; name: string },
 ): Promise<ChatAnswer | undefined> {
-  return readChatAnswer(await Api.upload({ body, after: String(after) }, image?.uri, image?.name));
+  return readChatAnswer(
+    await Api.upload('/support/chat', { body, after: String(after) }, image?.uri, image?.name),
+  );
 }
 
 export async function chooseAction(id: string, after: number): Promise<ChatAnswer | undefined> {

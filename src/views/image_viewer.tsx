@@ -20,6 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pictureRequest } from '../core/addresses';
 import { ZType } from '../core/theme';
+import { gestureSurfaceStyle } from '../platform/gesture_surface';
 import { ZIconButton } from './buttons';
 import { useNetworkPicture } from './picture';
 import { presentOverlay } from './stack';
@@ -87,6 +88,9 @@ function useZoom() {
       onMoveShouldSetPanResponder: () => true,
       onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: (e) => begin(touchesOf(e)),
+      // A second finger comes down after the first: the pinch starts from both.
+      onPanResponderStart: (e) => begin(touchesOf(e)),
+      onPanResponderEnd: (e) => begin(touchesOf(e)),
       onPanResponderMove: (e) => {
         const touches = touchesOf(e);
         const start = gesture.current;
@@ -161,7 +165,12 @@ export function ImageViewerScreen({
           testID="image-viewer-close"
         />
       </View>
-      <View style={styles.stage} onLayout={onLayout} {...handlers} testID="image-viewer-stage">
+      <View
+        style={[styles.stage, gestureSurfaceStyle]}
+        onLayout={onLayout}
+        {...handlers}
+        testID="image-viewer-stage"
+      >
         {picture.source ? (
           <Animated.View style={[StyleSheet.absoluteFill, { transform }]}>
             <Image
