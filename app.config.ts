@@ -21,6 +21,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     googleServicesFile,
     permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
     blockedPermissions: [
+      // The image picker's library asks for the camera; the app only picks from the gallery.
+      'android.permission.CAMERA',
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
