@@ -9,22 +9,24 @@
 // sheet's VPN tip ask `hasPage` and come alive by themselves once their page is here. A product
 // screen may be registered as a lazily loaded component, so that it costs nothing at start-up.
 
-import { createElement } from 'react';
-
 import { page, type ParamListOf } from '../views/page_registry';
+import { lazyPage } from './lazy_page';
 import { OrderPage, ORDER_PAGE, SUPPORT_PAGE } from './order_view';
 
-/** The support chat, with its picker and viewer, read on its first open rather than at start-up. */
-function SupportChatPage() {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const chat = require('./support_chat') as typeof import('./support_chat');
-  return createElement(chat.SupportChatScreen);
-}
-
+// Release builds load the support chat (with its picker, picture loading and viewer) on first
+// open. Development builds have it at once: there a bundle loaded later asks the development
+// server for it, and a static development build (the browser tests') has none. The bundler drops
+// the branch a build does not take.
+/* eslint-disable @typescript-eslint/no-require-imports */
 export const PAGES = {
   [ORDER_PAGE]: page<{ id: string }>(OrderPage),
-  [SUPPORT_PAGE]: page(SupportChatPage),
+  [SUPPORT_PAGE]: page(
+    __DEV__
+      ? (require('./support_chat') as typeof import('./support_chat')).SupportChatScreen
+      : lazyPage(async () => (await import('./support_chat')).SupportChatScreen),
+  ),
 };
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 // Development builds only: the bundler drops this branch, and the gallery with it, from a release.
 function devPages() {
