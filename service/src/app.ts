@@ -16,6 +16,7 @@ import { testControlRoutes } from './routes/test_control';
 import { SCRYPT_N } from './secrets';
 import { DEFAULT_DEMO, seed, type DemoCustomer } from './seed';
 import { makeServices, type Services } from './services';
+import { tunnelRoutes, vpnRoutes } from './vpn/routes';
 
 export const API_PREFIX = '/api/mobile/v1';
 
@@ -72,6 +73,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   const demo = options.demo ?? DEFAULT_DEMO;
   const reset = async (): Promise<void> => {
+    services.vpn.wipe();
     wipe(db);
     services.catalogue.resetPrices();
     await seed(services, demo);
@@ -133,6 +135,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await api.register(authRoutes);
       await api.register(appRoutes);
       await api.register(numberRoutes);
+      await api.register(vpnRoutes);
       api.setNotFoundHandler((_request, reply) =>
         reply.status(404).send({ message: 'Not found.' }),
       );
@@ -144,6 +147,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     prefix: '/push/v1',
     heartbeatMs: options.heartbeatMs ?? 15_000,
   });
+  await app.register(tunnelRoutes, { prefix: '/tunnel/v1' });
   await app.register(testControlRoutes, { prefix: '/__test', testKey: options.testKey ?? '' });
   return app;
 }

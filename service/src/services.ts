@@ -9,6 +9,7 @@ import { Catalogue, type CatalogueData } from './numbers/catalogue';
 import { NumberOrders } from './numbers/orders';
 import { PushHub } from './push_hub';
 import { buildCatalogue } from './seed';
+import { VpnAccounts } from './vpn/accounts';
 
 export interface Services {
   db: DB;
@@ -19,6 +20,7 @@ export interface Services {
   push: PushHub;
   catalogue: Catalogue;
   orders: NumberOrders;
+  vpn: VpnAccounts;
   /** Address of the website the paused app sends customers to. */
   website: string;
 }
@@ -44,6 +46,7 @@ export function makeServices(
     push,
     catalogue,
     orders: new NumberOrders(db, clock, ledger, catalogue, push, options.random),
+    vpn: new VpnAccounts(db, clock, ledger, options.website),
     website: options.website,
   };
 }

@@ -9,6 +9,7 @@ import { HttpError } from '../errors';
 import { nairaLabel, nairaNumber, nairaText, parseNaira } from '../money';
 import { pushMessage } from '../push_hub';
 import { randomCode, sameSecret } from '../secrets';
+import { vpnTestRoutes } from '../vpn/test_controls';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -175,6 +176,8 @@ export async function testControlRoutes(
       total: nairaText(quote.totalKobo),
     };
   });
+
+  await app.register(vpnTestRoutes);
 
   app.get('/wallet', async (request) => {
     const user = userFor(asObject(request.query).email);
