@@ -40,6 +40,7 @@ import { nativeDriver } from './platform/native_driver';
 import { AuthScreen } from './screens/auth';
 import { OrderPage, ORDER_PAGE } from './screens/order_view';
 import { AppShell } from './screens/shell';
+import { VPN_PAGE, VpnPage } from './screens/vpn';
 import { BrandLogo, ZarnMark } from './views/brand';
 import { ZButton } from './views/buttons';
 import { ToastHost, useFloatingBottom } from './views/feedback';
@@ -96,7 +97,7 @@ function useQueryWiring(client: QueryClient, session: Session): void {
 // Pages
 
 /** Pages pushed above the root content, by name (the web address is the name in kebab case). */
-const PAGES: PageMap = { [ORDER_PAGE]: OrderPage };
+const PAGES: PageMap = { [ORDER_PAGE]: OrderPage, [VPN_PAGE]: VpnPage };
 
 // Development builds only: the bundler drops this branch, and the gallery with it, from a release.
 function _devPages(): PageMap {

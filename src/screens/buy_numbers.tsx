@@ -38,7 +38,7 @@ import {
   ZStep,
   ZStepState,
 } from '../views/buy';
-import { RouteToggle, ZButton, ZBtnSize, ZBtnVariant, ZChip } from '../views/buttons';
+import { Pressable, RouteToggle, ZButton, ZBtnSize, ZBtnVariant, ZChip } from '../views/buttons';
 import {
   NeedMoreMoney,
   showToast,
@@ -51,7 +51,7 @@ import {
 import { ZSearchField } from '../views/inputs';
 import { FlagCell, IconTile, LogoTile, ZList, ZListRow, ZRefreshScroll } from '../views/lists';
 import { Lucide } from '../views/lucide';
-import { useOverlayClose } from '../views/stack';
+import { pushPage, useOverlayClose } from '../views/stack';
 import {
   BuyNumbersFlow,
   canAfford,
@@ -70,6 +70,7 @@ import {
 } from './buy_numbers_flow';
 import { openOrder } from './order_view';
 import { PRODUCT_HEROES, ProductHero, type GoTab } from './products';
+import { VPN_PAGE } from './vpn';
 
 export * from './buy_numbers_flow';
 
@@ -670,14 +671,21 @@ function OrderSheet({ server, country, service, operator }: NumberChoice) {
           </View>
         ) : null}
         {vpnFrom !== undefined ? (
-          // The VPN screen is not part of the app yet, so the tip is not a link for now.
-          <ZAlert
+          // The VPN screen opens above the sheet, which is still there when it closes.
+          <Pressable
             testID="vpn-tip"
-            tone="brand"
-            icon="shield"
-            title={`Tip: turn on Zarnio VPN (${countryName}) first`}
-            body={`Apps accept the code more often from a ${countryName} connection. Data from ${money.naira(vpnFrom)} · tap to set it up.`}
-          />
+            onPress={() => pushPage(VPN_PAGE)}
+            accessible
+            accessibilityRole="link"
+            accessibilityLabel={`Tip: turn on Zarnio VPN (${countryName}) first. Data from ${money.naira(vpnFrom)}`}
+          >
+            <ZAlert
+              tone="brand"
+              icon="shield"
+              title={`Tip: turn on Zarnio VPN (${countryName}) first`}
+              body={`Apps accept the code more often from a ${countryName} connection. Data from ${money.naira(vpnFrom)} · tap to set it up.`}
+            />
+          </Pressable>
         ) : null}
         <ZAlert tone="info" icon="lock" body={LOCKED_NOTE} />
         <ZPromise text={PROMISE_TEXT} />

@@ -91,6 +91,7 @@ export function Pressable({
       accessibilityState={role ? { disabled: !enabled, ...accessibilityState } : accessibilityState}
       // react-native-web reads only the aria form of selection, so a chosen tab or chip says so there too.
       aria-selected={accessibilityState?.selected}
+      aria-checked={accessibilityState?.checked}
     >
       {typeof children === 'function' ? children(state) : children}
     </RNPressable>
