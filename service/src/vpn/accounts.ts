@@ -14,8 +14,10 @@ import type { Ledger } from '../ledger';
 import type { Kobo } from '../money';
 import { DEFAULT_EXIT, exitCountry, EXIT_COUNTRIES } from './countries';
 import { generateWgKeyPair, isWgKey, proofMessage, ServerKey } from './keys';
+import type { VpnRecord } from './wire';
 
-const SCHEMA = `
+export const VPN_TABLES = {
+  schema: `
 CREATE TABLE IF NOT EXISTS vpn_accounts (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   policy_accepted_at INTEGER,
@@ -40,10 +42,9 @@ CREATE TABLE IF NOT EXISTS vpn_purchases (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS vpn_purchases_user ON vpn_purchases(user_id, id);
-`;
-
-/** Children first, for a reset. */
-const TABLES = ['vpn_purchases', 'vpn_accounts'] as const;
+`,
+  names: ['vpn_purchases', 'vpn_accounts'],
+} as const;
 
 export interface Bundle {
   label: string;
@@ -106,19 +107,15 @@ export class VpnAccounts {
     private readonly clock: Clock,
     private readonly ledger: Ledger,
     private readonly website: string,
-  ) {
-    db.exec(SCHEMA);
-  }
+  ) {}
 
-  wipe(): void {
-    this.ledger.atomically(() => {
-      for (const table of TABLES) this.db.prepare(`DELETE FROM ${table}`).run();
-    });
+  /** After a data reset: no tunnel is waiting for its challenge any more. */
+  reset(): void {
     this.challenges.clear();
   }
 
   /** The customer's record as the app reads it. */
-  record(userId: number): Record<string, unknown> {
+  record(userId: number): VpnRecord {
     const row = this.settled(userId);
     const country = exitCountry(row.country);
     return {
@@ -129,7 +126,7 @@ export class VpnAccounts {
       used_mb: mbOf(row.used_kb),
       country: row.country,
       country_name: country?.name ?? row.country,
-      countries: EXIT_COUNTRIES,
+      countries: [...EXIT_COUNTRIES],
       bundles: BUNDLES.map((b) => ({ label: b.label, price: b.priceKobo / 100, mb: b.mb })),
       policy_url: `${this.website.replace(/\/+$/, '')}/vpn/policy`,
     };

@@ -1,7 +1,7 @@
 // The VPN's exit countries: every country the numbers catalogue knows plus the ones it has no
 // numbers for, each with its flag. Sorted by name, the order the exit-country sheet lists them in.
-import { flagOf } from '../seed';
-import { COUNTRY_LIST } from '../seed_data';
+import { flagOf } from '../numbers/seed';
+import { COUNTRY_LIST } from '../numbers/seed_data';
 
 /** "ISO|Name": exits in countries the numbers catalogue does not sell numbers for. */
 const MORE_EXITS = `AD|Andorra

@@ -84,10 +84,14 @@ describe('VPN record, policy, bundles and country', () => {
     expect((await s.get('/vpn/config', c.token)).body.message).toBe(VPN_TEXT.acceptFirst);
     expect(audit(s.app.zarnio.db, Number(c.id)).wallet.availableKobo).toBe(500_000);
 
-    for (const agree of [undefined, false, 'true', 1]) {
+    for (const agree of [undefined, false]) {
       const r = await s.post('/vpn/accept-policy', { agree }, c.token);
       expect(r.status).toBe(422);
       expect(r.body.errors).toEqual({ agree: [VPN_TEXT.mustAgree] });
+    }
+    for (const agree of ['true', 1]) {
+      const r = await s.post('/vpn/accept-policy', { agree }, c.token);
+      expect(r.body.errors).toEqual({ agree: ['Agree must be true or false.'] });
     }
     const accepted = await s.post('/vpn/accept-policy', { agree: true }, c.token);
     expect(accepted.body.policy_accepted).toBe(true);
@@ -107,10 +111,34 @@ describe('VPN record, policy, bundles and country', () => {
     expect(books).toMatchObject({ balanced: true, charges: 80_000 });
     expect((await s.get('/me', c.token)).body.data).toMatchObject({ balance: '200.00' });
 
-    for (const mb of [1000, -1024, '1 GB', null, 1024.5])
-      expect((await s.post('/vpn/buy', { mb }, c.token)).body.errors).toEqual({
-        mb: [VPN_TEXT.noBundle],
-      });
+    for (const [mb, message] of [
+      [1000, VPN_TEXT.noBundle],
+      [-1024, VPN_TEXT.noBundle],
+      ['1 GB', 'Mb must be the size of a bundle on sale.'],
+      [null, 'Mb must be the size of a bundle on sale.'],
+      [1024.5, 'Mb must be the size of a bundle on sale.'],
+    ] as const) {
+      const r = await s.post('/vpn/buy', { mb }, c.token);
+      expect(r).toEqual({ status: 422, body: { message, errors: { mb: [message] } } });
+    }
+    expect(audit(s.app.zarnio.db, Number(c.id)).charges).toBe(80_000);
+  });
+
+  it('answers a repeated purchase with its key as the first time, and charges once', async () => {
+    const c = await s.customer(1000);
+    await s.post('/vpn/accept-policy', { agree: true }, c.token);
+    const key = { 'idempotency-key': 'vpn-intent-1' };
+    const [first, ...repeats] = await Promise.all(
+      Array.from({ length: 4 }, () => s.post('/vpn/buy', { mb: 500 }, c.token, key)),
+    );
+    expect(first.body).toMatchObject({ balance: '550.00', balance_mb: 500 });
+    for (const r of repeats) expect(r).toEqual(first);
+    const again = await s.post('/vpn/buy', { mb: 500 }, c.token, key);
+    expect(again).toEqual(first);
+    // Another intent is another bundle.
+    const second = await s.post('/vpn/buy', { mb: 500 }, c.token, { 'idempotency-key': 'k-2' });
+    expect(second.body).toMatchObject({ balance: '100.00', balance_mb: 1000 });
+    expect(audit(s.app.zarnio.db, Number(c.id))).toMatchObject({ balanced: true, charges: 90_000 });
   });
 
   it('changes the exit country, and refuses one it does not have', async () => {
@@ -118,10 +146,14 @@ describe('VPN record, policy, bundles and country', () => {
     await s.post('/vpn/accept-policy', { agree: true }, c.token);
     const moved = await s.post('/vpn/country', { country: 'ng' }, c.token);
     expect(moved.body).toMatchObject({ country: 'ng', country_name: 'Nigeria' });
-    for (const country of ['xx', '', 42, undefined]) {
+    for (const country of ['xx', '', ' NG-X ']) {
       const r = await s.post('/vpn/country', { country }, c.token);
       expect(r.body.errors).toEqual({ country: [VPN_TEXT.noCountry] });
     }
+    expect((await s.post('/vpn/country', {}, c.token)).body.message).toBe('Country is required.');
+    // Ids are matched without regard to case, as the app may send them either way.
+    expect((await s.post('/vpn/country', { country: 'GH' }, c.token)).body.country).toBe('gh');
+    await s.post('/vpn/country', { country: 'ng' }, c.token);
     expect((await s.get('/vpn', c.token)).body.country).toBe('ng');
   });
 

@@ -1,0 +1,19 @@
+// The VPN product: data bundles bought from the wallet, the policy, the exit country and the
+// WireGuard configuration (accounts.ts), the countries on offer, the keys, the routes, the test
+// controls and the tunnel channel the web build's stand-in reports to.
+import { defineProduct } from '../product';
+import { VpnAccounts, VPN_TABLES } from './accounts';
+import { vpnRoutes } from './routes';
+import { vpnTestControls } from './test_controls';
+
+export { tunnelRoutes } from './routes';
+
+export const vpn = defineProduct<VpnAccounts>({
+  name: 'vpn',
+  feature: 'product.vpn',
+  tables: VPN_TABLES,
+  create: ({ db, clock, ledger, website }) => new VpnAccounts(db, clock, ledger, website),
+  routes: vpnRoutes,
+  testControls: vpnTestControls,
+  reset: (accounts) => accounts.reset(),
+});
