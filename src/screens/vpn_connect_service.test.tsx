@@ -13,13 +13,8 @@ import { startService, type TestService } from '../../service/src/test_support';
 import { Api } from '../core/api';
 import { startServer, type TestServer } from '../core/test_server';
 import type { TunnelService } from '../platform/tunnel_types';
-import {
-  Frame,
-  instantAnimations,
-  pointApiAt,
-  restoreNodeFetch,
-} from '../screens/screen_test_support';
-import { VPN_CARD_TEXT, VpnConnectCard } from './vpn_connect';
+import { Frame, instantAnimations, pointApiAt, restoreNodeFetch } from './screen_test_support';
+import { VPN_CARD_TEXT, VpnConnectCard } from '../views/vpn_connect';
 
 jest.mock('../platform/native_driver', () => ({ nativeDriver: false }));
 jest.mock('../platform/secure_store');
@@ -27,7 +22,9 @@ jest.mock('../platform/secure_store');
 jest.mock('../platform/tunnel', () => ({
   tunnel: new Proxy(
     {},
-    { get: (_t, name) => (mockTunnel.current as Record<string | symbol, unknown>)[name] },
+    {
+      get: (_t, name) => (mockTunnel.current as unknown as Record<string | symbol, unknown>)[name],
+    },
   ),
 }));
 const mockTunnel: { current: TunnelService | undefined } = { current: undefined };
