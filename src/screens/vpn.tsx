@@ -554,7 +554,7 @@ const styles = StyleSheet.create({
   // The banner keeps its own 16 below it.
   sections: { rowGap: 16 },
   loading: { padding: 16, rowGap: 16 },
-  failed: { padding: 16, rowGap: 12, alignItems: 'flex-start' },
+  failed: { padding: 16, rowGap: 12 },
   agreeRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -52,6 +52,9 @@ export type PressableProps = {
  * draws the pressed look itself. A touch dragged off the control before it lifts is cancelled by
  * React Native's press handling and does not tap.
  */
+/** Roles that can carry a selected state for assistive technology. */
+const SELECTABLE_ROLES: ReadonlySet<string> = new Set(['tab', 'option', 'row', 'gridcell']);
+
 export function Pressable({
   onPress,
   onLongPress,
@@ -89,8 +92,10 @@ export function Pressable({
       accessibilityRole={role}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={role ? { disabled: !enabled, ...accessibilityState } : accessibilityState}
-      // react-native-web reads only the aria form of selection, so a chosen tab or chip says so there too.
-      aria-selected={accessibilityState?.selected}
+      // react-native-web reads only the aria forms of these states, so a chosen tab, chip or row
+      // and a ticked box say so there too. Buttons take no "selected": a chosen one is pressed.
+      aria-selected={SELECTABLE_ROLES.has(role ?? '') ? accessibilityState?.selected : undefined}
+      aria-pressed={role === 'button' ? accessibilityState?.selected : undefined}
       aria-checked={accessibilityState?.checked}
     >
       {typeof children === 'function' ? children(state) : children}
