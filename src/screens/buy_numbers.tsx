@@ -51,6 +51,7 @@ import {
 import { ZSearchField } from '../views/inputs';
 import { FlagCell, IconTile, LogoTile, ZList, ZListRow, ZRefreshScroll } from '../views/lists';
 import { Lucide } from '../views/lucide';
+import { hasPage } from '../views/page_registry';
 import { pushPage, useOverlayClose } from '../views/stack';
 import {
   BuyNumbersFlow,
@@ -69,8 +70,7 @@ import {
   type PickerState,
 } from './buy_numbers_flow';
 import { openOrder } from './order_view';
-import { PRODUCT_HEROES, ProductHero, type GoTab } from './products';
-import { VPN_PAGE } from './vpn';
+import { PRODUCT_HEROES, PRODUCT_PAGES, ProductHero, type GoTab } from './products';
 
 export * from './buy_numbers_flow';
 
@@ -564,6 +564,12 @@ export const LOCKED_NOTE =
   'Your money is locked in the zarn while we wait. No code means it goes straight back to your wallet.';
 export const ADD_MONEY_NOTE = 'Add money in Wallet, then come back to buy.';
 
+/** Opens the VPN screen above the sheet, in a build that has it. */
+function openVpn(): void {
+  const page = PRODUCT_PAGES.vpn;
+  if (hasPage(page)) pushPage(page);
+}
+
 /**
  * The confirmation of a number purchase, drawn inside a bottom sheet: the choice, the exact price,
  * the buy button when the wallet covers the total (else what is missing), and the VPN tip.
@@ -588,9 +594,11 @@ function OrderSheet({ server, country, service, operator }: NumberChoice) {
         if (alive()) setError(failureText(e, 'plain'));
       }
     })();
-    void loadVpnFrom().then((from) => {
-      if (from !== undefined && alive()) setVpnFrom(from);
-    });
+    // The tip leads to the VPN screen; a build without it has nothing to offer.
+    if (hasPage(PRODUCT_PAGES.vpn))
+      void loadVpnFrom().then((from) => {
+        if (from !== undefined && alive()) setVpnFrom(from);
+      });
   }, [alive, choice]);
 
   const buy = async () => {
@@ -670,15 +678,9 @@ function OrderSheet({ server, country, service, operator }: NumberChoice) {
             )}
           </View>
         ) : null}
-        {vpnFrom !== undefined ? (
-          // The VPN screen opens above the sheet, which is still there when it closes.
-          <Pressable
-            testID="vpn-tip"
-            onPress={() => pushPage(VPN_PAGE)}
-            accessible
-            accessibilityRole="link"
-            accessibilityLabel={`Tip: turn on Zarnio VPN (${countryName}) first. Data from ${money.naira(vpnFrom)}`}
-          >
+        {vpnFrom !== undefined && hasPage(PRODUCT_PAGES.vpn) ? (
+          // The VPN screen opens as a page above the sheet, which is still there on the way back.
+          <Pressable testID="vpn-tip" accessibilityRole="link" accessible onPress={openVpn}>
             <ZAlert
               tone="brand"
               icon="shield"

@@ -8,7 +8,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ORIGIN } from '../core/config';
+import { WEB_HOST } from '../core/config';
 import { failureText, isApiError, isUnknownOutcome, NO_CONNECTION } from '../core/failure';
 import { useIntentKey } from '../core/intent';
 import { money } from '../core/money';
@@ -40,12 +40,6 @@ import { mixColor, useColorAnim, withAlpha } from '../views/motion';
 import { VpnConnectCard } from '../views/vpn_connect';
 import { canAfford } from './buy_numbers_flow';
 import { PRODUCT_HEROES, ProductHero } from './products';
-
-/** The VPN screen's name on the page stack (and its web address, "/vpn"). */
-export const VPN_PAGE = 'vpn';
-
-/** The service's web host, as the set-up note names it. */
-const WEB_HOST = new URL(ORIGIN).host;
 
 export const VPN_TEXT = {
   title: 'Zarnio VPN',

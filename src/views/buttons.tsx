@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 
 import { useZC, ZRadius, ZType, type ZPalette } from '../core/theme';
+import { selectedStateProps } from '../platform/selected_state';
 import { Lucide } from './lucide';
 import { mixColor, towardBlack, useColorAnim, withAlpha } from './motion';
 import { SquareSpinner } from './spinner';
@@ -39,6 +40,11 @@ export type PressableProps = {
   style?: StyleProp<ViewStyle> | ((s: PressState) => StyleProp<ViewStyle>);
   children: ReactNode | ((s: PressState) => ReactNode);
   testID?: string;
+  /**
+   * Only for a control that shows no words (an icon) or one text that the label contains: a
+   * control is otherwise named by the texts it shows, so what a screen reader says and what
+   * voice control is asked to tap are the words on screen.
+   */
   accessibilityLabel?: string;
   accessibilityRole?: AccessibilityRole;
   accessibilityState?: AccessibilityState;
@@ -52,9 +58,6 @@ export type PressableProps = {
  * draws the pressed look itself. A touch dragged off the control before it lifts is cancelled by
  * React Native's press handling and does not tap.
  */
-/** Roles that can carry a selected state for assistive technology. */
-const SELECTABLE_ROLES: ReadonlySet<string> = new Set(['tab', 'option', 'row', 'gridcell']);
-
 export function Pressable({
   onPress,
   onLongPress,
@@ -92,10 +95,8 @@ export function Pressable({
       accessibilityRole={role}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={role ? { disabled: !enabled, ...accessibilityState } : accessibilityState}
-      // react-native-web reads only the aria forms of these states, so a chosen tab, chip or row
-      // and a ticked box say so there too. Buttons take no "selected": a chosen one is pressed.
-      aria-selected={SELECTABLE_ROLES.has(role ?? '') ? accessibilityState?.selected : undefined}
-      aria-pressed={role === 'button' ? accessibilityState?.selected : undefined}
+      {...selectedStateProps(role, accessibilityState?.selected)}
+      // A ticked box says so in the browser too, where only the aria form reaches the page.
       aria-checked={accessibilityState?.checked}
     >
       {typeof children === 'function' ? children(state) : children}
@@ -474,8 +475,8 @@ export function ZChip({
     <Pressable
       onPress={onPress}
       testID={testID}
+      // Named by its texts, label then note, exactly as they read on screen.
       accessible
-      accessibilityLabel={hasNote ? `${label}, ${note}` : label}
       accessibilityState={{ selected }}
       // A one-line chip is drawn 36 high; the slop makes it 44 to a finger.
       hitSlop={{ top: (TOUCH_MIN - height) / 2, bottom: (TOUCH_MIN - height) / 2 }}
