@@ -34,6 +34,9 @@ const DENIED = 'Could not connect. Allow the VPN permission when Android asks, t
 // The stand-in's keys come from Web Crypto, which this environment leaves out.
 Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
 
+// A real service and real tunnels: slower than a view test, and slower still on a busy machine.
+jest.setTimeout(20_000);
+
 let s: TestService;
 beforeAll(async () => {
   restoreNodeFetch();
