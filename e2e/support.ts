@@ -515,8 +515,15 @@ export class VpnPage {
   get countryRows(): Locator {
     return this.sheet.locator('[data-testid^="vpn-country-"][role="button"]');
   }
-  /** The names of the sheet's rows, in order (each row is named by its country). */
-  countryNames(): Promise<(string | null)[]> {
-    return this.countryRows.evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
+  /** The country names of the sheet's rows, in order (without the flags and the badge). */
+  countryNames(): Promise<string[]> {
+    return this.countryRows.evaluateAll((rows) =>
+      rows.map((r) =>
+        (r.textContent ?? '')
+          .replace(/[\u{1F1E6}-\u{1F1FF}]/gu, '')
+          .replace(/CURRENT$/, '')
+          .trim(),
+      ),
+    );
   }
 }
