@@ -57,6 +57,12 @@ export const queryKeys = {
   vpnOffer: ['vpn'] as const,
   /** The VPN screen's record; under the VPN offer's key, so reloading that reloads both. */
   vpn: ['vpn', 'record'] as const,
+  wallet: {
+    all: ['wallet'] as const,
+    /** The options and the history, loaded together. */
+    data: ['wallet', 'data'] as const,
+    manualInstructions: ['wallet', 'manual-instructions'] as const,
+  },
 };
 
 /**

@@ -96,7 +96,7 @@ export function Pressable({
       accessibilityLabel={accessibilityLabel}
       accessibilityState={role ? { disabled: !enabled, ...accessibilityState } : accessibilityState}
       {...selectedStateProps(role, accessibilityState?.selected)}
-      // A ticked box says so in the browser too, where only the aria form reaches the page.
+      // A ticked box or a radio row (a funding method) says so on every platform.
       aria-checked={accessibilityState?.checked}
     >
       {typeof children === 'function' ? children(state) : children}
