@@ -25,7 +25,10 @@ const NOT_YET = 'Buy data (and accept the policy) to connect.';
 const DENIED = 'Could not connect. Allow the VPN permission when Android asks, then try again.';
 
 async function openVpn(shell: ShellScreen): Promise<VpnPage> {
-  await shell.tabScreen('Home').getByRole('button', { name: /^Zarnio VPN\b/ }).click();
+  await shell
+    .tabScreen('Home')
+    .getByRole('button', { name: /^Zarnio VPN\b/ })
+    .click();
   const vpn = new VpnPage(shell.page);
   await expect(vpn.root).toBeVisible();
   await expect(vpn.toggle).toBeVisible();
@@ -153,7 +156,10 @@ test('a first load that fails offers to try again and keeps saying why while it 
 }) => {
   const shell = await openSignedIn(page, customer);
   await cutTheLine(page);
-  await shell.tabScreen('Home').getByRole('button', { name: /^Zarnio VPN\b/ }).click();
+  await shell
+    .tabScreen('Home')
+    .getByRole('button', { name: /^Zarnio VPN\b/ })
+    .click();
   const failed = page.getByTestId('vpn-load-error');
   await expect(failed).toContainText('That did not go through');
   await expect(failed).toContainText('No internet connection.');
