@@ -448,9 +448,9 @@ describe('number orders', () => {
       } else if (r < 0.8) {
         const o = pick(placed);
         await s.post(`/numbers/${o.id}/${pick(['more', 'rebuy'])}`, {}, o.token);
-      } else if (r < 0.86) {
-        await topUp(s, c, pick, random);
       } else if (r < 0.92) {
+        await topUp(s, c, pick, random);
+      } else if (r < 0.97) {
         const res = await s.post('/vpn/buy', { mb: pick([500, 1024, 3072]) }, c.token);
         expect([200, 422]).toContain(res.status);
       } else {
@@ -485,6 +485,8 @@ describe('number orders', () => {
     expect([...statuses].sort()).toEqual(
       expect.arrayContaining(['cancelled', 'code_received', 'expired']),
     );
+    // VPN bundles were bought along the way, each one charge of its price.
+    expect(count('SELECT COUNT(*) AS n FROM vpn_purchases')).toBeGreaterThan(2);
   });
 
   it('pauses purchases in drain mode and the whole product when it is switched off', async () => {
