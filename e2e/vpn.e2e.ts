@@ -128,6 +128,10 @@ for (const scheme of SCHEMES) {
     const after = await record(service, customer);
     expect(after.connected).toBe(false);
     // The tunnel used some data while it was up, and the screen shows what the service counted.
+    expect(after.used_mb).toBeGreaterThan(0);
+    await expect(vpn.used).toHaveText(
+      `Used ${(after.used_mb as number).toFixed(1)} MB · never expires`,
+    );
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(shell.balance).toHaveText('₦4,200.00');
   });
