@@ -3,17 +3,17 @@
 // card that runs the tunnel. It is a page above the shell. Every action's answer replaces the
 // whole record; each stage the tunnel reports reloads it, so the figures and the badge follow.
 
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import React, { useCallback, useMemo, useState } from 'react';
 import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { WEB_HOST } from '../core/config';
-import { failureText, isApiError, isUnknownOutcome, NO_CONNECTION } from '../core/failure';
+import { failureText, isApiError, isUnknownOutcome } from '../core/failure';
 import { useIntentKey } from '../core/intent';
 import { money } from '../core/money';
 import { openExternal } from '../core/open_address';
-import { queryKeys } from '../core/query';
+import { queryKeys, refreshAfterAction } from '../core/query';
 import { useSession } from '../core/session';
 import { useZC, ZRadius, ZType } from '../core/theme';
 import {
@@ -93,6 +93,8 @@ export function exitFlag(record: VpnRecord): string | undefined {
 // ---------------------------------------------------------------------------------------------
 // The page
 
+type VpnRequest = { path: VpnAction; body: Record<string, unknown> };
+
 /** The page registered on the stack. */
 export function VpnPage() {
   return <VpnScreen />;
@@ -110,15 +112,7 @@ export function VpnScreen() {
     refetchOnMount: 'always',
     gcTime: 0,
   });
-  const [busy, setBusy] = useState(false);
   const [agreed, setAgreed] = useState(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   const refetch = query.refetch;
   const load = useCallback(async () => {
@@ -127,35 +121,37 @@ export function VpnScreen() {
   // Background reloads (a tunnel stage, a pull) fail silently: the record on screen stays.
   const reload = useCallback(() => void load(), [load]);
 
-  const act = useCallback(
-    async (action: VpnAction, body: Record<string, unknown>) => {
-      setBusy(true);
-      try {
-        let answer: VpnAnswer;
-        if (action === 'buy') {
-          answer = await intent.run(`buy ${JSON.stringify(body.mb)}`, (key) =>
-            postVpnAction(action, body, key),
-          );
-          // The money has moved whether or not the screen is still there.
-          session.setBalance(answer.balance);
-        } else {
-          answer = await postVpnAction(action, body);
-        }
-        if (open.current) client.setQueryData(queryKeys.vpn, answer.record);
-      } catch (e) {
-        if (isApiError(e)) {
-          showToast(e.message, ToastTone.warn);
-        } else if (action === 'buy' && isUnknownOutcome(e)) {
-          // The purchase may have gone through: say so, and show what the service now holds.
-          showToast(NO_CONNECTION.retry, ToastTone.warn);
-          void session.refresh();
-          reload();
-        }
-      } finally {
-        if (open.current) setBusy(false);
-      }
+  const action = useMutation({
+    mutationFn: ({ path, body }: VpnRequest): Promise<VpnAnswer> =>
+      path === 'buy'
+        ? intent.run(`buy ${JSON.stringify(body.mb)}`, (key) => postVpnAction(path, body, key))
+        : postVpnAction(path, body),
+    // Whether or not the screen is still there: a purchase has moved money, and the wallet
+    // shows it; one whose outcome is unknown has the wallet and the record asked for again.
+    onSuccess: (answer) => session.setBalance(answer.balance),
+    onError: (e, { path }) => {
+      if (path === 'buy' && isUnknownOutcome(e))
+        void refreshAfterAction(client, session, queryKeys.vpn);
     },
-    [client, intent, reload, session],
+  });
+  const busy = action.isPending;
+  const mutate = action.mutate;
+  const act = useCallback(
+    (path: VpnAction, body: Record<string, unknown>) =>
+      // The library calls these only while the screen is open.
+      mutate(
+        { path, body },
+        {
+          // Every answer is the whole record: the screen redraws from it.
+          onSuccess: (answer) => client.setQueryData(queryKeys.vpn, answer.record),
+          onError: (e) => {
+            if (isApiError(e)) showToast(e.message, ToastTone.warn);
+            // The purchase may have gone through: the customer is told so.
+            else if (path === 'buy') showToast(failureText(e, 'retry'), ToastTone.warn);
+          },
+        },
+      ),
+    [client, mutate],
   );
 
   const record = query.data;
@@ -167,7 +163,7 @@ export function VpnScreen() {
       ),
       { title: VPN_TEXT.sheetTitle, expand: true },
     );
-    if (chosen && open.current) await act('country', { country: chosen.id });
+    if (chosen) act('country', { country: chosen.id });
   }, [act, record]);
 
   return (
@@ -182,7 +178,7 @@ export function VpnScreen() {
           onRefresh={load}
           onStageChange={reload}
           onAgree={() => setAgreed((a) => !a)}
-          onAct={(action, body) => void act(action, body)}
+          onAct={act}
           onPickCountry={() => void pickCountry()}
         />
       ) : query.error ? (
