@@ -149,6 +149,29 @@ export class Service {
     return this.control('GET', `/wallet?email=${encodeURIComponent(email)}`);
   }
 
+  /** Moves a boost order on now: start it, set how many are delivered, finish, stop or fail it. */
+  boostOrder(
+    id: string,
+    action: 'start' | 'deliver' | 'complete' | 'stop' | 'fail',
+    delivered?: number,
+  ): Promise<Record<string, unknown>> {
+    return this.control('POST', `/boost/orders/${id}`, { action, delivered });
+  }
+
+  /** An inbox order's next step now: its code (this one, if given), no code ever, or the end. */
+  inboxOrder(
+    id: string,
+    action: 'code' | 'never' | 'expire',
+    code?: string,
+  ): Promise<Record<string, unknown>> {
+    return this.control('POST', `/emails/orders/${id}`, { action, code });
+  }
+
+  /** An inbox server's state for everyone; null puts the seeded one back. */
+  inboxServer(server: string, state: ProductState | null): Promise<unknown> {
+    return this.control('POST', '/emails/servers', { server, state });
+  }
+
   /** A call to the app's own API as a customer would make it (no test key). */
   async asCustomer(token: string, method: 'GET' | 'POST', path: string, body?: object) {
     const response = await this.plain.fetch(`${API}${path}`, {
@@ -581,6 +604,168 @@ export class WalletTab {
     const reloaded = this.page.waitForResponse((r) => r.url().endsWith('/wallet/transactions'));
     await pullToRefresh(this.page, this.root);
     await reloaded;
+  }
+}
+
+/** The VPN screen (a page above the shell) and its exit-country sheet. */
+export class VpnPage {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId('vpn-screen');
+  }
+  get status(): Locator {
+    return this.page.getByTestId('vpn-status');
+  }
+  get toggle(): Locator {
+    return this.page.getByTestId('vpn-toggle');
+  }
+  get needData(): Locator {
+    return this.page.getByTestId('vpn-need-data');
+  }
+  get error(): Locator {
+    return this.page.getByTestId('vpn-error');
+  }
+  /** The data card's badge: "Connected", "Ready" or "No data" (drawn in capitals). */
+  get badge(): Locator {
+    return this.page.getByTestId('vpn-badge');
+  }
+  get dataLeft(): Locator {
+    return this.page.getByTestId('vpn-balance-mb');
+  }
+  get used(): Locator {
+    return this.page.getByTestId('vpn-used');
+  }
+  get balance(): Locator {
+    return this.page.getByTestId('vpn-balance');
+  }
+  get policyCard(): Locator {
+    return this.page.getByTestId('vpn-policy');
+  }
+  get agree(): Locator {
+    return this.page.getByRole('checkbox', { name: 'I accept the Zarnio VPN policy' });
+  }
+  get continueButton(): Locator {
+    return this.page.getByTestId('vpn-continue');
+  }
+  get country(): Locator {
+    return this.page.getByTestId('vpn-country');
+  }
+  get countryName(): Locator {
+    return this.page.getByTestId('vpn-country-name');
+  }
+  /** A bundle's button by the bundle's label ("1 GB"). */
+  bundleButton(label: string): Locator {
+    return this.page
+      .locator('[data-testid^="vpn-bundle-"]', { hasText: label })
+      .getByRole('button');
+  }
+  get sheet(): Locator {
+    return this.page.getByTestId('vpn-country-sheet');
+  }
+  get search(): Locator {
+    return this.sheet.getByPlaceholder('Search 190+ countries');
+  }
+  /** The rows of the exit-country sheet. */
+  get countryRows(): Locator {
+    return this.sheet.locator('[data-testid^="vpn-country-"][role="button"]');
+  }
+  /** The country names of the sheet's rows, in order (without the flags and the badge). */
+  countryNames(): Promise<string[]> {
+    return this.countryRows.evaluateAll((rows) =>
+      rows.map((r) =>
+        (r.textContent ?? '')
+          .replace(/[\u{1F1E6}-\u{1F1FF}]/gu, '')
+          .replace(/CURRENT$/, '')
+          .trim(),
+      ),
+    );
+  }
+}
+
+/** The social boost page, found by the words and ids the customer's eye and finger use. */
+export class BoostPage {
+  constructor(readonly page: Page) {}
+
+  async open(customer: Customer): Promise<void> {
+    await storeToken(this.page, customer.token);
+    await this.page.goto('/boost');
+    await expect(this.page.getByTestId('boost')).toBeVisible();
+  }
+  /** Signed in on Home, then its catalogue tile, as a customer gets there. */
+  async openFromHome(customer: Customer): Promise<ShellScreen> {
+    const shell = await openSignedIn(this.page, customer);
+    await this.page
+      .getByRole('button', { name: /^Social Boost [A-Z]+$/ })
+      .first()
+      .click();
+    await expect(this.page.getByTestId('boost')).toBeVisible();
+    return shell;
+  }
+  /** The page's own back button. */
+  async back(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Back', exact: true }).click();
+  }
+  chip(name: string): Locator {
+    return this.page.getByRole('button', { name, exact: true });
+  }
+  service(id: string): Locator {
+    return this.page.getByTestId(`boost-service-${id}`);
+  }
+  get link(): Locator {
+    return this.page.getByTestId('boost-link');
+  }
+  get quantity(): Locator {
+    return this.page.getByTestId('boost-quantity');
+  }
+  get orderButton(): Locator {
+    return this.page.getByRole('button', { name: /^Place order · ₦/ });
+  }
+  /** Platform, kind and service chosen: the order form shows. */
+  async choose(platform: string, kind: string, serviceId: string): Promise<void> {
+    await this.chip(platform).click();
+    await this.chip(kind).click();
+    await this.service(serviceId).click();
+    await expect(this.link).toBeVisible();
+  }
+  order(id: string): Locator {
+    return this.page.getByTestId(`boost-order-${id}`);
+  }
+}
+
+/** The email inbox page. */
+export class InboxPage {
+  constructor(readonly page: Page) {}
+
+  async open(customer: Customer): Promise<void> {
+    await storeToken(this.page, customer.token);
+    await this.page.goto('/emails');
+    await expect(this.page.getByTestId('emails')).toBeVisible();
+  }
+  /** Signed in on Home, then its catalogue tile, as a customer gets there. */
+  async openFromHome(customer: Customer): Promise<ShellScreen> {
+    const shell = await openSignedIn(this.page, customer);
+    await this.page
+      .getByRole('button', { name: /^Email accounts [A-Z]+$/ })
+      .first()
+      .click();
+    await expect(this.page.getByTestId('emails')).toBeVisible();
+    return shell;
+  }
+  get search(): Locator {
+    return this.page.getByTestId('emails-search');
+  }
+  /** An app's row, by the name it shows (its button is named by its tile, name and price). */
+  app(name: string): Locator {
+    return this.page
+      .getByRole('button')
+      .filter({ has: this.page.getByText(name, { exact: true }) });
+  }
+  get summary(): Locator {
+    return this.page.getByTestId('inbox-summary');
+  }
+  get buyButton(): Locator {
+    return this.page.getByRole('button', { name: /^Buy inbox · ₦/ });
   }
 }
 

@@ -17,6 +17,7 @@ import { HttpError, requestFault } from './errors';
 import { gate, purchaseGate } from './gate';
 import { IDEMPOTENCY_HEADER, useIdempotencyKeys } from './idempotency';
 import { numbers } from './numbers';
+import { vpn } from './vpn';
 import { support } from './support';
 import { wallet } from './wallet';
 import type { ProductModule } from './product';
@@ -33,6 +34,7 @@ import { makeServices, type Services } from './services';
 export const PRODUCT_MODULES: readonly ProductModule<unknown>[] = [
   numbers,
   wallet as ProductModule<unknown>,
+  vpn as ProductModule<unknown>,
   support as ProductModule<unknown>,
 ];
 

@@ -55,6 +55,8 @@ export const queryKeys = {
     price: (params: Readonly<Record<string, string>>) => ['numbers', 'price', params] as const,
   },
   vpnOffer: ['vpn'] as const,
+  /** The VPN screen's record; under the VPN offer's key, so reloading that reloads both. */
+  vpn: ['vpn', 'record'] as const,
   /** One opening of the support chat: each opening starts from an empty conversation. */
   supportChat: (opening: string) => ['support', 'chat', opening] as const,
   wallet: {

@@ -9,9 +9,19 @@
 // sheet's VPN tip ask `hasPage` and come alive by themselves once their page is here. A product
 // screen may be registered as a lazily loaded component, so that it costs nothing at start-up.
 
+import { createElement } from 'react';
+
 import { page, type ParamListOf } from '../views/page_registry';
 import { lazyPage } from './lazy_page';
 import { OrderPage, ORDER_PAGE, SUPPORT_PAGE } from './order_view';
+import { PRODUCT_PAGES } from './product_catalogue';
+
+/** The VPN screen, loaded on its first open rather than at start-up. */
+function VpnPage() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const vpn = require('./vpn') as typeof import('./vpn');
+  return createElement(vpn.VpnPage);
+}
 
 // Release builds load the support chat (with its picker, picture loading and viewer) on first
 // open. Development builds have it at once: there a bundle loaded later asks the development
@@ -20,6 +30,7 @@ import { OrderPage, ORDER_PAGE, SUPPORT_PAGE } from './order_view';
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const PAGES = {
   [ORDER_PAGE]: page<{ id: string }>(OrderPage),
+  [PRODUCT_PAGES.vpn]: page(VpnPage),
   [SUPPORT_PAGE]: page(
     __DEV__
       ? (require('./support_chat') as typeof import('./support_chat')).SupportChatScreen
