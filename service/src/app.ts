@@ -8,6 +8,8 @@ import { ServiceClock } from './clock';
 import { openDatabase, wipe } from './db';
 import { HttpError } from './errors';
 import { gate } from './gate';
+import { boostRoutes } from './boost/routes';
+import { emailRoutes } from './emails/routes';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { numberRoutes } from './routes/numbers';
@@ -74,6 +76,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const reset = async (): Promise<void> => {
     wipe(db);
     services.catalogue.resetPrices();
+    services.inboxCatalogue.reset();
     await seed(services, demo);
   };
   await seed(services, demo);
@@ -133,6 +136,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await api.register(authRoutes);
       await api.register(appRoutes);
       await api.register(numberRoutes);
+      await api.register(boostRoutes);
+      await api.register(emailRoutes);
       api.setNotFoundHandler((_request, reply) =>
         reply.status(404).send({ message: 'Not found.' }),
       );

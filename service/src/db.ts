@@ -120,6 +120,8 @@ CREATE INDEX IF NOT EXISTS orders_open ON orders(status);
  *  own tables (devices and topics) are not the app's data: a reset keeps them, as resetting a
  *  back end would not wipe the phone's push registration. */
 export const TABLES = [
+  'boost_orders',
+  'inbox_orders',
   'orders',
   'ledger_entries',
   'holds',

@@ -20,6 +20,8 @@ async function main(): Promise<void> {
   const ticker = setInterval(() => {
     try {
       app.zarnio.orders.tick();
+      app.zarnio.boost.tick();
+      app.zarnio.inboxes.tick();
     } catch (error) {
       console.error('order tick failed:', error);
     }

@@ -1,9 +1,13 @@
 // The service's parts, built once per app and shared by its routes (and by tests, which step
 // the clock and read the books directly).
 import { Accounts } from './accounts';
+import { BoostCatalogue } from './boost/catalogue';
+import { BoostOrders } from './boost/orders';
 import { AppState } from './app_state';
 import type { ServiceClock } from './clock';
 import type { DB } from './db';
+import { InboxCatalogue } from './emails/catalogue';
+import { Inboxes } from './emails/inboxes';
 import { Ledger } from './ledger';
 import { Catalogue, type CatalogueData } from './numbers/catalogue';
 import { NumberOrders } from './numbers/orders';
@@ -19,6 +23,10 @@ export interface Services {
   push: PushHub;
   catalogue: Catalogue;
   orders: NumberOrders;
+  boostCatalogue: BoostCatalogue;
+  boost: BoostOrders;
+  inboxCatalogue: InboxCatalogue;
+  inboxes: Inboxes;
   /** Address of the website the paused app sends customers to. */
   website: string;
 }
@@ -35,6 +43,8 @@ export function makeServices(
   // The seed catalogue is generated once and never changed: every app in the process reads the
   // same copy, each through its own Catalogue, so a price one app's test controls set stays there.
   const catalogue = new Catalogue((sharedCatalogueData ??= buildCatalogue()));
+  const boostCatalogue = new BoostCatalogue();
+  const inboxCatalogue = new InboxCatalogue();
   return {
     db,
     clock,
@@ -44,6 +54,10 @@ export function makeServices(
     push,
     catalogue,
     orders: new NumberOrders(db, clock, ledger, catalogue, push, options.random),
+    boostCatalogue,
+    boost: new BoostOrders(db, clock, ledger, boostCatalogue, options.random),
+    inboxCatalogue,
+    inboxes: new Inboxes(db, clock, ledger, inboxCatalogue, push, options.random),
     website: options.website,
   };
 }

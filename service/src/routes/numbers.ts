@@ -9,7 +9,7 @@ import { nairaNumber, nairaText, parseNaira } from '../money';
 const FEATURE = 'product.numbers';
 
 export async function numberRoutes(api: FastifyInstance): Promise<void> {
-  const { catalogue, orders } = api.zarnio;
+  const { catalogue, orders, inboxes } = api.zarnio;
   const read = { config: { feature: FEATURE } };
   const purchase = { config: { feature: FEATURE, purchase: true } };
 
@@ -111,13 +111,19 @@ export async function numberRoutes(api: FastifyInstance): Promise<void> {
 
   api.get('/numbers/:id', read, async (request) => {
     const { id } = request.params as { id: string };
-    return { data: orders.record(orders.get(customer(request).id, orderId(id))) };
+    const n = orderId(id);
+    // Inbox orders are followed in the same order view as number orders.
+    if (inboxes.owns(n)) return { data: inboxes.record(inboxes.get(customer(request).id, n)) };
+    return { data: orders.record(orders.get(customer(request).id, n)) };
   });
 
   api.post('/numbers/:id/cancel', read, async (request) => {
     const { id } = request.params as { id: string };
-    const order = orders.cancel(customer(request).id, orderId(id));
-    return { ...orders.record(order), message: 'Cancelled. Money returned to your wallet.' };
+    const n = orderId(id);
+    const message = 'Cancelled. Money returned to your wallet.';
+    if (inboxes.owns(n))
+      return { ...inboxes.record(inboxes.cancel(customer(request).id, n)), message };
+    return { ...orders.record(orders.cancel(customer(request).id, n)), message };
   });
 
   api.post('/numbers/:id/more', purchase, async (request) => {

@@ -4,6 +4,8 @@
 // here.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { asObject, rawText, text } from '../body';
+import { boostTestRoutes } from '../boost/routes';
+import { emailTestRoutes } from '../emails/routes';
 import { PRODUCTS, isMode, isProductState, shortKey } from '../app_state';
 import { HttpError } from '../errors';
 import { nairaLabel, nairaNumber, nairaText, parseNaira } from '../money';
@@ -131,11 +133,13 @@ export async function testControlRoutes(
       z.clock.setSpeed(speed);
     }
     if (advance > 0) z.clock.advance(advance * 1000);
-    const applied = z.orders.tick();
+    const applied = z.orders.tick() + z.boost.tick() + z.inboxes.tick();
     return { now: new Date(z.clock.now()).toISOString(), speed: z.clock.speed, applied };
   });
 
-  app.post('/tick', async () => ({ applied: z.orders.tick() }));
+  app.post('/tick', async () => ({
+    applied: z.orders.tick() + z.boost.tick() + z.inboxes.tick(),
+  }));
 
   // { action: "code" | "never" | "switch" | "expire", code? } → the order record
   app.post('/orders/:id', async (request) => {
@@ -181,4 +185,8 @@ export async function testControlRoutes(
     const w = z.ledger.wallet(user.id);
     return { balance: nairaText(w.availableKobo), held: nairaText(w.heldKobo) };
   });
+
+  // Each product's own controls, behind the same check (a child plugin inherits the hook).
+  await app.register(boostTestRoutes);
+  await app.register(emailTestRoutes);
 }
