@@ -14,9 +14,12 @@ import { money } from '../core/money';
 /** Rows the picker lists at most: while browsing, and while a search text is typed. */
 export const PICKER_LIMIT = { browse: 80, search: 150 } as const;
 
-export type PickerCut = {
+/** A record a picker can search: anything with a name (read as text). */
+export type Named = { readonly name?: unknown };
+
+export type PickerCut<T extends Named = JsonObject> = {
   /** The rows to draw, in the order of the source list. */
-  rows: JsonObject[];
+  rows: T[];
   /** How many records passed the filter. */
   matched: number;
   /** The line under a cut list, or undefined when every match is shown. */
@@ -30,9 +33,9 @@ export function countLine(shown: number, matched: number): string {
 
 // Filtering runs on every keystroke over lists of thousands: each list's lower-case names are made
 // once, the first time the list is searched, and dropped with the list.
-const lowerNames = new WeakMap<readonly JsonObject[], string[]>();
+const lowerNames = new WeakMap<readonly Named[], string[]>();
 
-function namesOf(source: readonly JsonObject[]): string[] {
+function namesOf(source: readonly Named[]): string[] {
   let names = lowerNames.get(source);
   if (!names) {
     names = source.map((record) => textOf(record.name).toLowerCase());
@@ -41,13 +44,20 @@ function namesOf(source: readonly JsonObject[]): string[] {
   return names;
 }
 
+export type PickerLimit = Readonly<{ browse: number; search: number }>;
+
 /**
  * The records of `source` whose name contains `query` (case aside, no trimming: a space is part of
- * the search), cut to the first 80 while the query is empty and to the first 150 otherwise.
+ * the search), cut to the first `limits.browse` (80 here) while the query is empty and to the
+ * first `limits.search` (150) otherwise.
  */
-export function cutPicker(source: readonly JsonObject[], query: string): PickerCut {
-  const limit = query === '' ? PICKER_LIMIT.browse : PICKER_LIMIT.search;
-  let rows: JsonObject[];
+export function cutPicker<T extends Named>(
+  source: readonly T[],
+  query: string,
+  limits: PickerLimit = PICKER_LIMIT,
+): PickerCut<T> {
+  const limit = query === '' ? limits.browse : limits.search;
+  let rows: T[];
   let matched: number;
   if (query === '') {
     rows = source.slice(0, limit);
