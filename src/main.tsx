@@ -6,7 +6,7 @@
 // app-wide snack bar that pushes use, and softens a change of light or dark over 200 ms.
 
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import {
   Animated,
   AppState,
@@ -96,7 +96,28 @@ function useQueryWiring(client: QueryClient, session: Session): void {
 // Pages
 
 /** Pages pushed above the root content, by name (the web address is the name in kebab case). */
-const PAGES: PageMap = { [ORDER_PAGE]: OrderPage };
+/**
+ * A page whose screen is loaded when it is first opened, so product screens stay out of the
+ * start-up path; until it has loaded the page shows its colour alone.
+ */
+function lazyPage(load: () => Promise<ComponentType>): ComponentType {
+  const Screen = lazy(async () => ({ default: await load() }));
+  function LazyPage() {
+    const p = useZC();
+    return (
+      <Suspense fallback={<View style={[styles.fill, { backgroundColor: p.bg }]} />}>
+        <Screen />
+      </Suspense>
+    );
+  }
+  return LazyPage;
+}
+
+const PAGES: PageMap = {
+  [ORDER_PAGE]: OrderPage,
+  boost: lazyPage(async () => (await import('./screens/boost')).BoostScreen),
+  emails: lazyPage(async () => (await import('./screens/emails')).EmailsScreen),
+};
 
 // Development builds only: the bundler drops this branch, and the gallery with it, from a release.
 function _devPages(): PageMap {

@@ -12,7 +12,12 @@ import {
   statusLabel,
   statusTone,
   wholeNumber,
+  readQuote,
 } from './boost_flow';
+import { MalformedAnswer } from '../core/records';
+
+jest.mock('../platform/secure_store');
+jest.mock('../platform/upload_file', () => jest.requireActual('../platform/upload_file.web'));
 
 const service = (over: Record<string, unknown> = {}) =>
   readService({
@@ -56,6 +61,17 @@ describe('order card', () => {
     const order = readOrder({ id: '7', status: 'pending', charged: '1800.00', can_cancel: 'yes' });
     expect(order).toMatchObject({ quantity: 0, delivered: 0, charged: 1800, canCancel: false });
     expect(deliveredLine(order)).toBe('0 of 0 delivered');
+    expect(() => readOrder({ status: 'pending' })).toThrow(MalformedAnswer);
+  });
+
+  it('keeps the total of a quote as it came, and finds a quote without one malformed', () => {
+    expect(readQuote({ price: 1800, discount: '0', total: '1800.00' })).toEqual({
+      price: 1800,
+      discount: 0,
+      total: 1800,
+      totalAsSent: '1800.00',
+    });
+    expect(() => readQuote({ price: 1800 })).toThrow(MalformedAnswer);
   });
 });
 

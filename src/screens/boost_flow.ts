@@ -2,8 +2,20 @@
 // (platforms with their kinds, services, the quote, orders), the checks an order passes before it
 // is sent, the order card's badge, label and progress, and the requests. boost.tsx draws all this.
 
-import { textOf, type JsonObject, type JsonValue } from '../core/json';
+import { Api } from '../core/api';
+import type { JsonObject, JsonValue } from '../core/json';
 import { money } from '../core/money';
+import {
+  readAmount,
+  readFlag,
+  readObjects,
+  readOptionalText,
+  readText,
+  requireField,
+  requireId,
+  requireList,
+  requireObject,
+} from '../core/records';
 import type { ZTone } from '../core/theme';
 
 // ---------------------------------------------------------------------------------------------
@@ -79,55 +91,60 @@ export type BoostOrder = Readonly<{
   canCancel: boolean;
 }>;
 
-const text = (value: JsonValue | undefined): string =>
-  value === undefined || value === null ? '' : textOf(value);
-
 /** A JSON number as it is; anything else counts as 0. */
 const count = (value: JsonValue | undefined): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : 0;
 
 export function readType(entry: JsonObject): BoostType {
-  return { id: text(entry.id), name: text(entry.name) };
+  return { id: readText(entry.id), name: readText(entry.name) };
 }
 
 export function readPlatform(entry: JsonObject): BoostPlatform {
-  const types = Array.isArray(entry.types) ? entry.types : [];
-  const hint = text(entry.link_hint);
   return {
-    id: text(entry.id),
-    name: text(entry.name),
-    types: types
-      .filter((t): t is JsonObject => typeof t === 'object' && t !== null && !Array.isArray(t))
-      .map(readType),
-    linkHint: hint === '' ? BOOST_TEXT.linkHint : hint,
+    id: readText(entry.id),
+    name: readText(entry.name),
+    types: readObjects(entry.types).map(readType),
+    linkHint: readOptionalText(entry.link_hint) ?? BOOST_TEXT.linkHint,
   };
 }
 
 export function readService(entry: JsonObject): BoostService {
   return {
-    id: text(entry.id),
-    name: text(entry.name),
+    id: readText(entry.id),
+    name: readText(entry.name),
     min: count(entry.min),
     max: count(entry.max),
-    minText: text(entry.min),
-    maxText: text(entry.max),
-    refill: entry.refill === true,
-    ratePer1000: money.asDouble(entry.rate_per_1000),
+    minText: readText(entry.min),
+    maxText: readText(entry.max),
+    refill: readFlag(entry.refill),
+    ratePer1000: readAmount(entry.rate_per_1000),
   };
 }
 
+/** A quote names its total, which the order sends back; without one it is malformed. */
+export function readQuote(entry: JsonObject): BoostQuote {
+  const total = requireField(entry, 'total', 'quote');
+  return {
+    price: readAmount(entry.price),
+    discount: readAmount(entry.discount),
+    total: readAmount(total),
+    totalAsSent: total,
+  };
+}
+
+/** An order without its id has no actions to offer; it is left out of the list. */
 export function readOrder(entry: JsonObject): BoostOrder {
   return {
-    id: text(entry.id),
-    platform: text(entry.platform),
-    serviceName: text(entry.service_name),
-    status: text(entry.status),
-    link: text(entry.link),
+    id: requireId(entry, 'boost order'),
+    platform: readText(entry.platform),
+    serviceName: readText(entry.service_name),
+    status: readText(entry.status),
+    link: readText(entry.link),
     quantity: count(entry.quantity),
     delivered: count(entry.delivered),
-    charged: money.asDouble(entry.charged),
-    canRefill: entry.can_refill === true,
-    canCancel: entry.can_cancel === true,
+    charged: readAmount(entry.charged),
+    canRefill: readFlag(entry.can_refill),
+    canCancel: readFlag(entry.can_cancel),
   };
 }
 
@@ -217,4 +234,32 @@ export function orderBody(
 /** The address of an order action; the id is one path segment whatever it holds. */
 export function actionPath(orderId: string, action: 'refill' | 'cancel'): string {
   return `/boost/orders/${encodeURIComponent(orderId)}/${action}`;
+}
+
+export const fetchPlatforms = async (): Promise<BoostPlatform[]> =>
+  requireList(await Api.get('/boost/platforms'), 'platforms', readPlatform);
+
+export const fetchServices = async (platform: string, type: string): Promise<BoostService[]> =>
+  requireList(await Api.get('/boost/services', { platform, type }), 'services', readService);
+
+export const fetchQuote = async (service: string, quantity: number): Promise<BoostQuote> =>
+  readQuote(
+    requireObject(await Api.get('/boost/quote', { service, quantity: String(quantity) }), 'quote'),
+  );
+
+export const fetchOrders = async (): Promise<BoostOrder[]> =>
+  requireList(await Api.get('/boost/orders'), 'boost orders', readOrder);
+
+/** Places an order with the key of the customer's tap. */
+export async function placeBoost(body: JsonObject, idempotencyKey: string): Promise<void> {
+  await Api.post('/boost/orders', body, { idempotencyKey });
+}
+
+/** Asks for a refill or a cancel of one order. */
+export async function orderAction(
+  orderId: string,
+  action: 'refill' | 'cancel',
+  idempotencyKey: string,
+): Promise<void> {
+  await Api.post(actionPath(orderId, action), {}, { idempotencyKey });
 }

@@ -6,6 +6,7 @@ import {
   readServer,
   showsServerChips,
 } from './emails_flow';
+import { MalformedAnswer } from '../core/records';
 
 // The cut is the number picker's, whose module also holds requests.
 jest.mock('../platform/secure_store');
@@ -61,5 +62,6 @@ describe('servers and orders', () => {
       code: undefined,
     });
     expect(readInbox({ id: 'x', code: 123456 }).code).toBe('123456');
+    expect(() => readInbox({ service_name: 'Gmail' })).toThrow(MalformedAnswer);
   });
 });

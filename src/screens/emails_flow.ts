@@ -2,8 +2,17 @@
 // (servers, the apps of one server, the customer's inbox orders), the live-server rule, the
 // search's filter and cut with its count line, and the texts. emails.tsx draws all this.
 
-import { textOf, type JsonObject, type JsonValue } from '../core/json';
+import { Api } from '../core/api';
+import type { JsonObject, JsonValue } from '../core/json';
 import { money } from '../core/money';
+import {
+  readAmount,
+  readOptionalText,
+  readText,
+  requireId,
+  requireList,
+  requireObject,
+} from '../core/records';
 import { cutPicker, type PickerCut, type PickerLimit } from './buy_numbers_flow';
 
 export const EMAILS_TEXT = {
@@ -37,38 +46,32 @@ export type InboxOrder = Readonly<{
   code?: string;
 }>;
 
-const text = (value: JsonValue | undefined): string =>
-  value === undefined || value === null ? '' : textOf(value);
-const optional = (value: JsonValue | undefined): string | undefined => {
-  const t = text(value);
-  return t === '' ? undefined : t;
-};
-
 export function readServer(entry: JsonObject): InboxServer {
   return {
-    id: text(entry.id),
-    label: text(entry.label),
-    note: text(entry.note),
-    state: text(entry.state),
+    id: readText(entry.id),
+    label: readText(entry.label),
+    note: readText(entry.note),
+    state: readText(entry.state),
   };
 }
 
 export function readApp(entry: JsonObject): InboxApp {
   return {
-    id: text(entry.id),
-    name: text(entry.name),
-    logo: optional(entry.logo),
-    price: money.asDouble(entry.price),
+    id: readText(entry.id),
+    name: readText(entry.name),
+    logo: readOptionalText(entry.logo),
+    price: readAmount(entry.price),
   };
 }
 
+/** An inbox order is opened by its id; one without it is left out. */
 export function readInbox(entry: JsonObject): InboxOrder {
   return {
-    id: text(entry.id),
-    serviceName: text(entry.service_name),
-    serviceLogo: optional(entry.service_logo),
-    number: text(entry.number),
-    code: optional(entry.code),
+    id: requireId(entry, 'inbox order'),
+    serviceName: readText(entry.service_name),
+    serviceLogo: readOptionalText(entry.service_logo),
+    number: readText(entry.number),
+    code: readOptionalText(entry.code),
   };
 }
 
@@ -85,4 +88,33 @@ export function showsServerChips(live: readonly InboxServer[]): boolean {
 /** The apps whose name contains the query (case aside), cut to 60, or 150 while searching. */
 export function cutApps(apps: readonly InboxApp[], query: string): PickerCut<InboxApp> {
   return cutPicker(apps, query, INBOX_LIMIT);
+}
+
+export const fetchServers = async (): Promise<InboxServer[]> =>
+  requireList(await Api.get('/emails/servers'), 'inbox servers', readServer);
+
+export const fetchApps = async (server: string): Promise<InboxApp[]> =>
+  requireList(await Api.get('/emails/services', { server }), 'inbox apps', readApp);
+
+export const fetchInboxes = async (): Promise<InboxOrder[]> =>
+  requireList(await Api.get('/emails/orders'), 'inbox orders', readInbox);
+
+/**
+ * Buys an inbox with the key of the customer's tap, sending back the price shown; answers the new
+ * order's id. An answer without one is malformed: the purchase's outcome is unknown.
+ */
+export async function buyInbox(
+  server: InboxServer,
+  app: InboxApp,
+  idempotencyKey: string,
+): Promise<{ id: string; balanceAfter: JsonValue | undefined }> {
+  const answer = requireObject(
+    await Api.post(
+      '/emails/buy',
+      { server: server.id, service: app.id, expected_total: app.price },
+      { idempotencyKey },
+    ),
+    'purchase',
+  );
+  return { id: requireId(answer, 'purchase'), balanceAfter: answer.balance_after ?? undefined };
 }
