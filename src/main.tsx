@@ -97,12 +97,12 @@ function useQueryWiring(client: QueryClient, session: Session): void {
 
 /** Pages pushed above the root content, by name (the web address is the name in kebab case). */
 /**
- * A page whose screen is loaded when it is first opened, so product screens stay out of the
- * start-up path; until it has loaded the page shows its colour alone.
+ * A product page whose screen is loaded when the page is first opened, so that product screens
+ * stay out of the start-up path; the page shows its colour alone until then.
  */
 function lazyPage(load: () => Promise<ComponentType>): ComponentType {
   const Screen = lazy(async () => ({ default: await load() }));
-  function LazyPage() {
+  function ProductPage() {
     const p = useZC();
     return (
       <Suspense fallback={<View style={[styles.fill, { backgroundColor: p.bg }]} />}>
@@ -110,14 +110,24 @@ function lazyPage(load: () => Promise<ComponentType>): ComponentType {
       </Suspense>
     );
   }
-  return LazyPage;
+  return ProductPage;
 }
 
+// Release builds load product screens on first open. Development builds have them at once: there
+// a bundle loaded later asks the development server to follow it, and a static development build
+// (the browser tests') has none, so the runtime would reload the page instead. The bundler drops
+// the branch a build does not take.
+/* eslint-disable @typescript-eslint/no-require-imports */
 const PAGES: PageMap = {
   [ORDER_PAGE]: OrderPage,
-  boost: lazyPage(async () => (await import('./screens/boost')).BoostScreen),
-  emails: lazyPage(async () => (await import('./screens/emails')).EmailsScreen),
+  boost: __DEV__
+    ? (require('./screens/boost') as typeof import('./screens/boost')).BoostScreen
+    : lazyPage(async () => (await import('./screens/boost')).BoostScreen),
+  emails: __DEV__
+    ? (require('./screens/emails') as typeof import('./screens/emails')).EmailsScreen
+    : lazyPage(async () => (await import('./screens/emails')).EmailsScreen),
 };
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 // Development builds only: the bundler drops this branch, and the gallery with it, from a release.
 function _devPages(): PageMap {

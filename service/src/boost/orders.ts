@@ -236,8 +236,9 @@ export class BoostOrders {
   }
 
   /**
-   * Test controls: start now, set the delivered count (`delivered`), deliver the rest now, stop
-   * the provider where it is now, or fail an order that has not started.
+   * Test controls: start now, set the delivered count (`delivered`; the provider then goes on to
+   * the full quantity), deliver the rest now, stop the provider where it is now, or fail an order
+   * that has not started.
    */
   control(orderId: number, action: BoostControl, delivered?: number): BoostOrderRow {
     this.ledger.atomically(() => {
@@ -267,8 +268,8 @@ export class BoostOrders {
             throw new HttpError(422, 'delivered must be a whole number.');
           const to = Math.min(delivered, order.quantity);
           started();
-          // The clock carries on from the count given, towards at least that many.
-          set('delivered = ?, start_at = ?, planned = MAX(planned, ?)', to, now, to);
+          // The clock carries on from the count given, and the provider delivers the rest.
+          set('delivered = ?, start_at = ?, planned = quantity', to, now);
           break;
         }
         case 'complete':
