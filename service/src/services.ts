@@ -1,18 +1,25 @@
-// The service's parts, built once per app and shared by its routes (and by tests, which step
-// the clock and read the books directly).
+// The service's shared parts, built once per app: every product builds its own state over them
+// (and tests step the clock and read the books through them).
 import { Accounts } from './accounts';
-import { BoostCatalogue } from './boost/catalogue';
-import { BoostOrders } from './boost/orders';
 import { AppState } from './app_state';
 import type { ServiceClock } from './clock';
 import type { DB } from './db';
-import { InboxCatalogue } from './emails/catalogue';
-import { Inboxes } from './emails/inboxes';
+import { IdempotencyKeys } from './idempotency';
 import { Ledger } from './ledger';
-import { Catalogue, type CatalogueData } from './numbers/catalogue';
-import { NumberOrders } from './numbers/orders';
+import type { OrderRecord } from './numbers/wire';
 import { PushHub } from './push_hub';
-import { buildCatalogue } from './seed';
+
+/**
+ * Orders of another product that the app follows in the number order view (inboxes): the number
+ * order routes answer for the ids such a book owns.
+ */
+export interface FollowedOrders {
+  owns(orderId: number): boolean;
+  /** The order as the order view reads it, brought up to date; someone else's is not found. */
+  read(userId: number, orderId: number): OrderRecord;
+  /** Cancels it, and answers the order after. */
+  cancel(userId: number, orderId: number): OrderRecord;
+}
 
 export interface Services {
   db: DB;
@@ -21,17 +28,14 @@ export interface Services {
   accounts: Accounts;
   appState: AppState;
   push: PushHub;
-  catalogue: Catalogue;
-  orders: NumberOrders;
-  boostCatalogue: BoostCatalogue;
-  boost: BoostOrders;
-  inboxCatalogue: InboxCatalogue;
-  inboxes: Inboxes;
+  idempotency: IdempotencyKeys;
+  /** Source of chance for what products do by themselves (tests pass a seeded one). */
+  random: () => number;
   /** Address of the website the paused app sends customers to. */
   website: string;
+  /** Filled by the products whose orders the number order view follows. */
+  followedOrders: FollowedOrders[];
 }
-
-let sharedCatalogueData: CatalogueData | undefined;
 
 export function makeServices(
   db: DB,
@@ -39,25 +43,16 @@ export function makeServices(
   options: { scryptN: number; website: string; random: () => number },
 ): Services {
   const ledger = new Ledger(db, clock);
-  const push = new PushHub(db, clock);
-  // The seed catalogue is generated once and never changed: every app in the process reads the
-  // same copy, each through its own Catalogue, so a price one app's test controls set stays there.
-  const catalogue = new Catalogue((sharedCatalogueData ??= buildCatalogue()));
-  const boostCatalogue = new BoostCatalogue();
-  const inboxCatalogue = new InboxCatalogue();
   return {
     db,
     clock,
     ledger,
     accounts: new Accounts(db, clock, ledger, options.scryptN),
     appState: new AppState(db),
-    push,
-    catalogue,
-    orders: new NumberOrders(db, clock, ledger, catalogue, push, options.random),
-    boostCatalogue,
-    boost: new BoostOrders(db, clock, ledger, boostCatalogue, options.random),
-    inboxCatalogue,
-    inboxes: new Inboxes(db, clock, ledger, inboxCatalogue, push, options.random),
+    push: new PushHub(db, clock),
+    idempotency: new IdempotencyKeys(db, clock),
+    random: options.random,
     website: options.website,
+    followedOrders: [],
   };
 }

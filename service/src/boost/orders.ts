@@ -11,9 +11,10 @@ import type { DB } from '../db';
 import { HttpError, notFound } from '../errors';
 import type { Ledger } from '../ledger';
 import { nairaText, type Kobo } from '../money';
-import { createdLabel } from '../numbers/orders';
+import { createdLabel } from '../numbers/wire';
 import { between } from '../prng';
 import type { BoostCatalogue, BoostQuote } from './catalogue';
+import type { BoostOrderRecord } from './wire';
 
 export const BOOST_STATUSES = [
   'pending',
@@ -37,7 +38,9 @@ export const BOOST_TIMING = {
   refillEvery: DAY,
 } as const;
 
-const SCHEMA = `
+/** The product's table: SQL that creates it if missing, and its name for a data reset. */
+export const BOOST_TABLES = {
+  schema: `
 CREATE TABLE IF NOT EXISTS boost_orders (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -61,7 +64,9 @@ CREATE TABLE IF NOT EXISTS boost_orders (
 );
 CREATE INDEX IF NOT EXISTS boost_orders_user ON boost_orders(user_id, id);
 CREATE INDEX IF NOT EXISTS boost_orders_open ON boost_orders(status);
-`;
+`,
+  names: ['boost_orders'],
+} as const;
 
 export interface BoostOrderRow {
   id: number;
@@ -88,7 +93,8 @@ export interface BoostOrderRow {
   finished_at: number | null;
 }
 
-export type BoostControl = 'start' | 'deliver' | 'complete' | 'stop' | 'fail';
+export const BOOST_CONTROLS = ['start', 'deliver', 'complete', 'stop', 'fail'] as const;
+export type BoostControl = (typeof BOOST_CONTROLS)[number];
 
 export class BoostOrders {
   constructor(
@@ -97,9 +103,7 @@ export class BoostOrders {
     private readonly ledger: Ledger,
     private readonly catalogue: BoostCatalogue,
     private readonly random: () => number,
-  ) {
-    db.exec(SCHEMA);
-  }
+  ) {}
 
   /** Holds the quoted total and opens the order; refuses a total the customer was not shown. */
   place(
@@ -203,7 +207,7 @@ export class BoostOrders {
   }
 
   /** The order as the app reads it. */
-  record(order: BoostOrderRow): Record<string, unknown> {
+  record(order: BoostOrderRow): BoostOrderRecord {
     const now = this.clock.now();
     const open = OPEN.includes(order.status);
     return {

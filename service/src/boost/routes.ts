@@ -1,13 +1,31 @@
 // The boost product: platforms with their kinds and link hints, the services of one kind, the
 // quote for a quantity, and the customer's orders (place, list, refill, cancel).
-import type { FastifyInstance } from 'fastify';
-import { asObject, text } from '../body';
-import { HttpError, notFound } from '../errors';
+import { HttpError } from '../errors';
 import { customer } from '../gate';
 import { nairaNumber, nairaText, parseNaira } from '../money';
+import type { Api } from '../product';
+import type { BoostState } from './index';
+import {
+  ActionAnswer,
+  BoostControlBody,
+  BoostOrderRecord,
+  EmptyBody,
+  IdParams,
+  LINK_MAX,
+  OrderBody,
+  OrdersAnswer,
+  PlacedAnswer,
+  PlatformsAnswer,
+  QuoteAnswer,
+  QuoteQuery,
+  ServicesAnswer,
+  ServicesQuery,
+} from './wire';
 
-const FEATURE = 'product.boost';
-const LINK_MAX = 500;
+/** Orders move money: refused while purchases are paused, and safe to retry with a key. */
+const purchase = { purchase: true, idempotent: true };
+/** Cancels give money back: safe to retry with a key too. */
+const refund = { idempotent: true };
 const LINK_MISSING = 'Paste the link to your profile or post.';
 const LINK_BAD = 'Paste the full link to your profile or post, starting with https://.';
 
@@ -51,18 +69,8 @@ function fieldError(field: string, message: string): HttpError {
   return new HttpError(422, message, { errors: { [field]: [message] } });
 }
 
-export async function boostRoutes(api: FastifyInstance): Promise<void> {
-  const { boostCatalogue: catalogue, boost } = api.zarnio;
-  const read = { config: { feature: FEATURE } };
-  const purchase = { config: { feature: FEATURE, purchase: true } };
-
-  const orderId = (value: unknown): number => {
-    const id = text(value, 12);
-    if (!id || !/^\d+$/.test(id)) throw notFound('We could not find that order.');
-    return Number(id);
-  };
-
-  api.get('/boost/platforms', read, async () => ({
+export async function boostRoutes(api: Api, { catalogue, orders }: BoostState): Promise<void> {
+  api.get('/boost/platforms', { schema: { response: { 200: PlatformsAnswer } } }, async () => ({
     data: catalogue.platforms().map((p) => ({
       id: p.id,
       name: p.name,
@@ -71,94 +79,104 @@ export async function boostRoutes(api: FastifyInstance): Promise<void> {
     })),
   }));
 
-  api.get('/boost/services', read, async (request) => {
-    const q = asObject(request.query);
-    return {
-      data: catalogue.services(text(q.platform), text(q.type)).map((s) => ({
-        id: s.id,
-        name: s.name,
-        min: s.min,
-        max: s.max,
-        refill: s.refill,
-        rate_per_1000: nairaNumber(s.ratePer1000Kobo),
-      })),
-    };
-  });
+  api.get(
+    '/boost/services',
+    { schema: { querystring: ServicesQuery, response: { 200: ServicesAnswer } } },
+    async (request) => ({
+      data: catalogue
+        .services(request.query.platform?.trim(), request.query.type?.trim())
+        .map((s) => ({
+          id: s.id,
+          name: s.name,
+          min: s.min,
+          max: s.max,
+          refill: s.refill,
+          rate_per_1000: nairaNumber(s.ratePer1000Kobo),
+        })),
+    }),
+  );
 
   // As with numbers, the total goes out as numeric text and must come back as expected_total.
-  api.get('/boost/quote', read, async (request) => {
-    const q = asObject(request.query);
-    const quote = catalogue.quote(text(q.service), quantityOf(q.quantity) ?? 0);
-    return {
-      service: quote.service.id,
-      quantity: quote.quantity,
-      price: nairaNumber(quote.priceKobo),
-      discount: nairaNumber(quote.discountKobo),
-      total: nairaText(quote.totalKobo),
-    };
-  });
+  api.get(
+    '/boost/quote',
+    { schema: { querystring: QuoteQuery, response: { 200: QuoteAnswer } } },
+    async (request) => {
+      const quote = catalogue.quote(
+        request.query.service?.trim(),
+        quantityOf(request.query.quantity) ?? 0,
+      );
+      return {
+        service: quote.service.id,
+        quantity: quote.quantity,
+        price: nairaNumber(quote.priceKobo),
+        discount: nairaNumber(quote.discountKobo),
+        total: nairaText(quote.totalKobo),
+      };
+    },
+  );
 
-  api.get('/boost/orders', read, async (request) => ({
-    data: boost.list(customer(request).id).map((o) => boost.record(o)),
+  api.get('/boost/orders', { schema: { response: { 200: OrdersAnswer } } }, async (request) => ({
+    data: orders.list(customer(request).id).map((o) => orders.record(o)),
   }));
 
-  api.post('/boost/orders', purchase, async (request, reply) => {
-    const user = customer(request);
-    const body = asObject(request.body);
-    const link = linkOf(body.link);
-    const quantity = quantityOf(body.quantity);
-    const service = catalogue.service(text(body.service));
-    if (quantity === null || quantity < service.min || quantity > service.max) {
-      throw fieldError('quantity', `Quantity must be between ${service.min} and ${service.max}.`);
-    }
-    const quote = catalogue.quote(service.id, quantity);
-    const { order, balanceKobo } = boost.place(
-      user.id,
-      quote,
-      link,
-      parseNaira(body.expected_total),
-    );
-    return reply.status(201).send({
-      id: String(order.id),
-      status: order.status,
-      balance_after: nairaText(balanceKobo),
-      message: 'Order placed. Progress shows below.',
-    });
-  });
+  api.post(
+    '/boost/orders',
+    { config: purchase, schema: { body: OrderBody, response: { 201: PlacedAnswer } } },
+    async (request, reply) => {
+      const body = request.body;
+      const link = linkOf(body.link);
+      const service = catalogue.service(body.service.trim());
+      const quantity = quantityOf(body.quantity);
+      if (quantity === null || quantity < service.min || quantity > service.max) {
+        throw fieldError('quantity', `Quantity must be between ${service.min} and ${service.max}.`);
+      }
+      const expected = body.expected_total;
+      const { order, balanceKobo } = orders.place(
+        customer(request).id,
+        catalogue.quote(service.id, quantity),
+        link,
+        expected === undefined || expected === null ? null : parseNaira(expected),
+      );
+      return reply.status(201).send({
+        id: String(order.id),
+        status: order.status,
+        balance_after: nairaText(balanceKobo),
+        message: 'Order placed. Progress shows below.',
+      });
+    },
+  );
 
-  api.post('/boost/orders/:id/refill', read, async (request) => {
-    const { id } = request.params as { id: string };
-    const order = boost.refill(customer(request).id, orderId(id));
-    return { ...boost.record(order), message: 'Refill requested.' };
-  });
+  api.post(
+    '/boost/orders/:id/refill',
+    { schema: { params: IdParams, body: EmptyBody, response: { 200: ActionAnswer } } },
+    async (request) => ({
+      ...orders.record(orders.refill(customer(request).id, Number(request.params.id))),
+      message: 'Refill requested.',
+    }),
+  );
 
-  api.post('/boost/orders/:id/cancel', read, async (request) => {
-    const { id } = request.params as { id: string };
-    const order = boost.cancel(customer(request).id, orderId(id));
-    return { ...boost.record(order), message: 'Cancel requested.' };
-  });
+  api.post(
+    '/boost/orders/:id/cancel',
+    {
+      config: refund,
+      schema: { params: IdParams, body: EmptyBody, response: { 200: ActionAnswer } },
+    },
+    async (request) => ({
+      ...orders.record(orders.cancel(customer(request).id, Number(request.params.id))),
+      message: 'Cancel requested.',
+    }),
+  );
 }
 
-/** Test controls of boost orders (mounted under /__test). */
-export async function boostTestRoutes(app: FastifyInstance): Promise<void> {
-  const { boost } = app.zarnio;
+/** Test controls of boost orders (under /__test). */
+export async function boostTestControls(app: Api, { orders }: BoostState): Promise<void> {
   // { action: "start" | "deliver" | "complete" | "stop" | "fail", delivered? } → the order
-  app.post('/boost/orders/:id', async (request) => {
-    const { id } = request.params as { id: string };
-    const body = asObject(request.body);
-    const action = body.action;
-    if (
-      action !== 'start' &&
-      action !== 'deliver' &&
-      action !== 'complete' &&
-      action !== 'stop' &&
-      action !== 'fail'
-    ) {
-      throw new HttpError(422, 'action must be "start", "deliver", "complete", "stop" or "fail".');
-    }
-    if (!/^\d{1,12}$/.test(id)) throw new HttpError(404, 'No such order.');
-    const delivered = body.delivered === undefined ? undefined : quantityOf(body.delivered);
-    if (delivered === null) throw new HttpError(422, 'delivered must be a whole number.');
-    return boost.record(boost.control(Number(id), action, delivered));
-  });
+  app.post(
+    '/boost/orders/:id',
+    { schema: { params: IdParams, body: BoostControlBody, response: { 200: BoostOrderRecord } } },
+    async (request) =>
+      orders.record(
+        orders.control(Number(request.params.id), request.body.action, request.body.delivered),
+      ),
+  );
 }

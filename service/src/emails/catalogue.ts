@@ -4,7 +4,7 @@
 import { HttpError, notFound } from '../errors';
 import type { Kobo } from '../money';
 import { hash32 } from '../prng';
-import { SERVICE_LIST } from '../seed_data';
+import { SERVICE_LIST } from '../numbers/seed_data';
 
 export type InboxServerState = 'live' | 'maintenance' | 'locked';
 

@@ -9,12 +9,13 @@ import type { DB } from '../db';
 import { HttpError, notFound } from '../errors';
 import type { Ledger } from '../ledger';
 import { nairaText, type Kobo } from '../money';
-import { createdLabel } from '../numbers/orders';
+import { createdLabel, type OrderRecord } from '../numbers/wire';
 import { between } from '../prng';
 import type { PushHub } from '../push_hub';
 import type { InboxCatalogue, InboxServer, InboxService } from './catalogue';
 
-export type InboxStatus = 'waiting_code' | 'code_received' | 'cancelled' | 'expired';
+export const INBOX_STATUSES = ['waiting_code', 'code_received', 'cancelled', 'expired'] as const;
+export type InboxStatus = (typeof INBOX_STATUSES)[number];
 
 const S = 1000;
 const MIN = 60 * S;
@@ -30,7 +31,9 @@ export const INBOX_TIMING = {
  */
 export const FIRST_INBOX_ID = 880_001;
 
-const SCHEMA = `
+/** The product's table: SQL that creates it if missing, and its name for a data reset. */
+export const INBOX_TABLES = {
+  schema: `
 CREATE TABLE IF NOT EXISTS inbox_orders (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -50,7 +53,9 @@ CREATE TABLE IF NOT EXISTS inbox_orders (
 );
 CREATE INDEX IF NOT EXISTS inbox_orders_user ON inbox_orders(user_id, id);
 CREATE INDEX IF NOT EXISTS inbox_orders_open ON inbox_orders(status);
-`;
+`,
+  names: ['inbox_orders'],
+} as const;
 
 export interface InboxOrderRow {
   id: number;
@@ -70,7 +75,8 @@ export interface InboxOrderRow {
   finished_at: number | null;
 }
 
-export type InboxControl = 'code' | 'never' | 'expire';
+export const INBOX_CONTROLS = ['code', 'never', 'expire'] as const;
+export type InboxControl = (typeof INBOX_CONTROLS)[number];
 
 const NAMES = ['ada', 'tobi', 'chidi', 'zainab', 'emeka', 'ngozi', 'femi', 'amaka', 'kunle', 'ife'];
 
@@ -82,9 +88,7 @@ export class Inboxes {
     private readonly catalogue: InboxCatalogue,
     private readonly push: PushHub,
     private readonly random: () => number,
-  ) {
-    db.exec(SCHEMA);
-  }
+  ) {}
 
   /** Holds the price and opens the inbox; refuses a price the customer was not shown. */
   buy(
@@ -174,7 +178,7 @@ export class Inboxes {
   }
 
   /** The order as the app reads it: the number order record, with the address as the number. */
-  record(order: InboxOrderRow): Record<string, unknown> {
+  record(order: InboxOrderRow): OrderRecord {
     const now = this.clock.now();
     return {
       id: String(order.id),
@@ -182,7 +186,9 @@ export class Inboxes {
       service_id: order.service_id,
       service_name: order.service_name,
       // The order view's title names the service and the "country": for an inbox, its server.
+      country_id: '',
       country_name: order.server_label,
+      flag: '',
       server_id: order.server_id,
       server_label: order.server_label,
       number: order.address,
