@@ -206,6 +206,22 @@ describe('boost orders', () => {
     expect((await orderOf(c.token, bare.body.id as string)).link).toBe('https://instagram.com/ada');
   });
 
+  it('makes one order of six concurrent ones with one key, and a cancel repeated moves nothing', async () => {
+    const c = await s.customer(20_000);
+    const key = { 'idempotency-key': 'boost-1' };
+    const body = { service: SERVICE, link: LINK, quantity: 1000, expected_total: '1800.00' };
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => s.post('/boost/orders', body, c.token, key)),
+    );
+    for (const a of answers) expect(a).toEqual(answers[0]);
+    expect(list(await s.get('/boost/orders', c.token))).toHaveLength(1);
+    const id = answers[0].body.id as string;
+    const cancel = { 'idempotency-key': 'boost-cancel-1' };
+    const first = await s.post(`/boost/orders/${id}/cancel`, {}, c.token, cancel);
+    expect(await s.post(`/boost/orders/${id}/cancel`, {}, c.token, cancel)).toEqual(first);
+    expect(books(c.id)).toMatchObject({ balanced: true, openHolds: 0, charges: 0 });
+  });
+
   it('refuses an order the balance does not cover', async () => {
     const c = await s.customer(1000);
     const r = await place(c.token);

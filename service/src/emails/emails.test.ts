@@ -107,6 +107,22 @@ describe('inboxes', () => {
     expect(books(c.id).balanced).toBe(true);
   });
 
+  it('buys one inbox for six concurrent purchases with one key, answering each the same', async () => {
+    const c = await s.customer(5000);
+    const choice = await firstApp(c.token);
+    const key = { 'idempotency-key': 'inbox-1' };
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => s.post('/emails/buy', choice, c.token, key)),
+    );
+    expect(answers[0].status).toBe(201);
+    for (const a of answers) expect(a).toEqual(answers[0]);
+    expect(list(await s.get('/emails/orders', c.token))).toHaveLength(1);
+    expect(books(c.id)).toMatchObject({
+      balanced: true,
+      openHolds: Math.round(Number(choice.expected_total) * 100),
+    });
+  });
+
   it.each([
     [{ expected_total: '1.00' }, 409],
     [{ expected_total: null }, 409],

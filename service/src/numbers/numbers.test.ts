@@ -3,7 +3,7 @@ import { TIMING } from './lifecycle';
 import { NUMBER_BUSY, PRICE_CHANGED } from './orders';
 import { createdLabel } from './wire';
 import { seededRandom } from '../prng';
-import { startService, type Reply, type TestService } from '../test_support';
+import { API, startService, type Reply, type TestService } from '../test_support';
 
 type Rec = Record<string, unknown>;
 const list = (r: Reply): Rec[] => r.body.data as Rec[];
@@ -23,6 +23,20 @@ async function plainChoice(s: TestService, token: string) {
     }
   }
   throw new Error('no plain choice');
+}
+
+/** 1,000 Instagram followers at ₦1,800 per 1,000, the total the quote shows. */
+const BOOST_ORDER = {
+  service: 'instagram-followers-1',
+  link: 'https://instagram.com/ada',
+  quantity: 1000,
+  expected_total: '1800.00',
+};
+
+/** The first app of inbox server 1 at the price it is listed for. */
+async function inboxChoice(s: TestService, token: string) {
+  const apps = list(await s.get('/emails/services?server=1', token));
+  return { server: '1', service: apps[0].id as string, expected_total: String(apps[0].price) };
 }
 
 describe('numbers catalogue', () => {
@@ -357,6 +371,28 @@ describe('number orders', () => {
     expect(b.wallet.heldKobo).toBe(Math.round(total * 1000));
   });
 
+  // Boost orders and inboxes hold from the same wallet as numbers.
+  it.each([
+    ['boost orders', '/boost/orders', async () => BOOST_ORDER],
+    ['inboxes', '/emails/buy', (token: string) => inboxChoice(s, token)],
+  ])(
+    'lets exactly as many concurrent %s through as the balance covers',
+    async (_what, path, choose) => {
+      const probe = await s.customer(0);
+      const choice = await choose(probe.token);
+      const total = Number(choice.expected_total);
+      const c = await s.customer(total * 10 + total / 2);
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, () => s.post(path, choice, c.token)),
+      );
+      expect(answers.filter((a) => a.status === 201)).toHaveLength(10);
+      expect(answers.filter((a) => a.status === 422)).toHaveLength(40);
+      const b = books(c.id);
+      expect(b.balanced).toBe(true);
+      expect(b.wallet.heldKobo).toBe(Math.round(total * 1000));
+    },
+  );
+
   it('resolves the hold once when the code and the expiry fall on the same moment', async () => {
     const c = await s.customer(5000);
     const choice = await plainChoice(s, c.token);
@@ -385,19 +421,60 @@ describe('number orders', () => {
     expect(books(c.id).balanced).toBe(true);
   });
 
-  it('keeps every wallet balanced through a random run of buys, codes, cancels and expiries', async () => {
+  it('keeps every wallet balanced through a random run of numbers, boosts and inboxes', async () => {
     const random = seededRandom(20260314);
-    const pick = <T>(xs: T[]): T => xs[Math.floor(random() * xs.length)];
+    const pick = <T>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)];
     const customers = await Promise.all([3000, 8000, 15000].map((n) => s.customer(n)));
     const choice = await plainChoice(s, customers[0].token);
-    const placed: { id: string; token: string }[] = [];
-    for (let step = 0; step < 150; step++) {
+    const inbox = await inboxChoice(s, customers[0].token);
+    type Placed = { id: string; token: string };
+    const placed: Placed[] = [];
+    const boosts: Placed[] = [];
+    const inboxes: Placed[] = [];
+    /** A purchase with a key; now and then the same key again, which must move no money. */
+    const buy = async (path: string, body: Rec, token: string, into: Placed[]) => {
+      const key = `k-${Math.floor(random() * 1e9)}`;
+      const headers = { authorization: `Bearer ${token}`, 'idempotency-key': key };
+      const res = await s.send('POST', API + path, body, headers);
+      if (res.status === 201) into.push({ id: res.body.id as string, token });
+      else expect(res.status).toBe(422);
+      if (random() < 0.3) expect(await s.send('POST', API + path, body, headers)).toEqual(res);
+    };
+    for (let step = 0; step < 300; step++) {
       const c = pick(customers);
+      const product = random();
       const r = random();
-      if (r < 0.35 || placed.length === 0) {
-        const res = await s.post('/numbers/buy', choice, c.token);
-        if (res.status === 201) placed.push({ id: res.body.id as string, token: c.token });
-        else expect(res.status).toBe(422);
+      if (product < 0.3) {
+        if (r < 0.35 || boosts.length === 0) {
+          const quantity = pick([100, 250, 1000]);
+          await buy(
+            '/boost/orders',
+            { ...BOOST_ORDER, quantity, expected_total: (quantity * 1.8).toFixed(2) },
+            c.token,
+            boosts,
+          );
+        } else if (r < 0.65) {
+          const o = pick(boosts);
+          await s.post(`/boost/orders/${o.id}/${pick(['cancel', 'refill'])}`, {}, o.token);
+        } else {
+          const action = pick(['start', 'deliver', 'complete', 'stop', 'fail'] as const);
+          await s.control(`/boost/orders/${pick(boosts).id}`, {
+            action,
+            ...(action === 'deliver' ? { delivered: Math.floor(random() * 120) } : {}),
+          });
+        }
+      } else if (product < 0.5) {
+        if (r < 0.4 || inboxes.length === 0) await buy('/emails/buy', inbox, c.token, inboxes);
+        else if (r < 0.6) {
+          const o = pick(inboxes);
+          await s.post(`/numbers/${o.id}/cancel`, {}, o.token);
+        } else {
+          await s.control(`/emails/orders/${pick(inboxes).id}`, {
+            action: pick(['code', 'never', 'expire'] as const),
+          });
+        }
+      } else if (r < 0.35 || placed.length === 0) {
+        await buy('/numbers/buy', choice, c.token, placed);
       } else if (r < 0.5) {
         const o = pick(placed);
         await s.post(`/numbers/${o.id}/cancel`, {}, o.token);
@@ -419,13 +496,18 @@ describe('number orders', () => {
       expect(b).toMatchObject({ balanced: true, openHolds: 0 });
       expect(b.wallet.heldKobo).toBe(0);
     }
-    const statuses = new Set(
-      (s.app.zarnio.db.prepare('SELECT status FROM orders').all() as { status: string }[]).map(
-        (x) => x.status,
-      ),
-    );
-    expect([...statuses].sort()).toEqual(
+    const statuses = (table: string) =>
+      new Set(
+        (s.app.zarnio.db.prepare(`SELECT status FROM ${table}`).all() as { status: string }[]).map(
+          (x) => x.status,
+        ),
+      );
+    expect([...statuses('orders')]).toEqual(
       expect.arrayContaining(['cancelled', 'code_received', 'expired']),
+    );
+    expect([...statuses('boost_orders')]).toEqual(expect.arrayContaining(['completed', 'partial']));
+    expect([...statuses('inbox_orders')]).toEqual(
+      expect.arrayContaining(['code_received', 'expired']),
     );
   });
 
