@@ -85,11 +85,13 @@ export function EmailsScreen() {
     await Promise.all([servers.refetch(), orders.refetch()]);
   }, [servers, orders]);
 
-  // A load failure shows until a server is chosen; the chosen server's own failure shows with it.
+  // A load failure shows until a server is chosen. The apps of a server tell the service's refusal;
+  // a lost connection is told only for the server a load chose (a chip tap shows nothing).
   const loadFailure = servers.error ?? orders.error;
   const loadFailedAt = Math.max(servers.errorUpdatedAt, orders.errorUpdatedAt);
+  const appsFailure = apps.error && (isApiError(apps.error) || !picked) ? apps.error : null;
   const failure =
-    apps.error ?? (loadFailure && loadFailedAt > (picked?.at ?? 0) ? loadFailure : null);
+    appsFailure ?? (loadFailure && loadFailedAt > (picked?.at ?? 0) ? loadFailure : null);
   const error = failure ? failureText(failure, 'plain') : undefined;
 
   const buy = async (app: InboxApp) => {
@@ -106,7 +108,8 @@ export function EmailsScreen() {
       );
       session.setBalance(bought.balanceAfter);
       void session.refresh();
-      if (open.current) openOrder(bought.id, () => void orders.refetch());
+      // Back from the order, the page loads again (and returns to the first server).
+      if (open.current) openOrder(bought.id, () => void load());
     } catch (e) {
       if (isApiError(e)) showToast(e.message, ToastTone.warn);
       else if (isUnknownOutcome(e)) {
