@@ -19,10 +19,10 @@ import { ZBadge } from '../views/badges';
 import { PriceRow, ZMoney } from '../views/buy';
 import { ZButton, ZBtnSize, ZBtnVariant, ZChip } from '../views/buttons';
 import { ZCard } from '../views/cards';
-import { SectionTitle, ZBackBar } from '../views/chrome';
-import { NeedMoreMoney, showToast, SquareSpinner, ToastTone, ZAlert } from '../views/feedback';
+import { SectionTitle } from '../views/chrome';
+import { NeedMoreMoney, showToast, ToastTone, ZAlert } from '../views/feedback';
 import { ZField, ZInput } from '../views/inputs';
-import { ZList, ZListRow, ZRefreshScroll } from '../views/lists';
+import { ZList, ZListRow } from '../views/lists';
 import {
   BOOST_TEXT,
   deliveredLine,
@@ -47,7 +47,8 @@ import {
   type BoostService,
 } from './boost_flow';
 import { canAfford, shortfall } from './buy_numbers_flow';
-import { PRODUCT_HEROES, ProductHero } from './products';
+import { ProductPage, useStillOpen } from './product_page';
+import { PRODUCT_HEROES } from './products';
 
 export * from './boost_flow';
 
@@ -86,13 +87,7 @@ export function BoostScreen() {
   const [quantity, setQuantity] = useState('');
   const [busy, setBusy] = useState(false);
   const [quantityPaused, flushQuantity] = usePaused(quantity, QUOTE_PAUSE_MS);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useStillOpen();
 
   const platform = platforms.data?.find((x) => x.id === platformId);
   const chosenType = platform && typeId !== undefined ? typeId : undefined;
@@ -177,97 +172,86 @@ export function BoostScreen() {
   );
 
   const loading = platforms.isPending || orders.isPending;
-  const hero = PRODUCT_HEROES.boost;
   return (
-    <View style={[styles.page, { backgroundColor: p.bg }]}>
-      <ZBackBar title={BOOST_TEXT.title} icon="arrow-left" />
-      {loading ? (
-        <View style={styles.centre}>
-          <SquareSpinner color={p.ink} size={24} testID="boost-loading" />
-        </View>
-      ) : (
-        <ZRefreshScroll
-          testID="boost"
-          onRefresh={load}
-          style={styles.page}
-          contentContainerStyle={styles.list}
-          keyboardShouldPersistTaps="handled"
-        >
-          <ProductHero art={hero.art} icon={hero.icon} kicker={hero.kicker} title={hero.title} />
-          {loadError ? (
-            <ZAlert testID="boost-error" tone="danger" body={failureText(loadError, 'plain')} />
-          ) : null}
-          <View style={styles.chips} testID="boost-platforms">
-            {(platforms.data ?? []).map((x) => (
+    <ProductPage
+      title={BOOST_TEXT.title}
+      hero={PRODUCT_HEROES.boost}
+      loading={loading}
+      onRefresh={load}
+      testID="boost"
+    >
+      {loadError ? (
+        <ZAlert testID="boost-error" tone="danger" body={failureText(loadError, 'plain')} />
+      ) : null}
+      <View style={styles.chips} testID="boost-platforms">
+        {(platforms.data ?? []).map((x) => (
+          <ZChip
+            key={x.id}
+            testID={`platform-${x.id}`}
+            label={x.name}
+            selected={x.id === platformId}
+            onPress={() => pickPlatform(x)}
+          />
+        ))}
+      </View>
+      {platform ? (
+        <View style={styles.kinds}>
+          <Text style={ZType.ui(p.ink, { size: 13, weight: 600, height: 1.4 })}>
+            {BOOST_TEXT.whatKind}
+          </Text>
+          <View style={styles.chips} testID="boost-types">
+            {platform.types.map((t) => (
               <ZChip
-                key={x.id}
-                testID={`platform-${x.id}`}
-                label={x.name}
-                selected={x.id === platformId}
-                onPress={() => pickPlatform(x)}
+                key={t.id}
+                testID={`type-${t.id}`}
+                label={t.name}
+                selected={t.id === chosenType}
+                onPress={() => pickType(platform, t.id)}
               />
             ))}
           </View>
-          {platform ? (
-            <View style={styles.kinds}>
-              <Text style={ZType.ui(p.ink, { size: 13, weight: 600, height: 1.4 })}>
-                {BOOST_TEXT.whatKind}
-              </Text>
-              <View style={styles.chips} testID="boost-types">
-                {platform.types.map((t) => (
-                  <ZChip
-                    key={t.id}
-                    testID={`type-${t.id}`}
-                    label={t.name}
-                    selected={t.id === chosenType}
-                    onPress={() => pickType(platform, t.id)}
-                  />
-                ))}
-              </View>
-            </View>
-          ) : null}
-          {chosenType !== undefined ? (
-            <ZList>
-              {(services.data ?? []).map((s) => (
-                <ZListRow
-                  key={s.id}
-                  testID={`boost-service-${s.id}`}
-                  title={s.name}
-                  subtitle={serviceSubtitle(s)}
-                  trailing={
-                    <Text style={ZType.mono(p.ink, { size: 13, weight: 600 })}>{rateText(s)}</Text>
-                  }
-                  selected={service?.id === s.id}
-                  onPress={() => pickService(s)}
-                />
-              ))}
-            </ZList>
-          ) : null}
-          {service ? (
-            <OrderForm
-              service={service}
-              linkHint={platform?.linkHint ?? BOOST_TEXT.linkHint}
-              link={link}
-              onLink={setLink}
-              quantity={quantity}
-              onQuantity={setQuantity}
-              quote={wholeNumber(quantity) === 0 || quantity.trim() === '' ? undefined : quote}
-              balance={session.balance}
-              busy={busy}
-              onOrder={() => void order()}
+        </View>
+      ) : null}
+      {chosenType !== undefined ? (
+        <ZList>
+          {(services.data ?? []).map((s) => (
+            <ZListRow
+              key={s.id}
+              testID={`boost-service-${s.id}`}
+              title={s.name}
+              subtitle={serviceSubtitle(s)}
+              trailing={
+                <Text style={ZType.mono(p.ink, { size: 13, weight: 600 })}>{rateText(s)}</Text>
+              }
+              selected={service?.id === s.id}
+              onPress={() => pickService(s)}
             />
-          ) : null}
-          {orders.data && orders.data.length > 0 ? (
-            <View style={styles.orders}>
-              <SectionTitle title={BOOST_TEXT.yourBoosts} />
-              {orders.data.map((o) => (
-                <OrderCard key={o.id} order={o} onAct={act} />
-              ))}
-            </View>
-          ) : null}
-        </ZRefreshScroll>
-      )}
-    </View>
+          ))}
+        </ZList>
+      ) : null}
+      {service ? (
+        <OrderForm
+          service={service}
+          linkHint={platform?.linkHint ?? BOOST_TEXT.linkHint}
+          link={link}
+          onLink={setLink}
+          quantity={quantity}
+          onQuantity={setQuantity}
+          quote={wholeNumber(quantity) === 0 || quantity.trim() === '' ? undefined : quote}
+          balance={session.balance}
+          busy={busy}
+          onOrder={() => void order()}
+        />
+      ) : null}
+      {orders.data && orders.data.length > 0 ? (
+        <View style={styles.orders}>
+          <SectionTitle title={BOOST_TEXT.yourBoosts} />
+          {orders.data.map((o) => (
+            <OrderCard key={o.id} order={o} onAct={act} />
+          ))}
+        </View>
+      ) : null}
+    </ProductPage>
   );
 }
 
@@ -472,10 +456,7 @@ const OrderCard = React.memo(function OrderCard({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   flex: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, paddingBottom: 32, rowGap: 16 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   kinds: { rowGap: 8 },
   form: { rowGap: 16 },

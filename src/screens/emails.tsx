@@ -5,7 +5,7 @@
 // the customer pays only then. Server data is held as queries; nothing polls here.
 
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { isApiError } from '../core/api';
@@ -16,7 +16,7 @@ import { useSession } from '../core/session';
 import { useZC, ZType } from '../core/theme';
 import { PriceRow, SummaryLine, ZMoney } from '../views/buy';
 import { ZButton, ZBtnSize, ZBtnVariant, ZChip } from '../views/buttons';
-import { SectionTitle, ZBackBar } from '../views/chrome';
+import { SectionTitle } from '../views/chrome';
 import {
   EmptyState,
   NeedMoreMoney,
@@ -27,7 +27,7 @@ import {
   ZAlert,
 } from '../views/feedback';
 import { ZSearchField } from '../views/inputs';
-import { LogoTile, ZList, ZListRow, ZRefreshScroll } from '../views/lists';
+import { LogoTile, ZList, ZListRow } from '../views/lists';
 import { canAfford, shortfall } from './buy_numbers_flow';
 import {
   buyInbox,
@@ -44,7 +44,8 @@ import {
   type InboxServer,
 } from './emails_flow';
 import { openOrder } from './order_view';
-import { PRODUCT_HEROES, ProductHero } from './products';
+import { ProductPage, useStillOpen } from './product_page';
+import { PRODUCT_HEROES } from './products';
 
 export * from './emails_flow';
 
@@ -72,13 +73,7 @@ export function EmailsScreen() {
 
   const [query, setQuery] = useState('');
   const [busy, setBusy] = useState(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useStillOpen();
 
   const load = useCallback(async () => {
     setPicked(undefined);
@@ -122,61 +117,50 @@ export function EmailsScreen() {
     }
   };
 
-  const hero = PRODUCT_HEROES.emails;
   const loading = servers.isPending || orders.isPending;
   return (
-    <View style={[styles.page, { backgroundColor: p.bg }]}>
-      <ZBackBar title={EMAILS_TEXT.title} icon="arrow-left" />
-      {loading ? (
-        <View style={styles.centre}>
-          <SquareSpinner color={p.ink} size={24} testID="emails-loading" />
-        </View>
-      ) : (
-        <ZRefreshScroll
-          testID="emails"
-          onRefresh={load}
-          style={styles.page}
-          contentContainerStyle={styles.list}
-          keyboardShouldPersistTaps="handled"
-        >
-          <ProductHero art={hero.art} icon={hero.icon} kicker={hero.kicker} title={hero.title} />
-          {showsServerChips(live) ? (
-            <View style={styles.chips} testID="emails-servers">
-              {live.map((s) => (
-                <ZChip
-                  key={s.id}
-                  testID={`inbox-server-${s.id}`}
-                  label={s.label}
-                  note={s.note}
-                  selected={s.id === server?.id}
-                  onPress={() => setPicked({ id: s.id, at: Date.now() })}
-                />
-              ))}
-            </View>
-          ) : null}
-          <ZSearchField
-            testID="emails-search"
-            value={query}
-            onChangeText={setQuery}
-            hint={EMAILS_TEXT.searchHint}
-          />
-          {error !== undefined ? <ZAlert testID="emails-error" tone="danger" body={error} /> : null}
-          {busy ? <SquareSpinner color={p.ink} size={18} testID="emails-busy" /> : null}
-          <AppList apps={apps.data ?? []} query={query} onBuy={busy ? undefined : buy} />
-          {!busy && error === undefined && apps.isSuccess && apps.data.length === 0 ? (
-            <EmptyState
-              testID="emails-empty"
-              icon="mail"
-              title={EMAILS_TEXT.emptyTitle}
-              body={EMAILS_TEXT.emptyBody}
+    <ProductPage
+      title={EMAILS_TEXT.title}
+      hero={PRODUCT_HEROES.emails}
+      loading={loading}
+      onRefresh={load}
+      testID="emails"
+    >
+      {showsServerChips(live) ? (
+        <View style={styles.chips} testID="emails-servers">
+          {live.map((s) => (
+            <ZChip
+              key={s.id}
+              testID={`inbox-server-${s.id}`}
+              label={s.label}
+              note={s.note}
+              selected={s.id === server?.id}
+              onPress={() => setPicked({ id: s.id, at: Date.now() })}
             />
-          ) : null}
-          {orders.data && orders.data.length > 0 ? (
-            <Inboxes orders={orders.data.slice(0, INBOXES_SHOWN)} />
-          ) : null}
-        </ZRefreshScroll>
-      )}
-    </View>
+          ))}
+        </View>
+      ) : null}
+      <ZSearchField
+        testID="emails-search"
+        value={query}
+        onChangeText={setQuery}
+        hint={EMAILS_TEXT.searchHint}
+      />
+      {error !== undefined ? <ZAlert testID="emails-error" tone="danger" body={error} /> : null}
+      {busy ? <SquareSpinner color={p.ink} size={18} testID="emails-busy" /> : null}
+      <AppList apps={apps.data ?? []} query={query} onBuy={busy ? undefined : buy} />
+      {!busy && error === undefined && apps.isSuccess && apps.data.length === 0 ? (
+        <EmptyState
+          testID="emails-empty"
+          icon="mail"
+          title={EMAILS_TEXT.emptyTitle}
+          body={EMAILS_TEXT.emptyBody}
+        />
+      ) : null}
+      {orders.data && orders.data.length > 0 ? (
+        <Inboxes orders={orders.data.slice(0, INBOXES_SHOWN)} />
+      ) : null}
+    </ProductPage>
   );
 }
 
@@ -283,9 +267,6 @@ function SummarySheet({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, paddingBottom: 32, rowGap: 16 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   apps: { rowGap: 12 },
   sheet: { paddingTop: 4, rowGap: 12 },
