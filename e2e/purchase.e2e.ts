@@ -12,6 +12,7 @@ import {
 } from '@playwright/test';
 
 import {
+  audit,
   expect,
   openSignedIn,
   SCHEMES,
@@ -232,12 +233,14 @@ for (const scheme of SCHEMES) {
       await expect(purchase.country('ng')).toBeVisible();
       await expect(page.getByTestId('route-1')).toBeVisible();
       await snap(page, `purchase-country-${scheme}`);
+      await audit(page, `the Buy tab (countries), ${scheme}`);
 
       await purchase.chooseCountry('Nigeria', 'ng');
       // The country search does not carry over to the apps.
       await expect(purchase.search).toHaveValue('');
       await expect(purchase.app(WITH_NETWORKS.service)).toBeVisible();
       await snap(page, `purchase-service-${scheme}`);
+      await audit(page, `the Buy tab (apps), ${scheme}`);
 
       await purchase.chooseApp(WITH_NETWORKS.name, WITH_NETWORKS.service, WITH_NETWORKS.network);
       const sheet = purchase.sheet;
@@ -247,6 +250,7 @@ for (const scheme of SCHEMES) {
       await expect(sheet.getByText('Service fee', { exact: true })).toBeVisible();
       await expect(purchase.buyButton).toHaveText(`Buy number · ${naira(total)}`);
       await snap(page, `purchase-order-sheet-${scheme}`);
+      await audit(page, `the order sheet, ${scheme}`);
       // The sheet is at most 9/16 of the screen: its lower half scrolls.
       await purchase.buyButton.scrollIntoViewIfNeeded();
       await snap(page, `purchase-order-sheet-buy-${scheme}`);
@@ -286,6 +290,7 @@ for (const scheme of SCHEMES) {
       await expect(waiting.getByText(NUMBER)).toBeVisible();
       await expect(waiting.getByText('Waiting for code', { exact: true })).toBeVisible();
       await snap(page, `purchase-home-waiting-${scheme}`);
+      await audit(page, `Home with an order waiting, ${scheme}`);
 
       // The code arrives while the order is open again from Home.
       await page.getByTestId('waiting-0-details').click();
@@ -315,6 +320,7 @@ for (const scheme of SCHEMES) {
         page.getByTestId('again-0').getByText(WITH_NETWORKS.name, { exact: true }),
       ).toBeVisible();
       await snap(page, `purchase-home-after-${scheme}`);
+      await audit(page, `Home after a code, ${scheme}`);
 
       await shell.tab('Orders').click();
       await pullToRefresh(page, cdp, page.getByTestId('orders-screen'));
@@ -323,6 +329,7 @@ for (const scheme of SCHEMES) {
       await expect(card.getByTestId('order-0-code')).toHaveText('482913');
       await expect(card.getByText(WITH_NETWORKS.name, { exact: true })).toBeVisible();
       await snap(page, `purchase-orders-${scheme}`);
+      await audit(page, `the Orders tab with an order, ${scheme}`);
     },
   );
 }

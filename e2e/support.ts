@@ -275,7 +275,7 @@ export async function snap(page: Page, name: string, fullPage = false): Promise<
 // ---------------------------------------------------------------------------------------------
 // Accessibility
 
-/** What a customer with a screen reader or a keyboard cannot get past; lesser findings are noted. */
+/** What a customer with a screen reader or a keyboard cannot get past; moderate and minor findings pass. */
 const BLOCKING_IMPACTS = new Set(['critical', 'serious']);
 
 /**
@@ -283,7 +283,8 @@ const BLOCKING_IMPACTS = new Set(['critical', 'serious']);
  * the rule, what it asks and the elements that break it. `label` says which screen and palette
  * was audited ("sign-in, dark"), so a failure reads without the trace. Call it once the screen
  * has settled (after `snap`, or after waiting for its content): a sheet still sliding in is drawn
- * half transparent, and its contrast would be measured mid-fade.
+ * half transparent, and its contrast would be measured mid-fade. The test carries on after a
+ * finding and fails at its end.
  */
 export async function audit(page: Page, label: string): Promise<void> {
   // Script-driven animations (segment colours, a rising sheet, a fading toast) finish first.
@@ -295,10 +296,11 @@ export async function audit(page: Page, label: string): Promise<void> {
       `${v.impact} ${v.id}: ${v.help}\n` +
       v.nodes
         .slice(0, 8)
-        .map((node) => `    ${node.target.join(' ')}  ${node.failureSummary?.split('\n')[1] ?? ''}`)
+        .map((node) => `    ${node.html.slice(0, 160)}\n      ${node.failureSummary ?? ''}`)
         .join('\n'),
   );
-  expect(blocking.length, `accessibility of ${label}:\n${report.join('\n')}`).toBe(0);
+  // Soft: the test goes on to its other screens, so one run lists every screen's findings.
+  expect.soft(blocking.length, `accessibility of ${label}:\n${report.join('\n')}`).toBe(0);
 }
 
 export type Scheme = 'light' | 'dark';
@@ -329,12 +331,9 @@ export function snackBar(page: Page): Locator {
   return page.getByTestId('snack-bar');
 }
 
-/** A text field found by the label above it (the field's box is the label's next sibling). */
+/** A text field found by the label above it, which names it. */
 function fieldByLabel(scope: Page | Locator, label: string): Locator {
-  // text(), not ".": only the label itself holds the words directly, not the boxes around it.
-  return scope
-    .locator(`xpath=//div[./div[normalize-space(text())=${JSON.stringify(label)}]]//input`)
-    .first();
+  return scope.getByLabel(label, { exact: true });
 }
 
 export class AuthScreen {
@@ -457,8 +456,9 @@ export class BuySheet {
   get title(): Locator {
     return this.panel.getByText('What do you need?', { exact: true });
   }
+  /** A tile by its product's name; it is called by its name and then its corner label. */
   tile(name: string): Locator {
-    return this.panel.getByRole('button', { name, exact: true });
+    return this.panel.getByRole('button', { name: new RegExp(`^${name} [A-Z0-9+]+$`) });
   }
   /** The corner label as the customer reads it (upper case). */
   tileLabel(name: string): Locator {

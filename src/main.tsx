@@ -6,7 +6,7 @@
 // app-wide snack bar that pushes use, and softens a change of light or dark over 200 ms.
 
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import React, { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   AppState,
@@ -20,7 +20,7 @@ import {
 } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ORIGIN } from './core/config';
+import { WEB_HOST } from './core/config';
 import { Push, type Messenger } from './core/push';
 import { bindFocusToAppState, clearOnSignOut, makeQueryClient, reloadForPush } from './core/query';
 import { Session, SessionProvider, useSession } from './core/session';
@@ -38,13 +38,13 @@ import { openExternal } from './core/open_address';
 import { useZarnioFonts } from './platform/fonts';
 import { nativeDriver } from './platform/native_driver';
 import { AuthScreen } from './screens/auth';
-import { OrderPage, ORDER_PAGE } from './screens/order_view';
+import { DEV_PAGES, PAGES } from './screens/pages';
 import { AppShell } from './screens/shell';
 import { BrandLogo, ZarnMark } from './views/brand';
 import { ZButton } from './views/buttons';
 import { ToastHost, useFloatingBottom } from './views/feedback';
 import { useReducedMotion } from './views/motion';
-import { ZStack, type PageMap } from './views/stack';
+import { ZStack } from './views/stack';
 
 // ---------------------------------------------------------------------------------------------
 // The one session
@@ -93,51 +93,6 @@ function useQueryWiring(client: QueryClient, session: Session): void {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Pages
-
-/** Pages pushed above the root content, by name (the web address is the name in kebab case). */
-/**
- * A product page whose screen is loaded when the page is first opened, so that product screens
- * stay out of the start-up path; the page shows its colour alone until then.
- */
-function lazyPage(load: () => Promise<ComponentType>): ComponentType {
-  const Screen = lazy(async () => ({ default: await load() }));
-  function ProductPage() {
-    const p = useZC();
-    return (
-      <Suspense fallback={<View style={[styles.fill, { backgroundColor: p.bg }]} />}>
-        <Screen />
-      </Suspense>
-    );
-  }
-  return ProductPage;
-}
-
-// Release builds load product screens on first open. Development builds have them at once: there
-// a bundle loaded later asks the development server to follow it, and a static development build
-// (the browser tests') has none, so the runtime would reload the page instead. The bundler drops
-// the branch a build does not take.
-/* eslint-disable @typescript-eslint/no-require-imports */
-const PAGES: PageMap = {
-  [ORDER_PAGE]: OrderPage,
-  boost: __DEV__
-    ? (require('./screens/boost') as typeof import('./screens/boost')).BoostScreen
-    : lazyPage(async () => (await import('./screens/boost')).BoostScreen),
-  emails: __DEV__
-    ? (require('./screens/emails') as typeof import('./screens/emails')).EmailsScreen
-    : lazyPage(async () => (await import('./screens/emails')).EmailsScreen),
-};
-/* eslint-enable @typescript-eslint/no-require-imports */
-
-// Development builds only: the bundler drops this branch, and the gallery with it, from a release.
-function _devPages(): PageMap {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const gallery = require('./screens/gallery') as typeof import('./screens/gallery');
-  return { gallery: gallery.GalleryScreen, galleryPage: gallery.GalleryPage };
-}
-const DEV_PAGES: PageMap | undefined = __DEV__ ? _devPages() : undefined;
-
-// ---------------------------------------------------------------------------------------------
 // Splash
 
 /** While start-up runs: the mark and the word mark on the hero colour; nothing to tap. */
@@ -160,9 +115,7 @@ function Splash() {
 // ---------------------------------------------------------------------------------------------
 // Paused-service screen
 
-/** The service's web host as the button names it: fixed by the build, whatever `website` says. */
-const WEB_HOST = new URL(ORIGIN).host;
-
+// The button names the build's own host, whatever `website` says.
 export const APP_OFF_TEXT = {
   heading: 'Please use the website for now',
   body: 'The app is paused while we fix something. Your wallet, orders and codes are all on the website.',

@@ -52,9 +52,6 @@ import { PRODUCT_HEROES } from './products';
 
 export * from './boost_flow';
 
-/** The boost page's name on the page stack. */
-export const BOOST_PAGE = 'boost';
-
 /**
  * `value` as it stood when it last stayed unchanged for `ms`; `flush` takes the current value at
  * once. The timer belongs to the caller and stops with it.
@@ -313,7 +310,6 @@ function OrderForm({
         <ZField label={BOOST_TEXT.link}>
           <ZInput
             testID="boost-link"
-            accessibilityLabel={BOOST_TEXT.link}
             value={link}
             onChangeText={onLink}
             hint={linkHint}
@@ -322,13 +318,11 @@ function OrderForm({
             autoCapitalize="none"
             autoCorrect={false}
             spellCheck={false}
-            autoComplete="url"
           />
         </ZField>
         <ZField label={quantityLabel}>
           <ZInput
             testID="boost-quantity"
-            accessibilityLabel={quantityLabel}
             value={quantity}
             onChangeText={onQuantity}
             hint={service.minText}

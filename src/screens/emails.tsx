@@ -49,9 +49,6 @@ import { PRODUCT_HEROES } from './products';
 
 export * from './emails_flow';
 
-/** The inbox page's name on the page stack. */
-export const EMAILS_PAGE = 'emails';
-
 export function EmailsScreen() {
   const p = useZC();
   const session = useSession();

@@ -132,6 +132,8 @@ export function ZStep({ number, title, value, state, onChange, body, testID }: Z
       testID={testID}
       style={[styles.step, { borderTopColor: p.line, opacity: look.opacity }]}
       accessibilityState={{ selected: state === 'current' }}
+      // Faded because it cannot be used yet: said as "disabled", like a faded button.
+      aria-disabled={state === 'upcoming' || undefined}
     >
       <View style={styles.stepHeader}>
         <View
@@ -313,8 +315,8 @@ export function OtpBlock({ title, code, smsText, testID }: OtpBlockProps) {
       <Text style={ZType.kicker(PALE_LIME)}>{title.toUpperCase()}</Text>
       <Pressable
         onPress={() => void _copy(code, 'Code copied')}
+        // Named by the code and "Copy", the words on it.
         accessible
-        accessibilityLabel={`Code ${code}, tap to copy`}
         testID={testID && `${testID}-copy`}
         style={styles.otpRow}
       >

@@ -61,12 +61,8 @@ export function ZListRow({
     return <RowBox {...{ title, subtitle, leading, trailing, selected, testID }} pressed={false} />;
   }
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityLabel={title}
-      accessibilityState={{ selected }}
-      testID={testID}
-    >
+    // Named by what it shows (title, subtitle, price), as it reads on screen.
+    <Pressable onPress={onPress} accessible accessibilityState={{ selected }} testID={testID}>
       {({ pressed }) => (
         <RowBox
           {...{ title, subtitle, leading, trailing, selected }}
