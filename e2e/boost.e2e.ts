@@ -92,7 +92,10 @@ test('an order is paid, shows its progress, and a cancel returns what was not de
   // catalogue's tile leads back to the page.
   await boost.back();
   await expect(shell.balance).toContainText('₦3,200.00');
-  await page.getByRole('button', { name: 'Social Boost', exact: true }).first().click();
+  await page
+    .getByRole('button', { name: /^Social Boost [A-Z]+$/ })
+    .first()
+    .click();
   await expect(page.getByTestId('boost')).toBeVisible();
 
   const [placed] = await boostOrders(service, customer);

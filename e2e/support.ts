@@ -487,7 +487,10 @@ export class BoostPage {
   /** Signed in on Home, then its catalogue tile, as a customer gets there. */
   async openFromHome(customer: Customer): Promise<ShellScreen> {
     const shell = await openSignedIn(this.page, customer);
-    await this.page.getByRole('button', { name: 'Social Boost', exact: true }).first().click();
+    await this.page
+      .getByRole('button', { name: /^Social Boost [A-Z]+$/ })
+      .first()
+      .click();
     await expect(this.page.getByTestId('boost')).toBeVisible();
     return shell;
   }
@@ -534,15 +537,21 @@ export class InboxPage {
   /** Signed in on Home, then its catalogue tile, as a customer gets there. */
   async openFromHome(customer: Customer): Promise<ShellScreen> {
     const shell = await openSignedIn(this.page, customer);
-    await this.page.getByRole('button', { name: 'Email accounts', exact: true }).first().click();
+    await this.page
+      .getByRole('button', { name: /^Email accounts [A-Z]+$/ })
+      .first()
+      .click();
     await expect(this.page.getByTestId('emails')).toBeVisible();
     return shell;
   }
   get search(): Locator {
     return this.page.getByTestId('emails-search');
   }
+  /** An app's row, by the name it shows (its button is named by its tile, name and price). */
   app(name: string): Locator {
-    return this.page.getByRole('button', { name, exact: true });
+    return this.page
+      .getByRole('button')
+      .filter({ has: this.page.getByText(name, { exact: true }) });
   }
   get summary(): Locator {
     return this.page.getByTestId('inbox-summary');
