@@ -16,8 +16,6 @@ test('with one live inbox server there are no server chips and its apps show at 
   customer,
   apiCalls,
 }) => {
-  page.on('console', (m) => console.log('CONSOLE', m.text()));
-  page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
   const inbox = new InboxPage(page);
   await inbox.open(customer);
   await expect(inbox.app('WhatsApp')).toBeVisible();
