@@ -4,17 +4,13 @@
 // orders and the orders list following along. Also a cancel, a wallet that does not cover the
 // total, a price that changed between the sheet and the tap, and a rebuy that takes the old
 // order's place. The service's order controls move each order on, so nothing waits for its clock.
-import {
-  request as playwrightRequest,
-  type CDPSession,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import { request as playwrightRequest, type Locator, type Page } from '@playwright/test';
 
 import {
   audit,
   expect,
   openSignedIn,
+  pullToRefresh,
   SCHEMES,
   SERVICE_URL,
   snap,
@@ -187,22 +183,6 @@ async function fromHomeToPurchase(shell: ShellScreen): Promise<PurchaseScreen> {
   return purchase;
 }
 
-/** A one-finger pull from the top of a list, far enough to refresh it. */
-async function pullToRefresh(page: Page, cdp: CDPSession, list: Locator): Promise<void> {
-  const box = await list.boundingBox();
-  if (!box) throw new Error('the list is not on screen');
-  const x = box.x + box.width / 2;
-  const y0 = box.y + 30;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
-  await touch('touchStart', y0);
-  for (let i = 1; i <= 10; i++) {
-    await touch('touchMove', y0 + 22 * i);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd');
-}
-
 /** The id in the order page's address. */
 function orderIdInAddress(page: Page): string | null {
   const url = new URL(page.url());
@@ -278,8 +258,7 @@ for (const scheme of SCHEMES) {
       await expect(shell.balance).toHaveText(naira(5000 - total));
       await shell.tab('Home').click();
       const home = shell.tabScreen('Home');
-      const cdp = await page.context().newCDPSession(page);
-      await pullToRefresh(page, cdp, page.getByTestId('home-screen'));
+      await pullToRefresh(page, page.getByTestId('home-screen'));
       await expect(home.getByText('Waiting for codes', { exact: true })).toBeVisible();
       await expect(home.getByLabel('1 active', { exact: true })).toBeVisible();
       await expect(page.getByTestId('balance-held')).toHaveText(
@@ -323,7 +302,7 @@ for (const scheme of SCHEMES) {
       await audit(page, `Home after a code, ${scheme}`);
 
       await shell.tab('Orders').click();
-      await pullToRefresh(page, cdp, page.getByTestId('orders-screen'));
+      await pullToRefresh(page, page.getByTestId('orders-screen'));
       const card = page.getByTestId('order-0');
       await expect(card.getByTestId('order-0-badge')).toHaveAccessibleName('Code received');
       await expect(card.getByTestId('order-0-code')).toHaveText('482913');

@@ -109,6 +109,24 @@ export class Service {
     return this.control('POST', '/customer', fields);
   }
 
+  /** Funding methods switched on or off ("live", "maintenance", "off"). */
+  fundMethods(states: Record<string, 'live' | 'maintenance' | 'off'>): Promise<unknown> {
+    return this.control('POST', '/fund/methods', states);
+  }
+
+  /** A bank transfer reaches an account number: a one-time account, or a personal one. */
+  transferArrived(
+    accountNumber: string,
+    amount?: number,
+  ): Promise<{ credited: boolean; balance: string }> {
+    return this.control('POST', '/fund/transfer', { account_number: accountNumber, amount });
+  }
+
+  /** The team's answer to the customer's latest manual transfer. */
+  manualTransfer(email: string, action: 'confirm' | 'reject'): Promise<{ status: string }> {
+    return this.control('POST', '/fund/manual', { email, action });
+  }
+
   wallet(email: string): Promise<{ balance: string; held: string }> {
     return this.control('GET', `/wallet?email=${encodeURIComponent(email)}`);
   }
@@ -253,6 +271,27 @@ export async function backToForeground(page: Page): Promise<void> {
 /** The service cannot be reached: every request to it fails as a dropped connection. */
 export async function cutTheLine(page: Page): Promise<void> {
   await page.route(`${SERVICE_URL}/**`, (route) => route.abort('internetdisconnected'));
+}
+
+/**
+ * A one-finger pull from the top of a list, far enough to refresh it (the browser build's lists
+ * read the touch drag themselves; the test needs `hasTouch`).
+ */
+export async function pullToRefresh(page: Page, list: Locator): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 30;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', y0);
+  for (let i = 1; i <= 10; i++) {
+    await touch('touchMove', y0 + 22 * i);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -558,5 +597,55 @@ export class InboxPage {
   }
   get buyButton(): Locator {
     return this.page.getByRole('button', { name: /^Buy inbox · ₦/ });
+
+/** The wallet tab: its methods, the personal account, the funding panel and the two lists. */
+export class WalletTab {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId('wallet-screen');
+  }
+  get balance(): Locator {
+    return this.page.getByTestId('wallet-balance');
+  }
+  /** A funding method's row, by its label. */
+  method(label: string): Locator {
+    return this.root.getByRole('radio', { name: new RegExp(`^${label}`) });
+  }
+  get amount(): Locator {
+    return this.page.getByTestId('fund-amount');
+  }
+  get senderName(): Locator {
+    return this.page.getByTestId('fund-sender');
+  }
+  get submit(): Locator {
+    return this.page.getByTestId('fund-go');
+  }
+  get error(): Locator {
+    return this.page.getByTestId('fund-error');
+  }
+  /** The nth line of "Recent deposits" or of "Wallet history", from the top. */
+  deposit(n: number): Locator {
+    return this.page.getByTestId(`deposit-${n}`);
+  }
+  ledger(n: number): Locator {
+    return this.page.getByTestId(`ledger-${n}`);
+  }
+
+  static async open(shell: ShellScreen): Promise<WalletTab> {
+    await shell.tab('Wallet').click();
+    const wallet = new WalletTab(shell.page);
+    await expect(wallet.root.getByText('Choose how to pay', { exact: true })).toBeVisible();
+    return wallet;
+  }
+
+  /** Pulls the list down from its top and waits until the reload it starts has come back. */
+  async pull(): Promise<void> {
+    // A field that took the focus scrolled the list; a pull only refreshes at its top.
+    await this.root.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(() => this.root.evaluate((el) => el.scrollTop)).toBe(0);
+    const reloaded = this.page.waitForResponse((r) => r.url().endsWith('/wallet/transactions'));
+    await pullToRefresh(this.page, this.root);
+    await reloaded;
   }
 }

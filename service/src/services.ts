@@ -35,12 +35,14 @@ export interface Services {
   website: string;
   /** Filled by the products whose orders the number order view follows. */
   followedOrders: FollowedOrders[];
+  /** The service's own address as browsers reach it; absent: the address a request came to. */
+  publicOrigin?: string;
 }
 
 export function makeServices(
   db: DB,
   clock: ServiceClock,
-  options: { scryptN: number; website: string; random: () => number },
+  options: { scryptN: number; website: string; random: () => number; publicOrigin?: string },
 ): Services {
   const ledger = new Ledger(db, clock);
   return {
@@ -54,5 +56,6 @@ export function makeServices(
     random: options.random,
     website: options.website,
     followedOrders: [],
+    publicOrigin: options.publicOrigin,
   };
 }

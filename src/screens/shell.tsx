@@ -29,6 +29,7 @@ import { HomeScreen } from './home';
 import { OrdersScreen } from './orders';
 import { showBuySheet, useProductContext } from './products';
 import { Tab, TAB_ORDER, type GoTab, type TabIndex, type TabName } from './tabs';
+import { WalletScreen } from './wallet';
 
 // ---------------------------------------------------------------------------------------------
 // What the tab screens get
@@ -75,7 +76,7 @@ const TAB_SCREENS: Record<TabName, ShellTab> = {
   // The number purchase screen's tab is the centre one, which opens the buy sheet instead.
   buy: { icon: 'plus', label: 'Buy', central: true, Screen: BuyNumbersScreen },
   orders: { icon: 'list', label: 'Orders', Screen: OrdersScreen },
-  wallet: { icon: 'wallet', label: 'Wallet', Screen: later('Wallet') },
+  wallet: { icon: 'wallet', label: 'Wallet', Screen: WalletScreen },
   more: { icon: 'menu', label: 'More', Screen: later('More') },
 };
 

@@ -96,6 +96,8 @@ export function Pressable({
       accessibilityLabel={accessibilityLabel}
       accessibilityState={role ? { disabled: !enabled, ...accessibilityState } : accessibilityState}
       {...selectedStateProps(role, accessibilityState?.selected)}
+      // A radio row (a funding method) says it is the chosen one on every platform.
+      aria-checked={accessibilityState?.checked}
     >
       {typeof children === 'function' ? children(state) : children}
     </RNPressable>
