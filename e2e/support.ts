@@ -514,6 +514,58 @@ export class BuySheet {
   }
 }
 
+/** The wallet tab: its methods, the personal account, the funding panel and the two lists. */
+export class WalletTab {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId('wallet-screen');
+  }
+  get balance(): Locator {
+    return this.page.getByTestId('wallet-balance');
+  }
+  /** A funding method's row, by its label. */
+  method(label: string): Locator {
+    return this.root.getByRole('radio', { name: new RegExp(`^${label}`) });
+  }
+  get amount(): Locator {
+    return this.page.getByTestId('fund-amount');
+  }
+  get senderName(): Locator {
+    return this.page.getByTestId('fund-sender');
+  }
+  get submit(): Locator {
+    return this.page.getByTestId('fund-go');
+  }
+  get error(): Locator {
+    return this.page.getByTestId('fund-error');
+  }
+  /** The nth line of "Recent deposits" or of "Wallet history", from the top. */
+  deposit(n: number): Locator {
+    return this.page.getByTestId(`deposit-${n}`);
+  }
+  ledger(n: number): Locator {
+    return this.page.getByTestId(`ledger-${n}`);
+  }
+
+  static async open(shell: ShellScreen): Promise<WalletTab> {
+    await shell.tab('Wallet').click();
+    const wallet = new WalletTab(shell.page);
+    await expect(wallet.root.getByText('Choose how to pay', { exact: true })).toBeVisible();
+    return wallet;
+  }
+
+  /** Pulls the list down from its top and waits until the reload it starts has come back. */
+  async pull(): Promise<void> {
+    // A field that took the focus scrolled the list; a pull only refreshes at its top.
+    await this.root.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(() => this.root.evaluate((el) => el.scrollTop)).toBe(0);
+    const reloaded = this.page.waitForResponse((r) => r.url().endsWith('/wallet/transactions'));
+    await pullToRefresh(this.page, this.root);
+    await reloaded;
+  }
+}
+
 /** The social boost page, found by the words and ids the customer's eye and finger use. */
 export class BoostPage {
   constructor(readonly page: Page) {}
@@ -597,55 +649,5 @@ export class InboxPage {
   }
   get buyButton(): Locator {
     return this.page.getByRole('button', { name: /^Buy inbox · ₦/ });
-
-/** The wallet tab: its methods, the personal account, the funding panel and the two lists. */
-export class WalletTab {
-  constructor(readonly page: Page) {}
-
-  get root(): Locator {
-    return this.page.getByTestId('wallet-screen');
-  }
-  get balance(): Locator {
-    return this.page.getByTestId('wallet-balance');
-  }
-  /** A funding method's row, by its label. */
-  method(label: string): Locator {
-    return this.root.getByRole('radio', { name: new RegExp(`^${label}`) });
-  }
-  get amount(): Locator {
-    return this.page.getByTestId('fund-amount');
-  }
-  get senderName(): Locator {
-    return this.page.getByTestId('fund-sender');
-  }
-  get submit(): Locator {
-    return this.page.getByTestId('fund-go');
-  }
-  get error(): Locator {
-    return this.page.getByTestId('fund-error');
-  }
-  /** The nth line of "Recent deposits" or of "Wallet history", from the top. */
-  deposit(n: number): Locator {
-    return this.page.getByTestId(`deposit-${n}`);
-  }
-  ledger(n: number): Locator {
-    return this.page.getByTestId(`ledger-${n}`);
-  }
-
-  static async open(shell: ShellScreen): Promise<WalletTab> {
-    await shell.tab('Wallet').click();
-    const wallet = new WalletTab(shell.page);
-    await expect(wallet.root.getByText('Choose how to pay', { exact: true })).toBeVisible();
-    return wallet;
-  }
-
-  /** Pulls the list down from its top and waits until the reload it starts has come back. */
-  async pull(): Promise<void> {
-    // A field that took the focus scrolled the list; a pull only refreshes at its top.
-    await this.root.evaluate((el) => el.scrollTo({ top: 0 }));
-    await expect.poll(() => this.root.evaluate((el) => el.scrollTop)).toBe(0);
-    const reloaded = this.page.waitForResponse((r) => r.url().endsWith('/wallet/transactions'));
-    await pullToRefresh(this.page, this.root);
-    await reloaded;
   }
 }
