@@ -9,10 +9,19 @@
 // sheet's VPN tip ask `hasPage` and come alive by themselves once their page is here. A product
 // screen may be registered as a lazily loaded component, so that it costs nothing at start-up.
 
+import { createElement } from 'react';
+
 import { page, type ParamListOf } from '../views/page_registry';
 import { OrderPage, ORDER_PAGE } from './order_view';
 import { PRODUCT_PAGES } from './product_catalogue';
 import { lazyPage } from './product_page';
+
+/** The VPN screen, loaded on its first open rather than at start-up. */
+function VpnPage() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const vpn = require('./vpn') as typeof import('./vpn');
+  return createElement(vpn.VpnPage);
+}
 
 // Release builds load these product screens on first open. Development builds have them at once:
 // there a bundle loaded later asks the development server to follow it, and a static development
@@ -21,6 +30,7 @@ import { lazyPage } from './product_page';
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const PAGES = {
   [ORDER_PAGE]: page<{ id: string }>(OrderPage),
+  [PRODUCT_PAGES.vpn]: page(VpnPage),
   [PRODUCT_PAGES.boost]: page(
     __DEV__
       ? (require('./boost') as typeof import('./boost')).BoostScreen

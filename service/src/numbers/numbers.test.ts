@@ -3,7 +3,7 @@ import { TIMING } from './lifecycle';
 import { NUMBER_BUSY, PRICE_CHANGED } from './orders';
 import { createdLabel } from './wire';
 import { seededRandom } from '../prng';
-import { API, startService, type Reply, type TestService } from '../test_support';
+import { startService, type Reply, type TestService } from '../test_support';
 
 type Rec = Record<string, unknown>;
 const list = (r: Reply): Rec[] => r.body.data as Rec[];
@@ -417,6 +417,21 @@ describe('number orders', () => {
     },
   );
 
+  it('lets exactly as many concurrent VPN bundles through as the balance covers', async () => {
+    // A 500 MB bundle is ₦450: money for ten of them and a half.
+    const c = await s.customer(450 * 10 + 225);
+    await s.post('/vpn/accept-policy', { agree: true }, c.token);
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => s.post('/vpn/buy', { mb: 500 }, c.token)),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(10);
+    expect(answers.filter((a) => a.status === 422)).toHaveLength(40);
+    const b = books(c.id);
+    expect(b).toMatchObject({ balanced: true, charges: 450_000 });
+    expect(b.wallet.availableKobo).toBe(22_500);
+    expect((await s.get('/vpn', c.token)).body.balance_mb).toBe(5000);
+  });
+
   it('resolves the hold once when the code and the expiry fall on the same moment', async () => {
     const c = await s.customer(5000);
     const choice = await plainChoice(s, c.token);
@@ -445,77 +460,99 @@ describe('number orders', () => {
     expect(books(c.id).balanced).toBe(true);
   });
 
-  it('keeps every wallet balanced through a random run of numbers, boosts, inboxes and top-ups', async () => {
+  it('keeps every wallet balanced through a random run of numbers, boosts, inboxes, top-ups and repeats', async () => {
     const random = seededRandom(20260314);
-    const pick = <T>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)];
+    const pick = <T>(xs: T[]): T => xs[Math.floor(random() * xs.length)];
     const customers = await Promise.all([3000, 8000, 15000].map((n) => s.customer(n)));
     const choice = await plainChoice(s, customers[0].token);
-    const inbox = await inboxChoice(s, customers[0].token);
-    type Placed = { id: string; token: string };
-    const placed: Placed[] = [];
-    const boosts: Placed[] = [];
-    const inboxes: Placed[] = [];
-    /** A purchase with a key; now and then the same key again, which must move no money. */
-    const buy = async (path: string, body: Rec, token: string, into: Placed[]) => {
-      const key = `k-${Math.floor(random() * 1e9)}`;
-      const headers = { authorization: `Bearer ${token}`, 'idempotency-key': key };
-      const res = await s.send('POST', API + path, body, headers);
-      if (res.status === 201) into.push({ id: res.body.id as string, token });
-      else expect(res.status).toBe(422);
-      if (random() < 0.3) expect(await s.send('POST', API + path, body, headers)).toEqual(res);
+    for (const cu of customers) await s.post('/vpn/accept-policy', { agree: true }, cu.token);
+    const placed: { id: string; token: string }[] = [];
+    // Every purchase carries a key; some are sent again, as a client retrying would.
+    const sent: { path: string; token: string; key: string; body: Rec; first: Reply }[] = [];
+    const keyed = async (path: string, token: string, body: Rec = {}) => {
+      const key = `key-${sent.length}`;
+      const first = await s.post(path, body, token, { 'idempotency-key': key });
+      sent.push({ path, token, key, body, first });
+      return first;
     };
-    for (let step = 0; step < 300; step++) {
-      const c = pick(customers);
-      const product = random();
+    // Boost orders and inboxes, from the same wallets.
+    const inbox = await inboxChoice(s, customers[0].token);
+    const boosts: { id: string; token: string }[] = [];
+    const inboxes: { id: string; token: string }[] = [];
+    const boostOrInbox = async (c: { token: string }) => {
       const r = random();
-      if (product < 0.3) {
-        if (r < 0.35 || boosts.length === 0) {
-          const quantity = pick([100, 250, 1000]);
-          await buy(
-            '/boost/orders',
-            { ...BOOST_ORDER, quantity, expected_total: (quantity * 1.8).toFixed(2) },
-            c.token,
-            boosts,
-          );
-        } else if (r < 0.65) {
-          const o = pick(boosts);
-          await s.post(`/boost/orders/${o.id}/${pick(['cancel', 'refill'])}`, {}, o.token);
-        } else {
-          const action = pick(['start', 'deliver', 'complete', 'stop', 'fail'] as const);
-          await s.control(`/boost/orders/${pick(boosts).id}`, {
-            action,
-            ...(action === 'deliver' ? { delivered: Math.floor(random() * 120) } : {}),
-          });
-        }
-      } else if (product < 0.5) {
-        if (r < 0.4 || inboxes.length === 0) await buy('/emails/buy', inbox, c.token, inboxes);
-        else if (r < 0.6) {
-          const o = pick(inboxes);
-          await s.post(`/numbers/${o.id}/cancel`, {}, o.token);
-        } else {
-          await s.control(`/emails/orders/${pick(inboxes).id}`, {
-            action: pick(['code', 'never', 'expire'] as const),
-          });
-        }
-      } else if (r < 0.35 || placed.length === 0) {
-        await buy('/numbers/buy', choice, c.token, placed);
-      } else if (r < 0.5) {
+      if (r < 0.2 || boosts.length === 0) {
+        const quantity = pick([100, 250, 1000]);
+        const body = { ...BOOST_ORDER, quantity, expected_total: (quantity * 1.8).toFixed(2) };
+        const res = await keyed('/boost/orders', c.token, body);
+        if (res.status === 201) boosts.push({ id: res.body.id as string, token: c.token });
+        else expect(res.status).toBe(422);
+      } else if (r < 0.35) {
+        const o = pick(boosts);
+        await keyed(`/boost/orders/${o.id}/${pick(['cancel', 'refill'])}`, o.token);
+      } else if (r < 0.55) {
+        const action = pick(['start', 'deliver', 'complete', 'stop', 'fail'] as const);
+        await s.control(`/boost/orders/${pick(boosts).id}`, {
+          action,
+          ...(action === 'deliver' ? { delivered: Math.floor(random() * 120) } : {}),
+        });
+      } else if (r < 0.75 || inboxes.length === 0) {
+        const res = await keyed('/emails/buy', c.token, inbox);
+        if (res.status === 201) inboxes.push({ id: res.body.id as string, token: c.token });
+        else expect(res.status).toBe(422);
+      } else if (r < 0.85) {
+        const o = pick(inboxes);
+        await keyed(`/numbers/${o.id}/cancel`, o.token);
+      } else {
+        await s.control(`/emails/orders/${pick(inboxes).id}`, {
+          action: pick(['code', 'never', 'expire'] as const),
+        });
+      }
+    };
+    let repeats = 0;
+    for (let step = 0; step < 200; step++) {
+      const c = pick(customers);
+      const r = random();
+      if (r < 0.3 || placed.length === 0) {
+        const res = await keyed('/numbers/buy', c.token, choice);
+        if (res.status === 201) placed.push({ id: res.body.id as string, token: c.token });
+        else expect(res.status).toBe(422);
+      } else if (r < 0.42) {
         const o = pick(placed);
         await s.post(`/numbers/${o.id}/cancel`, {}, o.token);
-      } else if (r < 0.7) {
+      } else if (r < 0.56) {
         await s.control(`/orders/${pick(placed).id}`, {
           action: pick(['code', 'never', 'switch', 'expire'] as const),
         });
-      } else if (r < 0.8) {
+      } else if (r < 0.66) {
         const o = pick(placed);
-        await s.post(`/numbers/${o.id}/${pick(['more', 'rebuy'])}`, {}, o.token);
-      } else if (r < 0.92) {
+        const res = await keyed(`/numbers/${o.id}/${pick(['more', 'rebuy'])}`, o.token);
+        if (res.status === 201) placed.push({ id: res.body.id as string, token: o.token });
+      } else if (r < 0.78) {
+        const earlier = pick(sent);
+        const again = await s.post(earlier.path, earlier.body, earlier.token, {
+          'idempotency-key': earlier.key,
+        });
+        expect(again).toEqual(earlier.first);
+        repeats++;
+      } else if (r < 0.9) {
         await topUp(s, c, pick, random);
+      } else if (r < 0.97) {
+        const res = await s.post('/vpn/buy', { mb: pick([500, 1024, 3072]) }, c.token);
+        expect([200, 422]).toContain(res.status);
       } else {
         await s.control('/clock', { advance: Math.floor(random() * 240) });
       }
+      if (random() < 0.4) await boostOrInbox(c);
       for (const cu of customers) expect(books(cu.id).balanced).toBe(true);
     }
+    expect(repeats).toBeGreaterThan(10);
+    const { db } = s.app.zarnio;
+    const count = (sql: string): number => (db.prepare(sql).get() as { n: number }).n;
+    // Repeats made no orders of their own: one per first purchase or rebuy that went through.
+    expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(placed.length);
+    expect(count('SELECT COUNT(*) AS n FROM boost_orders')).toBe(boosts.length);
+    expect(count('SELECT COUNT(*) AS n FROM inbox_orders')).toBe(inboxes.length);
     await s.control('/clock', { advance: 3600 });
     for (const cu of customers) {
       const b = books(cu.id);
@@ -523,8 +560,6 @@ describe('number orders', () => {
       expect(b.wallet.heldKobo).toBe(0);
     }
     // Every confirmed top-up is exactly one credit in the ledger, and nothing else credited.
-    const { db } = s.app.zarnio;
-    const count = (sql: string): number => (db.prepare(sql).get() as { n: number }).n;
     const confirmed = count("SELECT COUNT(*) AS n FROM deposits WHERE status = 'confirmed'");
     expect(confirmed).toBeGreaterThan(3);
     expect(count("SELECT COUNT(*) AS n FROM deposits WHERE status != 'confirmed'")).toBeGreaterThan(
@@ -535,17 +570,26 @@ describe('number orders', () => {
         "SELECT COUNT(*) AS n FROM ledger_entries WHERE kind = 'deposit' AND note != 'Welcome credit'",
       ),
     ).toBe(confirmed);
-    const statuses = (table: string) =>
-      new Set(
-        (s.app.zarnio.db.prepare(`SELECT status FROM ${table}`).all() as { status: string }[]).map(
-          (x) => x.status,
-        ),
-      );
-    expect([...statuses('orders')]).toEqual(
+    const statuses = new Set(
+      (db.prepare('SELECT status FROM orders').all() as { status: string }[]).map((x) => x.status),
+    );
+    expect([...statuses].sort()).toEqual(
       expect.arrayContaining(['cancelled', 'code_received', 'expired']),
     );
-    expect([...statuses('boost_orders')]).toEqual(expect.arrayContaining(['completed', 'partial']));
-    expect([...statuses('inbox_orders')]).toEqual(
+    // VPN bundles were bought along the way, each one charge of its price.
+    expect(count('SELECT COUNT(*) AS n FROM vpn_purchases')).toBeGreaterThan(2);
+    const statusesOf = (table: string) =>
+      (db.prepare(`SELECT DISTINCT status FROM ${table}`).all() as { status: string }[]).map(
+        (x) => x.status,
+      );
+    console.log(
+      statusesOf('boost_orders'),
+      statusesOf('inbox_orders'),
+      boosts.length,
+      inboxes.length,
+    );
+    expect(statusesOf('boost_orders')).toEqual(expect.arrayContaining(['completed', 'partial']));
+    expect(statusesOf('inbox_orders')).toEqual(
       expect.arrayContaining(['code_received', 'expired']),
     );
   });
