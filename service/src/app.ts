@@ -16,6 +16,8 @@ import { openDatabase, seeded, wipe } from './db';
 import { HttpError, requestFault } from './errors';
 import { gate, purchaseGate } from './gate';
 import { IDEMPOTENCY_HEADER, useIdempotencyKeys } from './idempotency';
+import { boost } from './boost';
+import { emails } from './emails';
 import { numbers } from './numbers';
 import { vpn } from './vpn';
 import { support } from './support';
@@ -35,6 +37,8 @@ export const PRODUCT_MODULES: readonly ProductModule<unknown>[] = [
   numbers,
   wallet as ProductModule<unknown>,
   vpn as ProductModule<unknown>,
+  boost as ProductModule<unknown>,
+  emails as ProductModule<unknown>,
   support as ProductModule<unknown>,
 ];
 
