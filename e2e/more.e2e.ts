@@ -63,7 +63,10 @@ test('"Refer friends" puts the referral link on the clipboard', async ({
   expect(copied).toBe(`${SERVICE_URL}/r/${String(customer.user.referral_code)}`);
 });
 
-test('the rows open the number tab, the chat and the legal pages', async ({ page, customer }) => {
+test('the rows open the number tab, the product screens, the chat and the legal pages', async ({
+  page,
+  customer,
+}) => {
   const shell = await openSignedIn(page, customer);
   let more = await MoreTab.open(shell);
   await more.row('Virtual numbers').click();
@@ -80,6 +83,16 @@ test('the rows open the number tab, the chat and the legal pages', async ({ page
     const tab = await opened;
     await expect.poll(() => tab.url()).toBe(`${SERVICE_URL}${path}`);
     await tab.close();
+  }
+
+  // The product screens this build has open above the shell, whatever the catalogue says.
+  for (const title of ['Zarnio VPN', 'Social Boost', 'Email accounts']) {
+    more = await MoreTab.open(shell);
+    await more.row(title).click();
+    await expect(page.getByTestId('back-bar')).toBeVisible();
+    await expect(shell.tabScreen('More')).toBeHidden();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(shell.tabScreen('More')).toBeVisible();
   }
 
   const chat = await SupportChat.open(shell);

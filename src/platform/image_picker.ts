@@ -1,11 +1,13 @@
-// Android: the system photo picker through expo-image-picker (no storage permission needed), which
-// compresses to the quality asked but has no width limit; a picture wider than the limit is scaled
-// down by expo-image-manipulator. The size is read from the file that will be sent.
+// The gallery through expo-image-picker: the system photo picker on Android (no storage
+// permission needed), a file chooser in the browser build. The picker compresses to the quality
+// asked (a browser ignores it and hands the file over as chosen) but has no width limit, so a
+// picture wider than the limit is scaled down by expo-image-manipulator. The size is measured on
+// the file that will be sent.
 
-import { File } from 'expo-file-system';
 import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
+import { fileSize } from './file_size';
 import type { ImagePicker, PickedImage } from './image_picker_types';
 
 export const imagePicker: ImagePicker = {
@@ -36,6 +38,6 @@ export const imagePicker: ImagePicker = {
         height: smaller.height,
       };
     }
-    return { ...picked, size: new File(picked.uri).size ?? 0 };
+    return { ...picked, size: await fileSize(picked.uri) };
   },
 };
