@@ -22,7 +22,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { pictureRequest } from '../core/addresses';
 import { Api } from '../core/api';
 import { failureText, MalformedAnswer } from '../core/failure';
-import { newIdempotencyKey } from '../core/intent';
 import { queryKeys } from '../core/query';
 import { useZC, ZType, type ZPalette } from '../core/theme';
 import { imagePicker } from '../platform/image_picker';
@@ -54,11 +53,13 @@ import {
 /** One line of the message field; it shows one to four. */
 const LINE = 20;
 
+let _openings = 0;
+
 /** The conversation of one opening of the chat, held in the query layer while it is open. */
 function useConversation() {
   const client = useQueryClient();
   // A new opening is a new conversation; its cache entry goes when the page does.
-  const [key] = useState(() => queryKeys.supportChat(newIdempotencyKey()));
+  const [key] = useState(() => queryKeys.supportChat(String(++_openings)));
   const query = useQuery({
     queryKey: key,
     queryFn: async (): Promise<Conversation> => {
