@@ -13,6 +13,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: [
+        '<rootDir>/app.config.test.ts',
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/service/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
