@@ -1,0 +1,277 @@
+// How the tests over the whole service drive each product: one entry per product module, by
+// its name. An entry says how a customer comes to own something of the product (for the access
+// checks of its `:id` routes), the customer operations it offers (for the concurrent mix and the
+// crash loop) with what the service acknowledged, and which open holds it will return for sure
+// once the clock reaches their time. A product plugs in with one entry in PRODUCT_DRIVERS.
+import { randomUUID } from 'node:crypto';
+import type { DB } from '../db';
+import type { Client, Reply } from '../test_support';
+
+export interface Shopper {
+  token: string;
+  email: string;
+  id: string;
+  /** What this customer owns, by product: ids the operations pick from. */
+  owned: Map<string, string[]>;
+}
+
+/** Something the service acknowledged with a 2xx answer. */
+export interface Ack {
+  /** What it was, for a failure message. */
+  what: string;
+  /** Whether it is there, as its owner (or the test controls) can see. */
+  present(c: Client): Promise<boolean>;
+}
+
+/** What an operation runs with. */
+export interface Run {
+  c: Client;
+  random(): number;
+  pick<T>(xs: readonly T[]): T;
+  /**
+   * A request that moves money, with an Idempotency-Key made for it: sometimes sent twice at
+   * once (a customer's retry racing the first), when both must get the same answer.
+   */
+  pay(path: string, body: unknown, who: Shopper): Promise<Reply>;
+}
+
+export interface Operation {
+  /** How often it runs against the others. */
+  weight: number;
+  /** Answers what the service acknowledged, if anything. */
+  run(run: Run, who: Shopper): Promise<Ack | undefined>;
+}
+
+export interface ProductDriver {
+  /** The product module's name. */
+  name: string;
+  /** Once per service, before anything else: what the operations need to know (a choice). */
+  prepare?(c: Client, who: Shopper): Promise<void>;
+  /** Makes something `owner` owns; answers the value of each route parameter that names it. */
+  own?(c: Client, owner: Shopper): Promise<Record<string, string>>;
+  /** Bodies for routes whose schema asks for more than `{}`, by "METHOD /path/:param". */
+  bodies?: Record<string, unknown>;
+  operations: Record<string, Operation>;
+  /** Open holds the product will return when the clock reaches `at`, whatever else happens. */
+  refundsDue?(db: DB): { holdId: number; at: number }[];
+}
+
+/** A service answer no customer request should ever get. */
+export class ServiceFault extends Error {}
+
+/** Fails on 5xx; answers the reply otherwise. */
+export function checked(what: string, reply: Reply): Reply {
+  if (reply.status >= 500) {
+    throw new ServiceFault(`${what}: ${reply.status} ${JSON.stringify(reply.body)}`);
+  }
+  return reply;
+}
+
+export function remember(who: Shopper, product: string, id: string): void {
+  who.owned.set(product, [...(who.owned.get(product) ?? []), id]);
+}
+
+export const ownedBy = (who: Shopper, product: string): string[] => who.owned.get(product) ?? [];
+
+/** The customer's request with a fresh Idempotency-Key, sent once or twice at once. */
+export function payer(c: Client, random: () => number): Run['pay'] {
+  return async (path, body, who) => {
+    const headers = { 'idempotency-key': randomUUID() };
+    if (random() >= 0.15) return checked(path, await c.post(path, body, who.token, headers));
+    const [a, b] = await Promise.all([
+      c.post(path, body, who.token, headers),
+      c.post(path, body, who.token, headers),
+    ]);
+    checked(path, a);
+    checked(path, b);
+    if (a.status < 300 && JSON.stringify(a) !== JSON.stringify(b)) {
+      throw new ServiceFault(
+        `${path}: a repeat got ${JSON.stringify(b)}, not ${JSON.stringify(a)}`,
+      );
+    }
+    return a;
+  };
+}
+
+// ---- numbers -------------------------------------------------------------------------------
+
+const NUMBER_ACTIVE = "('pending_number', 'waiting_code', 'retrying')";
+
+function numbers(): ProductDriver {
+  let choice: Record<string, string> | undefined;
+  const order = (id: string, who: Shopper, status?: string): Ack => ({
+    what: `number order ${id}${status ? ` (${status})` : ''}`,
+    async present(c) {
+      const r = await c.get(`/numbers/${id}`, who.token);
+      const data = r.body.data as { status?: string } | undefined;
+      return r.status === 200 && (!status || data?.status === status);
+    },
+  });
+  const pickOrder = (run: Run, who: Shopper): string | undefined => {
+    const mine = ownedBy(who, 'numbers');
+    return mine.length ? run.pick(mine) : undefined;
+  };
+  return {
+    name: 'numbers',
+    async prepare(c, who) {
+      const services = (await c.get('/numbers/services?server=1&country=ng', who.token)).body
+        .data as { id: string; has_operators: boolean }[];
+      const plain = services.find((svc) => !svc.has_operators)!;
+      const price = await c.get(
+        `/numbers/price?server=1&country=ng&service=${plain.id}`,
+        who.token,
+      );
+      choice = {
+        server: '1',
+        country: 'ng',
+        service: plain.id,
+        expected_total: price.body.total as string,
+      };
+    },
+    async own(c, owner) {
+      const r = await c.post('/numbers/buy', choice, owner.token);
+      if (r.status !== 201) throw new Error(`numbers buy: ${r.status}`);
+      return { id: r.body.id as string };
+    },
+    operations: {
+      buy: {
+        weight: 4,
+        async run(run, who) {
+          const r = await run.pay('/numbers/buy', choice, who);
+          if (r.status !== 201) return undefined;
+          remember(who, 'numbers', r.body.id as string);
+          return order(r.body.id as string, who);
+        },
+      },
+      cancel: {
+        weight: 1.5,
+        async run(run, who) {
+          const id = pickOrder(run, who);
+          if (!id) return undefined;
+          const r = checked('cancel', await run.c.post(`/numbers/${id}/cancel`, {}, who.token));
+          return r.status === 200 ? order(id, who, 'cancelled') : undefined;
+        },
+      },
+      'another code or the number again': {
+        weight: 1,
+        async run(run, who) {
+          const id = pickOrder(run, who);
+          if (!id) return undefined;
+          if (run.random() < 0.5) {
+            await run.pay(`/numbers/${id}/more`, {}, who);
+            return undefined;
+          }
+          const r = await run.pay(`/numbers/${id}/rebuy`, {}, who);
+          if (r.status !== 201) return undefined;
+          remember(who, 'numbers', r.body.id as string);
+          return order(r.body.id as string, who);
+        },
+      },
+      // The outside world: a code arrives, never will, the route is switched, the number ends.
+      progress: {
+        weight: 2,
+        async run(run, who) {
+          const id = pickOrder(run, who);
+          if (!id) return undefined;
+          const action = run.pick(['code', 'never', 'never', 'switch', 'expire'] as const);
+          const r = checked(action, await run.c.control(`/orders/${id}`, { action }));
+          const status = r.body.status as string | undefined;
+          const final = status === 'code_received' || status === 'expired' || status === 'refunded';
+          return r.status === 200 && final ? order(id, who, status) : undefined;
+        },
+      },
+    },
+    // No code and no switch is planned: the number runs out and the money goes back. Likewise
+    // a further code that will never come.
+    refundsDue: (db) =>
+      db
+        .prepare(
+          `SELECT o.hold_id AS holdId, o.expires_at AS at FROM orders o
+             JOIN holds h ON h.id = o.hold_id AND h.state = 'open'
+           WHERE o.status IN ${NUMBER_ACTIVE} AND o.code_at IS NULL AND o.retry_at IS NULL
+           UNION ALL
+           SELECT o.more_hold_id, o.more_expires_at FROM orders o
+             JOIN holds h ON h.id = o.more_hold_id AND h.state = 'open'
+           WHERE o.more_state = 'waiting' AND o.more_code_at IS NULL`,
+        )
+        .all() as { holdId: number; at: number }[],
+  };
+}
+
+// ---- wallet --------------------------------------------------------------------------------
+
+function wallet(): ProductDriver {
+  const deposit = (reference: string, who: Shopper, status?: string): Ack => ({
+    what: `deposit ${reference}${status ? ` (${status})` : ''}`,
+    async present(c) {
+      const r = await c.send(
+        'GET',
+        `/__test/fund/deposits?email=${encodeURIComponent(who.email)}`,
+        undefined,
+        { 'x-test-key': c.testKey },
+      );
+      const found = (r.body.data as { reference: string; status: string }[] | undefined)?.find(
+        (d) => d.reference === reference,
+      );
+      return Boolean(found) && (!status || found!.status === status);
+    },
+  });
+  const amount = (run: Run): number => run.pick([1500, 2000, 5000]);
+  return {
+    name: 'wallet',
+    operations: {
+      'payment page': {
+        weight: 1,
+        async run(run, who) {
+          const method = run.pick(['opay', 'crypto'] as const);
+          const r = await run.pay(`/fund/${method}`, { amount: amount(run) }, who);
+          if (r.status !== 201) return undefined;
+          const reference = r.body.reference as string;
+          // Left open, it may have expired by the time it is looked for.
+          if (run.random() < 0.25) return deposit(reference, who);
+          const action = run.random() < 0.2 ? 'cancel' : 'pay';
+          const pressed = await fetch(`${r.body.pay_url as string}/${action}`, {
+            method: 'POST',
+            redirect: 'manual',
+          });
+          if (pressed.status >= 500) throw new ServiceFault(`pay page: ${pressed.status}`);
+          return deposit(reference, who, action === 'pay' ? 'confirmed' : 'cancelled');
+        },
+      },
+      'one-time account': {
+        weight: 1,
+        async run(run, who) {
+          const r = await run.pay('/fund/payscribe', { amount: amount(run) }, who);
+          if (r.status !== 201) return undefined;
+          const reference = r.body.reference as string;
+          const sent = checked(
+            'transfer',
+            await run.c.control('/fund/transfer', { account_number: r.body.account_number }),
+          );
+          return deposit(reference, who, sent.status === 200 ? 'confirmed' : undefined);
+        },
+      },
+      'manual transfer': {
+        weight: 0.7,
+        async run(run, who) {
+          const body = { amount: amount(run), sender_name: 'Tobe Anwulo' };
+          const r = await run.pay('/fund/manual', body, who);
+          if (r.status !== 201) return undefined;
+          const reference = r.body.reference as string;
+          const action = run.pick(['confirm', 'reject'] as const);
+          const decided = checked(
+            'manual',
+            await run.c.control('/fund/manual', { reference, action }),
+          );
+          if (decided.status !== 200) return deposit(reference, who);
+          return deposit(reference, who, decided.body.status as string);
+        },
+      },
+    },
+  };
+}
+
+/** Every product's entry, made afresh for each service the tests start. */
+export function productDrivers(): ProductDriver[] {
+  return [numbers(), wallet()];
+}
