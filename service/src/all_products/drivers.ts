@@ -73,23 +73,48 @@ export function remember(who: Shopper, product: string, id: string): void {
 
 export const ownedBy = (who: Shopper, product: string): string[] => who.owned.get(product) ?? [];
 
-/** The customer's request with a fresh Idempotency-Key, sent once or twice at once. */
-export function payer(c: Client, random: () => number): Run['pay'] {
+/**
+ * A failure of the transport (connection refused or cut), not an answer. (Named, not an
+ * instance check: fetch's errors come from another realm than the test's.)
+ */
+export const noAnswer = (error: unknown): boolean =>
+  (error as Error | undefined)?.name === 'TypeError' &&
+  /fetch failed/i.test((error as Error).message);
+
+/** A keyed request that got no answer: the service went away while it was under way. */
+export interface Unanswered {
+  path: string;
+  body: unknown;
+  who: Shopper;
+  key: string;
+}
+
+/**
+ * The customer's request with a fresh Idempotency-Key, sent once or twice at once. One that
+ * gets no answer goes to `unanswered`, for the retry a customer would make.
+ */
+export function payer(c: Client, random: () => number, unanswered?: Unanswered[]): Run['pay'] {
   return async (path, body, who) => {
-    const headers = { 'idempotency-key': randomUUID() };
-    if (random() >= 0.15) return checked(path, await c.post(path, body, who.token, headers));
-    const [a, b] = await Promise.all([
-      c.post(path, body, who.token, headers),
-      c.post(path, body, who.token, headers),
-    ]);
-    checked(path, a);
-    checked(path, b);
-    if (a.status < 300 && JSON.stringify(a) !== JSON.stringify(b)) {
-      throw new ServiceFault(
-        `${path}: a repeat got ${JSON.stringify(b)}, not ${JSON.stringify(a)}`,
-      );
+    const key = randomUUID();
+    const headers = { 'idempotency-key': key };
+    try {
+      if (random() >= 0.15) return checked(path, await c.post(path, body, who.token, headers));
+      const [a, b] = await Promise.all([
+        c.post(path, body, who.token, headers),
+        c.post(path, body, who.token, headers),
+      ]);
+      checked(path, a);
+      checked(path, b);
+      if (a.status < 300 && JSON.stringify(a) !== JSON.stringify(b)) {
+        throw new ServiceFault(
+          `${path}: a repeat got ${JSON.stringify(b)}, not ${JSON.stringify(a)}`,
+        );
+      }
+      return a;
+    } catch (error) {
+      if (noAnswer(error)) unanswered?.push({ path, body, who, key });
+      throw error;
     }
-    return a;
   };
 }
 

@@ -6,12 +6,14 @@ import { unbalancedCustomers } from '../ledger';
 import type { Client } from '../test_support';
 import {
   ServiceFault,
+  noAnswer,
   payer,
   type Ack,
   type Operation,
   type ProductDriver,
   type Run,
   type Shopper,
+  type Unanswered,
 } from './drivers';
 
 export interface MixOptions {
@@ -26,8 +28,11 @@ export interface MixOptions {
   random: () => number;
   /** Operations besides the products' (moving the clock, checking the books). */
   extra?: Record<string, Operation>;
-  /** The service may go away mid-run: a request without an answer is not a fault. */
-  unanswered?: 'fault' | 'expected';
+  /**
+   * The service may go away mid-run: a request without an answer is not a fault, and the keyed
+   * ones are kept here for a retry.
+   */
+  unanswered?: Unanswered[];
 }
 
 export interface MixResult {
@@ -37,10 +42,6 @@ export interface MixResult {
   ran: Record<string, number>;
   unanswered: number;
 }
-
-/** A failure of the transport (connection refused or cut), not an answer. */
-const noAnswer = (error: unknown): boolean =>
-  error instanceof TypeError && /fetch failed/i.test(error.message);
 
 export async function runMix(options: MixOptions): Promise<MixResult> {
   const { c, random } = options;
@@ -63,7 +64,7 @@ export async function runMix(options: MixOptions): Promise<MixResult> {
     return operations[operations.length - 1];
   };
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)];
-  const run: Run = { c, random, pick, pay: payer(c, random) };
+  const run: Run = { c, random, pick, pay: payer(c, random, options.unanswered) };
   const result: MixResult = {
     acks: [],
     faults: [],
@@ -79,7 +80,7 @@ export async function runMix(options: MixOptions): Promise<MixResult> {
         const ack = await op.run(run, pick(options.shoppers));
         if (ack) result.acks.push(ack);
       } catch (error) {
-        if (options.unanswered === 'expected' && noAnswer(error)) result.unanswered++;
+        if (options.unanswered && noAnswer(error)) result.unanswered++;
         else if (error instanceof ServiceFault) result.faults.push(`${name}: ${error.message}`);
         else result.faults.push(`${name}: ${String((error as Error).stack ?? error)}`);
       }
