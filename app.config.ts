@@ -54,5 +54,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ['./plugins/android_release.js', { notificationIcon: NOTIFICATION_ICON }],
+    // The WireGuard tunnel module (modules/zarnio-tunnel, linked by Expo's autolinking).
+    './modules/zarnio-tunnel/app.plugin.js',
   ],
 });

@@ -9,11 +9,22 @@
 // sheet's VPN tip ask `hasPage` and come alive by themselves once their page is here. A product
 // screen may be registered as a lazily loaded component, so that it costs nothing at start-up.
 
+import { createElement } from 'react';
+
 import { page, type ParamListOf } from '../views/page_registry';
 import { OrderPage, ORDER_PAGE } from './order_view';
+import { PRODUCT_PAGES } from './product_catalogue';
+
+/** The VPN screen, loaded on its first open rather than at start-up. */
+function VpnPage() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const vpn = require('./vpn') as typeof import('./vpn');
+  return createElement(vpn.VpnPage);
+}
 
 export const PAGES = {
   [ORDER_PAGE]: page<{ id: string }>(OrderPage),
+  [PRODUCT_PAGES.vpn]: page(VpnPage),
 };
 
 // Development builds only: the bundler drops this branch, and the gallery with it, from a release.
