@@ -172,6 +172,23 @@ describe('permissions', () => {
   });
 });
 
+it("declares the tunnel's VPN service for the system alone to bind", () => {
+  // The VPN permission is the customer's answer to the system's own dialog (VpnService.prepare),
+  // not a manifest permission; the service is bound only by the system.
+  const vpn = children(application(), 'service').filter((svc) =>
+    children(svc, 'intent-filter').some((f) =>
+      children(f, 'action').some((a) => a.$!['android:name'] === 'android.net.VpnService'),
+    ),
+  );
+  expect(vpn.map((svc) => svc.$)).toEqual([
+    {
+      'android:name': 'com.wireguard.android.backend.GoBackend$VpnService',
+      'android:exported': 'false',
+      'android:permission': 'android.permission.BIND_VPN_SERVICE',
+    },
+  ]);
+});
+
 it('keeps the app out of backups, the secure store above all', async () => {
   const attrs = application().$!;
   expect(attrs['android:allowBackup']).toBe('false');

@@ -296,7 +296,53 @@ function wallet(): ProductDriver {
   };
 }
 
+// ---- vpn -----------------------------------------------------------------------------------
+
+function vpn(): ProductDriver {
+  // Data bought and acknowledged, per customer: nothing uses data here, so the record's balance
+  // never falls below it.
+  const bought = new Map<string, number>();
+  const accepted = new Set<string>();
+  return {
+    name: 'vpn',
+    operations: {
+      bundle: {
+        weight: 1.5,
+        async run(run, who) {
+          if (!accepted.has(who.id)) {
+            const r = checked(
+              'policy',
+              await run.c.post('/vpn/accept-policy', { agree: true }, who.token),
+            );
+            if (r.status === 200) accepted.add(who.id);
+          }
+          const mb = run.pick([500, 1024, 3072]);
+          const r = await run.pay('/vpn/buy', { mb }, who);
+          if (r.status !== 200) return undefined;
+          const atLeast = (bought.get(who.id) ?? 0) + mb;
+          bought.set(who.id, atLeast);
+          return {
+            what: `${atLeast} MB of VPN data for customer ${who.id}`,
+            async present(c) {
+              const record = await c.get('/vpn', who.token);
+              return record.status === 200 && Number(record.body.balance_mb) >= atLeast;
+            },
+          };
+        },
+      },
+      'exit country': {
+        weight: 0.5,
+        async run(run, who) {
+          const country = run.pick(['nl', 'de', 'us', 'gb']);
+          checked('country', await run.c.post('/vpn/country', { country }, who.token));
+          return undefined;
+        },
+      },
+    },
+  };
+}
+
 /** Every product's entry, made afresh for each service the tests start. */
 export function productDrivers(): ProductDriver[] {
-  return [numbers(), wallet()];
+  return [numbers(), wallet(), vpn()];
 }
