@@ -35,12 +35,14 @@ test('locked, under maintenance and not yet in the app: how each tile looks and 
   await expect(sheet.tileLabel('Social Boost')).toHaveText('BOOST');
   expect(await sheet.isGrey('Social Boost')).toBe(false);
   // Not in the app: no screen planned (eSIM, Bills), or a screen whose page is not registered yet.
-  for (const name of ['eSIM', 'Bills', 'Rent numbers', 'Email accounts']) {
+  for (const name of ['eSIM', 'Bills', 'Rent numbers']) {
     await expect(sheet.tileLabel(name)).toHaveText('SOON');
     expect(await sheet.isGrey(name)).toBe(true);
   }
   await expect(sheet.tileLabel('Buy numbers')).toHaveText('180+');
   expect(await sheet.isGrey('Buy numbers')).toBe(false);
+  await expect(sheet.tileLabel('Email accounts')).toHaveText('INBOX');
+  expect(await sheet.isGrey('Email accounts')).toBe(false);
 
   const answers: [string, string][] = [
     ['Zarnio VPN', 'Zarnio VPN is coming soon in the app.'],

@@ -13,6 +13,8 @@ import { openDatabase, seeded, wipe } from './db';
 import { HttpError, requestFault } from './errors';
 import { gate, purchaseGate } from './gate';
 import { IDEMPOTENCY_HEADER, useIdempotencyKeys } from './idempotency';
+import { boost } from './boost';
+import { emails } from './emails';
 import { numbers } from './numbers';
 import { vpn } from './vpn';
 import { wallet } from './wallet';
@@ -31,6 +33,8 @@ export const PRODUCT_MODULES: readonly ProductModule<unknown>[] = [
   numbers,
   wallet as ProductModule<unknown>,
   vpn as ProductModule<unknown>,
+  boost as ProductModule<unknown>,
+  emails as ProductModule<unknown>,
 ];
 
 export const API_PREFIX = '/api/mobile/v1';

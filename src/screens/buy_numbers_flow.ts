@@ -54,12 +54,19 @@ function namesOf(source: readonly Named[]): string[] {
   return names;
 }
 
+export type PickerLimit = Readonly<{ browse: number; search: number }>;
+
 /**
  * The records of `source` whose name contains `query` (case aside, no trimming: a space is part of
- * the search), cut to the first 80 while the query is empty and to the first 150 otherwise.
+ * the search), cut to the first `limits.browse` (80 here) while the query is empty and to the
+ * first `limits.search` (150) otherwise.
  */
-export function cutPicker<T extends Named>(source: readonly T[], query: string): PickerCut<T> {
-  const limit = query === '' ? PICKER_LIMIT.browse : PICKER_LIMIT.search;
+export function cutPicker<T extends Named>(
+  source: readonly T[],
+  query: string,
+  limits: PickerLimit = PICKER_LIMIT,
+): PickerCut<T> {
+  const limit = query === '' ? limits.browse : limits.search;
   let rows: T[];
   let matched: number;
   if (query === '') {
