@@ -63,8 +63,13 @@ describe('access to every product route', () => {
   it("answers 404 to every :id route with another customer's id, and moves no money", async () => {
     const [owner, intruder] = await shoppers(s, 2, 20_000);
     for (const d of drivers) await d.prepare?.(s, owner);
-    const owned = new Map<string, Record<string, string>>();
-    for (const d of drivers) if (d.own) owned.set(d.name, await d.own(s, owner));
+    // Whatever the owner owns, by the product whose routes name it.
+    const owned = new Map<string, Record<string, string>[]>();
+    for (const d of drivers) {
+      for (const [product, values] of Object.entries((await d.own?.(s, owner)) ?? {})) {
+        owned.set(product, [...(owned.get(product) ?? []), values]);
+      }
+    }
     const before = [
       audit(s.app.zarnio.db, Number(owner.id)),
       audit(s.app.zarnio.db, Number(intruder.id)),
@@ -73,25 +78,26 @@ describe('access to every product route', () => {
     expect(withIds.length).toBeGreaterThan(3);
     const wrong: string[] = [];
     for (const r of withIds) {
-      const values = owned.get(r.product);
-      const unknown = params(r).filter((p) => !values?.[p]);
-      if (unknown.length > 0) {
-        wrong.push(
-          `${routeName(r)}: the ${r.product} driver owns nothing for :${unknown.join(', :')}`,
-        );
-        continue;
+      const sets = (owned.get(r.product) ?? []).filter((v) => params(r).every((p) => v[p]));
+      if (sets.length === 0) {
+        wrong.push(`${routeName(r)}: no driver owns anything for :${params(r).join(', :')}`);
       }
-      const url = fill(r, values!);
-      const body = r.method === 'POST' ? bodyFor(r) : undefined;
-      const reply = await s.send(r.method as 'GET' | 'POST', url, body, {
-        authorization: `Bearer ${intruder.token}`,
-      });
-      if (reply.status !== 404)
-        wrong.push(`${routeName(r)}: ${reply.status} ${JSON.stringify(reply.body)}`);
-      // The owner reads the same thing: the 404 was about whose it is, not a wrong id.
-      if (r.method === 'GET') {
-        const own = await s.send('GET', url, undefined, { authorization: `Bearer ${owner.token}` });
-        if (own.status !== 200) wrong.push(`${routeName(r)} for its owner: ${own.status}`);
+      for (const values of sets) {
+        const url = fill(r, values);
+        const body = r.method === 'POST' ? bodyFor(r) : undefined;
+        const reply = await s.send(r.method as 'GET' | 'POST', url, body, {
+          authorization: `Bearer ${intruder.token}`,
+        });
+        if (reply.status !== 404) {
+          wrong.push(`${r.method} ${url}: ${reply.status} ${JSON.stringify(reply.body)}`);
+        }
+        // The owner reads the same thing: the 404 was about whose it is, not a wrong id.
+        if (r.method === 'GET') {
+          const own = await s.send('GET', url, undefined, {
+            authorization: `Bearer ${owner.token}`,
+          });
+          if (own.status !== 200) wrong.push(`${r.method} ${url} for its owner: ${own.status}`);
+        }
       }
     }
     expect(wrong).toEqual([]);

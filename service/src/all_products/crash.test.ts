@@ -79,7 +79,7 @@ function reading<T>(path: string, read: (db: DB) => T): T {
 }
 
 const refundsDue = (drivers: ProductDriver[], db: DB) =>
-  drivers.flatMap((d) => d.refundsDue?.(db) ?? []);
+  drivers.flatMap((d) => (d.refundsDue?.(db) ?? []).map((due) => ({ ...due, product: d.name })));
 
 const serviceNow = async (c: Client): Promise<number> =>
   Date.parse((await c.control('/clock', {})).body.now as string);
@@ -106,7 +106,7 @@ describe('the service killed under load', () => {
     child = started.child;
     const customers = await shoppers(started.c, 8, 100_000);
     for (const d of drivers) await d.prepare?.(started.c, customers[0]);
-    let refundedWhileDown = 0;
+    const refundedWhileDown: Record<string, number> = {};
     let acknowledged = 0;
     const retried = { new: 0, pending: 0, done: 0 } as Record<string, number>;
 
@@ -124,13 +124,20 @@ describe('the service killed under load', () => {
         unanswered,
       });
       await sleep(300 + random() * 400);
-      // Bring the next deadlines close, so that some run out while the service is down.
+      // Bring one product's next deadlines close (another product each round), so that some
+      // run out while the service is down.
       const now = await serviceNow(c);
-      const ahead = reading(dbPath, (db) => refundsDue(drivers, db))
-        .map((d) => d.at)
-        .filter((at) => at > now + 1000);
-      if (ahead.length > 0)
-        await c.control('/clock', { advance: (Math.min(...ahead) - now - 300) / 1000 });
+      const ahead = reading(dbPath, (db) =>
+        drivers
+          .map((d) =>
+            (d.refundsDue?.(db) ?? []).map((due) => due.at).filter((at) => at > now + 1000),
+          )
+          .filter((ats) => ats.length > 0),
+      );
+      if (ahead.length > 0) {
+        const next = Math.min(...ahead[round % ahead.length]);
+        await c.control('/clock', { advance: (next - now - 300) / 1000 });
+      }
       await sleep(random() * 100);
       started.child.kill('SIGKILL');
       await stopped(started.child);
@@ -151,8 +158,10 @@ describe('the service killed under load', () => {
 
       // What ran out while the service was down goes back by itself, once.
       const restartedAt = await serviceNow(after);
-      const due = atDeath.filter((d) => d.at <= restartedAt).map((d) => d.holdId);
-      refundedWhileDown += due.length;
+      const dueNow = atDeath.filter((d) => d.at <= restartedAt);
+      for (const d of dueNow)
+        refundedWhileDown[d.product] = (refundedWhileDown[d.product] ?? 0) + 1;
+      const due = dueNow.map((d) => d.holdId);
       const states = async (): Promise<string[]> =>
         reading(dbPath, (db) =>
           due.map(
@@ -197,7 +206,7 @@ describe('the service killed under load', () => {
       expect(books(db)).toEqual(FINE);
     });
     expect(acknowledged).toBeGreaterThan(ROUNDS * 20);
-    expect(refundedWhileDown).toBeGreaterThan(0);
+    expect(Object.keys(refundedWhileDown).length).toBeGreaterThan(0);
     expect(retried.new + retried.pending + retried.done).toBeGreaterThan(0);
   });
 });

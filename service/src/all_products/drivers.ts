@@ -47,8 +47,11 @@ export interface ProductDriver {
   name: string;
   /** Once per service, before anything else: what the operations need to know (a choice). */
   prepare?(c: Client, who: Shopper): Promise<void>;
-  /** Makes something `owner` owns; answers the value of each route parameter that names it. */
-  own?(c: Client, owner: Shopper): Promise<Record<string, string>>;
+  /**
+   * Makes something `owner` owns; answers, by the product whose routes name it, the value of
+   * each route parameter (an inbox is read through the number order routes: { numbers: { id } }).
+   */
+  own?(c: Client, owner: Shopper): Promise<Record<string, Record<string, string>>>;
   /** Bodies for routes whose schema asks for more than `{}`, by "METHOD /path/:param". */
   bodies?: Record<string, unknown>;
   operations: Record<string, Operation>;
@@ -156,7 +159,7 @@ function numbers(): ProductDriver {
     async own(c, owner) {
       const r = await c.post('/numbers/buy', choice, owner.token);
       if (r.status !== 201) throw new Error(`numbers buy: ${r.status}`);
-      return { id: r.body.id as string };
+      return { numbers: { id: r.body.id as string } };
     },
     operations: {
       buy: {
@@ -342,7 +345,174 @@ function vpn(): ProductDriver {
   };
 }
 
+// ---- boost ---------------------------------------------------------------------------------
+
+function boost(): ProductDriver {
+  const order = { service: 'instagram-followers-1', link: 'https://instagram.com/ada' };
+  const quotes = new Map<number, string>();
+  const quantities = [100, 250, 1000];
+  const placed = (id: string, who: Shopper, statuses?: string[]): Ack => ({
+    what: `boost order ${id}${statuses ? ` (${statuses.join(' or ')})` : ''}`,
+    async present(c) {
+      const listed = (await c.get('/boost/orders', who.token)).body.data as
+        { id: string; status: string }[] | undefined;
+      const found = listed?.find((o) => o.id === id);
+      // The list holds the newest 50: an older order is not shown there to look for.
+      if (!found && listed?.length === 50 && Number(id) < Number(listed[49].id)) return true;
+      return Boolean(found) && (!statuses || statuses.includes(found!.status));
+    },
+  });
+  const pickOrder = (run: Run, who: Shopper): string | undefined => {
+    const mine = ownedBy(who, 'boost');
+    return mine.length ? run.pick(mine) : undefined;
+  };
+  const body = (quantity: number) => ({ ...order, quantity, expected_total: quotes.get(quantity) });
+  return {
+    name: 'boost',
+    async prepare(c, who) {
+      for (const quantity of quantities) {
+        const q = await c.get(
+          `/boost/quote?service=${order.service}&quantity=${quantity}`,
+          who.token,
+        );
+        quotes.set(quantity, q.body.total as string);
+      }
+    },
+    async own(c, owner) {
+      const r = await c.post('/boost/orders', body(100), owner.token);
+      if (r.status !== 201) throw new Error(`boost order: ${r.status}`);
+      return { boost: { id: r.body.id as string } };
+    },
+    operations: {
+      order: {
+        weight: 2,
+        async run(run, who) {
+          const r = await run.pay('/boost/orders', body(run.pick(quantities)), who);
+          if (r.status !== 201) return undefined;
+          remember(who, 'boost', r.body.id as string);
+          return placed(r.body.id as string, who);
+        },
+      },
+      'cancel or refill': {
+        weight: 1,
+        async run(run, who) {
+          const id = pickOrder(run, who);
+          if (!id) return undefined;
+          if (run.random() < 0.3) {
+            checked('refill', await run.c.post(`/boost/orders/${id}/refill`, {}, who.token));
+            return undefined;
+          }
+          const r = await run.pay(`/boost/orders/${id}/cancel`, {}, who);
+          return r.status === 200 ? placed(id, who, [r.body.status as string]) : undefined;
+        },
+      },
+      // The provider: starts, delivers some, finishes, stops early or never starts.
+      progress: {
+        weight: 1.5,
+        async run(run, who) {
+          const id = pickOrder(run, who);
+          if (!id) return undefined;
+          const action = run.pick(['start', 'deliver', 'complete', 'stop', 'fail'] as const);
+          const delivered =
+            action === 'deliver' ? { delivered: Math.floor(run.random() * 120) } : {};
+          const r = checked(
+            action,
+            await run.c.control(`/boost/orders/${id}`, { action, ...delivered }),
+          );
+          const status = r.body.status as string | undefined;
+          const final = status === 'completed' || status === 'partial' || status === 'refunded';
+          return r.status === 200 && final ? placed(id, who, [status!]) : undefined;
+        },
+      },
+    },
+    // An order the provider will never start goes back whole when its start time comes.
+    refundsDue: (db) =>
+      db
+        .prepare(
+          `SELECT o.hold_id AS holdId, o.start_at AS at FROM boost_orders o
+             JOIN holds h ON h.id = o.hold_id AND h.state = 'open'
+           WHERE o.status = 'pending' AND o.planned = 0`,
+        )
+        .all() as { holdId: number; at: number }[],
+  };
+}
+
+// ---- emails (inboxes) ----------------------------------------------------------------------
+
+function emails(): ProductDriver {
+  let choice: Record<string, string> | undefined;
+  // The order view reads an inbox through the number order routes.
+  const inbox = (id: string, who: Shopper, status?: string): Ack => ({
+    what: `inbox ${id}${status ? ` (${status})` : ''}`,
+    async present(c) {
+      const r = await c.get(`/numbers/${id}`, who.token);
+      const data = r.body.data as { status?: string } | undefined;
+      return r.status === 200 && (!status || data?.status === status);
+    },
+  });
+  const pickInbox = (run: Run, who: Shopper): string | undefined => {
+    const mine = ownedBy(who, 'emails');
+    return mine.length ? run.pick(mine) : undefined;
+  };
+  return {
+    name: 'emails',
+    async prepare(c, who) {
+      const apps = (await c.get('/emails/services?server=1', who.token)).body.data as {
+        id: string;
+        price: number;
+      }[];
+      choice = { server: '1', service: apps[0].id, expected_total: String(apps[0].price) };
+    },
+    async own(c, owner) {
+      const r = await c.post('/emails/buy', choice, owner.token);
+      if (r.status !== 201) throw new Error(`inbox: ${r.status}`);
+      return { numbers: { id: r.body.id as string } };
+    },
+    operations: {
+      buy: {
+        weight: 2,
+        async run(run, who) {
+          const r = await run.pay('/emails/buy', choice, who);
+          if (r.status !== 201) return undefined;
+          remember(who, 'emails', r.body.id as string);
+          return inbox(r.body.id as string, who);
+        },
+      },
+      cancel: {
+        weight: 0.8,
+        async run(run, who) {
+          const id = pickInbox(run, who);
+          if (!id) return undefined;
+          const r = await run.pay(`/numbers/${id}/cancel`, {}, who);
+          return r.status === 200 ? inbox(id, who, 'cancelled') : undefined;
+        },
+      },
+      progress: {
+        weight: 1,
+        async run(run, who) {
+          const id = pickInbox(run, who);
+          if (!id) return undefined;
+          const action = run.pick(['code', 'never', 'expire'] as const);
+          const r = checked(action, await run.c.control(`/emails/orders/${id}`, { action }));
+          const status = r.body.status as string | undefined;
+          const final = status === 'code_received' || status === 'expired';
+          return r.status === 200 && final ? inbox(id, who, status) : undefined;
+        },
+      },
+    },
+    // An inbox whose code will not come before it runs out goes back when it does.
+    refundsDue: (db) =>
+      db
+        .prepare(
+          `SELECT o.hold_id AS holdId, o.expires_at AS at FROM inbox_orders o
+             JOIN holds h ON h.id = o.hold_id AND h.state = 'open'
+           WHERE o.status = 'waiting_code' AND (o.code_at IS NULL OR o.code_at > o.expires_at)`,
+        )
+        .all() as { holdId: number; at: number }[],
+  };
+}
+
 /** Every product's entry, made afresh for each service the tests start. */
 export function productDrivers(): ProductDriver[] {
-  return [numbers(), wallet(), vpn()];
+  return [numbers(), wallet(), vpn(), boost(), emails()];
 }

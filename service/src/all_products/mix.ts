@@ -90,26 +90,38 @@ export async function runMix(options: MixOptions): Promise<MixResult> {
   return result;
 }
 
-/** Holds whose state and ledger lines disagree: resolved twice, or not as the lines say. */
-export function holdFaults(
-  db: DB,
-): { id: number; state: string; charges: number; releases: number }[] {
+export interface HoldFault {
+  id: number;
+  state: string;
+  amount: number;
+  charges: number;
+  releases: number;
+  resolved: number;
+}
+
+/**
+ * Holds whose state and ledger lines disagree: resolved twice, or not as the lines say. A hold
+ * resolves once: all charged, all returned, or (a boost delivered in part) one charge and one
+ * return that add up to it.
+ */
+export function holdFaults(db: DB): HoldFault[] {
   return db
     .prepare(
-      `SELECT h.id, h.state,
+      `SELECT h.id, h.state, h.amount_kobo AS amount,
          COALESCE(SUM(e.kind = 'charge'), 0) AS charges,
-         COALESCE(SUM(e.kind = 'release'), 0) AS releases
+         COALESCE(SUM(e.kind = 'release'), 0) AS releases,
+         COALESCE(SUM(CASE WHEN e.kind IN ('charge', 'release') THEN e.amount_kobo END), 0) AS resolved
        FROM holds h LEFT JOIN ledger_entries e ON e.hold_id = h.id
        GROUP BY h.id
        HAVING NOT ((h.state = 'open' AND charges = 0 AND releases = 0)
-         OR (h.state = 'charged' AND charges = 1 AND releases = 0)
-         OR (h.state = 'returned' AND charges = 0 AND releases = 1))`,
+         OR (h.state = 'charged' AND charges = 1 AND releases <= 1 AND resolved = amount)
+         OR (h.state = 'returned' AND charges = 0 AND releases = 1 AND resolved = amount))`,
     )
-    .all() as { id: number; state: string; charges: number; releases: number }[];
+    .all() as HoldFault[];
 }
 
 /** The checks of the books that hold after any run, as one value to compare with "all fine". */
-export function books(db: DB): { unbalanced: number[]; holds: ReturnType<typeof holdFaults> } {
+export function books(db: DB): { unbalanced: number[]; holds: HoldFault[] } {
   return { unbalanced: unbalancedCustomers(db), holds: holdFaults(db) };
 }
 
