@@ -4,8 +4,9 @@
 // crash loop) with what the service acknowledged, and which open holds it will return for sure
 // once the clock reaches their time. A product plugs in with one entry in PRODUCT_DRIVERS.
 import { randomUUID } from 'node:crypto';
+import { PRODUCT_MODULES } from '../app';
 import type { DB } from '../db';
-import type { Client, Reply } from '../test_support';
+import { API, type Client, type Reply } from '../test_support';
 
 export interface Shopper {
   token: string;
@@ -48,10 +49,11 @@ export interface ProductDriver {
   /** Once per service, before anything else: what the operations need to know (a choice). */
   prepare?(c: Client, who: Shopper): Promise<void>;
   /**
-   * Makes something `owner` owns; answers, by the product whose routes name it, the value of
-   * each route parameter (an inbox is read through the number order routes: { numbers: { id } }).
+   * Makes what `owner` owns; answers each thing as the product whose routes name it and the
+   * values of their parameters (an inbox is read through the number order routes:
+   * ['numbers', { id }]).
    */
-  own?(c: Client, owner: Shopper): Promise<Record<string, Record<string, string>>>;
+  own?(c: Client, owner: Shopper): Promise<[product: string, params: Record<string, string>][]>;
   /** Bodies for routes whose schema asks for more than `{}`, by "METHOD /path/:param". */
   bodies?: Record<string, unknown>;
   operations: Record<string, Operation>;
@@ -159,7 +161,7 @@ function numbers(): ProductDriver {
     async own(c, owner) {
       const r = await c.post('/numbers/buy', choice, owner.token);
       if (r.status !== 201) throw new Error(`numbers buy: ${r.status}`);
-      return { numbers: { id: r.body.id as string } };
+      return [['numbers', { id: r.body.id as string }]];
     },
     operations: {
       buy: {
@@ -381,7 +383,7 @@ function boost(): ProductDriver {
     async own(c, owner) {
       const r = await c.post('/boost/orders', body(100), owner.token);
       if (r.status !== 201) throw new Error(`boost order: ${r.status}`);
-      return { boost: { id: r.body.id as string } };
+      return [['boost', { id: r.body.id as string }]];
     },
     operations: {
       order: {
@@ -466,7 +468,7 @@ function emails(): ProductDriver {
     async own(c, owner) {
       const r = await c.post('/emails/buy', choice, owner.token);
       if (r.status !== 201) throw new Error(`inbox: ${r.status}`);
-      return { numbers: { id: r.body.id as string } };
+      return [['numbers', { id: r.body.id as string }]];
     },
     operations: {
       buy: {
@@ -512,7 +514,183 @@ function emails(): ProductDriver {
   };
 }
 
-/** Every product's entry, made afresh for each service the tests start. */
-export function productDrivers(): ProductDriver[] {
-  return [numbers(), wallet(), vpn(), boost(), emails()];
+// ---- rentals -------------------------------------------------------------------------------
+
+interface RentalRecord {
+  id: string;
+  ends_at: string;
+  messages: { id: string; locked: boolean }[];
+}
+
+function rentals(): ProductDriver {
+  let choice: Record<string, unknown> | undefined;
+  const listed = async (c: Client, who: Shopper): Promise<RentalRecord[] | undefined> => {
+    const r = await c.get('/rentals', who.token);
+    return r.status === 200 ? (r.body.data as RentalRecord[]) : undefined;
+  };
+  const rental = (id: string, who: Shopper, until?: string): Ack => ({
+    what: `rental ${id}${until ? ` (until ${until})` : ''}`,
+    async present(c) {
+      const found = (await listed(c, who))?.find((r) => r.id === id);
+      return Boolean(found) && (!until || Date.parse(found!.ends_at) >= Date.parse(until));
+    },
+  });
+  const pickRental = (run: Run, who: Shopper): string | undefined => {
+    const mine = ownedBy(who, 'rentals');
+    return mine.length ? run.pick(mine) : undefined;
+  };
+  /** A new message on the rental now; answers the rental as it is then. */
+  const message = async (c: Client, id: string): Promise<RentalRecord | undefined> => {
+    const r = checked('message', await c.control(`/rentals/${id}`, { action: 'message' }));
+    return r.status === 200 ? (r.body as unknown as RentalRecord) : undefined;
+  };
+  return {
+    name: 'rentals',
+    async prepare(c, who) {
+      const options = (await c.get('/rentals/options', who.token)).body as {
+        services: { id: string }[];
+        durations: number[];
+      };
+      const [service, days] = [options.services[0].id, options.durations[0]];
+      const quote = await c.get(
+        `/rentals/quote?service=${service}&days=${days}&tier=payg`,
+        who.token,
+      );
+      choice = { service, days, tier: 'payg', expected_price: quote.body.price };
+    },
+    async own(c, owner) {
+      const r = await c.post('/rentals', choice, owner.token);
+      if (r.status !== 201) throw new Error(`rental: ${r.status}`);
+      const id = r.body.id as string;
+      const messageId = (await message(c, id))?.messages[0]?.id;
+      if (!messageId) throw new Error('rental: no message');
+      // The message routes name a message, the others the rental.
+      return [
+        ['rentals', { id }],
+        ['rentals', { id: messageId }],
+      ];
+    },
+    operations: {
+      rent: {
+        weight: 1.5,
+        async run(run, who) {
+          const r = await run.pay('/rentals', choice, who);
+          if (r.status !== 201) return undefined;
+          remember(who, 'rentals', r.body.id as string);
+          return rental(r.body.id as string, who);
+        },
+      },
+      renew: {
+        weight: 0.7,
+        async run(run, who) {
+          const id = pickRental(run, who);
+          if (!id) return undefined;
+          const r = await run.pay(`/rentals/${id}/renew`, {}, who);
+          return r.status === 200 ? rental(id, who, r.body.ends_at as string) : undefined;
+        },
+      },
+      unlock: {
+        weight: 1,
+        async run(run, who) {
+          const id = pickRental(run, who);
+          if (!id) return undefined;
+          const locked = (await message(run.c, id))?.messages.find((m) => m.locked);
+          if (!locked) return undefined;
+          const r = await run.pay(`/rentals/messages/${locked.id}/unlock`, {}, who);
+          if (r.status !== 200) return undefined;
+          return {
+            what: `message ${locked.id} unlocked on rental ${id}`,
+            async present(c) {
+              const found = (await listed(c, who))?.find((x) => x.id === id);
+              return found?.messages.some((m) => m.id === locked.id && !m.locked) ?? false;
+            },
+          };
+        },
+      },
+      'check messages': {
+        weight: 0.5,
+        async run(run, who) {
+          const id = pickRental(run, who);
+          if (id) checked('refresh', await run.c.post(`/rentals/${id}/refresh`, {}, who.token));
+          return undefined;
+        },
+      },
+    },
+  };
+}
+
+// ---- support -------------------------------------------------------------------------------
+
+/** A 1 × 1 transparent PNG: the smallest screenshot there is. */
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+function support(): ProductDriver {
+  const send = async (c: Client, who: Shopper, body: string, picture?: Buffer) => {
+    const form = new FormData();
+    form.set('body', body);
+    if (picture) form.set('image', new Blob([picture], { type: 'image/png' }), 'screen.png');
+    const res = await fetch(`${c.base}${API}/support/chat`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${who.token}` },
+      body: form,
+    });
+    if (res.status >= 500) throw new ServiceFault(`support chat: ${res.status}`);
+    return res.status === 200
+      ? ((await res.json()) as { messages: { id: number; body?: string; image?: string }[] })
+      : undefined;
+  };
+  return {
+    name: 'support',
+    async own(c, owner) {
+      const chat = await send(c, owner, 'Here is the screen', PIXEL);
+      const image = chat?.messages.find((m) => m.image)?.image;
+      if (!image) throw new Error('support: no picture in the chat');
+      return [['support', { name: image.split('/').pop()! }]];
+    },
+    operations: {
+      message: {
+        weight: 0.5,
+        async run(run, who) {
+          const text = `Where is my order? ${randomUUID()}`;
+          const chat = await send(run.c, who, text);
+          if (!chat) return undefined;
+          return {
+            what: `support message "${text}"`,
+            async present(c) {
+              const r = await c.get('/support/chat', who.token);
+              return (
+                (r.body.messages as { body?: string }[] | undefined)?.some(
+                  (m) => m.body === text,
+                ) ?? false
+              );
+            },
+          };
+        },
+      },
+    },
+  };
+}
+
+const ALL_DRIVERS = [numbers, wallet, vpn, boost, emails, rentals, support];
+
+/**
+ * Every product's entry, made afresh for each service the tests start: the entries of the
+ * products this service has (an entry may be written before its product lands).
+ */
+export function productDrivers(
+  products: readonly { name: string }[] = PRODUCT_MODULES,
+): ProductDriver[] {
+  const present = new Set(products.map((p) => p.name));
+  return ALL_DRIVERS.map((make) => make()).filter((d) => present.has(d.name));
+}
+
+/** The names of the products that have no entry here. */
+export function productsWithoutDriver(
+  products: readonly { name: string }[] = PRODUCT_MODULES,
+): string[] {
+  const known = new Set(ALL_DRIVERS.map((make) => make().name));
+  return products.map((p) => p.name).filter((name) => !known.has(name));
 }

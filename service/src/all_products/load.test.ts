@@ -2,10 +2,9 @@
 // world's events, top-ups and the clock, from a dozen customers. The books balance at every
 // check and at the end, no hold resolves twice, repeats of a keyed request get the first answer,
 // and everything the service acknowledged is still there.
-import { PRODUCT_MODULES } from '../app';
 import { seededRandom } from '../prng';
 import { startService, type TestService } from '../test_support';
-import { productDrivers } from './drivers';
+import { productDrivers, productsWithoutDriver } from './drivers';
 import { books, missing, runMix, shoppers } from './mix';
 
 const FINE = { unbalanced: [], holds: [] };
@@ -18,8 +17,7 @@ describe('the whole service under load', () => {
   afterEach(() => s.app.close());
 
   it('has a driver for every product', () => {
-    const drivers = new Set(productDrivers().map((d) => d.name));
-    expect(PRODUCT_MODULES.map((p) => p.name).filter((name) => !drivers.has(name))).toEqual([]);
+    expect(productsWithoutDriver()).toEqual([]);
   });
 
   it('keeps the books through 50 concurrent mixed operations of every product', async () => {
