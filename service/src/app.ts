@@ -11,6 +11,8 @@ import { gate } from './gate';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { numberRoutes } from './routes/numbers';
+import { rentalRoutes } from './rentals/routes';
+import { rentalTestControls } from './rentals/test_controls';
 import { pushRoutes } from './routes/push';
 import { testControlRoutes } from './routes/test_control';
 import { SCRYPT_N } from './secrets';
@@ -133,6 +135,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await api.register(authRoutes);
       await api.register(appRoutes);
       await api.register(numberRoutes);
+      await api.register(rentalRoutes);
       api.setNotFoundHandler((_request, reply) =>
         reply.status(404).send({ message: 'Not found.' }),
       );
@@ -145,5 +148,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     heartbeatMs: options.heartbeatMs ?? 15_000,
   });
   await app.register(testControlRoutes, { prefix: '/__test', testKey: options.testKey ?? '' });
+  await app.register(rentalTestControls, { prefix: '/__test', testKey: options.testKey ?? '' });
   return app;
 }

@@ -8,6 +8,8 @@ import { Ledger } from './ledger';
 import { Catalogue, type CatalogueData } from './numbers/catalogue';
 import { NumberOrders } from './numbers/orders';
 import { PushHub } from './push_hub';
+import { buildRentalApps, RentalCatalogue } from './rentals/catalogue';
+import { Rentals } from './rentals/rentals';
 import { buildCatalogue } from './seed';
 
 export interface Services {
@@ -19,11 +21,13 @@ export interface Services {
   push: PushHub;
   catalogue: Catalogue;
   orders: NumberOrders;
+  rentals: Rentals;
   /** Address of the website the paused app sends customers to. */
   website: string;
 }
 
 let sharedCatalogueData: CatalogueData | undefined;
+let sharedRentalCatalogue: RentalCatalogue | undefined;
 
 export function makeServices(
   db: DB,
@@ -44,6 +48,13 @@ export function makeServices(
     push,
     catalogue,
     orders: new NumberOrders(db, clock, ledger, catalogue, push, options.random),
+    rentals: new Rentals(
+      db,
+      clock,
+      ledger,
+      (sharedRentalCatalogue ??= new RentalCatalogue(buildRentalApps())),
+      options.random,
+    ),
     website: options.website,
   };
 }
