@@ -30,9 +30,12 @@ export function countLine(shown: number, matched: number): string {
 
 // Filtering runs on every keystroke over lists of thousands: each list's lower-case names are made
 // once, the first time the list is searched, and dropped with the list.
-const lowerNames = new WeakMap<readonly JsonObject[], string[]>();
+const lowerNames = new WeakMap<readonly Named[], string[]>();
 
-function namesOf(source: readonly JsonObject[]): string[] {
+/** A record searched by its name: a service record, or a record read from one. */
+type Named = { readonly name?: unknown };
+
+function namesOf(source: readonly Named[]): string[] {
   let names = lowerNames.get(source);
   if (!names) {
     names = source.map((record) => textOf(record.name).toLowerCase());
@@ -43,26 +46,34 @@ function namesOf(source: readonly JsonObject[]): string[] {
 
 /**
  * The records of `source` whose name contains `query` (case aside, no trimming: a space is part of
- * the search), cut to the first 80 while the query is empty and to the first 150 otherwise.
+ * the search), the first `limit` of them in the order of the source, and how many matched in all.
+ * An empty query matches every record.
  */
-export function cutPicker(source: readonly JsonObject[], query: string): PickerCut {
-  const limit = query === '' ? PICKER_LIMIT.browse : PICKER_LIMIT.search;
-  let rows: JsonObject[];
-  let matched: number;
-  if (query === '') {
-    rows = source.slice(0, limit);
-    matched = source.length;
-  } else {
-    const needle = query.toLowerCase();
-    const names = namesOf(source);
-    rows = [];
-    matched = 0;
-    for (let i = 0; i < source.length; i += 1) {
-      if (!names[i].includes(needle)) continue;
-      matched += 1;
-      if (rows.length < limit) rows.push(source[i]);
-    }
+export function filterByName<T extends Named>(
+  source: readonly T[],
+  query: string,
+  limit = Infinity,
+): { rows: T[]; matched: number } {
+  if (query === '') return { rows: source.slice(0, limit), matched: source.length };
+  const needle = query.toLowerCase();
+  const names = namesOf(source);
+  const rows: T[] = [];
+  let matched = 0;
+  for (let i = 0; i < source.length; i += 1) {
+    if (!names[i].includes(needle)) continue;
+    matched += 1;
+    if (rows.length < limit) rows.push(source[i]);
   }
+  return { rows, matched };
+}
+
+/** The picker's rows: the matches cut to the first 80 while the query is empty, 150 otherwise. */
+export function cutPicker(source: readonly JsonObject[], query: string): PickerCut {
+  const { rows, matched } = filterByName(
+    source,
+    query,
+    query === '' ? PICKER_LIMIT.browse : PICKER_LIMIT.search,
+  );
   return {
     rows,
     matched,
