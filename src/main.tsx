@@ -5,6 +5,7 @@
 // where they are; it also re-checks the app mode when the app comes back to the front, binds the
 // app-wide snack bar that pushes use, and softens a change of light or dark over 200 ms.
 
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -37,6 +38,7 @@ import { useZarnioFonts } from './platform/fonts';
 import { nativeDriver } from './platform/native_driver';
 import { AuthScreen } from './screens/auth';
 import { OrderPage, ORDER_PAGE } from './screens/order_view';
+import { RentalsScreen, RENTALS_PAGE } from './screens/rentals';
 import { AppShell } from './screens/shell';
 import { BrandLogo, ZarnMark } from './views/brand';
 import { ZButton } from './views/buttons';
@@ -65,7 +67,9 @@ export function appSession(): Session {
 // Pages
 
 /** Pages pushed above the root content, by name (the web address is the name in kebab case). */
-const PAGES: PageMap = { [ORDER_PAGE]: OrderPage };
+const PAGES: PageMap = { [ORDER_PAGE]: OrderPage, [RENTALS_PAGE]: RentalsScreen };
+
+const queryClient = new QueryClient();
 
 // Development builds only: the bundler drops this branch, and the gallery with it, from a release.
 function _devPages(): PageMap {
@@ -321,10 +325,12 @@ export function ZarnioApp({ session }: { session: Session }) {
   useResumeCheck(session);
   return (
     <SessionProvider session={session}>
-      <ZStack root={RootContent} pages={PAGES} devPages={DEV_PAGES} />
-      <ThemeFade />
-      <ToastHost />
-      <SnackHost />
+      <QueryClientProvider client={queryClient}>
+        <ZStack root={RootContent} pages={PAGES} devPages={DEV_PAGES} />
+        <ThemeFade />
+        <ToastHost />
+        <SnackHost />
+      </QueryClientProvider>
     </SessionProvider>
   );
 }

@@ -138,7 +138,7 @@ export type GoTab = (index: number) => void;
  * The page each product opens, by its page name on the stack. Products without an entry open
  * nothing (yet); the number purchase screen is a tab, not a page.
  */
-export const PRODUCT_SCREENS: Partial<Record<ProductKey, string>> = {};
+export const PRODUCT_SCREENS: Partial<Record<ProductKey, string>> = { 'product.rental': 'rentals' };
 
 const TAB_OF_PRODUCT: Partial<Record<ProductKey, number>> = { 'product.numbers': 1 };
 
