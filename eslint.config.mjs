@@ -3,6 +3,24 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+const CORE_LAYER = {
+  group: ['**/views/**', '**/screens/**', '../views/*', '../screens/*'],
+  message: 'core knows nothing of views or screens.',
+};
+const VIEWS_LAYER = {
+  group: ['**/screens/**', '../screens/*'],
+  message: 'views know nothing of screens.',
+};
+const BROWSER = {
+  group: ['**/platform/browser', '**/platform/browser.*'],
+  message: 'open addresses through src/core/open_address.ts, which checks them first.',
+};
+const LINKING = {
+  name: 'react-native',
+  importNames: ['Linking'],
+  message: 'open addresses through src/core/open_address.ts, which checks them first.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -53,17 +71,28 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
+    // Every address the app opens passes the address check: only src/core/open_address.ts
+    // reaches the browsers.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/core/open_address.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [LINKING], patterns: [BROWSER] }] },
+  },
+  {
     // Layers go one way: core knows nothing of views or screens, views nothing of screens.
     files: ['src/core/**/*.{ts,tsx}'],
+    ignores: ['src/core/open_address.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: ['**/views/**', '**/screens/**', '../views/*', '../screens/*'] },
-      ],
+      'no-restricted-imports': ['error', { paths: [LINKING], patterns: [CORE_LAYER, BROWSER] }],
     },
   },
   {
+    files: ['src/core/open_address.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [CORE_LAYER] }] },
+  },
+  {
     files: ['src/views/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['**/screens/**', '../screens/*'] }] },
+    rules: {
+      'no-restricted-imports': ['error', { paths: [LINKING], patterns: [VIEWS_LAYER, BROWSER] }],
+    },
   },
 );

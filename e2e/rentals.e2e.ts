@@ -5,6 +5,7 @@
 import { request as playwrightRequest } from '@playwright/test';
 
 import {
+  audit,
   expect,
   openSignedIn,
   RentalsPage,
@@ -117,6 +118,7 @@ for (const scheme of SCHEMES) {
     await useScheme(page, scheme);
     const rentals = await openRentals(page, customer);
     await snap(page, `rentals-form-${scheme}`);
+    await audit(page, `rentals form, ${scheme}`);
 
     await rentals.chooser.click();
     await expect(rentals.sheet.getByText('All services', { exact: true })).toBeVisible();
@@ -124,10 +126,12 @@ for (const scheme of SCHEMES) {
       rentals.sheet.getByText('Receives codes from every app on one number'),
     ).toBeVisible();
     await snap(page, `rentals-chooser-${scheme}`);
+    await audit(page, `rentals app chooser, ${scheme}`);
     await rentals.sheet.getByPlaceholder('WhatsApp, Telegram, Google…').fill('whats');
     await rentals.sheet.getByRole('button', { name: 'WhatsApp', exact: true }).click();
     await expect(rentals.rent).toBeVisible();
     await snap(page, `rentals-quote-${scheme}`);
+    await audit(page, `rentals quote, ${scheme}`);
 
     await rentals.rent.click();
     const [id] = await rentalIds(service, customer);
@@ -138,5 +142,6 @@ for (const scheme of SCHEMES) {
     await expect(rentals.card(id).getByText('Message locked')).toBeVisible();
     await rentals.card(id).scrollIntoViewIfNeeded();
     await snap(page, `rentals-card-${scheme}`);
+    await audit(page, `rental card, ${scheme}`);
   });
 }

@@ -13,6 +13,7 @@ import {
   type Page,
   type TestInfo,
 } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -248,6 +249,35 @@ export async function snap(page: Page, name: string, fullPage = false): Promise<
   return path;
 }
 
+// ---------------------------------------------------------------------------------------------
+// Accessibility
+
+/** What a customer with a screen reader or a keyboard cannot get past; lesser findings are noted. */
+const BLOCKING_IMPACTS = new Set(['critical', 'serious']);
+
+/**
+ * Runs axe over what the page shows now and fails on any critical or serious violation, naming
+ * the rule, what it asks and the elements that break it. `label` says which screen and palette
+ * was audited ("sign-in, dark"), so a failure reads without the trace. Call it once the screen
+ * has settled (after `snap`, or after waiting for its content): a sheet still sliding in is drawn
+ * half transparent, and its contrast would be measured mid-fade.
+ */
+export async function audit(page: Page, label: string): Promise<void> {
+  // Script-driven animations (segment colours, a rising sheet, a fading toast) finish first.
+  await page.waitForTimeout(300);
+  const results = await new AxeBuilder({ page }).analyze();
+  const blocking = results.violations.filter((v) => BLOCKING_IMPACTS.has(v.impact ?? ''));
+  const report = blocking.map(
+    (v) =>
+      `${v.impact} ${v.id}: ${v.help}\n` +
+      v.nodes
+        .slice(0, 8)
+        .map((node) => `    ${node.target.join(' ')}  ${node.failureSummary?.split('\n')[1] ?? ''}`)
+        .join('\n'),
+  );
+  expect(blocking.length, `accessibility of ${label}:\n${report.join('\n')}`).toBe(0);
+}
+
 export type Scheme = 'light' | 'dark';
 export const SCHEMES: readonly Scheme[] = ['light', 'dark'];
 
@@ -436,9 +466,7 @@ export class RentalsPage {
     return this.page.getByTestId('sheet-panel');
   }
   length(label: string): Locator {
-    return this.page
-      .getByTestId('rental-lengths')
-      .getByRole('button', { name: label, exact: true });
+    return this.page.getByTestId('rental-lengths').getByRole('radio', { name: label, exact: true });
   }
   plan(tier: 'payg' | 'unlimited'): Locator {
     return this.page.getByTestId(`rental-plan-${tier}`);

@@ -5,7 +5,7 @@
 // where they are; it also re-checks the app mode when the app comes back to the front, binds the
 // app-wide snack bar that pushes use, and softens a change of light or dark over 200 ms.
 
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -22,6 +22,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import { ORIGIN } from './core/config';
 import { Push, type Messenger } from './core/push';
+import { bindFocusToAppState, clearOnSignOut, makeQueryClient, reloadForPush } from './core/query';
 import { Session, SessionProvider, useSession } from './core/session';
 import {
   shadowStyle,
@@ -33,7 +34,7 @@ import {
   ZType,
   type ZScheme,
 } from './core/theme';
-import { openExternal } from './platform/browser';
+import { openExternal } from './core/open_address';
 import { useZarnioFonts } from './platform/fonts';
 import { nativeDriver } from './platform/native_driver';
 import { AuthScreen } from './screens/auth';
@@ -64,12 +65,39 @@ export function appSession(): Session {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The one query client
+
+let _queryClient: QueryClient | undefined;
+
+/** The query client of this app process, with the library's idea of "in front" bound to AppState. */
+export function appQueryClient(): QueryClient {
+  if (!_queryClient) {
+    _queryClient = makeQueryClient();
+    bindFocusToAppState();
+  }
+  return _queryClient;
+}
+
+/**
+ * Ties the query client to the session and the pushes for as long as the root view lives: a
+ * sign-out forgets every loaded record, and a push naming an order reloads it at once.
+ */
+function useQueryWiring(client: QueryClient, session: Session): void {
+  useEffect(() => clearOnSignOut(client, session), [client, session]);
+  useEffect(() => {
+    const onData = (data: Record<string, unknown>) => reloadForPush(client, data);
+    Push.onData = onData;
+    return () => {
+      if (Push.onData === onData) Push.onData = undefined;
+    };
+  }, [client]);
+}
+
+// ---------------------------------------------------------------------------------------------
 // Pages
 
 /** Pages pushed above the root content, by name (the web address is the name in kebab case). */
 const PAGES: PageMap = { [ORDER_PAGE]: OrderPage, [RENTALS_PAGE]: RentalsScreen };
-
-const queryClient = new QueryClient();
 
 // Development builds only: the bundler drops this branch, and the gallery with it, from a release.
 function _devPages(): PageMap {
@@ -320,18 +348,28 @@ function ThemeFade() {
 // ---------------------------------------------------------------------------------------------
 // Root view
 
-/** The root view: the session for every screen, the page stack over the root content, toasts. */
-export function ZarnioApp({ session }: { session: Session }) {
+/**
+ * The root view: the session and the query client for every screen, the page stack over the root
+ * content, toasts.
+ */
+export function ZarnioApp({
+  session,
+  queryClient = appQueryClient(),
+}: {
+  session: Session;
+  queryClient?: QueryClient;
+}) {
   useResumeCheck(session);
+  useQueryWiring(queryClient, session);
   return (
-    <SessionProvider session={session}>
-      <QueryClientProvider client={queryClient}>
+    <QueryClientProvider client={queryClient}>
+      <SessionProvider session={session}>
         <ZStack root={RootContent} pages={PAGES} devPages={DEV_PAGES} />
         <ThemeFade />
         <ToastHost />
         <SnackHost />
-      </QueryClientProvider>
-    </SessionProvider>
+      </SessionProvider>
+    </QueryClientProvider>
   );
 }
 

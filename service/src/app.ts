@@ -97,7 +97,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(cors, {
     origin: [...LOOPBACK_ORIGINS, ...(options.corsOrigins ?? [])],
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'X-App-Platform', 'X-App-Version'],
+    allowedHeaders: [
+      'Accept',
+      'Authorization',
+      'Content-Type',
+      'X-App-Platform',
+      'X-App-Version',
+      'Idempotency-Key',
+    ],
     maxAge: 600,
   });
 

@@ -1,6 +1,7 @@
 // The API client against a real local HTTP server: what goes on the wire and how answers are read.
 
-import { Api, ApiError, TimeoutError, fileNameOf, isApiError, noConnection } from './api';
+import { Api, ApiError, MalformedAnswer, TimeoutError, fileNameOf, isApiError } from './api';
+import { failureText } from './failure';
 import {
   multipartParts,
   startServer,
@@ -98,6 +99,18 @@ describe('requests on the wire', () => {
           ['X-App-Version', '1.0.0'],
         ]),
     ],
+    [
+      'POST with an idempotency key sends it in its own header; without one there is none',
+      async () => {
+        await Api.post('/numbers/buy', {}, { idempotencyKey: 'k-1' });
+        await Api.post('/numbers/buy', {});
+      },
+      () => {
+        const [keyed, plain] = server.requests.slice(-2);
+        expect(keyed.headers['idempotency-key']).toBe('k-1');
+        expect(plain.headers['idempotency-key']).toBeUndefined();
+      },
+    ],
   ])('%s', async (_name, call, check) => {
     await call();
     check(last());
@@ -142,6 +155,11 @@ describe('reading answers', () => {
     expect(o.error).toBeInstanceOf(ApiError);
     expect(o.error).toMatchObject({ status, message });
   };
+  // A success whose body is there but is not a JSON object is not passed off as an empty record.
+  const malformed = (o: { value?: unknown; error?: unknown }) => {
+    expect(o.error).toBeInstanceOf(MalformedAnswer);
+    expect(isApiError(o.error)).toBe(false);
+  };
 
   it.each<[string, Reply, (o: { value?: unknown; error?: unknown }) => void]>([
     ['"data": null yields null', { body: { data: null, extra: 1 } }, ok(null)],
@@ -151,17 +169,18 @@ describe('reading answers', () => {
       { body: { id: '7', balance: '10.00' } },
       ok({ id: '7', balance: '10.00' }),
     ],
-    ['a top-level array yields an empty object', { body: [1, 2, 3] }, ok({})],
+    ['a top-level array is malformed', { body: [1, 2, 3] }, malformed],
     ['an empty body yields an empty object', { body: '' }, ok({})],
+    ['truncated JSON is malformed', { body: '{"id": "7", "total": "12' }, malformed],
     [
-      'a body that is not JSON yields an empty object',
+      'a body that is not JSON is malformed',
       { type: 'text/html', body: '<html>hi</html>' },
-      ok({}),
+      malformed,
     ],
     [
-      'invalid UTF-8 in a JSON body yields an empty object',
+      'invalid UTF-8 in a JSON body is malformed',
       { body: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]) },
-      ok({}),
+      malformed,
     ],
     ['a 201 is a success too', { status: 201, body: { data: { id: 'n1' } } }, ok({ id: 'n1' })],
     [
@@ -298,7 +317,7 @@ describe('time-outs and transport failures', () => {
     expect(Date.now() - started).toBeLessThan(240);
     expect(result.error).toBeInstanceOf(TimeoutError);
     expect(isApiError(result.error)).toBe(false);
-    expect(noConnection(result.error, 'No internet connection.')).toBe('No internet connection.');
+    expect(failureText(result.error)).toBe('No internet connection.');
     await new Promise((r) => setTimeout(r, 300));
     expect(hook).not.toHaveBeenCalled();
   });
@@ -322,8 +341,19 @@ describe('time-outs and transport failures', () => {
     }
   });
 
-  it('noConnection passes an ApiError message through', () => {
-    expect(noConnection(new ApiError(400, 'Nope.'), 'No connection. Try again.')).toBe('Nope.');
+  it("a failure keeps the service's code and its field errors", async () => {
+    reply = {
+      status: 422,
+      body: { message: 'Invalid.', code: 'balance_low', errors: { amount: ['Too low.'], x: 'y' } },
+    };
+    const result = await outcome(() => Api.post('/numbers/buy', {}));
+    expect(result.error).toMatchObject({
+      status: 422,
+      message: 'Too low.',
+      code: 'balance_low',
+      errors: { amount: ['Too low.'] },
+    });
+    expect((result.error as ApiError).fieldError('amount')).toBe('Too low.');
   });
 });
 

@@ -7,47 +7,10 @@ import { secureStore } from '../platform/secure_store';
 import { uploadFile } from '../platform/upload_file';
 import { API_BASE, APP_PLATFORM, APP_VERSION } from './config';
 import { isJsonObject, optionalText, textOf, type JsonObject, type JsonValue } from './json';
+import { ApiError, MalformedAnswer, TimeoutError } from './failure';
 import { decodeBody } from './text_decoding';
 
-/** Every answer of the service outside 200–299; `message` is fit to show to the customer as is. */
-export class ApiError extends Error {
-  readonly status: number;
-
-  constructor(status: number, message: string) {
-    super(message);
-    this.name = 'ApiError';
-    this.status = status;
-    // Keeps `instanceof` working where Error subclasses are compiled down.
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-}
-
-/** The service did not answer within the request's limit. Not an ApiError: callers word it. */
-export class TimeoutError extends Error {
-  readonly limitMs: number;
-
-  constructor(limitMs: number) {
-    super(`No answer within ${limitMs / 1000} seconds.`);
-    this.name = 'TimeoutError';
-    this.limitMs = limitMs;
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-}
-
-export function isApiError(e: unknown): e is ApiError {
-  return e instanceof ApiError;
-}
-
-/**
- * The text a screen shows for a failure: an ApiError's own message, or the screen's
- * connection text for everything else (no connection, time-out, TLS, reset).
- */
-export function noConnection(e: unknown, connectionText: string): string {
-  return isApiError(e) ? e.message : connectionText;
-}
-
-/** Same as `noConnection`, under the name some screens read better with. */
-export const connectionText = noConnection;
+export { ApiError, isApiError, MalformedAnswer, TimeoutError } from './failure';
 
 export type Query = Record<string, string | number | boolean | undefined>;
 export type ModeHook = (message?: string) => void;
@@ -102,14 +65,28 @@ export function fileNameOf(path: string): string {
   return bare.split(/[/\\]/).pop() ?? '';
 }
 
-function parseBody(answer: Answer): JsonObject {
+type Body = { object: JsonObject; readable: boolean };
+
+/**
+ * The answer's JSON object. An empty body reads as an empty object; a body that is there but is
+ * not a JSON object (truncated, a top-level list, an HTML page) is unreadable, which a failure
+ * answer words by its status and a success answer must not pass off as an empty record.
+ */
+function parseBody(answer: Answer): Body {
+  let text: string;
+  try {
+    text = decodeBody(answer.bytes, answer.contentType);
+  } catch {
+    return { object: {}, readable: false };
+  }
+  if (text.trim() === '') return { object: {}, readable: true };
   let value: unknown;
   try {
-    value = JSON.parse(decodeBody(answer.bytes, answer.contentType));
+    value = JSON.parse(text);
   } catch {
-    return {};
+    return { object: {}, readable: false };
   }
-  return isJsonObject(value) ? value : {};
+  return isJsonObject(value) ? { object: value, readable: true } : { object: {}, readable: false };
 }
 
 // A hook that fails must not replace the service's error that the caller is waiting for.
@@ -137,22 +114,44 @@ const SERVICE_CODES: Record<string, ErrorCodeRule> = {
   feature_locked: (body) => optionalText(body.message) ?? 'Coming soon.',
 };
 
-function failureMessage(status: number, body: JsonObject): string {
+/** The service's field errors: every field whose value is a list, with the texts of its entries. */
+function fieldErrors(errors: JsonValue | undefined): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  if (!isJsonObject(errors)) return out;
+  for (const [field, list] of Object.entries(errors)) {
+    if (Array.isArray(list)) out[field] = list.map(textOf);
+  }
+  return out;
+}
+
+function failureOf(status: number, body: JsonObject): ApiError {
   let message = optionalText(body.message) ?? fallbackMessage(status);
   const errors = body.errors;
+  // Only the first field counts for the message, and only when its value is a non-empty list.
   if (isJsonObject(errors)) {
     const first = Object.values(errors)[0];
     if (Array.isArray(first) && first.length > 0) message = textOf(first[0]);
   }
-  if (status === 503) {
-    const code = textOf(body.code);
+  const code = optionalText(body.code);
+  if (status === 503 && code !== undefined) {
     const rule = Object.prototype.hasOwnProperty.call(SERVICE_CODES, code)
       ? SERVICE_CODES[code]
       : undefined;
     if (rule) message = rule(body, message);
   }
-  return message;
+  return new ApiError(status, message, { code, errors: fieldErrors(errors) });
 }
+
+/** The header that makes a request that moves money safe to send again for the same intent. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+export type PostOptions = {
+  /**
+   * The key of the customer intent this request carries out (see `IntentKey`); sent on every
+   * request that moves money, so a retry after an unknown outcome cannot buy twice.
+   */
+  idempotencyKey?: string;
+};
 
 export const Api = {
   /** The base address; tests point it at a local server. */
@@ -183,11 +182,12 @@ export const Api = {
 
   /** Turns an answer into its JSON payload, or raises ApiError for a status outside 200–299. */
   _handle(status: number, contentType: string | null, bytes: Uint8Array): JsonValue {
-    const body = parseBody({ status, contentType, bytes });
+    const { object: body, readable } = parseBody({ status, contentType, bytes });
     if (status >= 200 && status <= 299) {
+      if (!readable) throw new MalformedAnswer('the body is not a JSON object');
       return Object.prototype.hasOwnProperty.call(body, 'data') ? body.data : body;
     }
-    throw new ApiError(status, failureMessage(status, body));
+    throw failureOf(status, body);
   },
 
   /** GET base + path; the query (when not empty) becomes the query string. 30 s for everything. */
@@ -200,12 +200,21 @@ export const Api = {
     return Api._handle(answer.status, answer.contentType, answer.bytes);
   },
 
-  /** POST base + path with a JSON object body ("{}" when absent). 45 s for everything. */
-  async post(path: string, body?: Record<string, unknown>): Promise<JsonValue> {
+  /**
+   * POST base + path with a JSON object body ("{}" when absent). 45 s for everything. With an
+   * idempotency key, the request carries it in its own header after the fixed ones.
+   */
+  async post(
+    path: string,
+    body?: Record<string, unknown>,
+    options: PostOptions = {},
+  ): Promise<JsonValue> {
+    const headers = Api._headers();
+    if (options.idempotencyKey) headers[IDEMPOTENCY_HEADER] = options.idempotencyKey;
     const answer = await withTimeout(
       fetch(`${Api._base}${path}`, {
         method: 'POST',
-        headers: Api._headers(),
+        headers,
         body: JSON.stringify(body ?? {}),
       }).then(readAnswer),
       Api._timeouts.post,

@@ -33,9 +33,21 @@ export function pushText(message: PushMessage): string {
     .join('\n');
 }
 
+function runData(message: PushMessage): void {
+  const data = message.data;
+  if (!data || typeof data !== 'object') return;
+  try {
+    Push.onData?.(data);
+  } catch {
+    // What a push names is reloaded on a best-effort basis; the snack bar shows regardless.
+  }
+}
+
 export const Push = {
   /** Reloads the user record; the session sets it to its `refresh`. */
   onRefresh: undefined as (() => unknown) | undefined,
+  /** Reloads what a push's data names (an order, say); set by the root view. */
+  onData: undefined as ((data: Record<string, unknown>) => void) | undefined,
   /** The app-wide snack bar; absent until the root view is up. */
   messenger: undefined as Messenger | undefined,
   /** The platform's push-messaging service; tests replace it. */
@@ -73,7 +85,12 @@ export const Push = {
       if (token) await Push._send(token);
       listeners.push(platform.onTokenRefresh((fresh) => void Push._send(fresh)));
       listeners.push(platform.onMessage((message) => Push._onForeground(message)));
-      listeners.push(platform.onNotificationOpened(() => runRefresh()));
+      listeners.push(
+        platform.onNotificationOpened((message) => {
+          runData(message);
+          runRefresh();
+        }),
+      );
     } catch {
       for (const stop of listeners) {
         try {
@@ -104,6 +121,7 @@ export const Push = {
     if (!message.notification) return;
     const text = pushText(message);
     if (text) Push.messenger?.(text, SNACK_MS);
+    runData(message);
     runRefresh();
   },
 };

@@ -1,9 +1,9 @@
-// Browser build: stands in for the phone's external browser with a new browser tab.
-// The page of the app stays where it is, as the app stays open behind the phone's browser.
+// Browser build: stands in for the phone's external browser with a new browser tab, and for the
+// in-app browser tab with a small window over the app, as a payment page would show on a phone.
 
 import { Linking } from 'react-native';
 
-import type { OpenExternal } from './browser_types';
+import type { OpenExternal, OpenInApp } from './browser_types';
 
 export const openExternal: OpenExternal = async (url) => {
   try {
@@ -12,4 +12,10 @@ export const openExternal: OpenExternal = async (url) => {
   } catch {
     // A blocked pop-up or a refused address: nothing to tell the customer.
   }
+};
+
+export const openInApp: OpenInApp = async (url) => {
+  // noopener: the page in the window gets no handle on the app's own window. window.open then
+  // answers null whether or not the window opened, so a blocked pop-up cannot be told apart.
+  window.open(url, '_blank', 'popup,noopener,noreferrer,width=500,height=650');
 };

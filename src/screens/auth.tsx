@@ -7,7 +7,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isApiError, noConnection } from '../core/api';
+import { isApiError } from '../core/api';
+import { failureText, NO_CONNECTION } from '../core/failure';
 import { useSession } from '../core/session';
 import { useZC, ZRadius, ZType } from '../core/theme';
 import { BrandLogo } from '../views/brand';
@@ -18,7 +19,7 @@ import { Lucide } from '../views/lucide';
 import { mixColor, useReducedMotion, withAlpha } from '../views/motion';
 
 export const AUTH_TEXT = {
-  noConnection: 'No internet connection. Try again.',
+  noConnection: NO_CONNECTION.retry,
   promise: 'You only pay if the code arrives',
 } as const;
 
@@ -102,8 +103,7 @@ export function AuthScreen() {
       // The one failure that closes this screen is the service pausing the app; its message is
       // still what the customer should read, over the paused-service screen.
       const pausedByThis = isApiError(e) && e.status === 503 && session.mode === 'off';
-      if (open.current || pausedByThis)
-        showToast(noConnection(e, AUTH_TEXT.noConnection), ToastTone.warn);
+      if (open.current || pausedByThis) showToast(failureText(e, 'retry'), ToastTone.warn);
     } finally {
       submitting.current = false;
       if (open.current) setBusy(false);

@@ -22,7 +22,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { isApiError, noConnection } from '../core/api';
+import { isApiError } from '../core/api';
+import { failureText } from '../core/failure';
 import { textOf, type JsonObject } from '../core/json';
 import { money } from '../core/money';
 import { useSession } from '../core/session';
@@ -61,7 +62,6 @@ import {
   loadVpnFrom,
   orderParams,
   placeOrder,
-  PRICE_NO_CONNECTION,
   priceLines,
   shortfall,
   type NumberChoice,
@@ -553,7 +553,7 @@ function OrderSheet({ server, country, service, operator }: NumberChoice) {
         const info = await loadPrice(orderParams(choice));
         if (alive()) setPriceInfo(info);
       } catch (e) {
-        if (alive()) setError(noConnection(e, PRICE_NO_CONNECTION));
+        if (alive()) setError(failureText(e, 'plain'));
       }
     })();
     void loadVpnFrom().then((from) => {

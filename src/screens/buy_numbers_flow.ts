@@ -4,7 +4,8 @@
 // and the order sheet's requests (price, VPN offer, purchase) and its balance rule. The views in
 // buy_numbers.tsx draw all this and re-export it.
 
-import { Api, noConnection } from '../core/api';
+import { Api } from '../core/api';
+import { failureText, NO_CONNECTION } from '../core/failure';
 import { isJsonObject, textOf, type JsonObject, type JsonValue } from '../core/json';
 import { money } from '../core/money';
 
@@ -109,7 +110,7 @@ export function countryLabel(country: JsonObject): string {
 // ---------------------------------------------------------------------------------------------
 // The purchase screen's catalogue steps
 
-export const CATALOGUE_NO_CONNECTION = 'No internet connection. Pull down to try again.';
+export const CATALOGUE_NO_CONNECTION = NO_CONNECTION.pull;
 
 export type PickerState = Readonly<{
   servers: JsonObject[];
@@ -214,7 +215,7 @@ export class BuyNumbersFlow {
     try {
       await step(ticket);
     } catch (e) {
-      if (this._current(ticket)) this._set({ error: noConnection(e, CATALOGUE_NO_CONNECTION) });
+      if (this._current(ticket)) this._set({ error: failureText(e, 'pull') });
     }
     if (this._current(ticket)) this._set({ loading: false });
   }
@@ -330,7 +331,7 @@ export function orderParams(choice: NumberChoice): OrderParams {
   return params;
 }
 
-export const PRICE_NO_CONNECTION = 'No internet connection.';
+export const PRICE_NO_CONNECTION = NO_CONNECTION.plain;
 
 /** The exact price of a choice, as a copy of the service's price record. */
 export async function loadPrice(params: OrderParams): Promise<JsonObject> {

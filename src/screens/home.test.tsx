@@ -12,6 +12,7 @@ import { startService, type TestService } from '../../service/src/test_support';
 import { Api } from '../core/api';
 import type { JsonObject, JsonValue } from '../core/json';
 import { money } from '../core/money';
+import { readNumberOrders, type NumberOrder } from '../core/number_orders';
 import { Session } from '../core/session';
 import { startServer, type TestServer } from '../core/test_server';
 import { goBack, usePageParams, ZStack } from '../views/stack';
@@ -46,7 +47,7 @@ function order(fields: Record<string, JsonValue | undefined> = {}): JsonObject {
 // Rules and the balance card
 
 describe('buy again', () => {
-  const ids = (list: JsonObject[]) => list.map((o) => o.id);
+  const ids = (list: NumberOrder[]) => list.map((o) => o.id);
 
   it.each<[string, JsonValue, string[]]>([
     [
@@ -67,10 +68,9 @@ describe('buy again', () => {
       [],
     ],
     ['the same service twice stays twice', [order({ id: 'a' }), order({ id: 'b' })], ['a', 'b']],
-    ['nothing from an answer that is not a list', { data: [order()] }, []],
     ['entries that are not records are skipped', [null, 'x', order({ id: 'a' })], ['a']],
   ])('%s', (_, history, expected) => {
-    expect(ids(buyAgainOf(history))).toEqual(expected);
+    expect(ids(buyAgainOf(readNumberOrders(history, 'history')))).toEqual(expected);
   });
 });
 
@@ -284,7 +284,7 @@ describe('HomeScreen, a reload that fails half-way', () => {
   });
   afterAll(() => server.close());
 
-  it('changes neither list when the history fails after the open orders came', async () => {
+  it('keeps the last history when only the history fails, while the open orders take their new answer', async () => {
     pointApiAt(server.origin);
     answers = {
       active: [order({ id: 'w1', status: 'waiting_code', service_name: 'Telegram' })],
@@ -292,13 +292,36 @@ describe('HomeScreen, a reload that fails half-way', () => {
     };
     home();
     expect(await screen.findByText('Telegram')).toBeTruthy();
-    expect(within(screen.getByTestId('again-0')).getByText('Nigeria')).toBeTruthy();
+    expect(within(await screen.findByTestId('again-0')).getByText('Nigeria')).toBeTruthy();
 
-    answers = { active: [], history: null };
+    answers = {
+      active: [
+        order({ id: 'w1', status: 'waiting_code', service_name: 'Telegram' }),
+        order({ id: 'w2', status: 'pending_number', service_name: 'Signal' }),
+      ],
+      history: null,
+    };
     await pull();
-    expect(screen.getByText('Telegram')).toBeTruthy();
-    expect(screen.getByText('1 ACTIVE')).toBeTruthy();
+    expect(await screen.findByText('2 ACTIVE')).toBeTruthy();
+    expect(screen.getByText('Signal')).toBeTruthy();
     expect(within(screen.getByTestId('again-0')).getByText('Gmail')).toBeTruthy();
     expect(server.to('/api/mobile/v1/numbers/history')).toHaveLength(2);
+  });
+
+  it('a failing open-orders list keeps its last answer and leaves the history to its own', async () => {
+    pointApiAt(server.origin);
+    answers = {
+      active: [order({ id: 'w1', status: 'waiting_code', service_name: 'Telegram' })],
+      history: [],
+    };
+    home();
+    expect(await screen.findByText('Telegram')).toBeTruthy();
+    expect(await screen.findByTestId('home-no-usual')).toBeTruthy();
+
+    answers = { active: 'not a list', history: [order({ id: 'h1', service_name: 'Gmail' })] };
+    await pull();
+    expect(await screen.findByTestId('again-0')).toBeTruthy();
+    expect(screen.getByText('Telegram')).toBeTruthy();
+    expect(screen.getByText('1 ACTIVE')).toBeTruthy();
   });
 });

@@ -3,12 +3,18 @@
 // and the product catalogue. It reloads on pull-to-refresh and when an order view opened from it
 // closes; every failure of a reload is silent and keeps the last good lists.
 
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import React, { useCallback, useEffect } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Api } from '../core/api';
-import { textOf, type JsonObject, type JsonValue } from '../core/json';
 import { money } from '../core/money';
+import {
+  fetchActiveOrders,
+  fetchOrderHistory,
+  placeLine,
+  type NumberOrder,
+} from '../core/number_orders';
+import { queryKeys } from '../core/query';
 import { useSession } from '../core/session';
 import { useZC, ZRadius, ZType } from '../core/theme';
 import { ZBadge } from '../views/badges';
@@ -22,7 +28,7 @@ import { Lucide } from '../views/lucide';
 import { mixColor, useColorAnim, withAlpha } from '../views/motion';
 import { OrderStatus } from '../views/order_status';
 import { openOrder as openOrderView } from './order_view';
-import { field, OrderCard, orderIdOf, orderList, placeLine, useAlive } from './orders';
+import { OrderCard } from './orders';
 import { loadFeatures, ProductGrid, productTiles, useProductContext, type GoTab } from './products';
 
 /** The tabs the home screen's buttons switch to. */
@@ -48,9 +54,9 @@ export const HOME_TEXT = {
 } as const;
 
 /** The first four past orders, in the order received, whose code arrived. */
-export function buyAgainOf(history: JsonValue): JsonObject[] {
-  return orderList(history)
-    .filter((order) => textOf(order.status) === OrderStatus.codeReceived)
+export function buyAgainOf(history: readonly NumberOrder[]): NumberOrder[] {
+  return history
+    .filter((order) => order.status === OrderStatus.codeReceived)
     .slice(0, BUY_AGAIN_MAX);
 }
 
@@ -194,23 +200,23 @@ function WaitingCard({
   onOpen,
   testID,
 }: {
-  order: JsonObject;
-  onOpen: (order: JsonObject) => void;
+  order: NumberOrder;
+  onOpen: (order: NumberOrder) => void;
   testID?: string;
 }) {
   const p = useZC();
-  const number = field(order, 'number');
+  const { number } = order;
   const open = () => onOpen(order);
   return (
     <OrderCard
       compact
       testID={testID}
-      title={field(order, 'service_name')}
+      title={order.serviceName}
       subtitle={placeLine(order)}
-      logo={field(order, 'service_logo') || undefined}
-      number={number || HOME_TEXT.gettingNumber}
-      copyNumber={number || undefined}
-      badgeView={<ZarnState state={ZarnState.fromStatus(textOf(order.status))} />}
+      logo={order.serviceLogo}
+      number={number ?? HOME_TEXT.gettingNumber}
+      copyNumber={number}
+      badgeView={<ZarnState state={ZarnState.fromStatus(order.status)} />}
       codeRow={
         <View style={styles.row}>
           <Pulse active period={1400}>
@@ -226,9 +232,7 @@ function WaitingCard({
         <View style={styles.row}>
           <Text style={[styles.flex, ZType.ui(p.inkMuted, { size: 13 })]}>
             {HOME_TEXT.chargedOnCode}
-            <Text style={ZType.mono(p.inkMuted, { size: 13 })}>
-              {money.naira(money.asDouble(order.amount))}
-            </Text>
+            <Text style={ZType.mono(p.inkMuted, { size: 13 })}>{money.naira(order.amount)}</Text>
           </Text>
           <ZButton
             label="Details"
@@ -251,45 +255,30 @@ function WaitingCard({
 export function HomeScreen({ go }: { go: GoTab }) {
   const p = useZC();
   const session = useSession();
-  const alive = useAlive();
   const context = useProductContext();
-  const [activeOrders, setActiveOrders] = useState<JsonObject[]>([]);
-  const [buyAgain, setBuyAgain] = useState<JsonObject[]>([]);
-  // Reloads may overlap; an older one finishing late must not replace a newer one's lists.
-  const started = useRef(0);
-  const applied = useRef(0);
+  // Three loads side by side, each keeping its own last good result when a reload fails.
+  const active = useQuery({ queryKey: queryKeys.numbers.active, queryFn: fetchActiveOrders });
+  const features = useQuery({ queryKey: queryKeys.features, queryFn: loadFeatures });
+  const history = useQuery({ queryKey: queryKeys.numbers.history, queryFn: fetchOrderHistory });
+  const activeOrders = active.data ?? [];
+  const buyAgain = buyAgainOf(history.data ?? []);
 
+  const refetchActive = active.refetch;
+  const refetchFeatures = features.refetch;
+  const refetchHistory = history.refetch;
   const load = useCallback(async () => {
-    const seq = ++started.current;
     void session.refresh();
-    let active: JsonValue;
-    let history: JsonValue;
-    try {
-      active = await Api.get('/numbers/active');
-      await loadFeatures();
-      history = await Api.get('/numbers/history');
-    } catch {
-      return;
-    }
-    if (!alive() || seq < applied.current) return;
-    applied.current = seq;
-    setActiveOrders(orderList(active));
-    setBuyAgain(buyAgainOf(history));
-  }, [alive, session]);
+    await Promise.all([refetchActive(), refetchFeatures(), refetchHistory()]);
+  }, [session, refetchActive, refetchFeatures, refetchHistory]);
 
+  // Opening the screen reloads the user too; the queries load by themselves.
   useEffect(() => {
-    void load();
-  }, [load]);
+    void session.refresh();
+  }, [session]);
 
   const openOrder = useCallback(
-    (order: JsonObject) => {
-      const id = orderIdOf(order);
-      if (!id) return;
-      openOrderView(id, () => {
-        if (alive()) void load();
-      });
-    },
-    [alive, load],
+    (order: NumberOrder) => openOrderView(order.id, () => void load()),
+    [load],
   );
 
   const toBuy = () => go(BUY_NUMBERS_TAB);
@@ -319,7 +308,7 @@ export function HomeScreen({ go }: { go: GoTab }) {
           <View style={styles.waitingList}>
             {activeOrders.map((order, i) => (
               <WaitingCard
-                key={orderIdOf(order) ?? `#${i}`}
+                key={`${order.id}:${i}`}
                 order={order}
                 onOpen={openOrder}
                 testID={`waiting-${i}`}
@@ -342,12 +331,12 @@ export function HomeScreen({ go }: { go: GoTab }) {
         >
           {buyAgain.map((order, i) => (
             <AgainCard
-              key={orderIdOf(order) ?? `#${i}`}
+              key={`${order.id}:${i}`}
               testID={`again-${i}`}
-              serviceName={textOf(order.service_name)}
+              serviceName={order.serviceName}
               place={placeLine(order)}
-              serviceLogo={field(order, 'service_logo') || undefined}
-              amount={money.asDouble(order.amount)}
+              serviceLogo={order.serviceLogo}
+              amount={order.amount}
               onTap={toBuy}
             />
           ))}

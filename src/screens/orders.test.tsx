@@ -11,10 +11,11 @@ import { RefreshControl, Text } from 'react-native';
 import { startService, type TestService } from '../../service/src/test_support';
 import { Api } from '../core/api';
 import type { JsonObject } from '../core/json';
+import { orderSubtitle, readNumberOrder, readNumberOrders } from '../core/number_orders';
 import { clipboard } from '../platform/clipboard';
 import { goBack, navigationRef, usePageParams, ZStack } from '../views/stack';
 import { ORDER_PAGE } from './order_view';
-import { HistoryCard, OrdersScreen, orderSubtitle } from './orders';
+import { HistoryCard, OrdersScreen } from './orders';
 import { Frame, pointApiAt, renderScreen, restoreNodeFetch } from './screen_test_support';
 
 // Pulses and press fades run on timers; fake ones keep them inside the test's own steps.
@@ -45,7 +46,7 @@ function order(fields: JsonObject = {}): JsonObject {
 function card(record: JsonObject, onOpen: (id: string) => void = jest.fn()) {
   render(
     <Frame>
-      <HistoryCard order={record} onOpen={onOpen} testID="card" />
+      <HistoryCard order={readNumberOrder(record)} onOpen={onOpen} testID="card" />
     </Frame>,
   );
   return within(screen.getByTestId('card'));
@@ -90,7 +91,7 @@ describe('an order card', () => {
     [{ flag: undefined }, 'Nigeria · Today, 14:05'],
     [{ flag: null, country_name: null, created_label: undefined }, '·'],
   ])('joins place and time trimmed: %j → %s', (fields, subtitle) => {
-    expect(orderSubtitle(order(fields as JsonObject))).toBe(subtitle);
+    expect(orderSubtitle(readNumberOrder(order(fields as JsonObject)))).toBe(subtitle);
   });
 
   it('copies the number exactly as shown; without a number there is a dash and nothing to copy', async () => {
@@ -107,17 +108,14 @@ describe('an order card', () => {
     expect(screen.queryByRole('button', { name: 'Copy' })).toBeNull();
   });
 
-  it('opens only an order whose id is text', () => {
+  it('opens its order; an order whose id is not text cannot be opened, so the list leaves it out', () => {
     const onOpen = jest.fn();
     card(order(), onOpen);
     fireEvent.press(screen.getByTestId('card'));
     expect(onOpen).toHaveBeenCalledWith('240001');
-    screen.unmount();
 
-    const ignored = jest.fn();
-    card(order({ id: 240001 }), ignored);
-    fireEvent.press(screen.getByTestId('card'));
-    expect(ignored).not.toHaveBeenCalled();
+    const list = readNumberOrders([order({ id: 240001 }), order({ id: '240002' })], 'history');
+    expect(list.map((o) => o.id)).toEqual(['240002']);
   });
 });
 

@@ -3,19 +3,13 @@
 // closes. Also the order card itself (used compact on the home screen) and the text lines cards
 // are made of.
 
-import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import React, { useCallback, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { Api, noConnection } from '../core/api';
-import {
-  asList,
-  isJsonObject,
-  optionalText,
-  textOf,
-  type JsonObject,
-  type JsonValue,
-} from '../core/json';
-import { money } from '../core/money';
+import { failureText } from '../core/failure';
+import { fetchOrderHistory, orderSubtitle, type NumberOrder } from '../core/number_orders';
+import { queryKeys } from '../core/query';
 import { useZC, ZRadius, ZType } from '../core/theme';
 import { OrderStatusBadge } from '../views/badges';
 import { _copy, ZarnState, ZMoney, ZMoneyUnpaid } from '../views/buy';
@@ -26,34 +20,6 @@ import { LogoTile, ZRefreshScroll } from '../views/lists';
 import { mixColor, useColorAnim } from '../views/motion';
 import { isReturnedStatus } from '../views/order_status';
 import { openOrder } from './order_view';
-
-// ---------------------------------------------------------------------------------------------
-// Reading order records
-
-/** A key of an order as text; absent and null read as the empty text. */
-export function field(order: JsonObject, key: string): string {
-  return optionalText(order[key]) ?? '';
-}
-
-/** "flag country": a missing flag leaves the country name alone. */
-export function placeLine(order: JsonObject): string {
-  return `${field(order, 'flag')} ${field(order, 'country_name')}`.trim();
-}
-
-/** "flag country · when", trimmed at both ends, so an order with none of them reads "·". */
-export function orderSubtitle(order: JsonObject): string {
-  return `${field(order, 'flag')} ${field(order, 'country_name')} · ${field(order, 'created_label')}`.trim();
-}
-
-/** The order's id when it can open an order view: only a JSON string names an order. */
-export function orderIdOf(order: JsonObject): string | undefined {
-  return typeof order.id === 'string' && order.id !== '' ? order.id : undefined;
-}
-
-/** The order records of an answer: its objects when it is a list, otherwise none. */
-export function orderList(answer: JsonValue): JsonObject[] {
-  return asList(answer).filter(isJsonObject);
-}
 
 // ---------------------------------------------------------------------------------------------
 // The order card
@@ -202,24 +168,20 @@ export function HistoryCard({
   onOpen,
   testID,
 }: {
-  order: JsonObject;
+  order: NumberOrder;
   onOpen: (id: string) => void;
   testID?: string;
 }) {
   const p = useZC();
-  const status = textOf(order.status);
-  const number = field(order, 'number');
-  const code = field(order, 'code');
-  const amount = money.asDouble(order.amount);
-  const id = orderIdOf(order);
+  const { status, number, code, amount } = order;
   return (
     <OrderCard
       testID={testID}
-      title={field(order, 'service_name')}
+      title={order.serviceName}
       subtitle={orderSubtitle(order)}
-      logo={optionalText(order.service_logo)}
-      number={number || '\u2014'}
-      copyNumber={number || undefined}
+      logo={order.serviceLogo}
+      number={number ?? '\u2014'}
+      copyNumber={number}
       badgeView={<OrderStatusBadge status={status} testID={testID && `${testID}-badge`} />}
       codeRow={
         code ? (
@@ -245,7 +207,7 @@ export function HistoryCard({
           )}
         </View>
       }
-      onTap={id ? () => onOpen(id) : undefined}
+      onTap={() => onOpen(order.id)}
     />
   );
 }
@@ -259,69 +221,27 @@ export const ORDERS_TEXT = {
   pullAgain: 'Pull down to try again.',
 } as const;
 
-/** A screen's guard for async steps: false once the screen has closed. */
-export function useAlive(): () => boolean {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return useCallback(() => alive.current, []);
-}
-
 export function OrdersScreen() {
   const p = useZC();
-  const alive = useAlive();
-  const [orders, setOrders] = useState<JsonObject[]>([]);
-  const [loading, setLoading] = useState(true);
-  // The failure of the last load, shown only while there is no list to show instead.
-  const [error, setError] = useState<string | undefined>(undefined);
-  // Loads may overlap (a pull while the one after an order view runs): an older answer arriving
-  // late must not replace a newer one.
-  const started = useRef(0);
-  const applied = useRef(0);
-
-  const load = useCallback(async () => {
-    const seq = ++started.current;
-    try {
-      const answer = await Api.get('/numbers/history');
-      if (!alive() || seq < applied.current) return;
-      applied.current = seq;
-      setOrders(orderList(answer));
-      setError(undefined);
-    } catch (e) {
-      if (!alive() || seq < applied.current) return;
-      applied.current = seq;
-      setError(noConnection(e, ORDERS_TEXT.offline));
-    } finally {
-      if (alive()) setLoading(false);
-    }
-  }, [alive]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const open = useCallback(
-    (id: string) => {
-      openOrder(id, () => {
-        if (alive()) void load();
-      });
-    },
-    [alive, load],
-  );
+  const history = useQuery({ queryKey: queryKeys.numbers.history, queryFn: fetchOrderHistory });
+  const orders = history.data ?? [];
+  // A failure is shown only while there is no list to show instead; later ones keep the list.
+  const error = history.error ? failureText(history.error, 'plain') : undefined;
+  const { refetch } = history;
+  const reload = useCallback(async () => {
+    await refetch();
+  }, [refetch]);
+  const open = useCallback((id: string) => openOrder(id, () => void refetch()), [refetch]);
 
   return (
     <ZRefreshScroll
       testID="orders-screen"
-      onRefresh={load}
+      onRefresh={reload}
       style={{ backgroundColor: p.bg }}
       contentContainerStyle={styles.page}
     >
       <PageHead kicker={ORDERS_TEXT.kicker} title={ORDERS_TEXT.title} />
-      {loading ? (
+      {history.isPending ? (
         <SkeletonList testID="orders-skeleton" count={4} height={150} gap={8} />
       ) : orders.length === 0 ? (
         error ? (
@@ -343,7 +263,7 @@ export function OrdersScreen() {
         <View style={styles.cards}>
           {orders.map((order, i) => (
             <HistoryCard
-              key={orderIdOf(order) ?? `#${i}`}
+              key={`${order.id}:${i}`}
               order={order}
               onOpen={open}
               testID={`order-${i}`}

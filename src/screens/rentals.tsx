@@ -17,7 +17,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, isApiError, noConnection } from '../core/api';
+import { Api } from '../core/api';
+import { failureText, isApiError, isUnknownOutcome } from '../core/failure';
+import { useIntentKey } from '../core/intent';
+import type { JsonObject } from '../core/json';
+import { queryKeys, refreshAfterAction } from '../core/query';
 import { useSession } from '../core/session';
 import { useZC, ZType } from '../core/theme';
 import { ZBadge } from '../views/badges';
@@ -73,19 +77,7 @@ export const RENTALS_PAGE = 'rentals';
 /** The rented numbers are asked for again this often while the screen is open. */
 export const RENTALS_POLL_MS = 30_000;
 
-export const RENTAL_KEYS = {
-  options: ['rentals', 'options'],
-  list: ['rentals', 'list'],
-  /** `pick` counts the customer's choices: every tap asks for a fresh quote, even the same one. */
-  quote: (choice: RentalChoice | undefined, pick: number) => [
-    'rentals',
-    'quote',
-    choice?.app.id,
-    choice?.days,
-    choice?.tier,
-    pick,
-  ],
-} as const;
+const keys = queryKeys.rentals;
 
 // ---------------------------------------------------------------------------------------------
 // The screen
@@ -94,14 +86,18 @@ export function RentalsScreen() {
   const p = useZC();
   const session = useSession();
   const client = useQueryClient();
+  // One intent at a time for renting, and one for the actions on the cards.
+  const rentIntent = useIntentKey();
+  const actionIntent = useIntentKey();
 
-  const options = useQuery({ queryKey: RENTAL_KEYS.options, queryFn: loadOptions, retry: false });
-  // The poll belongs to the screen: the query stops asking when the screen closes.
+  // What the screen loaded is its own: forgotten when it closes, loaded afresh when it opens.
+  const options = useQuery({ queryKey: keys.options, queryFn: loadOptions, gcTime: 0 });
+  // The 30-second poll is the list's refetch interval: it stops when the screen closes.
   const rentals = useQuery({
-    queryKey: RENTAL_KEYS.list,
+    queryKey: keys.list,
     queryFn: loadRentals,
     refetchInterval: RENTALS_POLL_MS,
-    retry: false,
+    gcTime: 0,
   });
   const opts = options.data ?? DEFAULT_OPTIONS;
 
@@ -122,10 +118,9 @@ export function RentalsScreen() {
     [app, days, tier],
   );
   const quote = useQuery({
-    queryKey: RENTAL_KEYS.quote(choice, pick),
+    queryKey: keys.quote(choice?.app.id ?? '', days, tier, pick),
     queryFn: () => loadQuote(choice!),
     enabled: choice !== undefined,
-    retry: false,
     gcTime: 0,
   });
   useEffect(() => {
@@ -145,18 +140,22 @@ export function RentalsScreen() {
     if (chosen) choose(() => setApp(chosen));
   }, [opts.services, choose]);
 
+  // The money has moved (or may have) whether or not the screen is still open: the wallet and
+  // the list follow in any case; the screen's own answer comes only while it is open.
+  const settle = () => refreshAfterAction(client, session, keys.list);
   const rent = useMutation({
-    mutationFn: (body: ReturnType<typeof rentBody>) => Api.post('/rentals', body),
-    // The money has moved whether or not the screen is still open: the wallet shows it.
-    onSuccess: () => void session.refresh(),
+    mutationFn: (body: JsonObject) =>
+      rentIntent.run(`rent:${JSON.stringify(body)}`, (idempotencyKey) =>
+        Api.post('/rentals', body, { idempotencyKey }),
+      ),
+    onSettled: (_answer, e) => (e && !isUnknownOutcome(e) ? undefined : settle()),
   });
   const onRent = () => {
     if (!choice || rent.isPending) return;
     rent.mutate(rentBody(choice, quote.data), {
-      onSuccess: async () => {
+      onSuccess: () => {
         showMessage(RENTAL_TEXT.rented);
         setApp(undefined);
-        await client.invalidateQueries({ queryKey: RENTAL_KEYS.list });
       },
       onError: (e) => {
         if (isApiError(e)) showToast(e.message, ToastTone.warn);
@@ -164,34 +163,32 @@ export function RentalsScreen() {
     });
   };
 
-  const action = useMutation({
-    mutationFn: ({ path }: { kind: RentalAction; path: string }) => Api.post(path, {}),
-    onSuccess: async (_answer, { kind }) => {
+  // Actions stay usable while one runs, so each answers for itself, whichever comes back first.
+  const { mutate: act } = useMutation({
+    mutationFn: ({ kind, id }: { kind: RentalAction; id: string }) =>
+      actionIntent.run(`${kind}:${id}`, (idempotencyKey) =>
+        Api.post(RENTAL_ACTIONS[kind].path(id), {}, { idempotencyKey }),
+      ),
+    onSuccess: (_answer, { kind }) => {
       showMessage(RENTAL_ACTIONS[kind].success);
-      void session.refresh();
-      await client.invalidateQueries({ queryKey: RENTAL_KEYS.list });
+      return settle();
     },
     onError: (e) => {
       if (isApiError(e)) showToast(e.message, ToastTone.warn);
+      else return settle();
     },
   });
-  const act = useCallback(
-    (kind: RentalAction, id: string) =>
-      action.mutate({ kind, path: RENTAL_ACTIONS[kind].path(id) }),
-    // `mutate` keeps its identity for the life of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [action.mutate],
-  );
+  const onAction = useCallback((kind: RentalAction, id: string) => act({ kind, id }), [act]);
 
+  const { refetch: reloadOptions } = options;
+  const { refetch: reloadRentals } = rentals;
   const load = useCallback(async () => {
-    await options.refetch();
-    await rentals.refetch();
-    // Both `refetch`es keep their identity; the action is the same for the life of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [options.refetch, rentals.refetch]);
+    await reloadOptions();
+    await reloadRentals();
+  }, [reloadOptions, reloadRentals]);
 
   const loading = options.isPending || rentals.isPending;
-  const error = options.error ? noConnection(options.error, RENTAL_TEXT.noConnection) : undefined;
+  const error = options.error ? failureText(options.error, 'plain') : undefined;
 
   return (
     <View testID="rentals" style={[styles.fill, { backgroundColor: p.bg }]}>
@@ -240,7 +237,7 @@ export function RentalsScreen() {
                   key={`${r.id}:${i}`}
                   rental={r}
                   unlockFee={opts.unlockFee}
-                  onAction={act}
+                  onAction={onAction}
                 />
               ))}
             </View>
@@ -266,7 +263,6 @@ function Chooser({ app, onPress }: { app: RentalApp | undefined; onPress: () => 
       testID="rental-app"
       variant={ZCardVariant.surface}
       onPress={onPress}
-      accessibilityLabel={app ? `${app.name}, ${RENTAL_TEXT.change}` : RENTAL_TEXT.chooseApp}
       style={styles.block}
     >
       <View style={styles.row}>
@@ -361,7 +357,6 @@ function PlanCard({
         variant={ZCardVariant.surface}
         selected={selected}
         onPress={onPress}
-        accessibilityLabel={`${PLAN_NAMES[tier]}, ${text}`}
         style={styles.planCard}
       >
         <Text style={ZType.ui(p.ink, { size: 15, weight: 800, height: 1.35 })}>
@@ -627,7 +622,6 @@ function Message({
     <Pressable
       testID={`message-${message.id}`}
       accessibilityRole="button"
-      accessibilityLabel={`Code ${code}, tap to copy`}
       onPress={() => void _copy(code, RENTAL_TEXT.codeCopied)}
     >
       {content}

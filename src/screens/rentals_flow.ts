@@ -3,15 +3,18 @@
 // the screen builds from them, and the requests of the rentals screen. rentals.tsx draws all this.
 
 import { Api } from '../core/api';
-import {
-  asList,
-  isJsonObject,
-  optionalText,
-  textOf,
-  type JsonObject,
-  type JsonValue,
-} from '../core/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { money } from '../core/money';
+import {
+  readAmount,
+  readFlag,
+  readList,
+  readObjects,
+  readOptionalText,
+  readText,
+  requireField,
+  requireObject,
+} from '../core/records';
 
 // ---------------------------------------------------------------------------------------------
 // Records
@@ -63,54 +66,52 @@ export const DEFAULT_OPTIONS: RentalOptions = {
 export const DEFAULT_DAYS = 30;
 export const DEFAULT_TIER: RentalTier = 'payg';
 
-const objects = (value: JsonValue | undefined): JsonObject[] => asList(value).filter(isJsonObject);
-
-/** A key's text, or undefined when it is absent, null or empty. */
-function present(value: JsonValue | undefined): string | undefined {
-  const text = optionalText(value);
-  return text === '' ? undefined : text;
-}
-
 /**
- * The options answer. Lengths that are not numbers are dropped and the rest taken as whole
- * days; an absent unlock fee reads as 0 and absent free messages as 1.
+ * The options answer. Apps without a usable id are left out (there is nothing to rent them by);
+ * lengths that are not numbers are dropped and the rest taken as whole days; an absent unlock fee
+ * reads as 0 and absent free messages as 1. An answer that is not a record is malformed.
  */
 export function readOptions(answer: JsonValue): RentalOptions {
-  const o = isJsonObject(answer) ? answer : {};
-  const durations = asList(o.durations)
+  const o = requireObject(answer, 'rental options');
+  const services: RentalApp[] = [];
+  for (const s of readObjects(o.services)) {
+    const id = readOptionalText(s.id);
+    if (id !== undefined) services.push({ id, name: readText(s.name) });
+  }
+  const durations = readList(o.durations)
     .filter((d): d is number => typeof d === 'number' && Number.isFinite(d))
     .map((d) => Math.trunc(d))
     .filter((d) => d > 0);
   return {
-    services: objects(o.services).map((s) => ({ id: textOf(s.id), name: textOf(s.name) })),
+    services,
     durations,
-    unlockFee: money.asDouble(o.unlock_fee),
+    unlockFee: readAmount(o.unlock_fee),
     freeMessages:
       o.free_messages === undefined || o.free_messages === null
         ? 1
-        : Math.trunc(money.asDouble(o.free_messages)),
+        : Math.trunc(readAmount(o.free_messages)),
   };
 }
 
 export function readMessage(m: JsonObject): RentalMessage {
   return {
-    id: textOf(m.id),
-    locked: m.locked === true,
-    code: present(m.code),
-    body: optionalText(m.body) ?? '',
+    id: readText(m.id),
+    locked: readFlag(m.locked),
+    code: readOptionalText(m.code),
+    body: readText(m.body),
   };
 }
 
 export function readRental(r: JsonObject): Rental {
   return {
-    id: textOf(r.id),
-    serviceName: textOf(r.service_name),
+    id: readText(r.id),
+    serviceName: readText(r.service_name),
     tier: r.tier === 'payg' ? 'payg' : 'unlimited',
     active: r.status === 'active',
-    daysLeft: textOf(r.days_left),
-    number: textOf(r.number),
-    price: money.asDouble(r.price),
-    messages: objects(r.messages).map(readMessage),
+    daysLeft: readText(r.days_left),
+    number: readText(r.number),
+    price: readAmount(r.price),
+    messages: readObjects(r.messages).map(readMessage),
   };
 }
 
@@ -122,10 +123,10 @@ export function readRentals(answer: JsonValue): Rental[] {
 /** The quoted total, as it came (sent back unchanged as `expected_price`), and as an amount. */
 export type RentalQuote = Readonly<{ raw: JsonValue; price: number }>;
 
+/** A quote is a record with a price; anything else is malformed. */
 export function readQuote(answer: JsonValue): RentalQuote {
-  if (!isJsonObject(answer)) throw new TypeError('The quote answer is not an object.');
-  const raw = Object.prototype.hasOwnProperty.call(answer, 'price') ? answer.price : null;
-  return { raw, price: money.asDouble(raw) };
+  const raw = requireField(requireObject(answer, 'rental quote'), 'price', 'rental quote');
+  return { raw, price: readAmount(raw) };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -189,7 +190,6 @@ export const RENTAL_TEXT = {
   codeCopied: 'Code copied',
   searchHint: 'WhatsApp, Telegram, Google…',
   allServicesNote: 'Receives codes from every app on one number',
-  noConnection: 'No internet connection.',
 } as const;
 
 // ---------------------------------------------------------------------------------------------

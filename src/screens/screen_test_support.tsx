@@ -4,6 +4,7 @@
 // toasts). Test support only; the app never imports it. Test files that use it name the
 // environment that keeps Node's fetch: `/** @jest-environment ./jest.real-fetch-env.js */`.
 
+import { notifyManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
 import { Animated } from 'react-native';
@@ -11,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from '../core/api';
 import { Push } from '../core/push';
+import { makeQueryClient } from '../core/query';
 import { Session, SessionProvider } from '../core/session';
 import { ZThemeProvider, type ZScheme } from '../core/theme';
 import type { PushMessaging } from '../platform/push_messaging_types';
@@ -43,6 +45,10 @@ export const quietPush: PushMessaging = {
   onNotificationOpened: () => () => {},
 };
 Push._platform = quietPush;
+
+// The query library tells screens of new answers on a zero timer, which the fake timers of view
+// tests hold back; a microtask delivers them inside the step that brought the answer.
+notifyManager.setScheduler((callback) => queueMicrotask(callback));
 
 /**
  * Real servers need real timers, and on real timers React Native's animations step on frames of
@@ -81,18 +87,41 @@ export function Frame({
   );
 }
 
-/** Renders a screen with the session, the theme and the toast host. */
+/** The session and a query client of its own around `children`, as the root view gives them. */
+export function Providers({
+  session,
+  queryClient,
+  children,
+}: {
+  session: Session;
+  queryClient: QueryClient;
+  children: ReactElement;
+}) {
+  return (
+    <QueryClientProvider client={queryClient}>
+      <SessionProvider session={session}>{children}</SessionProvider>
+    </QueryClientProvider>
+  );
+}
+
+/** Renders a screen with the session, a fresh query client, the theme and the toast host. */
 export function renderScreen(
   ui: ReactElement,
-  { session = new Session(), scheme = 'light' as ZScheme } = {},
+  {
+    session = new Session(),
+    scheme = 'light' as ZScheme,
+    queryClient = makeQueryClient(),
+  }: { session?: Session; scheme?: ZScheme; queryClient?: QueryClient } = {},
 ) {
   const result = render(
     <Frame scheme={scheme}>
-      <SessionProvider session={session}>
-        {ui}
-        <ToastHost />
-      </SessionProvider>
+      <Providers session={session} queryClient={queryClient}>
+        <>
+          {ui}
+          <ToastHost />
+        </>
+      </Providers>
     </Frame>,
   );
-  return { ...result, session };
+  return { ...result, session, queryClient };
 }

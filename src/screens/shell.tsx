@@ -19,7 +19,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ORIGIN } from '../core/config';
 import { useSession } from '../core/session';
 import { useZC, ZType } from '../core/theme';
-import { openExternal } from '../platform/browser';
+import { openExternal } from '../core/open_address';
 import { Pressable } from '../views/buttons';
 import { TAB_BAR_HEIGHT, ZTabBar, ZTopBar, type ZTab } from '../views/chrome';
 import { useBottomLift } from '../views/feedback';

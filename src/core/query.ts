@@ -1,0 +1,123 @@
+// How screens hold the service's data: TanStack Query, one client for the app. Queries are keyed
+// by what they ask (the table below), so "the latest choice wins" is simply the current key and
+// an answer older than the one shown is never applied. The library never asks again on its own:
+// no retries, no reload on reconnecting or on coming back to the front, unless a screen's rule
+// says so (a poll is a query's refetch interval, a pull is a refetch, an action refreshes what it
+// changed). Requests fail rather than wait for the network: a screen shows its failure text.
+
+import { focusManager, QueryClient, type QueryKey } from '@tanstack/react-query';
+import { AppState } from 'react-native';
+
+import type { Session } from './session';
+
+export function makeQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        networkMode: 'always',
+        // Loaded records stay until a screen's own rule reloads them.
+        staleTime: Infinity,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+      },
+      mutations: { retry: false, networkMode: 'always' },
+    },
+  });
+}
+
+/**
+ * The app is "focused" while it is in front: polls pause while it is in the background and a
+ * query that asks for it reloads on the way back. On the web build react-native-web reports a
+ * visible page as "active". Returns the way to stop.
+ */
+export function bindFocusToAppState(): () => void {
+  focusManager.setEventListener((setFocused) => {
+    const sub = AppState.addEventListener('change', (state) => setFocused(state === 'active'));
+    // react-native-web hands back no subscription where the page cannot report visibility.
+    return () => sub?.remove();
+  });
+  return () => focusManager.setEventListener(() => () => undefined);
+}
+
+/** Every query of the app, by what it asks; products add their own rows. */
+export const queryKeys = {
+  features: ['features'] as const,
+  numbers: {
+    all: ['numbers'] as const,
+    active: ['numbers', 'active'] as const,
+    history: ['numbers', 'history'] as const,
+    order: (id: string) => ['numbers', 'order', id] as const,
+    servers: ['numbers', 'servers'] as const,
+    countries: (server: string) => ['numbers', 'countries', server] as const,
+    services: (server: string, country: string) =>
+      ['numbers', 'services', server, country] as const,
+    price: (params: Readonly<Record<string, string>>) => ['numbers', 'price', params] as const,
+  },
+  vpnOffer: ['vpn'] as const,
+  rentals: {
+    options: ['rentals', 'options'] as const,
+    list: ['rentals', 'list'] as const,
+    /** `pick` counts the customer's choices: each one asks for a fresh quote, even a repeat. */
+    quote: (service: string, days: number, tier: string, pick: number) =>
+      ['rentals', 'quote', service, days, tier, pick] as const,
+  },
+};
+
+/**
+ * Reloads the queries under each key now. A request still out for one of them was sent before
+ * whatever made this reload necessary, so it is dropped first: its answer, arriving later, is
+ * never applied. Queries no screen is showing are marked to reload when one shows them.
+ */
+export async function reloadNow(client: QueryClient, ...keys: QueryKey[]): Promise<void> {
+  await Promise.all(
+    keys.map(async (queryKey) => {
+      await client.cancelQueries({ queryKey });
+      await client.invalidateQueries({ queryKey });
+    }),
+  );
+}
+
+/**
+ * After an action that moved money or changed orders (a purchase, a cancel, another code, a
+ * rebuy), and after one whose outcome is unknown: the balance and the held amount (the Session)
+ * and the lists the action changed follow at once.
+ */
+export function refreshAfterAction(
+  client: QueryClient,
+  session: Session,
+  ...keys: QueryKey[]
+): Promise<void> {
+  void session.refresh();
+  return reloadNow(client, ...keys);
+}
+
+/** The lists a number order appears in. */
+export const NUMBER_ORDER_LISTS: readonly QueryKey[] = [
+  queryKeys.numbers.active,
+  queryKeys.numbers.history,
+];
+
+/**
+ * What a push's data names, reloaded at once: a number order reloads its page (so "Code
+ * received" and the page agree) and the lists it is in. Other data changes nothing here.
+ */
+export function reloadForPush(client: QueryClient, data: Record<string, unknown>): void {
+  const orderId = data.order_id;
+  if (data.type === 'number_order' && typeof orderId === 'string' && orderId !== '') {
+    void reloadNow(client, queryKeys.numbers.order(orderId), ...NUMBER_ORDER_LISTS);
+  }
+}
+
+/**
+ * Forgets every loaded record when the customer signs out, so the next customer on this phone
+ * never sees the last one's orders. Returns the way to stop.
+ */
+export function clearOnSignOut(client: QueryClient, session: Session): () => void {
+  let signedIn = session.user !== undefined;
+  return session.subscribe(() => {
+    const now = session.user !== undefined;
+    if (signedIn && !now) client.clear();
+    signedIn = now;
+  });
+}
