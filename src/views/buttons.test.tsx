@@ -183,7 +183,8 @@ describe('ZChip', () => {
   it('reports selection and calls its action', () => {
     const onPress = jest.fn();
     inLight(<ZChip label="₦1,000" selected monospace onPress={onPress} testID="c" />);
-    expect(screen.getByTestId('c')).toBeSelected();
+    expect(screen.getByTestId('c')).toBeChecked();
+    expect(screen.getByRole('radio', { name: '₦1,000' })).toBeTruthy();
     fireEvent.press(screen.getByTestId('c'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });

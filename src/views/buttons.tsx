@@ -89,8 +89,10 @@ export function Pressable({
       accessibilityRole={role}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={role ? { disabled: !enabled, ...accessibilityState } : accessibilityState}
-      // react-native-web reads only the aria form of selection, so a chosen tab or chip says so there too.
+      // react-native-web reads only the aria forms of selection and of a checked state, so a
+      // chosen tab or chip says so there too.
       aria-selected={accessibilityState?.selected}
+      aria-checked={accessibilityState?.checked}
     >
       {typeof children === 'function' ? children(state) : children}
     </RNPressable>
@@ -469,8 +471,11 @@ export function ZChip({
       onPress={onPress}
       testID={testID}
       accessible
+      // One chip of a set is chosen: a radio button, which reports "checked" (a plain button
+      // may not carry a selected state).
+      accessibilityRole="radio"
       accessibilityLabel={hasNote ? `${label}, ${note}` : label}
-      accessibilityState={{ selected }}
+      accessibilityState={{ checked: selected }}
       // A one-line chip is drawn 36 high; the slop makes it 44 to a finger.
       hitSlop={{ top: (TOUCH_MIN - height) / 2, bottom: (TOUCH_MIN - height) / 2 }}
     >
