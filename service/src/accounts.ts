@@ -5,6 +5,7 @@ import type { DB } from './db';
 import { HttpError, Validation } from './errors';
 import type { Ledger } from './ledger';
 import { nairaNumber, nairaText } from './money';
+import type { UserRecord } from './schema';
 import { hashPassword, newToken, randomCode, tokenDigest, verifyPassword } from './secrets';
 
 export interface UserRow {
@@ -135,7 +136,7 @@ export class Accounts {
   }
 
   /** The user record as the app reads it; the balance is what is available to spend. */
-  record(user: UserRow): Record<string, unknown> {
+  record(user: UserRow): UserRecord {
     const w = this.ledger.wallet(user.id);
     return {
       id: String(user.id),

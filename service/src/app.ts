@@ -1,23 +1,30 @@
 // Builds the development service: one Fastify instance with the app's API under
 // /api/mobile/v1, the push-messaging stand-in under /push/v1 and the test controls under /__test. `buildApp` takes everything it needs
 // as options so tests can start it on port 0 with a fresh database and a clock they drive.
+// Every product is a folder with one module, listed in PRODUCT_MODULES below.
 import cors from '@fastify/cors';
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { UserRow } from './accounts';
 import { ServiceClock } from './clock';
 import { openDatabase, wipe } from './db';
 import { HttpError } from './errors';
-import { gate } from './gate';
+import { gate, purchaseGate } from './gate';
+import { IDEMPOTENCY_HEADER, useIdempotencyKeys } from './idempotency';
+import { numbers } from './numbers';
+import { rentals } from './rentals';
+import type { ProductModule } from './product';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
-import { numberRoutes } from './routes/numbers';
-import { rentalRoutes } from './rentals/routes';
-import { rentalTestControls } from './rentals/test_controls';
 import { pushRoutes } from './routes/push';
 import { testControlRoutes } from './routes/test_control';
+import { answerSerializer, isSchemaRefusal, schemaRefusal } from './schema';
 import { SCRYPT_N } from './secrets';
 import { DEFAULT_DEMO, seed, type DemoCustomer } from './seed';
 import { makeServices, type Services } from './services';
+
+/** Every product of the service, each a folder under src/. Adding one is adding it here. */
+export const PRODUCT_MODULES: readonly ProductModule<unknown>[] = [numbers, rentals];
 
 export const API_PREFIX = '/api/mobile/v1';
 
@@ -44,9 +51,23 @@ export interface BuildOptions {
   corsOrigins?: (string | RegExp)[];
 }
 
+/** What the app's parts share, plus the products' state and the two hooks over all products. */
+export type Zarnio = Services & {
+  /** Wipes the data, puts every product back to its start and seeds again. */
+  reset(): Promise<void>;
+  /** Applies whatever fell due on the clock in every product; answers how many changes. */
+  tick(): number;
+  /** Each product's state, by module (read it with `stateOf`). */
+  products: Map<ProductModule<unknown>, unknown>;
+};
+
+/** One product's state in a running service. */
+export const stateOf = <State>(app: FastifyInstance, product: ProductModule<State>): State =>
+  app.zarnio.products.get(product as ProductModule<unknown>) as State;
+
 declare module 'fastify' {
   interface FastifyInstance {
-    zarnio: Services & { reset(): Promise<void> };
+    zarnio: Zarnio;
   }
   interface FastifyRequest {
     user: UserRow | null;
@@ -61,6 +82,8 @@ declare module 'fastify' {
     feature?: string;
     /** A purchase: refused while new purchases are paused. */
     purchase?: boolean;
+    /** Moves money: an `Idempotency-Key` header makes a repeat answer the first answer. */
+    idempotent?: boolean;
   }
 }
 
@@ -73,10 +96,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     random: options.random ?? Math.random,
   });
   const demo = options.demo ?? DEFAULT_DEMO;
+  const products = new Map<ProductModule<unknown>, unknown>();
+  for (const product of PRODUCT_MODULES) {
+    if (product.tables) db.exec(product.tables.schema);
+    products.set(product, product.create(services));
+  }
+  const productTables = PRODUCT_MODULES.flatMap((p) => p.tables?.names ?? []);
   const reset = async (): Promise<void> => {
-    wipe(db);
-    services.catalogue.resetPrices();
+    wipe(db, productTables);
+    for (const [product, state] of products) product.reset?.(state);
     await seed(services, demo);
+  };
+  const tick = (): number => {
+    let applied = 0;
+    for (const [product, state] of products) applied += product.tick?.(state) ?? 0;
+    services.idempotency.purge();
+    return applied;
   };
   await seed(services, demo);
 
@@ -87,7 +122,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     trustProxy: false,
     forceCloseConnections: true,
   });
-  app.decorate('zarnio', { ...services, reset });
+  app.decorate('zarnio', { ...services, reset, tick, products });
+  // Every route's params, query and body are checked against its TypeBox schemas (refusals
+  // become 422 in the error handler) and every answer against its answer schema.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setSerializerCompiler(answerSerializer);
   app.decorateRequest('user', null);
   app.decorateRequest('bearer', null);
   // Open push streams would keep the server from closing.
@@ -103,7 +142,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       'Content-Type',
       'X-App-Platform',
       'X-App-Version',
-      'Idempotency-Key',
+      IDEMPOTENCY_HEADER,
     ],
     maxAge: 600,
   });
@@ -122,6 +161,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
 
   app.setErrorHandler((error, request, reply) => {
+    if (isSchemaRefusal(error)) {
+      const refusal = schemaRefusal(error, request);
+      return reply.status(refusal.status).send(refusal.toBody());
+    }
     if (error instanceof HttpError) return reply.status(error.status).send(error.toBody());
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
@@ -139,10 +182,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (request) => gate(services, request));
+      // A repeat of a purchase is answered before the pause check: it is not a new purchase.
+      useIdempotencyKeys(api, services.idempotency);
+      api.addHook('preHandler', async (request) => purchaseGate(services, request));
       await api.register(authRoutes);
       await api.register(appRoutes);
-      await api.register(numberRoutes);
-      await api.register(rentalRoutes);
+      for (const [product, state] of products) {
+        await api.register(async (scope) => {
+          // Every route of a product is gated by the product's state.
+          scope.addHook('onRoute', (route) => {
+            route.config = { feature: product.feature, ...route.config };
+          });
+          await product.routes(scope.withTypeProvider<TypeBoxTypeProvider>(), state);
+        });
+      }
       api.setNotFoundHandler((_request, reply) =>
         reply.status(404).send({ message: 'Not found.' }),
       );
@@ -154,7 +207,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     prefix: '/push/v1',
     heartbeatMs: options.heartbeatMs ?? 15_000,
   });
-  await app.register(testControlRoutes, { prefix: '/__test', testKey: options.testKey ?? '' });
-  await app.register(rentalTestControls, { prefix: '/__test', testKey: options.testKey ?? '' });
+  await app.register(testControlRoutes, {
+    prefix: '/__test',
+    testKey: options.testKey ?? '',
+    products: [...products].flatMap(([product, state]) =>
+      product.testControls
+        ? [(scope: FastifyInstance) => product.testControls!(scope.withTypeProvider(), state)]
+        : [],
+    ),
+  });
   return app;
 }

@@ -1,6 +1,6 @@
-// The service's SQLite database: opening it, its schema (created on first start) and the few
-// small key-value settings (app mode, product states). Money tables belong to the ledger
-// module, which is the only code that writes them.
+// The service's SQLite database: opening it, its shared schema (created on first start) and the
+// few small key-value settings (app mode, product states). Money tables belong to the ledger
+// module, which is the only code that writes them; each product creates its own tables.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -79,48 +79,27 @@ CREATE TABLE IF NOT EXISTS push_subscriptions (
   PRIMARY KEY (token, topic)
 );
 
-CREATE TABLE IF NOT EXISTS orders (
-  id INTEGER PRIMARY KEY,
+CREATE TABLE IF NOT EXISTS idempotency_keys (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  server_id TEXT NOT NULL,
-  country_id TEXT NOT NULL,
-  service_id TEXT NOT NULL,
-  operator_id TEXT,
-  service_name TEXT NOT NULL,
-  country_name TEXT NOT NULL,
-  flag TEXT NOT NULL,
-  number_cc TEXT NOT NULL,
-  amount_kobo INTEGER NOT NULL CHECK (amount_kobo > 0),
-  hold_id INTEGER NOT NULL REFERENCES holds(id),
-  status TEXT NOT NULL,
-  number_local TEXT,
-  code TEXT,
-  sms_text TEXT,
-  switched TEXT NOT NULL DEFAULT '[]',
-  number_at INTEGER,
-  code_at INTEGER,
-  retry_at INTEGER,
-  expires_at INTEGER NOT NULL,
-  received_at INTEGER,
-  more_state TEXT,
-  more_hold_id INTEGER REFERENCES holds(id),
-  more_price_kobo INTEGER NOT NULL,
-  more_code_at INTEGER,
-  more_expires_at INTEGER,
-  more_codes TEXT NOT NULL DEFAULT '[]',
-  rebuy_of INTEGER REFERENCES orders(id),
+  key TEXT NOT NULL,
+  route TEXT NOT NULL,
+  body_digest TEXT NOT NULL,
+  state TEXT NOT NULL CHECK (state IN ('pending', 'done')),
+  status INTEGER,
+  answer TEXT,
   created_at INTEGER NOT NULL,
-  finished_at INTEGER
+  expires_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
 );
-CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, id);
-CREATE INDEX IF NOT EXISTS orders_open ON orders(status);
+CREATE INDEX IF NOT EXISTS idempotency_keys_expiry ON idempotency_keys(expires_at);
 `;
 
-/** The app's tables, children first, so a reset can empty them in order. The push stand-in's
- *  own tables (devices and topics) are not the app's data: a reset keeps them, as resetting a
- *  back end would not wipe the phone's push registration. */
+/** The app's shared tables, children first, so a reset can empty them in order (products' own
+ *  tables go before them). The push stand-in's own tables (devices and topics) are not the
+ *  app's data: a reset keeps them, as resetting a back end would not wipe the phone's push
+ *  registration. */
 export const TABLES = [
-  'orders',
+  'idempotency_keys',
   'ledger_entries',
   'holds',
   'wallets',
@@ -154,9 +133,9 @@ export function setSetting(db: DB, key: string, value: string | undefined): void
     ).run(key, value);
 }
 
-/** Empties the app's tables (the caller re-seeds). */
-export function wipe(db: DB): void {
+/** Empties the products' tables, then the shared ones (the caller re-seeds). */
+export function wipe(db: DB, productTables: readonly string[] = []): void {
   db.transaction(() => {
-    for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
+    for (const table of [...productTables, ...TABLES]) db.prepare(`DELETE FROM ${table}`).run();
   }).immediate();
 }

@@ -5,7 +5,7 @@ import type { UserRow } from './accounts';
 import { HttpError, unauthenticated } from './errors';
 import type { Services } from './services';
 
-/** The checks every API request passes, in order: app mode, bearer token, product state, drain. */
+/** The checks every API request passes, in order: app mode, bearer token, product state. */
 export async function gate(services: Services, request: FastifyRequest): Promise<void> {
   if (request.method === 'OPTIONS') return;
   const config = request.routeOptions.config ?? {};
@@ -28,7 +28,14 @@ export async function gate(services: Services, request: FastifyRequest): Promise
       });
     }
   }
-  if (config.purchase && mode === 'drain') {
+}
+
+/**
+ * Refuses new purchases while they are paused. Runs after the body is read and after a repeat of
+ * an earlier purchase has been answered from its stored answer: a repeat is not a new purchase.
+ */
+export async function purchaseGate(services: Services, request: FastifyRequest): Promise<void> {
+  if (request.routeOptions.config?.purchase && services.appState.mode === 'drain') {
     throw new HttpError(503, services.appState.refusal('drain'), { code: 'app_drain' });
   }
 }

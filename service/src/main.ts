@@ -16,12 +16,12 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
   });
   const address = await app.listen({ host: settings.host, port: settings.port });
-  // Orders move on the service clock; one sweep a second applies whatever has fallen due.
+  // Products move on the service clock; one sweep a second applies whatever has fallen due.
   const ticker = setInterval(() => {
     try {
-      app.zarnio.orders.tick();
+      app.zarnio.tick();
     } catch (error) {
-      console.error('order tick failed:', error);
+      console.error('tick failed:', error);
     }
   }, 1000);
 

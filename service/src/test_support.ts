@@ -19,7 +19,12 @@ export interface TestService {
   ): Promise<Reply>;
   clock: ServiceClock;
   get(path: string, token?: string): Promise<Reply>;
-  post(path: string, body?: unknown, token?: string): Promise<Reply>;
+  post(
+    path: string,
+    body?: unknown,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<Reply>;
   control(path: string, body?: unknown): Promise<Reply>;
   /** A new customer through the test controls, with `balance` naira. */
   customer(
@@ -67,7 +72,8 @@ export async function startService(options: BuildOptions = {}): Promise<TestServ
     send,
     clock,
     get: (path, token) => send('GET', API + path, undefined, auth(token)),
-    post: (path, body, token) => send('POST', API + path, body, auth(token)),
+    post: (path, body, token, headers = {}) =>
+      send('POST', API + path, body, { ...auth(token), ...headers }),
     control: (path, body) => send('POST', `/__test${path}`, body, { 'x-test-key': TEST_KEY }),
     async customer(balance = 0, fields = {}) {
       const r = await service.control('/customer', { balance, ...fields });

@@ -5,8 +5,8 @@
 import { HttpError, Validation } from '../errors';
 import type { Kobo } from '../money';
 import { hash32 } from '../prng';
-import { slug } from '../seed';
-import { SERVICE_LIST } from '../seed_data';
+import { slug } from '../numbers/seed';
+import { SERVICE_LIST } from '../numbers/seed_data';
 
 export const ALL_SERVICES = 'allservices';
 

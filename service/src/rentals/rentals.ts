@@ -20,6 +20,7 @@ import {
   type RentalQuote,
   type Tier,
 } from './catalogue';
+import { CONTROL_ACTIONS, type MessageRecord, type RentalRecord } from './wire';
 
 const S = 1000;
 const MIN = 60 * S;
@@ -36,7 +37,9 @@ export const TIMING = {
 /** Messages a rental receives by itself; test controls deliver any number more. */
 export const AUTO_MESSAGES = 5;
 
-const SCHEMA = `
+/** The product's tables; a reset empties them children first. */
+export const RENTAL_TABLES = {
+  schema: `
 CREATE TABLE IF NOT EXISTS rentals (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -65,7 +68,9 @@ CREATE TABLE IF NOT EXISTS rental_messages (
   unlocked_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS rental_messages_rental ON rental_messages(rental_id, id);
-`;
+`,
+  names: ['rental_messages', 'rentals'],
+} as const;
 
 export interface RentalRow {
   id: number;
@@ -94,7 +99,7 @@ export interface MessageRow {
   unlocked_at: number | null;
 }
 
-export type RentalControl = 'message' | 'quiet' | 'expire';
+export type RentalControl = (typeof CONTROL_ACTIONS)[number];
 
 const stockKey = (serviceId: string): string => `rentals.no_stock.${serviceId}`;
 
@@ -112,9 +117,7 @@ export class Rentals {
     private readonly ledger: Ledger,
     readonly catalogue: RentalCatalogue,
     private readonly random: () => number,
-  ) {
-    db.exec(SCHEMA);
-  }
+  ) {}
 
   /** What the rental form offers. */
   options(): {
@@ -201,16 +204,25 @@ export class Rentals {
    * Shows a locked message for its fee. The fee is taken once: unlocking a message that already
    * shows (paid before, free, or on the unlimited plan) charges nothing.
    */
-  unlock(userId: number, messageId: number): { message: MessageRow; charged: boolean } {
+  unlock(
+    userId: number,
+    messageId: number,
+  ): { message: MessageRow; charged: boolean; balanceKobo: Kobo } {
     return this.ledger.atomically(() => {
       const m = this.message(messageId);
       if (!m || m.user_id !== userId) throw notFound('We could not find that message.');
-      if (!m.needs_unlock || m.unlocked_at !== null) return { message: m, charged: false };
-      this.pay(userId, UNLOCK_FEE_KOBO, `Message unlocked on rental #${m.rental_id}`);
-      this.db
-        .prepare('UPDATE rental_messages SET unlocked_at = ? WHERE id = ? AND unlocked_at IS NULL')
-        .run(this.clock.now(), m.id);
-      return { message: this.message(m.id)!, charged: true };
+      const charged = Boolean(m.needs_unlock) && m.unlocked_at === null;
+      if (charged) {
+        this.pay(userId, UNLOCK_FEE_KOBO, `Message unlocked on rental #${m.rental_id}`);
+        this.db
+          .prepare('UPDATE rental_messages SET unlocked_at = ? WHERE id = ?')
+          .run(this.clock.now(), m.id);
+      }
+      return {
+        message: this.message(m.id)!,
+        charged,
+        balanceKobo: this.ledger.wallet(userId).availableKobo,
+      };
     });
   }
 
@@ -240,7 +252,7 @@ export class Rentals {
   }
 
   /** The rental as the app reads it; a locked message carries neither its text nor its code. */
-  record(r: RentalRow): Record<string, unknown> {
+  record(r: RentalRow): RentalRecord {
     const now = this.clock.now();
     const active = now < r.ends_at;
     const messages = this.db
@@ -262,14 +274,18 @@ export class Rentals {
     };
   }
 
-  messageRecord(m: MessageRow): Record<string, unknown> {
-    const base = {
+  messageRecord(m: MessageRow): MessageRecord {
+    if (m.needs_unlock && m.unlocked_at === null) {
+      return { id: String(m.id), received_at: new Date(m.received_at).toISOString(), locked: true };
+    }
+    return this.openRecord(m);
+  }
+
+  /** A message with what it says: free, paid for, or on the unlimited plan. */
+  openRecord(m: MessageRow): Extract<MessageRecord, { locked: false }> {
+    return {
       id: String(m.id),
       received_at: new Date(m.received_at).toISOString(),
-    };
-    if (m.needs_unlock && m.unlocked_at === null) return { ...base, locked: true };
-    return {
-      ...base,
       locked: false,
       from: m.sender,
       ...(m.code ? { code: m.code } : {}),

@@ -1,15 +1,43 @@
 // Sign-up, sign-in, sign-out, the signed-in customer's record and the device's push token.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { asObject, rawText, text } from '../body';
 import { HttpError, Validation } from '../errors';
 import { customer } from '../gate';
+import { Fields, MessageAnswer, Text, UserRecord } from '../schema';
 
 const WRONG_LOGIN = 'The email or password is not correct.';
 
-export async function authRoutes(api: FastifyInstance): Promise<void> {
+// The fields are optional here so that a missing one gets the form's own words from the route.
+const RegisterBody = Fields({
+  name: Type.Optional(Text(1000)),
+  email: Type.Optional(Text(1000)),
+  phone: Type.Optional(Text(1000)),
+  password: Type.Optional(Text(1000)),
+  device_name: Type.Optional(Text(200)),
+});
+const LoginBody = Fields({
+  email: Type.Optional(Text(1000)),
+  password: Type.Optional(Text(1000)),
+  device_name: Type.Optional(Text(200)),
+});
+const SignedIn = Fields({ token: Type.String(), user: UserRecord });
+const FcmTokenBody = Fields({
+  token: Type.Optional(Text(4096)),
+  platform: Type.Optional(Text(40)),
+  app_version: Type.Optional(Text(40)),
+});
+
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { accounts, db, clock } = api.zarnio;
 
-  api.post('/auth/register', { config: { public: true } }, async (request, reply) => {
+  const register = {
+    config: { public: true },
+    schema: { body: RegisterBody, response: { 201: Fields({ data: SignedIn }) } },
+  };
+  api.post('/auth/register', register, async (request, reply) => {
     const body = asObject(request.body);
     const user = await accounts.create({
       name: text(body.name, 1000),
@@ -21,7 +49,11 @@ export async function authRoutes(api: FastifyInstance): Promise<void> {
     return reply.status(201).send({ data: { token, user: accounts.record(user) } });
   });
 
-  api.post('/auth/login', { config: { public: true } }, async (request) => {
+  const login = {
+    config: { public: true },
+    schema: { body: LoginBody, response: { 200: SignedIn } },
+  };
+  api.post('/auth/login', login, async (request) => {
     const body = asObject(request.body);
     const email = text(body.email, 1000);
     const password = rawText(body.password);
@@ -36,18 +68,30 @@ export async function authRoutes(api: FastifyInstance): Promise<void> {
     return { token, user: accounts.record(user) };
   });
 
-  api.post('/auth/logout', { config: { alwaysOn: true } }, async (request) => {
+  const logout = {
+    config: { alwaysOn: true },
+    schema: { body: Fields({}), response: { 200: MessageAnswer } },
+  };
+  api.post('/auth/logout', logout, async (request) => {
     customer(request);
     if (request.bearer) accounts.revokeToken(request.bearer);
     return { message: 'Signed out.' };
   });
 
-  api.get('/me', { config: { alwaysOn: true } }, async (request) => ({
+  const me = {
+    config: { alwaysOn: true },
+    schema: { response: { 200: Fields({ data: UserRecord }) } },
+  };
+  api.get('/me', me, async (request) => ({
     data: accounts.record(customer(request)),
   }));
 
   // A device token moves to whoever signs in on that device last.
-  api.post('/auth/fcm-token', { config: { alwaysOn: true } }, async (request) => {
+  const fcmToken = {
+    config: { alwaysOn: true },
+    schema: { body: FcmTokenBody, response: { 200: MessageAnswer } },
+  };
+  api.post('/auth/fcm-token', fcmToken, async (request) => {
     const user = customer(request);
     const body = asObject(request.body);
     const token = text(body.token, 4096);

@@ -1,13 +1,27 @@
 // The push-messaging stand-in's own HTTP face, under /push/v1 (outside the app's API, like the
 // real push service): device registration, topic subscription and the event stream.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { asObject, text } from '../body';
 import { HttpError } from '../errors';
+import { Fields, Query, Text } from '../schema';
+
+const Token = Fields({ token: Type.String() });
+const SCHEMAS = {
+  register: { body: Fields({}), response: { 200: Token } },
+  subscribe: {
+    body: Fields({ token: Type.Optional(Text()), topic: Type.Optional(Text(100)) }),
+    response: { 200: Fields({ token: Type.String(), topic: Type.String() }) },
+  },
+  stream: { querystring: Query({ token: Type.Optional(Text()) }) },
+};
 
 export async function pushRoutes(
-  app: FastifyInstance,
+  plain: FastifyInstance,
   options: { heartbeatMs: number },
 ): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { push } = app.zarnio;
 
   const deviceOf = (value: unknown): string => {
@@ -16,9 +30,9 @@ export async function pushRoutes(
     return token;
   };
 
-  app.post('/register', async () => ({ token: push.register() }));
+  app.post('/register', { schema: SCHEMAS.register }, async () => ({ token: push.register() }));
 
-  app.post('/subscribe', async (request) => {
+  app.post('/subscribe', { schema: SCHEMAS.subscribe }, async (request) => {
     const body = asObject(request.body);
     const token = deviceOf(body.token);
     const topic = text(body.topic, 100);
@@ -28,7 +42,7 @@ export async function pushRoutes(
     return { token, topic };
   });
 
-  app.get('/stream', async (request, reply) => {
+  app.get('/stream', { schema: SCHEMAS.stream }, async (request, reply) => {
     const token = deviceOf(asObject(request.query).token);
     // The stream is written by hand; the CORS headers set by the hooks still go out with it.
     reply.hijack();

@@ -1,13 +1,17 @@
 // Test controls: the levers browser tests and developers pull to put the service in a state
-// (app mode, product states, money, fresh data, customers, order progress, prices). Reachable
+// (app mode, product states, money, fresh data, customers, the clock); each product adds its own
+// (numbers: order progress, prices). Reachable
 // only from this machine AND with the test key from the settings; a customer token opens nothing
 // here.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { asObject, rawText, text } from '../body';
-import { PRODUCTS, isMode, isProductState, shortKey } from '../app_state';
+import { MODES, PRODUCTS, PRODUCT_STATES, isMode, isProductState, shortKey } from '../app_state';
 import { HttpError } from '../errors';
-import { nairaLabel, nairaNumber, nairaText, parseNaira } from '../money';
+import { nairaLabel, nairaText, parseNaira } from '../money';
 import { pushMessage } from '../push_hub';
+import { Fields, MessageAnswer, NairaIn, NairaText, Query, Text, UserRecord } from '../schema';
 import { randomCode, sameSecret } from '../secrets';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -19,10 +23,72 @@ export function isTestAllowed(request: FastifyRequest, testKey: string): boolean
   return typeof sent === 'string' && sameSecret(sent, testKey);
 }
 
+const States = Type.Record(Type.String(), Type.Enum(PRODUCT_STATES));
+const Wallet = Fields({ balance: NairaText, held: NairaText });
+const Applied = Fields({ applied: Type.Integer() });
+const SCHEMAS = {
+  mode: {
+    body: Fields({ mode: Type.Enum(MODES), message: Type.Optional(Type.String()) }),
+    response: {
+      200: Fields({ mode: Type.Enum(MODES), message: Type.Union([Type.String(), Type.Null()]) }),
+    },
+  },
+  features: {
+    body: Fields({ all: Type.Optional(States), app: Type.Optional(States) }),
+    response: { 200: Fields({ all: States, app: States }) },
+  },
+  credit: {
+    body: Fields({ email: Text(), amount: NairaIn, note: Type.Optional(Text()) }),
+    response: { 200: Wallet },
+  },
+  reset: { body: Fields({}), response: { 200: MessageAnswer } },
+  customer: {
+    body: Fields({
+      name: Type.Optional(Text()),
+      email: Type.Optional(Text()),
+      phone: Type.Optional(Text()),
+      password: Type.Optional(Text(1000)),
+      balance: Type.Optional(NairaIn),
+    }),
+    response: {
+      201: Fields({
+        token: Type.String(),
+        user: UserRecord,
+        email: Type.String(),
+        password: Type.String(),
+      }),
+    },
+  },
+  push: {
+    body: Fields({
+      email: Type.Optional(Text()),
+      topic: Type.Optional(Text()),
+      token: Type.Optional(Text()),
+      title: Type.Optional(Text(1000)),
+      body: Type.Optional(Text(4000)),
+      data: Type.Optional(Type.Record(Type.String(), Type.Unknown(), { expects: 'an object' })),
+    }),
+    response: { 200: Fields({ sent: Type.Integer() }) },
+  },
+  clock: {
+    body: Fields({ advance: Type.Optional(Type.Number()), speed: Type.Optional(Type.Number()) }),
+    response: {
+      200: Fields({ now: Type.String(), speed: Type.Number(), applied: Type.Integer() }),
+    },
+  },
+  tick: { body: Fields({}), response: { 200: Applied } },
+  wallet: { querystring: Query({ email: Type.Optional(Text()) }), response: { 200: Wallet } },
+};
+
 export async function testControlRoutes(
-  app: FastifyInstance,
-  options: { testKey: string },
+  plain: FastifyInstance,
+  options: {
+    testKey: string;
+    /** The products' own controls, registered behind the same check. */
+    products: ((scope: FastifyInstance) => Promise<void>)[];
+  },
 ): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const z = app.zarnio;
 
   // Answers like an unknown address, so the surface does not advertise itself.
@@ -36,7 +102,7 @@ export async function testControlRoutes(
     return user;
   };
 
-  app.post('/mode', async (request) => {
+  app.post('/mode', { schema: SCHEMAS.mode }, async (request) => {
     const body = asObject(request.body);
     if (!isMode(body.mode)) throw new HttpError(422, 'mode must be "on", "drain" or "off".');
     z.appState.setMode(body.mode, text(body.message, 1000) || undefined);
@@ -44,7 +110,7 @@ export async function testControlRoutes(
   });
 
   // { all?: { "product.vpn": "locked" }, app?: { "boost": "maintenance" } }
-  app.post('/features', async (request) => {
+  app.post('/features', { schema: SCHEMAS.features }, async (request) => {
     const body = asObject(request.body);
     const known = new Set(Object.keys(PRODUCTS));
     for (const [scope, map] of [
@@ -63,7 +129,7 @@ export async function testControlRoutes(
     return { all: z.appState.all(), app: z.appState.app() };
   });
 
-  app.post('/credit', async (request) => {
+  app.post('/credit', { schema: SCHEMAS.credit }, async (request) => {
     const body = asObject(request.body);
     const user = userFor(body.email);
     const amount = parseNaira(body.amount);
@@ -76,13 +142,13 @@ export async function testControlRoutes(
     return { balance: nairaText(wallet.availableKobo), held: nairaText(wallet.heldKobo) };
   });
 
-  app.post('/reset', async () => {
+  app.post('/reset', { schema: SCHEMAS.reset }, async () => {
     await z.reset();
     return { message: 'Data reset.' };
   });
 
   // A customer ready to use: { token, user, email, password }.
-  app.post('/customer', async (request, reply) => {
+  app.post('/customer', { schema: SCHEMAS.customer }, async (request, reply) => {
     const body = asObject(request.body);
     const email = text(body.email, 200) || `test-${randomCode(10).toLowerCase()}@zarnio.test`;
     const password = rawText(body.password) ?? `pw-${randomCode(12)}`;
@@ -104,7 +170,7 @@ export async function testControlRoutes(
   });
 
   // { email? | topic? | token?, title?, body?, data? } → { sent }
-  app.post('/push', async (request) => {
+  app.post('/push', { schema: SCHEMAS.push }, async (request) => {
     const body = asObject(request.body);
     const message = pushMessage(body);
     if (!message.notification && !message.data)
@@ -118,7 +184,7 @@ export async function testControlRoutes(
   });
 
   // { advance?: seconds, speed?: service seconds per real second } → { now, speed, applied }
-  app.post('/clock', async (request) => {
+  app.post('/clock', { schema: SCHEMAS.clock }, async (request) => {
     const body = asObject(request.body);
     const advance = body.advance === undefined ? 0 : Number(body.advance);
     if (!Number.isFinite(advance) || advance < 0 || advance > 365 * 86_400) {
@@ -131,54 +197,17 @@ export async function testControlRoutes(
       z.clock.setSpeed(speed);
     }
     if (advance > 0) z.clock.advance(advance * 1000);
-    const applied = z.orders.tick();
+    const applied = z.tick();
     return { now: new Date(z.clock.now()).toISOString(), speed: z.clock.speed, applied };
   });
 
-  app.post('/tick', async () => ({ applied: z.orders.tick() }));
+  app.post('/tick', { schema: SCHEMAS.tick }, async () => ({ applied: z.tick() }));
 
-  // { action: "code" | "never" | "switch" | "expire", code? } → the order record
-  app.post('/orders/:id', async (request) => {
-    const { id } = request.params as { id: string };
-    const body = asObject(request.body);
-    const action = body.action;
-    if (action !== 'code' && action !== 'never' && action !== 'switch' && action !== 'expire') {
-      throw new HttpError(422, 'action must be "code", "never", "switch" or "expire".');
-    }
-    if (!/^\d{1,12}$/.test(id)) throw new HttpError(404, 'No such order.');
-    const order = z.orders.control(Number(id), action, text(body.code, 12));
-    return z.orders.record(order);
-  });
-
-  // { server, country, service, price: naira | null } → the app's price and the total it quotes
-  // now. A price changed between a customer's quote and purchase is how "the price has changed"
-  // is reached; null puts the seeded price back.
-  app.post('/prices', async (request) => {
-    const body = asObject(request.body);
-    const price = body.price === null ? null : parseNaira(body.price);
-    if (body.price !== null && !price) {
-      throw new HttpError(
-        422,
-        'price must be a positive naira amount, or null for the seeded one.',
-      );
-    }
-    const server = text(body.server);
-    const country = text(body.country);
-    const service = text(body.service);
-    const offer = z.catalogue.setPrice(server, country, service, price);
-    const quote = z.catalogue.quote(server, country, service);
-    return {
-      server: quote.server.id,
-      country: quote.country.id,
-      service: offer.service.id,
-      price: nairaNumber(offer.priceKobo),
-      total: nairaText(quote.totalKobo),
-    };
-  });
-
-  app.get('/wallet', async (request) => {
+  app.get('/wallet', { schema: SCHEMAS.wallet }, async (request) => {
     const user = userFor(asObject(request.query).email);
     const w = z.ledger.wallet(user.id);
     return { balance: nairaText(w.availableKobo), held: nairaText(w.heldKobo) };
   });
+
+  for (const register of options.products) await app.register(register);
 }

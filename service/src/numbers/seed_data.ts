@@ -1,5 +1,5 @@
 // Raw lists the catalogue is generated from: countries (ISO code, name, calling code) and the
-// apps numbers are sold for. Plain data; seed.ts turns it into servers, prices and operators.
+// apps numbers are sold for. Plain data; seed.ts beside it turns it into servers, prices and operators.
 
 /** "ISO|Name|calling code", one country per entry. */
 export const COUNTRY_LIST = `NG|Nigeria|234

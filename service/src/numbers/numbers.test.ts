@@ -1,5 +1,7 @@
 import { audit } from '../ledger';
-import { TIMING, createdLabel } from '../numbers/orders';
+import { TIMING } from './lifecycle';
+import { NUMBER_BUSY, PRICE_CHANGED } from './orders';
+import { createdLabel } from './wire';
 import { seededRandom } from '../prng';
 import { startService, type Reply, type TestService } from '../test_support';
 
@@ -17,7 +19,6 @@ async function plainChoice(s: TestService, token: string) {
         country: 'ng',
         service: svc.id as string,
         expected_total: price.body.total as string,
-        price: price.body,
       };
     }
   }
@@ -366,7 +367,7 @@ describe('number orders', () => {
       'UPDATE orders SET number_at = ?, code_at = ?, retry_at = NULL, expires_at = ? WHERE id = ?',
     ).run(now + 1000, now + 5000, now + 5000, id);
     s.clock.advance(5000);
-    expect(s.app.zarnio.orders.tick()).toBe(2);
+    expect(s.app.zarnio.tick()).toBe(2);
     const order = (await s.get(`/numbers/${id}`, c.token)).body.data as Rec;
     expect(order.status).toBe('code_received');
     const entries = db
@@ -384,12 +385,53 @@ describe('number orders', () => {
     expect(books(c.id).balanced).toBe(true);
   });
 
-  it('keeps every wallet balanced through a random run of buys, codes, cancels and expiries', async () => {
+  it('keeps every wallet balanced through a random run of buys, codes, cancels, expiries and rentals', async () => {
     const random = seededRandom(20260314);
     const pick = <T>(xs: T[]): T => xs[Math.floor(random() * xs.length)];
     const customers = await Promise.all([3000, 8000, 15000].map((n) => s.customer(n)));
     const choice = await plainChoice(s, customers[0].token);
     const placed: { id: string; token: string }[] = [];
+    // Rentals take their turns from a generator of their own, so the numbers' run stays as it
+    // was and both products' money moves through the same wallets in between.
+    const rentRandom = seededRandom(20260315);
+    const rentPick = <T>(xs: T[]): T => xs[Math.floor(rentRandom() * xs.length)];
+    const rented: { id: string; token: string }[] = [];
+    const rentalStep = async (c: { token: string }): Promise<void> => {
+      const r = rentRandom();
+      if (r < 0.15 || (r < 0.5 && rented.length === 0)) {
+        const [service, days, tier] = [
+          rentPick(['telegram', 'allservices', 'google']),
+          rentPick([7, 30, 365]),
+          rentPick(['payg', 'unlimited']),
+        ];
+        const q = await s.get(
+          `/rentals/quote?service=${service}&days=${days}&tier=${tier}`,
+          c.token,
+        );
+        const res = await s.post(
+          '/rentals',
+          { service, days, tier, expected_price: q.body.price },
+          c.token,
+        );
+        if (res.status === 201) rented.push({ id: res.body.id as string, token: c.token });
+        else expect(res.status).toBe(422);
+      } else if (r < 0.3 && rented.length > 0) {
+        const rental = rentPick(rented);
+        expect([200, 422]).toContain(
+          (await s.post(`/rentals/${rental.id}/renew`, {}, rental.token)).status,
+        );
+      } else if (r < 0.45 && rented.length > 0) {
+        const rental = rentPick(rented);
+        const got = await s.control(`/rentals/${rental.id}`, {
+          action: rentPick(['message', 'message', 'expire'] as const),
+        });
+        const locked = ((got.body.messages ?? []) as Rec[]).filter((m) => m.locked);
+        if (locked.length > 0 && rentRandom() < 0.7) {
+          const unlock = `/rentals/messages/${String(rentPick(locked).id)}/unlock`;
+          expect([200, 422]).toContain((await s.post(unlock, {}, rental.token)).status);
+        }
+      }
+    };
     for (let step = 0; step < 150; step++) {
       const c = pick(customers);
       const r = random();
@@ -410,6 +452,7 @@ describe('number orders', () => {
       } else {
         await s.control('/clock', { advance: Math.floor(random() * 240) });
       }
+      await rentalStep(pick(customers));
       for (const cu of customers) expect(books(cu.id).balanced).toBe(true);
     }
     await s.control('/clock', { advance: 3600 });
@@ -461,6 +504,97 @@ describe('number orders', () => {
     expect(history.map((o) => o.id)).toEqual([second, first]);
     // 09:00 UTC on the test clock is 10:00 in Lagos.
     expect(history[1].created_label).toBe('Today, 10:00');
+  });
+});
+
+describe('buying a number again', () => {
+  let s: TestService;
+  beforeEach(async () => {
+    s = await startService({ random: seededRandom(11) });
+  });
+  afterEach(() => s.app.close());
+
+  const books = (id: string) => audit(s.app.zarnio.db, Number(id));
+  const orderCount = () =>
+    (s.app.zarnio.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+
+  /** A customer with an order whose code has come: the number can be bought again. */
+  async function received(balance = 20_000) {
+    const c = await s.customer(balance);
+    const choice = await plainChoice(s, c.token);
+    const id = (await s.post('/numbers/buy', choice, c.token)).body.id as string;
+    const order = (await s.control(`/orders/${id}`, { action: 'code' })).body;
+    expect((order.more as Rec).can_rebuy).toBe(true);
+    return { c, choice, id, order };
+  }
+
+  it('makes one order of six concurrent rebuys and refuses the others with a message', async () => {
+    const { c, id, order } = await received();
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => s.post(`/numbers/${id}/rebuy`, {}, c.token)),
+    );
+    expect(answers.filter((a) => a.status === 201)).toHaveLength(1);
+    for (const a of answers.filter((x) => x.status !== 201))
+      expect(a).toEqual({ status: 409, body: { message: NUMBER_BUSY } });
+    expect(orderCount()).toBe(2);
+    expect(books(c.id)).toMatchObject({ balanced: true, openHolds: Number(order.amount) * 100 });
+
+    // While the new order is open the old one offers neither a rebuy nor another code.
+    const old = (await s.get(`/numbers/${id}`, c.token)).body.data as Rec;
+    expect(old.more).toMatchObject({ can_rebuy: false, available: false });
+    expect((await s.post(`/numbers/${id}/more`, {}, c.token)).status).toBe(409);
+    // Once it has finished, the number can be bought again.
+    const fresh = answers.find((a) => a.status === 201)!.body.id as string;
+    await s.control(`/orders/${fresh}`, { action: 'code' });
+    expect((await s.post(`/numbers/${id}/rebuy`, {}, c.token)).status).toBe(201);
+    expect(books(c.id).balanced).toBe(true);
+  });
+
+  it('refuses a rebuy after a price rise and moves no money, unless the new total is sent back', async () => {
+    const { c, choice, id } = await received();
+    const paid = Number(choice.expected_total);
+    const raised = await s.control('/prices', {
+      server: choice.server,
+      country: choice.country,
+      service: choice.service,
+      price: paid * 5,
+    });
+    expect(raised.status).toBe(200);
+    const before = books(c.id);
+
+    const refused = await s.post(`/numbers/${id}/rebuy`, {}, c.token);
+    expect(refused.status).toBe(409);
+    expect(refused.body.message).toBe(PRICE_CHANGED);
+    expect(books(c.id)).toEqual(before);
+    expect(orderCount()).toBe(1);
+    const stale = await s.post(`/numbers/${id}/rebuy`, { expected_total: paid }, c.token);
+    expect(stale.status).toBe(409);
+    expect(books(c.id)).toEqual(before);
+
+    // The total shown now, sent back, confirms the new price.
+    const confirmed = await s.post(
+      `/numbers/${id}/rebuy`,
+      { expected_total: raised.body.total },
+      c.token,
+    );
+    expect(confirmed.status).toBe(201);
+    const order = (await s.get(`/numbers/${confirmed.body.id}`, c.token)).body.data as Rec;
+    expect(order.amount).toBe(raised.body.total);
+    expect(books(c.id).balanced).toBe(true);
+  });
+
+  it('rebuys at a lower price without asking', async () => {
+    const { c, choice, id } = await received();
+    const cheaper = await s.control('/prices', {
+      server: choice.server,
+      country: choice.country,
+      service: choice.service,
+      price: 100,
+    });
+    const r = await s.post(`/numbers/${id}/rebuy`, {}, c.token);
+    expect(r.status).toBe(201);
+    const order = (await s.get(`/numbers/${r.body.id}`, c.token)).body.data as Rec;
+    expect(order.amount).toBe(cheaper.body.total);
   });
 });
 

@@ -1,0 +1,194 @@
+// The numbers product's API: the catalogue (servers, countries, apps, networks, price) and the
+// customer's number orders (buy, read, cancel, another code, buy again).
+import { notFound } from '../errors';
+import { customer } from '../gate';
+import { nairaNumber, nairaText, parseNaira } from '../money';
+import type { Api } from '../product';
+import type { NumbersState } from './index';
+import type { Purchase } from './orders';
+import {
+  BuyBody,
+  CancelAnswer,
+  CountriesAnswer,
+  CountryQuery,
+  EmptyBody,
+  IdParams,
+  OperatorsAnswer,
+  OrderAnswer,
+  OrderRecord,
+  OrdersAnswer,
+  PriceAnswer,
+  PriceQuery,
+  PurchaseAnswer,
+  RebuyBody,
+  ServerQuery,
+  ServersAnswer,
+  ServiceQuery,
+  ServicesAnswer,
+} from './wire';
+
+/** Purchases move money: refused while purchases are paused, and safe to retry with a key. */
+const purchase = { purchase: true, idempotent: true };
+
+export async function numberRoutes(api: Api, { catalogue, orders }: NumbersState): Promise<void> {
+  const orderId = (id: string): number => {
+    const n = Number(id);
+    if (!Number.isSafeInteger(n)) throw notFound('We could not find that order.');
+    return n;
+  };
+  const purchased = ({ order, balanceKobo }: Purchase) => ({
+    id: String(order.id),
+    balance_after: nairaText(balanceKobo),
+    status: order.status,
+  });
+
+  api.get(
+    '/numbers/servers',
+    { schema: { querystring: ServerQuery, response: { 200: ServersAnswer } } },
+    async () => ({
+      data: catalogue
+        .servers()
+        .map((s) => ({ id: s.id, label: s.label, note: s.note, state: s.state })),
+    }),
+  );
+
+  api.get(
+    '/numbers/countries',
+    { schema: { querystring: ServerQuery, response: { 200: CountriesAnswer } } },
+    async (request) => ({
+      data: catalogue
+        .countries(request.query.server?.trim())
+        .map((c) => ({ id: c.id, name: c.name, flag: c.flag, code: c.cc })),
+    }),
+  );
+
+  api.get(
+    '/numbers/services',
+    { schema: { querystring: CountryQuery, response: { 200: ServicesAnswer } } },
+    async (request) => {
+      const server = catalogue.server(request.query.server?.trim());
+      const country = catalogue.country(server, request.query.country?.trim());
+      return {
+        data: catalogue.offers(server, country).map((o) => ({
+          id: o.service.id,
+          name: o.service.name,
+          ...(o.listed ? { price: nairaNumber(o.priceKobo) } : {}),
+          has_operators: catalogue.operators(server, country, o.service).length > 0,
+        })),
+      };
+    },
+  );
+
+  api.get(
+    '/numbers/operators',
+    { schema: { querystring: ServiceQuery, response: { 200: OperatorsAnswer } } },
+    async (request) => {
+      const q = request.query;
+      const server = catalogue.server(q.server?.trim());
+      const country = catalogue.country(server, q.country?.trim());
+      const offer = catalogue.offer(server, country, q.service?.trim());
+      return {
+        data: catalogue
+          .operators(server, country, offer.service)
+          .map((o) => ({ id: o.id, name: o.name, price: nairaNumber(o.priceKobo) })),
+      };
+    },
+  );
+
+  // Amounts here are numbers, except the total: it goes out as numeric text and must come
+  // back unchanged as expected_total.
+  api.get(
+    '/numbers/price',
+    { schema: { querystring: PriceQuery, response: { 200: PriceAnswer } } },
+    async (request) => {
+      const q = request.query;
+      const quote = catalogue.quote(
+        q.server?.trim(),
+        q.country?.trim(),
+        q.service?.trim(),
+        q.operator?.trim() || undefined,
+      );
+      return {
+        server: quote.server.id,
+        country: quote.country.id,
+        service: quote.service.id,
+        ...(quote.operator ? { operator: quote.operator.id } : {}),
+        price: nairaNumber(quote.priceKobo),
+        fee: nairaNumber(quote.feeKobo),
+        discount: nairaNumber(quote.discountKobo),
+        ...(quote.discountKobo > 0 && quote.discountLabel
+          ? { discount_label: quote.discountLabel }
+          : {}),
+        total: nairaText(quote.totalKobo),
+        available: quote.server.state === 'live',
+      };
+    },
+  );
+
+  api.post(
+    '/numbers/buy',
+    { config: purchase, schema: { body: BuyBody, response: { 201: PurchaseAnswer } } },
+    async (request, reply) => {
+      const body = request.body;
+      const quote = catalogue.quote(
+        body.server.trim(),
+        body.country.trim(),
+        body.service.trim(),
+        body.operator?.trim() || undefined,
+      );
+      const bought = orders.buy(customer(request).id, quote, parseNaira(body.expected_total));
+      return reply.status(201).send(purchased(bought));
+    },
+  );
+
+  api.get('/numbers/active', { schema: { response: { 200: OrdersAnswer } } }, async (request) => ({
+    data: orders.active(customer(request).id).map((o) => orders.record(o)),
+  }));
+
+  api.get('/numbers/history', { schema: { response: { 200: OrdersAnswer } } }, async (request) => ({
+    data: orders.history(customer(request).id).map((o) => orders.record(o)),
+  }));
+
+  api.get(
+    '/numbers/:id',
+    { schema: { params: IdParams, response: { 200: OrderAnswer } } },
+    async (request) => ({
+      data: orders.record(orders.get(customer(request).id, orderId(request.params.id))),
+    }),
+  );
+
+  api.post(
+    '/numbers/:id/cancel',
+    { schema: { params: IdParams, body: EmptyBody, response: { 200: CancelAnswer } } },
+    async (request) => {
+      const order = orders.cancel(customer(request).id, orderId(request.params.id));
+      return { ...orders.record(order), message: 'Cancelled. Money returned to your wallet.' };
+    },
+  );
+
+  api.post(
+    '/numbers/:id/more',
+    {
+      config: purchase,
+      schema: { params: IdParams, body: EmptyBody, response: { 200: OrderRecord } },
+    },
+    async (request) => orders.record(orders.more(customer(request).id, orderId(request.params.id))),
+  );
+
+  api.post(
+    '/numbers/:id/rebuy',
+    {
+      config: purchase,
+      schema: { params: IdParams, body: RebuyBody, response: { 201: PurchaseAnswer } },
+    },
+    async (request, reply) => {
+      const expected = request.body.expected_total;
+      const bought = orders.rebuy(
+        customer(request).id,
+        orderId(request.params.id),
+        expected === undefined || expected === null ? undefined : parseNaira(expected),
+      );
+      return reply.status(201).send(purchased(bought));
+    },
+  );
+}

@@ -1,0 +1,231 @@
+// The numbers product as the app reads it: the schemas of every request and answer, and the
+// order record built from a stored row. Amounts go out as numbers, except the ones the app
+// sends back or shows as they are (the quote's total, an order's amount, balances): numeric text.
+import { Type, type Static } from 'typebox';
+import { nairaNumber, nairaText } from '../money';
+import { Fields, IdParams, NairaIn, NairaNumber, NairaText, Query, Text } from '../schema';
+import { STATUSES, type OrderRow } from './state';
+
+// ---- requests ---------------------------------------------------------------------------------
+
+export const ServerQuery = Query({ server: Type.Optional(Text()) });
+export const CountryQuery = Query({
+  server: Type.Optional(Text()),
+  country: Type.Optional(Text()),
+});
+export const ServiceQuery = Query({
+  server: Type.Optional(Text()),
+  country: Type.Optional(Text()),
+  service: Type.Optional(Text()),
+});
+export const PriceQuery = Query({
+  server: Type.Optional(Text()),
+  country: Type.Optional(Text()),
+  service: Type.Optional(Text()),
+  operator: Type.Optional(Text()),
+});
+
+/** `expected_total` is the quote's total sent back as it came (text or number); null or
+ *  missing when the app had none, which is refused as a changed price. */
+export const BuyBody = Fields({
+  server: Text(),
+  country: Text(),
+  service: Text(),
+  operator: Type.Optional(Type.Union([Text(), Type.Null()], { expects: 'text or null' })),
+  expected_total: Type.Optional(
+    Type.Union([NairaIn, Type.Null()], { expects: 'an amount in naira or null' }),
+  ),
+});
+
+export const EmptyBody = Fields({});
+
+/** A rebuy may confirm a new price by sending back the total it was shown. */
+export const RebuyBody = Fields({
+  expected_total: Type.Optional(
+    Type.Union([NairaIn, Type.Null()], { expects: 'an amount in naira or null' }),
+  ),
+});
+
+export { IdParams };
+
+// ---- answers ----------------------------------------------------------------------------------
+
+const list = <T extends Parameters<typeof Type.Array>[0]>(item: T) =>
+  Fields({ data: Type.Array(item) });
+
+export const ServersAnswer = list(
+  Fields({
+    id: Type.String(),
+    label: Type.String(),
+    note: Type.String(),
+    state: Type.Union([Type.Literal('live'), Type.Literal('maintenance'), Type.Literal('locked')]),
+  }),
+);
+
+export const CountriesAnswer = list(
+  Fields({ id: Type.String(), name: Type.String(), flag: Type.String(), code: Type.String() }),
+);
+
+export const ServicesAnswer = list(
+  Fields({
+    id: Type.String(),
+    name: Type.String(),
+    price: Type.Optional(NairaNumber),
+    has_operators: Type.Boolean(),
+  }),
+);
+
+export const OperatorsAnswer = list(
+  Fields({ id: Type.String(), name: Type.String(), price: NairaNumber }),
+);
+
+export const PriceAnswer = Fields({
+  server: Type.String(),
+  country: Type.String(),
+  service: Type.String(),
+  operator: Type.Optional(Type.String()),
+  price: NairaNumber,
+  fee: NairaNumber,
+  discount: NairaNumber,
+  discount_label: Type.Optional(Type.String()),
+  total: NairaText,
+  available: Type.Boolean(),
+});
+
+const StatusSchema = Type.Enum(STATUSES);
+
+export const PurchaseAnswer = Fields({
+  id: Type.String(),
+  balance_after: NairaText,
+  status: StatusSchema,
+});
+
+const orderFields = {
+  id: Type.String(),
+  status: StatusSchema,
+  service_id: Type.String(),
+  service_name: Type.String(),
+  country_id: Type.String(),
+  country_name: Type.String(),
+  flag: Type.String(),
+  server_id: Type.String(),
+  server_label: Type.String(),
+  operator_id: Type.Optional(Type.String()),
+  operator_name: Type.Optional(Type.String()),
+  number: Type.Optional(Type.String()),
+  number_local: Type.Optional(Type.String()),
+  number_raw: Type.Optional(Type.String()),
+  number_cc: Type.Optional(Type.String()),
+  code: Type.Optional(Type.String()),
+  sms_text: Type.Optional(Type.String()),
+  amount: NairaText,
+  can_cancel: Type.Boolean(),
+  switched: Type.Array(Fields({ number: Type.String(), server_id: Type.String() })),
+  created_at: Type.String(),
+  created_label: Type.String(),
+  expires_at: Type.String(),
+  more: Type.Optional(
+    Fields({
+      codes: Type.Array(Fields({ code: Type.String(), text: Type.String() })),
+      state: Type.Optional(Type.Literal('waiting')),
+      available: Type.Boolean(),
+      price: NairaNumber,
+      can_rebuy: Type.Boolean(),
+    }),
+  ),
+};
+
+export const OrderRecord = Fields(orderFields);
+export type OrderRecord = Static<typeof OrderRecord>;
+export const OrderAnswer = Fields({ data: OrderRecord });
+export const OrdersAnswer = list(OrderRecord);
+export const CancelAnswer = Fields({ ...orderFields, message: Type.String() });
+
+// ---- the record -------------------------------------------------------------------------------
+
+/** What the record says beyond the row: the rules of the moment, worked out by the caller. */
+export interface OrderView {
+  now: number;
+  serverLabel: string;
+  operatorName?: string;
+  canCancel: boolean;
+  moreAvailable: boolean;
+  canRebuy: boolean;
+}
+
+/** The order as the app reads it. */
+export function orderRecord(order: OrderRow, view: OrderView): OrderRecord {
+  const out: OrderRecord = {
+    id: String(order.id),
+    status: order.status,
+    service_id: order.service_id,
+    service_name: order.service_name,
+    country_id: order.country_id,
+    country_name: order.country_name,
+    flag: order.flag,
+    server_id: order.server_id,
+    server_label: view.serverLabel,
+    ...(view.operatorName && order.operator_id
+      ? { operator_id: order.operator_id, operator_name: view.operatorName }
+      : {}),
+    ...(order.number_local ? numberFields(order.number_cc, order.number_local) : {}),
+    amount: nairaText(order.amount_kobo),
+    can_cancel: view.canCancel,
+    switched: JSON.parse(order.switched) as OrderRecord['switched'],
+    created_at: new Date(order.created_at).toISOString(),
+    created_label: createdLabel(order.created_at, view.now),
+    expires_at: new Date(order.expires_at).toISOString(),
+  };
+  if (order.status === 'code_received') {
+    if (order.code) {
+      out.code = order.code;
+      if (order.sms_text) out.sms_text = order.sms_text;
+    }
+    out.more = {
+      codes: JSON.parse(order.more_codes) as NonNullable<OrderRecord['more']>['codes'],
+      ...(order.more_state === 'waiting' ? { state: 'waiting' as const } : {}),
+      available: view.moreAvailable,
+      price: nairaNumber(order.more_price_kobo),
+      can_rebuy: view.canRebuy,
+    };
+  }
+  return out;
+}
+
+/** The three forms of a number: shown, without country code (copied), and with "+" and code. */
+export function numberFields(
+  cc: string,
+  local: string,
+): { number: string; number_local: string; number_raw: string; number_cc: string } {
+  const groups = local.length === 10 ? [3, 3, 4] : [3, 3, local.length - 6];
+  let at = 0;
+  const shown = groups
+    .map((n) => local.slice(at, (at += n)))
+    .filter(Boolean)
+    .join(' ');
+  return {
+    number: `+${cc} ${shown}`,
+    number_local: local,
+    number_raw: `+${cc}${local}`,
+    number_cc: cc,
+  };
+}
+
+const LAGOS_OFFSET = 60 * 60 * 1000; // West Africa Time, UTC+1 all year
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "Today, 14:05", "Yesterday, 09:12", "12 Mar, 14:05" or "12 Mar 2025", in Lagos time. */
+export function createdLabel(at: number, now: number): string {
+  const local = new Date(at + LAGOS_OFFSET);
+  const today = new Date(now + LAGOS_OFFSET);
+  const day = (d: Date): number =>
+    Math.floor(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()) / 86_400_000);
+  const time = `${String(local.getUTCHours()).padStart(2, '0')}:${String(local.getUTCMinutes()).padStart(2, '0')}`;
+  const days = day(today) - day(local);
+  if (days === 0) return `Today, ${time}`;
+  if (days === 1) return `Yesterday, ${time}`;
+  const date = `${local.getUTCDate()} ${MONTHS[local.getUTCMonth()]}`;
+  return local.getUTCFullYear() === today.getUTCFullYear()
+    ? `${date}, ${time}`
+    : `${date} ${local.getUTCFullYear()}`;
+}

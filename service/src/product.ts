@@ -1,0 +1,50 @@
+// What one product of the service is: a folder under src/ that exports one `ProductModule`,
+// listed once in app.ts. The module builds its state over the shared services, registers its
+// API routes and its test controls, and may take part in the clock's tick and in a data reset.
+// Money moves only through the ledger (services.ledger); a route that moves money sets
+// `idempotent: true` in its config (and `purchase: true` when a paused app refuses it).
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { Services } from './services';
+
+/** A Fastify scope whose routes take TypeBox schemas and are typed by them. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+export interface ProductModule<State> {
+  /** The folder's name ("numbers"). */
+  name: string;
+  /** Feature key whose state gates every API route of the product ("product.numbers"). */
+  feature: string;
+  /**
+   * The product's own tables: SQL that creates them if missing, and their names, children
+   * first, for a data reset. They may refer to the shared tables (users, holds), never the
+   * other way round.
+   */
+  tables?: { schema: string; names: readonly string[] };
+  /** Builds the product's state, once per running service. */
+  create(services: Services): State;
+  /** API routes under /api/mobile/v1, each gated by `feature`. */
+  routes(api: Api, state: State): Promise<void>;
+  /** Test controls under /__test; the test key is checked before they run. */
+  testControls?(app: Api, state: State): Promise<void>;
+  /** Applies whatever fell due by the service clock; answers how many changes it made. */
+  tick?(state: State): number;
+  /** After a data reset has emptied the tables: put in-memory state back to the start. */
+  reset?(state: State): void;
+}
+
+/** Declares a product; the type ties its state to its routes, controls and hooks. */
+export const defineProduct = <State>(product: ProductModule<State>): ProductModule<State> =>
+  product;
