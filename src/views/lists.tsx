@@ -61,12 +61,10 @@ export function ZListRow({
     return <RowBox {...{ title, subtitle, leading, trailing, selected, testID }} pressed={false} />;
   }
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityLabel={title}
-      accessibilityState={{ selected }}
-      testID={testID}
-    >
+    // A button may not carry a selected state, so the chosen row shows it only in its drawing.
+    // Its name is the words it shows, title then subtitle (the logo tile is hidden from screen
+    // readers), so what a customer reads is also what a voice command can name.
+    <Pressable onPress={onPress} testID={testID}>
       {({ pressed }) => (
         <RowBox
           {...{ title, subtitle, leading, trailing, selected }}
@@ -210,7 +208,8 @@ export function LogoTile({ logo, name, testID }: LogoTileProps) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const showPicture = picture !== undefined && failed !== picture;
   return (
-    <View testID={testID} style={[styles.tile, tileLook(p).tile]}>
+    // The letters (or the logo) repeat the name beside them: decoration, not read out.
+    <View testID={testID} aria-hidden style={[styles.tile, tileLook(p).tile]}>
       {showPicture ? (
         <Image
           testID={testID ? `${testID}-picture` : undefined}
