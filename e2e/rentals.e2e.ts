@@ -140,7 +140,8 @@ for (const scheme of SCHEMES) {
     await steer(id, { action: 'message' });
     await rentals.card(id).getByRole('button', { name: 'Check messages' }).click();
     await expect(rentals.card(id).getByText('Message locked')).toBeVisible();
-    await rentals.card(id).scrollIntoViewIfNeeded();
+    await expect(toast(page)).toBeHidden({ timeout: 8000 });
+    await rentals.card(id).getByRole('button', { name: /^Renew · ₦/ }).scrollIntoViewIfNeeded();
     await snap(page, `rentals-card-${scheme}`);
     await audit(page, `rental card, ${scheme}`);
   });
