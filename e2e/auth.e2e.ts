@@ -2,6 +2,7 @@
 // first launch through the splash, a new account landing in the shell, the service's refusal and a
 // dead line told as toasts with the typed values kept, and pictures of both modes.
 import {
+  audit,
   AuthScreen,
   cutTheLine,
   expect,
@@ -112,8 +113,10 @@ for (const scheme of SCHEMES) {
     const auth = await openSignedOut(page);
     await page.evaluate(() => document.fonts.ready);
     await snap(page, `sign-in-login-${scheme}`);
+    await audit(page, `sign-in (log in), ${scheme}`);
     await auth.segment('Create account').click();
     await expect(page.getByText('Create your account', { exact: true })).toBeVisible();
     await snap(page, `sign-in-register-${scheme}`);
+    await audit(page, `sign-in (create account), ${scheme}`);
   });
 }

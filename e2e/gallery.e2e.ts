@@ -3,7 +3,7 @@
 // text falls back to a face the app did not load.
 import type { Page } from '@playwright/test';
 
-import { expect, SCHEMES, snap, test, useScheme } from './support';
+import { audit, expect, SCHEMES, snap, test, useScheme } from './support';
 
 // The gallery shows one name that is not in the icon table, to show that it leaves an empty box.
 const MISSING_ICON = 'no-such-icon';
@@ -102,5 +102,6 @@ for (const scheme of SCHEMES) {
 
     await showWholeLength(page);
     await snap(page, `gallery-${scheme}`, true);
+    await audit(page, `the gallery, ${scheme}`);
   });
 }

@@ -5,6 +5,7 @@ import { request as playwrightRequest, type Page } from '@playwright/test';
 
 import {
   API,
+  audit,
   expect,
   SCHEMES,
   SERVICE_URL,
@@ -78,6 +79,7 @@ for (const scheme of SCHEMES) {
     ).toBeVisible();
     await expect(page.getByRole('button', { name: 'Cancel and return my money' })).toBeVisible();
     await snap(page, `order-view-waiting-${scheme}`);
+    await audit(page, `the order view (waiting), ${scheme}`);
 
     await steer(id, { action: 'code', code: '482913' });
     await expect(page.getByText('Code received', { exact: true })).toBeVisible({ timeout: 10_000 });
@@ -85,11 +87,13 @@ for (const scheme of SCHEMES) {
     await expect(page.getByText('Paid from the zarn when the code arrived.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Cancel and return my money' })).toHaveCount(0);
     await snap(page, `order-view-code-${scheme}`);
+    await audit(page, `the order view (code), ${scheme}`);
 
     // Another code is asked for only once the customer says the app has sent one.
     await page.getByRole('button', { name: /^Get another code · ₦/ }).click();
     await expect(page.getByText('Before you continue', { exact: true })).toBeVisible();
     await snap(page, `order-view-another-code-${scheme}`);
+    await audit(page, `the order view (another-code), ${scheme}`);
     await page.getByRole('button', { name: 'Not yet', exact: true }).click();
     await expect(page.getByText('Before you continue', { exact: true })).toHaveCount(0);
   });

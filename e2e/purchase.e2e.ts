@@ -4,16 +4,13 @@
 // orders and the orders list following along. Also a cancel, a wallet that does not cover the
 // total, a price that changed between the sheet and the tap, and a rebuy that takes the old
 // order's place. The service's order controls move each order on, so nothing waits for its clock.
-import {
-  request as playwrightRequest,
-  type CDPSession,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import { request as playwrightRequest, type Locator, type Page } from '@playwright/test';
 
 import {
+  audit,
   expect,
   openSignedIn,
+  pullToRefresh,
   SCHEMES,
   SERVICE_URL,
   snap,
@@ -186,22 +183,6 @@ async function fromHomeToPurchase(shell: ShellScreen): Promise<PurchaseScreen> {
   return purchase;
 }
 
-/** A one-finger pull from the top of a list, far enough to refresh it. */
-async function pullToRefresh(page: Page, cdp: CDPSession, list: Locator): Promise<void> {
-  const box = await list.boundingBox();
-  if (!box) throw new Error('the list is not on screen');
-  const x = box.x + box.width / 2;
-  const y0 = box.y + 30;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
-  await touch('touchStart', y0);
-  for (let i = 1; i <= 10; i++) {
-    await touch('touchMove', y0 + 22 * i);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd');
-}
-
 /** The id in the order page's address. */
 function orderIdInAddress(page: Page): string | null {
   const url = new URL(page.url());
@@ -232,12 +213,14 @@ for (const scheme of SCHEMES) {
       await expect(purchase.country('ng')).toBeVisible();
       await expect(page.getByTestId('route-1')).toBeVisible();
       await snap(page, `purchase-country-${scheme}`);
+      await audit(page, `the Buy tab (countries), ${scheme}`);
 
       await purchase.chooseCountry('Nigeria', 'ng');
       // The country search does not carry over to the apps.
       await expect(purchase.search).toHaveValue('');
       await expect(purchase.app(WITH_NETWORKS.service)).toBeVisible();
       await snap(page, `purchase-service-${scheme}`);
+      await audit(page, `the Buy tab (apps), ${scheme}`);
 
       await purchase.chooseApp(WITH_NETWORKS.name, WITH_NETWORKS.service, WITH_NETWORKS.network);
       const sheet = purchase.sheet;
@@ -247,6 +230,7 @@ for (const scheme of SCHEMES) {
       await expect(sheet.getByText('Service fee', { exact: true })).toBeVisible();
       await expect(purchase.buyButton).toHaveText(`Buy number · ${naira(total)}`);
       await snap(page, `purchase-order-sheet-${scheme}`);
+      await audit(page, `the order sheet, ${scheme}`);
       // The sheet is at most 9/16 of the screen: its lower half scrolls.
       await purchase.buyButton.scrollIntoViewIfNeeded();
       await snap(page, `purchase-order-sheet-buy-${scheme}`);
@@ -274,8 +258,7 @@ for (const scheme of SCHEMES) {
       await expect(shell.balance).toHaveText(naira(5000 - total));
       await shell.tab('Home').click();
       const home = shell.tabScreen('Home');
-      const cdp = await page.context().newCDPSession(page);
-      await pullToRefresh(page, cdp, page.getByTestId('home-screen'));
+      await pullToRefresh(page, page.getByTestId('home-screen'));
       await expect(home.getByText('Waiting for codes', { exact: true })).toBeVisible();
       await expect(home.getByLabel('1 active', { exact: true })).toBeVisible();
       await expect(page.getByTestId('balance-held')).toHaveText(
@@ -286,6 +269,7 @@ for (const scheme of SCHEMES) {
       await expect(waiting.getByText(NUMBER)).toBeVisible();
       await expect(waiting.getByText('Waiting for code', { exact: true })).toBeVisible();
       await snap(page, `purchase-home-waiting-${scheme}`);
+      await audit(page, `Home with an order waiting, ${scheme}`);
 
       // The code arrives while the order is open again from Home.
       await page.getByTestId('waiting-0-details').click();
@@ -315,14 +299,16 @@ for (const scheme of SCHEMES) {
         page.getByTestId('again-0').getByText(WITH_NETWORKS.name, { exact: true }),
       ).toBeVisible();
       await snap(page, `purchase-home-after-${scheme}`);
+      await audit(page, `Home after a code, ${scheme}`);
 
       await shell.tab('Orders').click();
-      await pullToRefresh(page, cdp, page.getByTestId('orders-screen'));
+      await pullToRefresh(page, page.getByTestId('orders-screen'));
       const card = page.getByTestId('order-0');
       await expect(card.getByTestId('order-0-badge')).toHaveAccessibleName('Code received');
       await expect(card.getByTestId('order-0-code')).toHaveText('482913');
       await expect(card.getByText(WITH_NETWORKS.name, { exact: true })).toBeVisible();
       await snap(page, `purchase-orders-${scheme}`);
+      await audit(page, `the Orders tab with an order, ${scheme}`);
     },
   );
 }

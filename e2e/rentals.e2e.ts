@@ -141,7 +141,10 @@ for (const scheme of SCHEMES) {
     await rentals.card(id).getByRole('button', { name: 'Check messages' }).click();
     await expect(rentals.card(id).getByText('Message locked')).toBeVisible();
     await expect(toast(page)).toBeHidden({ timeout: 8000 });
-    await rentals.card(id).getByRole('button', { name: /^Renew · ₦/ }).scrollIntoViewIfNeeded();
+    await rentals
+      .card(id)
+      .getByRole('button', { name: /^Renew · ₦/ })
+      .scrollIntoViewIfNeeded();
     await snap(page, `rentals-card-${scheme}`);
     await audit(page, `rental card, ${scheme}`);
   });

@@ -1,7 +1,7 @@
 // The shell of a signed-in customer: five tab screens kept in the page while hidden, the balance
 // pill leading to the wallet, the centre tab opening the buy sheet over the tab that was showing,
 // and a balance stored elsewhere reaching the top bar.
-import { expect, openSignedIn, test } from './support';
+import { audit, expect, openSignedIn, SCHEMES, snap, test, useScheme } from './support';
 
 const TABS = ['Home', 'Buy', 'Orders', 'Wallet', 'More'] as const;
 
@@ -78,3 +78,28 @@ test('"Buy" opens the catalogue over the tab that was showing, which stays curre
   await expect(shell.tabScreen('Buy')).toBeVisible();
   await expect(shell.selected('Buy')).toBeVisible();
 });
+
+for (const scheme of SCHEMES) {
+  test(`each tab and the buy sheet in ${scheme}: pictures, and nothing in the way of a screen reader`, async ({
+    page,
+    customer,
+  }) => {
+    await useScheme(page, scheme);
+    const shell = await openSignedIn(page, customer);
+    await page.evaluate(() => document.fonts.ready);
+    for (const label of ['Home', 'Orders', 'Wallet', 'More'] as const) {
+      await shell.tab(label).click();
+      await expect(shell.tabScreen(label)).toBeVisible();
+      await snap(page, `tab-${label.toLowerCase()}-${scheme}`);
+      await audit(page, `the ${label} tab, ${scheme}`);
+    }
+    const sheet = await shell.openBuySheet();
+    await snap(page, `buy-sheet-live-${scheme}`);
+    await audit(page, `the buy sheet, ${scheme}`);
+    // The centre tab's own screen, the number purchase screen, is reached through the sheet.
+    await sheet.tile('Buy numbers').click();
+    await expect(shell.tabScreen('Buy')).toBeVisible();
+    await snap(page, `tab-buy-${scheme}`);
+    await audit(page, `the Buy tab, ${scheme}`);
+  });
+}

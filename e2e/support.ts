@@ -109,6 +109,24 @@ export class Service {
     return this.control('POST', '/customer', fields);
   }
 
+  /** Funding methods switched on or off ("live", "maintenance", "off"). */
+  fundMethods(states: Record<string, 'live' | 'maintenance' | 'off'>): Promise<unknown> {
+    return this.control('POST', '/fund/methods', states);
+  }
+
+  /** A bank transfer reaches an account number: a one-time account, or a personal one. */
+  transferArrived(
+    accountNumber: string,
+    amount?: number,
+  ): Promise<{ credited: boolean; balance: string }> {
+    return this.control('POST', '/fund/transfer', { account_number: accountNumber, amount });
+  }
+
+  /** The team's answer to the customer's latest manual transfer. */
+  manualTransfer(email: string, action: 'confirm' | 'reject'): Promise<{ status: string }> {
+    return this.control('POST', '/fund/manual', { email, action });
+  }
+
   wallet(email: string): Promise<{ balance: string; held: string }> {
     return this.control('GET', `/wallet?email=${encodeURIComponent(email)}`);
   }
@@ -232,6 +250,27 @@ export async function cutTheLine(page: Page): Promise<void> {
   await page.route(`${SERVICE_URL}/**`, (route) => route.abort('internetdisconnected'));
 }
 
+/**
+ * A one-finger pull from the top of a list, far enough to refresh it (the browser build's lists
+ * read the touch drag themselves; the test needs `hasTouch`).
+ */
+export async function pullToRefresh(page: Page, list: Locator): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 30;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', y0);
+  for (let i = 1; i <= 10; i++) {
+    await touch('touchMove', y0 + 22 * i);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
 // ---------------------------------------------------------------------------------------------
 // Pictures for looking at
 
@@ -252,7 +291,7 @@ export async function snap(page: Page, name: string, fullPage = false): Promise<
 // ---------------------------------------------------------------------------------------------
 // Accessibility
 
-/** What a customer with a screen reader or a keyboard cannot get past; lesser findings are noted. */
+/** What a customer with a screen reader or a keyboard cannot get past; moderate and minor findings pass. */
 const BLOCKING_IMPACTS = new Set(['critical', 'serious']);
 
 /**
@@ -260,7 +299,8 @@ const BLOCKING_IMPACTS = new Set(['critical', 'serious']);
  * the rule, what it asks and the elements that break it. `label` says which screen and palette
  * was audited ("sign-in, dark"), so a failure reads without the trace. Call it once the screen
  * has settled (after `snap`, or after waiting for its content): a sheet still sliding in is drawn
- * half transparent, and its contrast would be measured mid-fade.
+ * half transparent, and its contrast would be measured mid-fade. The test carries on after a
+ * finding and fails at its end.
  */
 export async function audit(page: Page, label: string): Promise<void> {
   // Script-driven animations (segment colours, a rising sheet, a fading toast) finish first.
@@ -272,10 +312,11 @@ export async function audit(page: Page, label: string): Promise<void> {
       `${v.impact} ${v.id}: ${v.help}\n` +
       v.nodes
         .slice(0, 8)
-        .map((node) => `    ${node.target.join(' ')}  ${node.failureSummary?.split('\n')[1] ?? ''}`)
+        .map((node) => `    ${node.html.slice(0, 160)}\n      ${node.failureSummary ?? ''}`)
         .join('\n'),
   );
-  expect(blocking.length, `accessibility of ${label}:\n${report.join('\n')}`).toBe(0);
+  // Soft: the test goes on to its other screens, so one run lists every screen's findings.
+  expect.soft(blocking.length, `accessibility of ${label}:\n${report.join('\n')}`).toBe(0);
 }
 
 export type Scheme = 'light' | 'dark';
@@ -306,12 +347,9 @@ export function snackBar(page: Page): Locator {
   return page.getByTestId('snack-bar');
 }
 
-/** A text field found by the label above it (the field's box is the label's next sibling). */
+/** A text field found by the label above it, which names it. */
 function fieldByLabel(scope: Page | Locator, label: string): Locator {
-  // text(), not ".": only the label itself holds the words directly, not the boxes around it.
-  return scope
-    .locator(`xpath=//div[./div[normalize-space(text())=${JSON.stringify(label)}]]//input`)
-    .first();
+  return scope.getByLabel(label, { exact: true });
 }
 
 export class AuthScreen {
@@ -434,8 +472,9 @@ export class BuySheet {
   get title(): Locator {
     return this.panel.getByText('What do you need?', { exact: true });
   }
+  /** A tile by its product's name; it is called by its name and then its corner label. */
   tile(name: string): Locator {
-    return this.panel.getByRole('button', { name, exact: true });
+    return this.panel.getByRole('button', { name: new RegExp(`^${name} [A-Z0-9+]+$`) });
   }
   /** The corner label as the customer reads it (upper case). */
   tileLabel(name: string): Locator {
@@ -449,6 +488,58 @@ export class BuySheet {
     const pictures = this.tile(name).locator('img');
     await expect(pictures.first()).toBeAttached();
     return (await this.tile(name).locator('img[src*=".grey"]').count()) > 0;
+  }
+}
+
+/** The wallet tab: its methods, the personal account, the funding panel and the two lists. */
+export class WalletTab {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId('wallet-screen');
+  }
+  get balance(): Locator {
+    return this.page.getByTestId('wallet-balance');
+  }
+  /** A funding method's row, by its label. */
+  method(label: string): Locator {
+    return this.root.getByRole('radio', { name: new RegExp(`^${label}`) });
+  }
+  get amount(): Locator {
+    return this.page.getByTestId('fund-amount');
+  }
+  get senderName(): Locator {
+    return this.page.getByTestId('fund-sender');
+  }
+  get submit(): Locator {
+    return this.page.getByTestId('fund-go');
+  }
+  get error(): Locator {
+    return this.page.getByTestId('fund-error');
+  }
+  /** The nth line of "Recent deposits" or of "Wallet history", from the top. */
+  deposit(n: number): Locator {
+    return this.page.getByTestId(`deposit-${n}`);
+  }
+  ledger(n: number): Locator {
+    return this.page.getByTestId(`ledger-${n}`);
+  }
+
+  static async open(shell: ShellScreen): Promise<WalletTab> {
+    await shell.tab('Wallet').click();
+    const wallet = new WalletTab(shell.page);
+    await expect(wallet.root.getByText('Choose how to pay', { exact: true })).toBeVisible();
+    return wallet;
+  }
+
+  /** Pulls the list down from its top and waits until the reload it starts has come back. */
+  async pull(): Promise<void> {
+    // A field that took the focus scrolled the list; a pull only refreshes at its top.
+    await this.root.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(() => this.root.evaluate((el) => el.scrollTop)).toBe(0);
+    const reloaded = this.page.waitForResponse((r) => r.url().endsWith('/wallet/transactions'));
+    await pullToRefresh(this.page, this.root);
+    await reloaded;
   }
 }
 
@@ -466,7 +557,9 @@ export class RentalsPage {
     return this.page.getByTestId('sheet-panel');
   }
   length(label: string): Locator {
-    return this.page.getByTestId('rental-lengths').getByRole('radio', { name: label, exact: true });
+    return this.page
+      .getByTestId('rental-lengths')
+      .getByRole('button', { name: label, exact: true });
   }
   plan(tier: 'payg' | 'unlimited'): Locator {
     return this.page.getByTestId(`rental-plan-${tier}`);

@@ -335,7 +335,7 @@ try {
     await page.getByTestId('tab-Buy').click();
     await page
       .getByTestId('sheet-panel')
-      .getByRole('button', { name: 'Buy numbers', exact: true })
+      .getByRole('button', { name: /^Buy numbers / })
       .click();
     await page
       .locator('input[data-testid="picker-search"][placeholder^="WhatsApp"]')

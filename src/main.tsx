@@ -20,7 +20,7 @@ import {
 } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ORIGIN } from './core/config';
+import { WEB_HOST } from './core/config';
 import { Push, type Messenger } from './core/push';
 import { bindFocusToAppState, clearOnSignOut, makeQueryClient, reloadForPush } from './core/query';
 import { Session, SessionProvider, useSession } from './core/session';
@@ -38,14 +38,13 @@ import { openExternal } from './core/open_address';
 import { useZarnioFonts } from './platform/fonts';
 import { nativeDriver } from './platform/native_driver';
 import { AuthScreen } from './screens/auth';
-import { OrderPage, ORDER_PAGE } from './screens/order_view';
-import { RentalsScreen, RENTALS_PAGE } from './screens/rentals';
+import { DEV_PAGES, PAGES } from './screens/pages';
 import { AppShell } from './screens/shell';
 import { BrandLogo, ZarnMark } from './views/brand';
 import { ZButton } from './views/buttons';
 import { ToastHost, useFloatingBottom } from './views/feedback';
 import { useReducedMotion } from './views/motion';
-import { ZStack, type PageMap } from './views/stack';
+import { ZStack } from './views/stack';
 
 // ---------------------------------------------------------------------------------------------
 // The one session
@@ -94,20 +93,6 @@ function useQueryWiring(client: QueryClient, session: Session): void {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Pages
-
-/** Pages pushed above the root content, by name (the web address is the name in kebab case). */
-const PAGES: PageMap = { [ORDER_PAGE]: OrderPage, [RENTALS_PAGE]: RentalsScreen };
-
-// Development builds only: the bundler drops this branch, and the gallery with it, from a release.
-function _devPages(): PageMap {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const gallery = require('./screens/gallery') as typeof import('./screens/gallery');
-  return { gallery: gallery.GalleryScreen, galleryPage: gallery.GalleryPage };
-}
-const DEV_PAGES: PageMap | undefined = __DEV__ ? _devPages() : undefined;
-
-// ---------------------------------------------------------------------------------------------
 // Splash
 
 /** While start-up runs: the mark and the word mark on the hero colour; nothing to tap. */
@@ -130,9 +115,7 @@ function Splash() {
 // ---------------------------------------------------------------------------------------------
 // Paused-service screen
 
-/** The service's web host as the button names it: fixed by the build, whatever `website` says. */
-const WEB_HOST = new URL(ORIGIN).host;
-
+// The button names the build's own host, whatever `website` says.
 export const APP_OFF_TEXT = {
   heading: 'Please use the website for now',
   body: 'The app is paused while we fix something. Your wallet, orders and codes are all on the website.',

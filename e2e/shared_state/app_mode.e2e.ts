@@ -3,6 +3,7 @@
 // the service's mode, so they run one at a time after the other browser tests, and put it back.
 import {
   API,
+  audit,
   backToForeground,
   DRAIN_TEXT,
   expect,
@@ -115,6 +116,7 @@ for (const scheme of SCHEMES) {
     await expect(shell.drainBanner).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
     await snap(page, `shell-drain-${scheme}`);
+    await audit(page, `the shell with the drain banner, ${scheme}`);
 
     // Off with no message, seen by someone signed out (no request of theirs meets a refusal
     // whose words would replace the default ones).
@@ -125,5 +127,6 @@ for (const scheme of SCHEMES) {
     await expect(paused.heading).toBeVisible();
     await expect(page.getByText(PAUSED_TEXT, { exact: true })).toBeVisible();
     await snap(page, `paused-${scheme}`);
+    await audit(page, `the paused screen, ${scheme}`);
   });
 }

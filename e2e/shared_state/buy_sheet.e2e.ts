@@ -1,8 +1,19 @@
 // The buy sheet follows the product states the service reports for everyone: a product locked
 // for all shows grey with SOON, one under maintenance in the app keeps its colours and its tag,
-// and every product that is not live answers with its coming-soon message. The states are the
-// service's own, so these tests run one at a time after the others and set them back to live.
-import { expect, openSignedIn, SCHEMES, snap, test, toast, toastTone, useScheme } from '../support';
+// a product whose screen the app does not have yet shows SOON too, and every product that is not
+// live answers with its coming-soon message. The states are the service's own, so these tests
+// run one at a time after the others and set them back to live.
+import {
+  audit,
+  expect,
+  openSignedIn,
+  SCHEMES,
+  snap,
+  test,
+  toast,
+  toastTone,
+  useScheme,
+} from '../support';
 
 test.beforeEach(async ({ service }) => {
   await service.features({ all: { 'product.vpn': 'locked' }, app: { boost: 'maintenance' } });
@@ -23,18 +34,20 @@ test('locked, under maintenance and not yet in the app: how each tile looks and 
   expect(await sheet.isGrey('Zarnio VPN')).toBe(true);
   await expect(sheet.tileLabel('Social Boost')).toHaveText('BOOST');
   expect(await sheet.isGrey('Social Boost')).toBe(false);
-  for (const name of ['eSIM', 'Bills']) {
+  // Not in the app: no screen planned (eSIM, Bills), or a screen whose page is not registered yet.
+  for (const name of ['eSIM', 'Bills', 'Rent numbers', 'Email accounts']) {
     await expect(sheet.tileLabel(name)).toHaveText('SOON');
     expect(await sheet.isGrey(name)).toBe(true);
   }
-  await expect(sheet.tileLabel('Rent numbers')).toHaveText('US');
-  expect(await sheet.isGrey('Rent numbers')).toBe(false);
+  await expect(sheet.tileLabel('Buy numbers')).toHaveText('180+');
+  expect(await sheet.isGrey('Buy numbers')).toBe(false);
 
   const answers: [string, string][] = [
     ['Zarnio VPN', 'Zarnio VPN is coming soon in the app.'],
     ['Social Boost', 'Social Boost is coming soon in the app.'],
     ['eSIM', 'eSIM is coming soon in the app.'],
     ['Bills', 'Bills is coming soon in the app.'],
+    ['Rent numbers', 'Rent numbers is coming soon in the app.'],
   ];
   for (const [name, message] of answers) {
     await sheet.tile(name).click();
@@ -56,5 +69,6 @@ for (const scheme of SCHEMES) {
     await expect(sheet.tileLabel('Zarnio VPN')).toHaveText('SOON');
     await page.evaluate(() => document.fonts.ready);
     await snap(page, `buy-sheet-${scheme}`);
+    await audit(page, `the buy sheet with a locked product, ${scheme}`);
   });
 }

@@ -13,6 +13,7 @@ import { gate, purchaseGate } from './gate';
 import { IDEMPOTENCY_HEADER, useIdempotencyKeys } from './idempotency';
 import { numbers } from './numbers';
 import { rentals } from './rentals';
+import { wallet } from './wallet';
 import type { ProductModule } from './product';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
@@ -24,7 +25,11 @@ import { DEFAULT_DEMO, seed, type DemoCustomer } from './seed';
 import { makeServices, type Services } from './services';
 
 /** Every product of the service, each a folder under src/. Adding one is adding it here. */
-export const PRODUCT_MODULES: readonly ProductModule<unknown>[] = [numbers, rentals];
+export const PRODUCT_MODULES: readonly ProductModule<unknown>[] = [
+  numbers,
+  wallet as ProductModule<unknown>,
+  rentals as ProductModule<unknown>,
+];
 
 export const API_PREFIX = '/api/mobile/v1';
 
@@ -49,6 +54,8 @@ export interface BuildOptions {
   heartbeatMs?: number;
   /** Extra allowed browser origins besides the loopback ones. */
   corsOrigins?: (string | RegExp)[];
+  /** The service's own address as browsers reach it (payment pages); absent: each request's. */
+  publicOrigin?: string;
 }
 
 /** What the app's parts share, plus the products' state and the two hooks over all products. */
@@ -94,6 +101,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     scryptN: options.scryptN ?? SCRYPT_N,
     website: options.website ?? 'https://zarniosms.com',
     random: options.random ?? Math.random,
+    publicOrigin: options.publicOrigin,
   });
   const demo = options.demo ?? DEFAULT_DEMO;
   const products = new Map<ProductModule<unknown>, unknown>();
@@ -190,9 +198,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       for (const [product, state] of products) {
         await api.register(async (scope) => {
           // Every route of a product is gated by the product's state.
-          scope.addHook('onRoute', (route) => {
-            route.config = { feature: product.feature, ...route.config };
-          });
+          if (product.feature) {
+            const feature = product.feature;
+            scope.addHook('onRoute', (route) => {
+              route.config = { feature, ...route.config };
+            });
+          }
           await product.routes(scope.withTypeProvider<TypeBoxTypeProvider>(), state);
         });
       }
@@ -207,6 +218,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     prefix: '/push/v1',
     heartbeatMs: options.heartbeatMs ?? 15_000,
   });
+  for (const [product, state] of products) {
+    if (product.pages) {
+      const { prefix, routes } = product.pages;
+      await app.register(async (scope) => routes(scope, state), { prefix });
+    }
+  }
   await app.register(testControlRoutes, {
     prefix: '/__test',
     testKey: options.testKey ?? '',

@@ -12,6 +12,7 @@ async function main(): Promise<void> {
     clock,
     testKey: settings.testKey,
     website: settings.website,
+    publicOrigin: settings.publicOrigin,
     demo: settings.demo,
     corsOrigins: settings.corsOrigins,
   });

@@ -25,8 +25,11 @@ export type Api = FastifyInstance<
 export interface ProductModule<State> {
   /** The folder's name ("numbers"). */
   name: string;
-  /** Feature key whose state gates every API route of the product ("product.numbers"). */
-  feature: string;
+  /**
+   * Feature key whose state gates every API route of the product ("product.numbers"); none for
+   * a part of the app that is not a product of the catalogue (the wallet).
+   */
+  feature?: string;
   /**
    * The product's own tables: SQL that creates them if missing, and their names, children
    * first, for a data reset. They may refer to the shared tables (users, holds), never the
@@ -37,6 +40,11 @@ export interface ProductModule<State> {
   create(services: Services): State;
   /** API routes under /api/mobile/v1, each gated by `feature`. */
   routes(api: Api, state: State): Promise<void>;
+  /**
+   * Web pages the service serves itself, outside the app's API (no bearer token, no app mode):
+   * the wallet's payment pages.
+   */
+  pages?: { prefix: string; routes(app: FastifyInstance, state: State): Promise<void> };
   /** Test controls under /__test; the test key is checked before they run. */
   testControls?(app: Api, state: State): Promise<void>;
   /** Applies whatever fell due by the service clock; answers how many changes it made. */

@@ -4,6 +4,7 @@
 // a device that is not connected wait (a few, for a while) like FCM's store-and-forward.
 import type { Clock } from './clock';
 import type { DB } from './db';
+import { nairaLabel, nairaText, type Kobo } from './money';
 import { newToken } from './secrets';
 
 export interface PushMessage {
@@ -129,4 +130,15 @@ export function pushMessage(input: {
     );
   }
   return message;
+}
+
+/** The push every credit of a wallet sends to the customer's devices. */
+export function creditMessage(amountKobo: Kobo, balanceKobo: Kobo): PushMessage {
+  return {
+    notification: {
+      title: 'Wallet funded',
+      body: `${nairaLabel(amountKobo)} added to your wallet.`,
+    },
+    data: { type: 'wallet', balance: nairaText(balanceKobo) },
+  };
 }

@@ -20,12 +20,14 @@ export interface Services {
   random: () => number;
   /** Address of the website the paused app sends customers to. */
   website: string;
+  /** The service's own address as browsers reach it; absent: the address a request came to. */
+  publicOrigin?: string;
 }
 
 export function makeServices(
   db: DB,
   clock: ServiceClock,
-  options: { scryptN: number; website: string; random: () => number },
+  options: { scryptN: number; website: string; random: () => number; publicOrigin?: string },
 ): Services {
   const ledger = new Ledger(db, clock);
   return {
@@ -38,5 +40,6 @@ export function makeServices(
     idempotency: new IdempotencyKeys(db, clock),
     random: options.random,
     website: options.website,
+    publicOrigin: options.publicOrigin,
   };
 }

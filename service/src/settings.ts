@@ -11,6 +11,8 @@ export interface Settings {
   dbPath: string;
   testKey: string;
   website: string;
+  /** The service's own address as browsers reach it: payment pages are served from it. */
+  publicOrigin: string;
   demo: DemoCustomer;
   corsOrigins: string[];
   clockSpeed: number;
@@ -34,6 +36,7 @@ export function readSettings(env: NodeJS.ProcessEnv, serviceDir: string): Settin
     // An empty value switches the test controls off.
     testKey: env.ZARNIO_TEST_KEY ?? DEFAULT_TEST_KEY,
     website: env.ZARNIO_WEBSITE || `http://${shownHost}:${port}`,
+    publicOrigin: (env.ZARNIO_PUBLIC_ORIGIN || `http://${shownHost}:${port}`).replace(/\/+$/, ''),
     demo: {
       ...DEFAULT_DEMO,
       email: env.ZARNIO_DEMO_EMAIL || DEFAULT_DEMO.email,

@@ -38,5 +38,7 @@ export function checkOrigin(raw: string | undefined, release: boolean): string {
 // Evaluated when the module loads, so a bad setting stops the app at start-up with its message.
 export const ORIGIN = checkOrigin(process.env.EXPO_PUBLIC_ZARNIO_ORIGIN, !__DEV__);
 export const API_BASE = `${ORIGIN}/api/mobile/v1`;
+/** The service's web host as the app names it in its own texts ("Open zarniosms.com"). */
+export const WEB_HOST = new URL(ORIGIN).host;
 /** The default website address: the same host as the API base. */
 export const WEBSITE = ORIGIN;

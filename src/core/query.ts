@@ -62,6 +62,12 @@ export const queryKeys = {
     quote: (service: string, days: number, tier: string, pick: number) =>
       ['rentals', 'quote', service, days, tier, pick] as const,
   },
+  wallet: {
+    all: ['wallet'] as const,
+    /** The options and the history, loaded together. */
+    data: ['wallet', 'data'] as const,
+    manualInstructions: ['wallet', 'manual-instructions'] as const,
+  },
 };
 
 /**

@@ -130,7 +130,7 @@ describe('the form', () => {
   });
 
   it.each([
-    ['login', false, 'password', 'New here? ', 'Create a free account'],
+    ['login', false, 'current-password', 'New here? ', 'Create a free account'],
     ['register', true, 'new-password', 'Already have an account? ', 'Log in'],
   ] as const)(
     'in %s mode: help line shown %s, autofill %s, closing line',

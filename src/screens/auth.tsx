@@ -35,7 +35,7 @@ const MODES: Record<
     question: string;
     link: string;
     passwordHelp?: string;
-    passwordAutofill: 'password' | 'new-password';
+    passwordAutofill: 'current-password' | 'new-password';
     passwordContent: 'password' | 'newPassword';
   }
 > = {
@@ -45,7 +45,7 @@ const MODES: Record<
     button: 'Log in',
     question: 'New here? ',
     link: 'Create a free account',
-    passwordAutofill: 'password',
+    passwordAutofill: 'current-password',
     passwordContent: 'password',
   },
   register: {

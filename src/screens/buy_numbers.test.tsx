@@ -10,6 +10,8 @@ import type { JsonObject, JsonValue } from '../core/json';
 import { Session, SessionProvider } from '../core/session';
 import { ZThemeProvider } from '../core/theme';
 import { showToast, showZSheet } from '../views/feedback';
+import { registerPages } from '../views/page_registry';
+import { pushPage } from '../views/stack';
 import { _OrderSheet, BuyNumbersScreen, type NumberChoice } from './buy_numbers';
 import { openOrder } from './order_view';
 
@@ -19,6 +21,10 @@ jest.mock('../views/feedback', () => ({
   showZSheet: jest.fn(async () => undefined),
 }));
 jest.mock('./order_view', () => ({ openOrder: jest.fn() }));
+jest.mock('../views/stack', () => ({
+  ...jest.requireActual('../views/stack'),
+  pushPage: jest.fn(),
+}));
 
 // Press and shimmer animations run on timers; fake ones keep them from outliving a test.
 jest.useFakeTimers();
@@ -319,6 +325,7 @@ describe('the order sheet', () => {
   });
 
   it('tells a price failure and shows the VPN tip from the cheapest bundle', async () => {
+    const release = registerPages(['vpn']);
     routes = {
       '/numbers/price': () =>
         new ApiError(404, 'That app is not offered for this country on this server.'),
@@ -337,6 +344,23 @@ describe('the order sheet', () => {
         'Apps accept the code more often from a Nigeria connection. Data from ₦1,200.00 · tap to set it up.',
       ),
     ).toBeTruthy();
+    fireEvent.press(tip);
+    expect(pushPage).toHaveBeenCalledWith('vpn');
+    release();
+  });
+
+  it('offers no VPN tip, and asks nothing about VPN, in a build without the VPN screen', async () => {
+    routes = {
+      '/numbers/price': () => ({ price: 1500, total: 1500 }),
+      '/vpn': () => ({ bundles: [{ price: 1200 }] }),
+    };
+    const asked = jest.spyOn(Api, 'get');
+    asked.mockClear();
+    show(<_OrderSheet {...CHOICE} />);
+    await settle();
+    expect(hasButton('Buy number · ₦1,500.00')).toBe(true);
+    expect(screen.queryByTestId('vpn-tip')).toBeNull();
+    expect(asked.mock.calls.map(([path]) => path)).not.toContain('/vpn');
   });
 
   it('says "No internet connection." when the price cannot be read', async () => {

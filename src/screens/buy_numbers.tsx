@@ -37,7 +37,7 @@ import {
   ZStep,
   ZStepState,
 } from '../views/buy';
-import { RouteToggle, ZButton, ZBtnSize, ZBtnVariant, ZChip } from '../views/buttons';
+import { Pressable, RouteToggle, ZButton, ZBtnSize, ZBtnVariant, ZChip } from '../views/buttons';
 import {
   NeedMoreMoney,
   showToast,
@@ -51,7 +51,8 @@ import { ZSearchField } from '../views/inputs';
 import { FlagCell, IconTile, LogoTile, ZList, ZListRow, ZRefreshScroll } from '../views/lists';
 import { useRowWindow } from '../views/row_window';
 import { Lucide } from '../views/lucide';
-import { useOverlayClose } from '../views/stack';
+import { hasPage } from '../views/page_registry';
+import { pushPage, useOverlayClose } from '../views/stack';
 import {
   BuyNumbersFlow,
   canAfford,
@@ -69,7 +70,7 @@ import {
   type PickerState,
 } from './buy_numbers_flow';
 import { openOrder } from './order_view';
-import { PRODUCT_HEROES, ProductHero, type GoTab } from './products';
+import { PRODUCT_HEROES, PRODUCT_PAGES, ProductHero, type GoTab } from './products';
 
 export * from './buy_numbers_flow';
 export { MORE_ROWS, TYPING_PAUSE_MS } from '../views/row_window';
@@ -532,6 +533,12 @@ export const LOCKED_NOTE =
   'Your money is locked in the zarn while we wait. No code means it goes straight back to your wallet.';
 export const ADD_MONEY_NOTE = 'Add money in Wallet, then come back to buy.';
 
+/** Opens the VPN screen above the sheet, in a build that has it. */
+function openVpn(): void {
+  const page = PRODUCT_PAGES.vpn;
+  if (hasPage(page)) pushPage(page);
+}
+
 /**
  * The confirmation of a number purchase, drawn inside a bottom sheet: the choice, the exact price,
  * the buy button when the wallet covers the total (else what is missing), and the VPN tip.
@@ -556,9 +563,11 @@ function OrderSheet({ server, country, service, operator }: NumberChoice) {
         if (alive()) setError(failureText(e, 'plain'));
       }
     })();
-    void loadVpnFrom().then((from) => {
-      if (from !== undefined && alive()) setVpnFrom(from);
-    });
+    // The tip leads to the VPN screen; a build without it has nothing to offer.
+    if (hasPage(PRODUCT_PAGES.vpn))
+      void loadVpnFrom().then((from) => {
+        if (from !== undefined && alive()) setVpnFrom(from);
+      });
   }, [alive, choice]);
 
   const buy = async () => {
@@ -638,15 +647,16 @@ function OrderSheet({ server, country, service, operator }: NumberChoice) {
             )}
           </View>
         ) : null}
-        {vpnFrom !== undefined ? (
-          // The VPN screen is not part of the app yet, so the tip is not a link for now.
-          <ZAlert
-            testID="vpn-tip"
-            tone="brand"
-            icon="shield"
-            title={`Tip: turn on Zarnio VPN (${countryName}) first`}
-            body={`Apps accept the code more often from a ${countryName} connection. Data from ${money.naira(vpnFrom)} · tap to set it up.`}
-          />
+        {vpnFrom !== undefined && hasPage(PRODUCT_PAGES.vpn) ? (
+          // The VPN screen opens as a page above the sheet, which is still there on the way back.
+          <Pressable testID="vpn-tip" accessibilityRole="link" accessible onPress={openVpn}>
+            <ZAlert
+              tone="brand"
+              icon="shield"
+              title={`Tip: turn on Zarnio VPN (${countryName}) first`}
+              body={`Apps accept the code more often from a ${countryName} connection. Data from ${money.naira(vpnFrom)} · tap to set it up.`}
+            />
+          </Pressable>
         ) : null}
         <ZAlert tone="info" icon="lock" body={LOCKED_NOTE} />
         <ZPromise text={PROMISE_TEXT} />

@@ -30,10 +30,7 @@ import { OrderStatus } from '../views/order_status';
 import { openOrder as openOrderView } from './order_view';
 import { OrderCard } from './orders';
 import { loadFeatures, ProductGrid, productTiles, useProductContext, type GoTab } from './products';
-
-/** The tabs the home screen's buttons switch to. */
-const BUY_NUMBERS_TAB = 1;
-const WALLET_TAB = 3;
+import { Tab } from './tabs';
 
 /** How many past orders the "Buy again" row offers at most. */
 export const BUY_AGAIN_MAX = 4;
@@ -150,7 +147,7 @@ export function AgainCard({
   testID,
 }: AgainCardProps) {
   return (
-    <Pressable onPress={onTap} testID={testID} accessibilityLabel={`Buy again: ${serviceName}`}>
+    <Pressable onPress={onTap} testID={testID}>
       {({ pressed }) => <AgainCardBox {...{ serviceName, place, serviceLogo, amount, pressed }} />}
     </Pressable>
   );
@@ -281,7 +278,7 @@ export function HomeScreen({ go }: { go: GoTab }) {
     [load],
   );
 
-  const toBuy = () => go(BUY_NUMBERS_TAB);
+  const toBuy = () => go(Tab.buy);
 
   return (
     <ZRefreshScroll
@@ -294,7 +291,7 @@ export function HomeScreen({ go }: { go: GoTab }) {
         balance={session.balance}
         firstName={session.firstName}
         held={money.asDouble(session.user?.held)}
-        onAddMoney={() => go(WALLET_TAB)}
+        onAddMoney={() => go(Tab.wallet)}
         onBuyNumber={toBuy}
       />
       <View style={styles.gap24} />

@@ -19,8 +19,10 @@ import {
   fullNumberOf,
   openOrder,
   ORDER_PAGE,
+  ORDER_TEXT,
   OrderPage,
   orderPath,
+  SUPPORT_PAGE,
 } from './order_view';
 
 jest.mock('../platform/native_driver', () => ({ nativeDriver: false }));
@@ -347,19 +349,20 @@ describe('actions', () => {
   });
 });
 
-it.each([
-  [
-    'opens the support chat above the order',
-    { [ORDER_PAGE]: OrderPage, support: Support },
-    ['root', ORDER_PAGE, 'support'],
-  ],
-  ['does nothing in a build without the chat', { [ORDER_PAGE]: OrderPage }, ['root', ORDER_PAGE]],
-])('the support button %s', async (_, pages, after) => {
+it('offers no support button in a build without the chat', async () => {
   service([order()]);
-  app(pages);
+  app();
   await open();
-  await act(async () => fireEvent.press(button('Problem with this order? Chat with support')));
-  expect(routes()?.map(([name]) => name)).toEqual(after);
+  expect(button('Cancel and return my money')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: ORDER_TEXT.support })).toBeNull();
+});
+
+it('opens the support chat above the order once the chat is a page of the stack', async () => {
+  service([order()]);
+  app({ [ORDER_PAGE]: OrderPage, [SUPPORT_PAGE]: Support });
+  await open();
+  await act(async () => fireEvent.press(button(ORDER_TEXT.support)));
+  expect(routes()?.map(([name]) => name)).toEqual(['root', ORDER_PAGE, SUPPORT_PAGE]);
 });
 
 it('copies the number without its code, and builds the full number when the service sent none', () => {

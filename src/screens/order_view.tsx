@@ -36,6 +36,7 @@ import {
   orderStatusOf,
   OrderStatus,
 } from '../views/order_status';
+import { hasPage } from '../views/page_registry';
 import {
   navigationRef,
   presentOverlay,
@@ -46,8 +47,8 @@ import {
 
 /** The order view's name on the page stack (and its web address, "/order?id=…"). */
 export const ORDER_PAGE = 'order';
-/** The support chat's name on the page stack. */
-export const SUPPORT_PAGE = 'support';
+/** The support chat's name on the page stack, once the app has it (see screens/pages.ts). */
+export const SUPPORT_PAGE = 'supportChat';
 
 export const POLL_MS = 3000;
 
@@ -154,13 +155,9 @@ export function openOrder(id: string, onClose?: () => void): void {
   });
 }
 
-/**
- * Opens the support chat above the order. A build whose stack has no support page yet offers the
- * button all the same; pressing it must not bring the app down.
- */
+/** Opens the support chat above the order, in a build that has it. */
 export function openSupport(): void {
-  if (navigationRef.isReady() && navigationRef.getRootState()?.routeNames.includes(SUPPORT_PAGE))
-    pushPage(SUPPORT_PAGE);
+  if (hasPage(SUPPORT_PAGE)) pushPage(SUPPORT_PAGE);
 }
 
 /** The page registered on the stack: the order view of the `id` it was opened with. */
@@ -401,15 +398,17 @@ function OrderBody({ order, orderId, busy, onCancel, onRebuy, onAnother }: BodyP
           />
         ) : null}
         <ZPromise text={ORDER_TEXT.promise} />
-        <ZButton
-          label={ORDER_TEXT.support}
-          icon="message"
-          variant="ghost"
-          size="md"
-          full
-          onPress={openSupport}
-          testID="order-support"
-        />
+        {hasPage(SUPPORT_PAGE) ? (
+          <ZButton
+            label={ORDER_TEXT.support}
+            icon="message"
+            variant="ghost"
+            size="md"
+            full
+            onPress={openSupport}
+            testID="order-support"
+          />
+        ) : null}
       </ScrollView>
     </Page>
   );

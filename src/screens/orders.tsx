@@ -59,12 +59,7 @@ export function OrderCard({
   return (
     // A link rather than a button: the card holds a Copy button of its own, and a button inside a
     // button is not allowed in the browser build's markup (nor announced sensibly).
-    <Pressable
-      onPress={onTap}
-      testID={testID}
-      accessibilityRole="link"
-      accessibilityLabel={title || undefined}
-    >
+    <Pressable onPress={onTap} testID={testID} accessibilityRole="link">
       {({ pressed }) => (
         <OrderCardBox
           {...{

@@ -7,6 +7,10 @@ import { Api } from '../core/api';
 import { isJsonObject, optionalText, type JsonObject } from '../core/json';
 import { showMessage } from '../views/feedback';
 import type { LucideName } from '../views/lucide';
+import { hasPage, type PageName } from '../views/page_registry';
+import { Tab, type GoTab, type TabIndex } from './tabs';
+
+export type { GoTab } from './tabs';
 
 // ---------------------------------------------------------------------------------------------
 // The catalogue
@@ -23,6 +27,12 @@ export type ProductKey =
 export type ProductArt =
   'numbers' | 'rental' | 'vpn' | 'social-boost' | 'emails' | 'esim' | 'bills';
 
+/**
+ * Where a product's screen is: a tab of the shell, or a page of the stack by the name it is (or
+ * will be) registered under in src/screens/pages.ts; null for a product with no screen planned.
+ */
+export type ProductScreen = Readonly<{ tab: TabIndex } | { page: string }> | null;
+
 export type Product = Readonly<{
   name: string;
   icon: LucideName;
@@ -30,8 +40,7 @@ export type Product = Readonly<{
   art: ProductArt;
   /** Short corner label of the tile. */
   tag: string;
-  /** Whether the app has a screen for the product. */
-  available: boolean;
+  screen: ProductScreen;
 }>;
 
 type Row = [
@@ -40,25 +49,50 @@ type Row = [
   key: ProductKey,
   art: ProductArt,
   tag: string,
-  available: boolean,
+  screen: ProductScreen,
 ];
 
+/** The pages of the product screens, by the names they are registered under once they exist. */
+export const PRODUCT_PAGES = {
+  rentals: 'rentals',
+  vpn: 'vpn',
+  boost: 'boost',
+  emails: 'emails',
+} as const;
+
 const ROWS: readonly Row[] = [
-  ['Buy numbers', 'message', 'product.numbers', 'numbers', '180+', true],
-  ['Rent numbers', 'calendar', 'product.rental', 'rental', 'US', true],
-  ['Zarnio VPN', 'shield', 'product.vpn', 'vpn', '190+', true],
-  ['Social Boost', 'trending-up', 'product.boost', 'social-boost', 'Boost', true],
-  ['Email accounts', 'mail', 'product.emails', 'emails', 'Inbox', true],
-  ['eSIM', 'cpu', 'product.esim', 'esim', 'Data', false],
-  ['Bills', 'receipt', 'product.bills', 'bills', 'Pay', false],
+  ['Buy numbers', 'message', 'product.numbers', 'numbers', '180+', { tab: Tab.buy }],
+  ['Rent numbers', 'calendar', 'product.rental', 'rental', 'US', { page: PRODUCT_PAGES.rentals }],
+  ['Zarnio VPN', 'shield', 'product.vpn', 'vpn', '190+', { page: PRODUCT_PAGES.vpn }],
+  [
+    'Social Boost',
+    'trending-up',
+    'product.boost',
+    'social-boost',
+    'Boost',
+    { page: PRODUCT_PAGES.boost },
+  ],
+  ['Email accounts', 'mail', 'product.emails', 'emails', 'Inbox', { page: PRODUCT_PAGES.emails }],
+  ['eSIM', 'cpu', 'product.esim', 'esim', 'Data', null],
+  ['Bills', 'receipt', 'product.bills', 'bills', 'Pay', null],
 ];
 
 /** Every product, in display order. */
 export const CATALOGUE: readonly Product[] = Object.freeze(
-  ROWS.map(([name, icon, key, art, tag, available]) =>
-    Object.freeze({ name, icon, key, art, tag, available }),
+  ROWS.map(([name, icon, key, art, tag, screen]) =>
+    Object.freeze({ name, icon, key, art, tag, screen }),
   ),
 );
+
+/**
+ * Whether the app has a screen for the product: its tab, or its page registered on the stack.
+ * Registering a product's page makes its tile live without another change here.
+ */
+export function isAvailable(product: Product): boolean {
+  const screen = product.screen;
+  if (!screen) return false;
+  return 'tab' in screen || hasPage(screen.page);
+}
 
 // ---------------------------------------------------------------------------------------------
 // Product states
@@ -117,7 +151,7 @@ export function featureState(key: string): ProductState {
 export function tileState(product: Product): ProductState {
   const state = featureState(product.key);
   if (state === 'maintenance') return 'maintenance';
-  return state !== 'live' || !product.available ? 'locked' : 'live';
+  return state !== 'live' || !isAvailable(product) ? 'locked' : 'live';
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -126,35 +160,20 @@ export function tileState(product: Product): ProductState {
 /** What opening a product needs from the view that asks. */
 export type ProductContext = {
   /** Opens a page above the current screen. */
-  open(page: string): void;
+  open(page: PageName): void;
   /** False once the asking view has gone; async steps check it before they show anything. */
   alive?(): boolean;
 };
 
-/** Switches the shell's tabs (1 is the number purchase screen). */
-export type GoTab = (index: number) => void;
-
-/**
- * The page each product opens, by its page name on the stack. Products without an entry open
- * nothing (yet); the number purchase screen is a tab, not a page.
- */
-export const PRODUCT_SCREENS: Partial<Record<ProductKey, string>> = { 'product.rental': 'rentals' };
-
-const TAB_OF_PRODUCT: Partial<Record<ProductKey, number>> = { 'product.numbers': 1 };
-
 /** Opens a product, or says it is coming soon when the service or the app does not offer it. */
 export function openProduct(context: ProductContext, product: Product, go: GoTab): void {
-  if (featureState(product.key) !== 'live' || !product.available) {
+  const screen = product.screen;
+  if (featureState(product.key) !== 'live' || !screen || !isAvailable(product)) {
     showMessage(`${product.name} is coming soon in the app.`);
     return;
   }
-  const tab = TAB_OF_PRODUCT[product.key];
-  if (tab !== undefined) {
-    go(tab);
-    return;
-  }
-  const page = PRODUCT_SCREENS[product.key];
-  if (page) context.open(page);
+  if ('tab' in screen) go(screen.tab);
+  else if (hasPage(screen.page)) context.open(screen.page);
 }
 
 // ---------------------------------------------------------------------------------------------

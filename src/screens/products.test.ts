@@ -16,6 +16,7 @@ import {
   type Product,
   type ProductContext,
 } from './product_catalogue';
+import { registerPages } from '../views/page_registry';
 
 // The API client keeps its token in the phone's secure storage; these tests hold none.
 jest.mock('../platform/secure_store');
@@ -40,10 +41,17 @@ function context(): ProductContext & { opened: string[] } {
   return { opened, open: (page) => opened.push(page) };
 }
 
+// The product pages this build has, as a stack on screen would register them; none by default.
+let releasePages = () => {};
+function withPages(...names: string[]) {
+  releasePages = registerPages(names);
+}
+
 beforeEach(() => {
   states({}, {});
   shown.mockClear();
 });
+afterEach(() => releasePages());
 
 describe('featureState', () => {
   it.each<[string, JsonObject, JsonObject, string, string]>([
@@ -112,6 +120,9 @@ describe('featureState', () => {
 });
 
 describe('tile state', () => {
+  // Every product page registered, as a build with all the product screens has them.
+  beforeEach(() => withPages('rentals', 'vpn', 'boost', 'emails'));
+
   it.each<[string, JsonObject, JsonObject, string]>([
     ['eSIM', {}, {}, 'locked'],
     ['Bills', {}, {}, 'locked'],
@@ -124,6 +135,29 @@ describe('tile state', () => {
   ])('%s with %j / %j shows %s', (name, all, app, expected) => {
     states(all, app);
     expect(tileState(product(name))).toBe(expected);
+  });
+});
+
+describe('a product without its page', () => {
+  it.each(['Rent numbers', 'Zarnio VPN', 'Social Boost', 'Email accounts'])(
+    '%s shows SOON and is coming soon until its page is registered, then opens it',
+    (name) => {
+      const ctx = context();
+      expect(tileState(product(name))).toBe('locked');
+      openProduct(ctx, product(name), jest.fn());
+      expect(shown).toHaveBeenCalledWith(`${name} is coming soon in the app.`);
+      expect(ctx.opened).toEqual([]);
+
+      const page = (product(name).screen as { page: string }).page;
+      withPages(page);
+      expect(tileState(product(name))).toBe('live');
+      openProduct(ctx, product(name), jest.fn());
+      expect(ctx.opened).toEqual([page]);
+    },
+  );
+
+  it('the number purchase tab needs no page', () => {
+    expect(tileState(product('Buy numbers'))).toBe('live');
   });
 });
 
@@ -222,6 +256,7 @@ describe('gridColumns', () => {
 
 describe('openProduct', () => {
   it('says a locked product is coming soon and opens nothing', () => {
+    withPages('vpn');
     states({ 'product.vpn': { state: 'locked' } }, {});
     const ctx = context();
     const go = jest.fn();
@@ -236,6 +271,7 @@ describe('openProduct', () => {
     ['eSIM', {}, {}],
     ['Bills', {}, {}],
   ])('answers %s with its coming-soon message', (name, all, app) => {
+    withPages('boost');
     states(all, app);
     const go = jest.fn();
     openProduct(context(), product(name), go);

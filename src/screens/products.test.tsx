@@ -16,6 +16,7 @@ import {
   showBuySheet,
   type ProductContext,
 } from './products';
+import { Tab } from './tabs';
 
 jest.mock('../views/feedback', () => ({
   ...jest.requireActual('../views/feedback'),
@@ -38,6 +39,9 @@ function context(): ProductContext & { opened: string[] } {
   const opened: string[] = [];
   return { opened, open: (page) => opened.push(page) };
 }
+
+/** A tile, found as the customer hears it: its name, then its corner label. */
+const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}\\b`) });
 
 function grid(tiles: React.ReactElement[], scheme: 'light' | 'dark' = 'light') {
   return render(
@@ -76,10 +80,11 @@ describe('tiles', () => {
   it('label each tile in capitals, SOON when locked; maintenance keeps the tag', () => {
     states({ 'product.vpn': { state: 'locked' } }, { boost: 'maintenance' });
     grid(productTiles(context(), jest.fn()), 'dark');
-    expect(screen.getAllByText('SOON')).toHaveLength(3); // VPN, eSIM, Bills
+    // VPN, eSIM and Bills, and the two products whose pages this build has not: rentals, emails.
+    expect(screen.getAllByText('SOON')).toHaveLength(5);
     expect(screen.getByText('BOOST')).toBeTruthy();
     expect(screen.getByText('180+')).toBeTruthy();
-    expect(screen.getByText('INBOX')).toBeTruthy();
+    expect(screen.queryByText('INBOX')).toBeNull();
     expect(screen.queryByText('190+')).toBeNull();
   });
 
@@ -87,10 +92,10 @@ describe('tiles', () => {
     const order: string[] = [];
     const go = jest.fn(() => order.push('go'));
     grid(productTiles(context(), go, () => order.push('before')));
-    fireEvent.press(screen.getByLabelText('Buy numbers'));
-    expect(go).toHaveBeenCalledWith(1);
+    fireEvent.press(tile('Buy numbers'));
+    expect(go).toHaveBeenCalledWith(Tab.buy);
     expect(order).toEqual(['before', 'go']);
-    fireEvent.press(screen.getByLabelText('Bills'));
+    fireEvent.press(tile('Bills'));
     expect(order).toEqual(['before', 'go', 'before']);
     expect(shown).toHaveBeenCalledWith('Bills is coming soon in the app.');
   });
@@ -132,9 +137,9 @@ describe('showBuySheet', () => {
 
     const close = jest.fn(() => expect(go).not.toHaveBeenCalled());
     render(<ZThemeProvider scheme="light">{builds[0](close)}</ZThemeProvider>);
-    fireEvent.press(screen.getByLabelText('Buy numbers'));
+    fireEvent.press(tile('Buy numbers'));
     expect(close).toHaveBeenCalledTimes(1);
-    expect(go).toHaveBeenCalledWith(1);
+    expect(go).toHaveBeenCalledWith(Tab.buy);
 
     finish();
     await first;

@@ -306,7 +306,8 @@ export type ProductTileProps = {
 export function ProductTile({ icon, name, art, tag, state, onTap, testID }: ProductTileProps) {
   const locked = state === 'locked';
   return (
-    <Pressable onPress={onTap} accessibilityLabel={name} accessible testID={testID}>
+    // Named by its texts, the product's name and then its corner label ("Bills SOON").
+    <Pressable onPress={onTap} accessible testID={testID}>
       {({ pressed }) => (
         <PressScale pressed={pressed}>
           <View style={[styles.tile, { backgroundColor: productColour(art) }]}>

@@ -43,6 +43,7 @@ import { LogoTile, ZList, ZListRow, ZRefreshScroll } from '../views/lists';
 import { Lucide } from '../views/lucide';
 import { useRowWindow } from '../views/row_window';
 import { canAfford, filterByName, shortfall } from './buy_numbers_flow';
+import { PRODUCT_PAGES } from './product_catalogue';
 import { PRODUCT_HEROES, ProductHero } from './products';
 import {
   ALL_SERVICES,
@@ -72,7 +73,7 @@ import {
 export * from './rentals_flow';
 
 /** The rentals screen's name on the page stack (and its web address, "/rentals"). */
-export const RENTALS_PAGE = 'rentals';
+export const RENTALS_PAGE = PRODUCT_PAGES.rentals;
 
 /** The rented numbers are asked for again this often while the screen is open. */
 export const RENTALS_POLL_MS = 30_000;

@@ -16,7 +16,7 @@ import React, {
 import { useIsFocused } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ORIGIN } from '../core/config';
+import { WEB_HOST } from '../core/config';
 import { useSession } from '../core/session';
 import { useZC, ZType } from '../core/theme';
 import { openExternal } from '../core/open_address';
@@ -27,17 +27,19 @@ import { Lucide } from '../views/lucide';
 import { BuyNumbersScreen } from './buy_numbers';
 import { HomeScreen } from './home';
 import { OrdersScreen } from './orders';
-import { showBuySheet, useProductContext, type GoTab } from './products';
+import { showBuySheet, useProductContext } from './products';
+import { Tab, TAB_ORDER, type GoTab, type TabIndex, type TabName } from './tabs';
+import { WalletScreen } from './wallet';
 
 // ---------------------------------------------------------------------------------------------
 // What the tab screens get
 
 /** What the shell offers the views inside it. */
 export type ShellApi = {
-  /** Shows the tab at `index` (0 Home, 1 Buy numbers, 2 Orders, 3 Wallet, 4 More). */
+  /** Shows a tab (`go(Tab.wallet)`). */
   go: GoTab;
   /** The visible tab. */
-  index: number;
+  index: TabIndex;
 };
 
 export const ShellContext = createContext<ShellApi | null>(null);
@@ -69,18 +71,21 @@ function later(label: string): ComponentType<TabScreenProps> {
 
 type ShellTab = ZTab & { Screen: ComponentType<TabScreenProps> };
 
-/** The five tabs in order; each screen is built once, when the shell opens. */
-export const SHELL_TABS: readonly ShellTab[] = [
-  { icon: 'home', label: 'Home', Screen: HomeScreen },
-  { icon: 'plus', label: 'Buy', central: true, Screen: BuyNumbersScreen },
-  { icon: 'list', label: 'Orders', Screen: OrdersScreen },
-  { icon: 'wallet', label: 'Wallet', Screen: later('Wallet') },
-  { icon: 'menu', label: 'More', Screen: later('More') },
-];
+const TAB_SCREENS: Record<TabName, ShellTab> = {
+  home: { icon: 'home', label: 'Home', Screen: HomeScreen },
+  // The number purchase screen's tab is the centre one, which opens the buy sheet instead.
+  buy: { icon: 'plus', label: 'Buy', central: true, Screen: BuyNumbersScreen },
+  orders: { icon: 'list', label: 'Orders', Screen: OrdersScreen },
+  wallet: { icon: 'wallet', label: 'Wallet', Screen: WalletScreen },
+  more: { icon: 'menu', label: 'More', Screen: later('More') },
+};
 
-/** The tab of the number purchase screen: the centre tab, which opens the buy sheet instead. */
-export const BUY_TAB = 1;
-export const WALLET_TAB = 3;
+/** The five tabs in order; each screen is built once, when the shell opens. */
+export const SHELL_TABS: readonly ShellTab[] = TAB_ORDER.map((name) => TAB_SCREENS[name]);
+
+function isTabIndex(i: number): i is TabIndex {
+  return Number.isInteger(i) && i >= 0 && i < SHELL_TABS.length;
+}
 
 const TAB_BAR_TABS: readonly ZTab[] = SHELL_TABS.map(({ icon, label, central }) => ({
   icon,
@@ -115,9 +120,6 @@ const TabPane = memo(function TabPane({
 
 // ---------------------------------------------------------------------------------------------
 // The drain banner
-
-/** The service's web host, as the app names it in its own texts. */
-export const WEB_HOST = new URL(ORIGIN).host;
 
 export const DRAIN_TEXT = `New purchases in the app are paused for a moment. Please use ${WEB_HOST}.`;
 
@@ -160,19 +162,19 @@ export function DrainBanner({ message, website }: { message?: string; website: s
 export function AppShell() {
   const session = useSession();
   const p = useZC();
-  const [index, setIndex] = useState(0);
+  const [index, setIndex] = useState<TabIndex>(Tab.home);
   const context = useProductContext();
   // Toasts float above the tab bar while the shell is in front; a sheet or page over it has none.
   useBottomLift(useIsFocused() ? TAB_BAR_HEIGHT : 0);
 
   const go = useCallback<GoTab>((i) => {
-    if (Number.isInteger(i) && i >= 0 && i < SHELL_TABS.length) setIndex(i);
+    if (isTabIndex(i)) setIndex(i);
   }, []);
 
   const onSelect = useCallback(
     (i: number) => {
-      if (i === BUY_TAB) void showBuySheet(context, go);
-      else go(i);
+      if (i === Tab.buy) void showBuySheet(context, go);
+      else if (isTabIndex(i)) go(i);
     },
     [context, go],
   );
@@ -182,7 +184,7 @@ export function AppShell() {
   return (
     <ShellContext.Provider value={shell}>
       <View testID="app-shell" style={[styles.fill, { backgroundColor: p.bg }]}>
-        <ZTopBar balance={session.balance} onBalancePress={() => go(WALLET_TAB)} />
+        <ZTopBar balance={session.balance} onBalancePress={() => go(Tab.wallet)} />
         {session.mode === 'drain' ? (
           <DrainBanner message={session.modeMessage} website={session.website} />
         ) : null}

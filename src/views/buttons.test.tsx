@@ -183,8 +183,7 @@ describe('ZChip', () => {
   it('reports selection and calls its action', () => {
     const onPress = jest.fn();
     inLight(<ZChip label="₦1,000" selected monospace onPress={onPress} testID="c" />);
-    expect(screen.getByTestId('c')).toBeChecked();
-    expect(screen.getByRole('radio', { name: '₦1,000' })).toBeTruthy();
+    expect(screen.getByTestId('c')).toBeSelected();
     fireEvent.press(screen.getByTestId('c'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });

@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 
 import { useZC, ZRadius, ZType, type ZPalette } from '../core/theme';
+import { selectedStateProps } from '../platform/selected_state';
 import { Lucide } from './lucide';
 import { mixColor, towardBlack, useColorAnim, withAlpha } from './motion';
 import { SquareSpinner } from './spinner';
@@ -39,6 +40,11 @@ export type PressableProps = {
   style?: StyleProp<ViewStyle> | ((s: PressState) => StyleProp<ViewStyle>);
   children: ReactNode | ((s: PressState) => ReactNode);
   testID?: string;
+  /**
+   * Only for a control that shows no words (an icon) or one text that the label contains: a
+   * control is otherwise named by the texts it shows, so what a screen reader says and what
+   * voice control is asked to tap are the words on screen.
+   */
   accessibilityLabel?: string;
   accessibilityRole?: AccessibilityRole;
   accessibilityState?: AccessibilityState;
@@ -89,9 +95,8 @@ export function Pressable({
       accessibilityRole={role}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={role ? { disabled: !enabled, ...accessibilityState } : accessibilityState}
-      // react-native-web reads only the aria forms of selection and of a checked state, so a
-      // chosen tab or chip says so there too.
-      aria-selected={accessibilityState?.selected}
+      {...selectedStateProps(role, accessibilityState?.selected)}
+      // A radio row (a funding method) says it is the chosen one on every platform.
       aria-checked={accessibilityState?.checked}
     >
       {typeof children === 'function' ? children(state) : children}
@@ -470,12 +475,9 @@ export function ZChip({
     <Pressable
       onPress={onPress}
       testID={testID}
+      // Named by its texts, label then note, exactly as they read on screen.
       accessible
-      // One chip of a set is chosen: a radio button, which reports "checked" (a plain button
-      // may not carry a selected state).
-      accessibilityRole="radio"
-      accessibilityLabel={hasNote ? `${label}, ${note}` : label}
-      accessibilityState={{ checked: selected }}
+      accessibilityState={{ selected }}
       // A one-line chip is drawn 36 high; the slop makes it 44 to a finger.
       hitSlop={{ top: (TOUCH_MIN - height) / 2, bottom: (TOUCH_MIN - height) / 2 }}
     >

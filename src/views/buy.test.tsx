@@ -163,7 +163,7 @@ describe('code and number', () => {
   it('copies the code when its row is tapped', async () => {
     draw(<OtpBlock title="Your code" code="482913" smsText="482913 is your code" testID="otp" />);
     expect(screen.getByText('482913 is your code')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByLabelText('Code 482913, tap to copy')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /482913/ })));
     expect(setText).toHaveBeenCalledWith('482913');
     expect(toast).toHaveBeenCalledWith('Code copied', 'ok');
   });

@@ -38,16 +38,17 @@ const PALE_LIME = ZC.light.okSoft;
 export const COPY_FAILED = 'Could not copy. Try again.';
 
 /**
- * Puts `text` on the clipboard, plays the selection click and confirms with `toastText` as an ok
- * toast. Used by the code block, the number box and the order card.
+ * Puts `text` on the clipboard, plays the selection click (unless `haptic` is false) and confirms
+ * with `toastText` as an ok toast. Used by the code block, the number box, the order card and the
+ * account cards of the wallet.
  */
-export async function _copy(text: string, toastText: string): Promise<void> {
+export async function _copy(text: string, toastText: string, haptic = true): Promise<void> {
   const copied = await clipboard.setText(text);
   if (!copied) {
     showToast(COPY_FAILED, ToastTone.warn);
     return;
   }
-  haptics.selection();
+  if (haptic) haptics.selection();
   showToast(toastText, ToastTone.ok);
 }
 
@@ -69,7 +70,8 @@ export function fitMonoSize(text: string, size: number, em: number, width: numbe
   return Math.min(size, Math.floor(fits * 10) / 10);
 }
 
-function FitMono({
+/** Monospaced text on one line, shrunk to fit its width. */
+export function FitMono({
   text,
   size,
   em,
@@ -132,6 +134,8 @@ export function ZStep({ number, title, value, state, onChange, body, testID }: Z
       testID={testID}
       style={[styles.step, { borderTopColor: p.line, opacity: look.opacity }]}
       accessibilityState={{ selected: state === 'current' }}
+      // Faded because it cannot be used yet: said as "disabled", like a faded button.
+      aria-disabled={state === 'upcoming' || undefined}
     >
       <View style={styles.stepHeader}>
         <View
@@ -313,8 +317,8 @@ export function OtpBlock({ title, code, smsText, testID }: OtpBlockProps) {
       <Text style={ZType.kicker(PALE_LIME)}>{title.toUpperCase()}</Text>
       <Pressable
         onPress={() => void _copy(code, 'Code copied')}
+        // Named by the code and "Copy", the words on it.
         accessible
-        accessibilityLabel={`Code ${code}, tap to copy`}
         testID={testID && `${testID}-copy`}
         style={styles.otpRow}
       >

@@ -124,6 +124,8 @@ export function HeroMotifPainter({ width, height }: { width: number; height: num
 export interface HeroCardProps {
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** The inset around the content, where a card needs its own. */
+  contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
@@ -131,7 +133,7 @@ export interface HeroCardProps {
  * The content of a hero card. It draws no fill: callers place it in a `hero` box with `rMd`
  * corners. Texts inside take their colours themselves (`onHero`, `onHeroMuted`).
  */
-export function HeroCard({ children, style, testID }: HeroCardProps) {
+export function HeroCard({ children, style, contentStyle, testID }: HeroCardProps) {
   const [size, setSize] = useState({ width: 0, height: 0 });
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -140,7 +142,7 @@ export function HeroCard({ children, style, testID }: HeroCardProps) {
   return (
     <View testID={testID} style={[styles.hero, style]} onLayout={onLayout}>
       <HeroMotifPainter width={size.width} height={size.height} />
-      <View style={styles.heroContent}>{children}</View>
+      <View style={[styles.heroContent, contentStyle]}>{children}</View>
     </View>
   );
 }

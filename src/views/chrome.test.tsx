@@ -76,7 +76,8 @@ describe('top bars', () => {
     const onBalancePress = jest.fn();
     renderIn('light', <ZTopBar balance={0} onBalancePress={onBalancePress} />);
     expect(screen.getByText('₦0.00')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Wallet balance, add money'));
+    // The amount it shows is part of what it is called.
+    fireEvent.press(screen.getByLabelText('Wallet balance ₦0.00, add money'));
     expect(onBalancePress).toHaveBeenCalledTimes(1);
   });
 

@@ -74,7 +74,12 @@ export interface BalancePillProps {
 
 export function BalancePill({ balance, onPress, testID }: BalancePillProps) {
   return (
-    <Pressable onPress={onPress} accessibilityLabel="Wallet balance, add money" testID={testID}>
+    <Pressable
+      onPress={onPress}
+      // The amount on the pill, within the words that say what it does.
+      accessibilityLabel={`Wallet balance ${money.naira(balance)}, add money`}
+      testID={testID}
+    >
       {({ pressed }) => <PillBox balance={balance} pressed={pressed} />}
     </Pressable>
   );

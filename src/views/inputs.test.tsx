@@ -111,4 +111,28 @@ describe('ZField', () => {
     expect(screen.getByText('We never share it.')).toBeTruthy();
     expect(screen.getByTestId('field')).toBeTruthy();
   });
+
+  it('names each field by its own label; a field outside a ZField or with a label of its own is left as it is', () => {
+    renderIn(
+      'light',
+      <>
+        <ZField label="Email">
+          <ZInput testID="email" />
+        </ZField>
+        <ZField label="Password">
+          <ZInput testID="password" />
+        </ZField>
+        <ZField label="Amount">
+          <ZInput testID="amount" accessibilityLabel="Amount in naira" />
+        </ZField>
+        <ZInput testID="bare" />
+      </>,
+    );
+    const labelledBy = (id: string) => screen.getByTestId(id).props['aria-labelledby'];
+    expect(labelledBy('email')).toBe(screen.getByText('Email').props.nativeID);
+    expect(labelledBy('password')).toBe(screen.getByText('Password').props.nativeID);
+    expect(labelledBy('email')).not.toBe(labelledBy('password'));
+    expect(screen.getByTestId('amount').props['aria-labelledby']).toBeUndefined();
+    expect(screen.getByTestId('bare').props['aria-labelledby']).toBeUndefined();
+  });
 });

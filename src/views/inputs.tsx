@@ -1,7 +1,7 @@
 // Form views: the labelled field (`ZField`), the one single-line text field of the app (`ZInput`)
 // and the catalogue search box (`ZSearchField`). The text itself is owned by the screen (value +
 // onChangeText); these views only draw it and report changes.
-import React, { type ReactNode, type Ref, useState } from 'react';
+import React, { createContext, type ReactNode, type Ref, useContext, useId, useState } from 'react';
 import {
   type StyleProp,
   StyleSheet,
@@ -24,13 +24,22 @@ export interface ZFieldProps {
   style?: StyleProp<ViewStyle>;
 }
 
+/**
+ * The id of the label of the field a `ZInput` sits in: the input names itself by that label, so
+ * a screen reader and the platform's autofill read "Email" for the field under "Email".
+ */
+const FieldLabelContext = createContext<string | undefined>(undefined);
+
 export function ZField({ label, help, children, style }: ZFieldProps) {
   const p = useZC();
+  const labelId = `field-label-${useId()}`;
   return (
     <View style={[styles.field, style]}>
-      <Text style={ZType.ui(p.ink, { size: 13, weight: 600, height: 1.4 })}>{label}</Text>
+      <Text nativeID={labelId} style={ZType.ui(p.ink, { size: 13, weight: 600, height: 1.4 })}>
+        {label}
+      </Text>
       <View style={styles.gap6} />
-      {children}
+      <FieldLabelContext.Provider value={labelId}>{children}</FieldLabelContext.Provider>
       {help ? (
         <>
           <View style={styles.gap6} />
@@ -57,7 +66,6 @@ type PassedThrough = Pick<
   | 'autoCapitalize'
   | 'autoCorrect'
   | 'spellCheck'
-  | 'autoComplete'
   | 'textContentType'
   | 'importantForAutofill'
   | 'secureTextEntry'
@@ -69,7 +77,16 @@ type PassedThrough = Pick<
   | 'accessibilityLabel'
 >;
 
+/**
+ * Autofill keys that mean the same on Android and in a browser: React Native turns each into the
+ * Android hint, and the web build writes it as the field's `autocomplete`, where Android-only
+ * keys such as "password" or "password-new" are not valid.
+ */
+export type ZAutofill =
+  'current-password' | 'new-password' | 'email' | 'name' | 'tel' | 'one-time-code' | 'off';
+
 export interface ZInputProps extends PassedThrough {
+  autoComplete?: ZAutofill;
   /** Shown while the field is empty. */
   hint?: string;
   /** Leading icon. */
@@ -112,6 +129,7 @@ export function ZInput({
   ...rest
 }: ZInputProps) {
   const p = useZC();
+  const labelId = useContext(FieldLabelContext);
   const [focused, setFocused] = useState(false);
   const state = fieldState(error, focused);
   const caret = caretColours(p);
@@ -140,6 +158,7 @@ export function ZInput({
       ) : null}
       <TextInput
         ref={ref}
+        aria-labelledby={rest.accessibilityLabel ? undefined : labelId}
         {...rest}
         {...caret.props}
         keyboardType={keyboardType}

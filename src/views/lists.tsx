@@ -61,10 +61,8 @@ export function ZListRow({
     return <RowBox {...{ title, subtitle, leading, trailing, selected, testID }} pressed={false} />;
   }
   return (
-    // A button may not carry a selected state, so the chosen row shows it only in its drawing.
-    // Its name is the words it shows, title then subtitle (the logo tile is hidden from screen
-    // readers), so what a customer reads is also what a voice command can name.
-    <Pressable onPress={onPress} testID={testID}>
+    // Named by what it shows (title, subtitle, price), as it reads on screen.
+    <Pressable onPress={onPress} accessible accessibilityState={{ selected }} testID={testID}>
       {({ pressed }) => (
         <RowBox
           {...{ title, subtitle, leading, trailing, selected }}

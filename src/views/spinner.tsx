@@ -23,6 +23,7 @@ export function SquareSpinner({
     <View
       style={{ width: size, height: size }}
       accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
       accessibilityState={{ busy: true }}
       testID={testID}
     >

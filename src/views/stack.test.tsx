@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ZThemeProvider } from '../core/theme';
 import { ZButton } from './buttons';
 import { showZSheet } from './feedback';
+import { hasPage, type PageName } from './page_registry';
 import {
   goBack,
   navigationRef,
@@ -34,7 +35,7 @@ function OrderPage() {
   return <Text>Order page</Text>;
 }
 
-const PAGES: PageMap = { orderView: OrderPage };
+const PAGES: PageMap = { order: OrderPage };
 
 function app(pages: PageMap = PAGES) {
   return render(
@@ -59,7 +60,7 @@ function Counter({ close }: { close: (v?: number) => void }) {
     <>
       <Text>Count {n}</Text>
       <ZButton label="More" onPress={() => setN(n + 1)} />
-      <ZButton label="Open order" onPress={() => pushPage('orderView', { id: '42' })} />
+      <ZButton label="Open order" onPress={() => pushPage('order', { id: '42' })} />
       <ZButton label="Done" onPress={() => close(n)} />
     </>
   );
@@ -74,7 +75,7 @@ describe('page stack', () => {
     });
     fireEvent.press(screen.getByRole('button', { name: 'More' }));
     fireEvent.press(screen.getByRole('button', { name: 'Open order' }));
-    expect(routeNames()).toEqual(['root', 'sheet', 'orderView']);
+    expect(routeNames()).toEqual(['root', 'sheet', 'order']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: '42' });
 
     act(() => goBack());
@@ -97,11 +98,11 @@ describe('page stack', () => {
         return <Text>Sheet</Text>;
       });
     });
-    act(() => pushPage('orderView'));
+    act(() => pushPage('order', { id: '7' }));
     act(() => close('late'));
     advance(400);
     await expect(done).resolves.toBe('late');
-    expect(routeNames()).toEqual(['root', 'orderView']);
+    expect(routeNames()).toEqual(['root', 'order']);
   });
 
   it('a reset of the stack dismisses the open sheet', async () => {
@@ -120,9 +121,30 @@ describe('page stack', () => {
     expect(routeNames()).toEqual(['root']);
   });
 
+  it('knows its pages from its first draw, before the root content draws, until it goes', () => {
+    const seen: boolean[] = [];
+    function Asking() {
+      seen.push(hasPage('order'));
+      return <Text>Root</Text>;
+    }
+    expect(hasPage('order')).toBe(false);
+    const { unmount } = render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <ZThemeProvider scheme="light">
+          <ZStack root={Asking} pages={PAGES} />
+        </ZThemeProvider>
+      </SafeAreaProvider>,
+    );
+    expect(seen[0]).toBe(true);
+    expect(hasPage('gallery')).toBe(false);
+    unmount();
+    expect(hasPage('order')).toBe(false);
+  });
+
   it('refuses a page that is not registered', () => {
     app();
-    expect(() => pushPage('nowhere')).toThrow('No page is registered as "nowhere".');
+    // The compiler refuses a name outside the page list; a stack drawn without the page refuses it too.
+    expect(() => pushPage('nowhere' as PageName)).toThrow('No page is registered as "nowhere".');
   });
 
   it('refuses a page named like one of its own routes', () => {

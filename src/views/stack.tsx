@@ -43,6 +43,7 @@ import { onEscapeKey } from '../platform/escape_key';
 import { nativeDriver } from '../platform/native_driver';
 import { pageAddresses } from '../platform/page_addresses';
 import { useReducedMotion } from './motion';
+import { hasPage, registerPages, type PageArgs, type PageName } from './page_registry';
 
 // ---------------------------------------------------------------------------------------------
 // Navigation handle
@@ -54,33 +55,30 @@ const OVERLAY_ROUTES = { sheet: 'sheet', dialog: 'dialog' } as const;
 export type OverlayKind = keyof typeof OVERLAY_ROUTES;
 const RESERVED = new Set<string>([ROOT, ...Object.values(OVERLAY_ROUTES)]);
 
-export type PageParams = Record<string, unknown> | undefined;
 // Page components receive the stack's screen props; they are registered by name at run time.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type PageComponent = ComponentType<any>;
 export type PageMap = Record<string, PageComponent>;
-
-/** Names of the pages of the stack on screen, so that a misspelt page fails where it is pushed. */
-const _pages = new Set<string>();
 
 function _navigation() {
   if (!navigationRef.isReady()) throw new Error('The page stack is not on screen yet.');
   return navigationRef;
 }
 
+// The compiler already refuses a page outside the list; this catches a stack drawn without it.
 function _page(name: string): string {
-  if (!_pages.has(name)) throw new Error(`No page is registered as "${name}".`);
+  if (!hasPage(name)) throw new Error(`No page is registered as "${name}".`);
   return name;
 }
 
 /** Opens a page above whatever is on top (the root content, a page or a sheet). */
-export function pushPage(name: string, params?: PageParams): void {
-  _navigation().dispatch(StackActions.push(_page(name), params));
+export function pushPage<N extends PageName>(name: N, ...params: PageArgs<N>): void {
+  _navigation().dispatch(StackActions.push(_page(name), params[0]));
 }
 
 /** Replaces the top page with another one (an order view with the order it turned into). */
-export function replacePage(name: string, params?: PageParams): void {
-  _navigation().dispatch(StackActions.replace(_page(name), params));
+export function replacePage<N extends PageName>(name: N, ...params: PageArgs<N>): void {
+  _navigation().dispatch(StackActions.replace(_page(name), params[0]));
 }
 
 /** Leaves the top page or overlay; nothing happens on the root content. */
@@ -311,6 +309,18 @@ export function stackLinking(pages: PageMap): LinkingOptions<ParamListBase> {
 
 const Stack = createNativeStackNavigator();
 
+/**
+ * The root content and every page are the main content of the app while they are on top, so a
+ * screen reader can jump to them; sheets and dialogs above are not.
+ */
+function MainLandmark({ children }: { children: ReactNode }) {
+  return (
+    <View role="main" style={styles.fill}>
+      {children}
+    </View>
+  );
+}
+
 export type ZStackProps = {
   /** The root content: what the app shows under every page. */
   root: PageComponent;
@@ -330,13 +340,14 @@ export function ZStack({ root, pages, devPages }: ZStackProps) {
     if (RESERVED.has(name))
       throw new Error(`"${name}" is the stack's own route; a page cannot take that name.`);
   }
-  useEffect(() => {
-    const names = Object.keys(all);
-    for (const name of names) _pages.add(name);
-    return () => {
-      for (const name of names) _pages.delete(name);
-    };
-  }, [all]);
+  // The pages count as there from the stack's first draw, before the root content below draws a
+  // tile or a link that asks for one, until the stack leaves the screen.
+  const registered = useRef<{ pages: PageMap; release: () => void } | null>(null);
+  if (registered.current?.pages !== all) {
+    registered.current?.release();
+    registered.current = { pages: all, release: registerPages(Object.keys(all)) };
+  }
+  useEffect(() => () => registered.current?.release(), []);
   const linking = useMemo(() => (pageAddresses ? stackLinking(all) : undefined), [all]);
   const theme = useMemo(() => zarnioTheme(scheme), [scheme]);
   const pageOptions = useMemo(() => ({ contentStyle: { backgroundColor: p.bg } }), [p.bg]);
@@ -357,10 +368,16 @@ export function ZStack({ root, pages, devPages }: ZStackProps) {
       documentTitle={{ formatter: () => 'ZarnioSMS' }}
     >
       <Stack.Navigator initialRouteName={ROOT} screenOptions={{ headerShown: false }}>
-        <Stack.Screen name={ROOT} component={root} options={pageOptions} />
+        <Stack.Screen name={ROOT} component={root} options={pageOptions} layout={MainLandmark} />
         {Object.entries(all).map(([name, component]) => (
           // Pages leave `presentation` unset so that one opened from a sheet lands above it.
-          <Stack.Screen key={name} name={name} component={component} options={pageOptions} />
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={component}
+            options={pageOptions}
+            layout={MainLandmark}
+          />
         ))}
         {Object.values(OVERLAY_ROUTES).map((name) => (
           <Stack.Screen key={name} name={name} component={OverlayScreen} options={overlayOptions} />

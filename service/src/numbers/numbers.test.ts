@@ -121,6 +121,30 @@ describe('numbers catalogue', () => {
   });
 });
 
+/** One top-up step of the random run: a payment page paid (sometimes twice) or cancelled, a
+ *  one-time account paid into, or a manual transfer the team confirms or rejects. */
+async function topUp(
+  s: TestService,
+  c: { token: string; email: string },
+  pick: <T>(xs: T[]) => T,
+  random: () => number,
+): Promise<void> {
+  const amount = pick([2000, 2500, 5000]);
+  const way = pick(['opay', 'crypto', 'payscribe', 'manual'] as const);
+  if (way === 'opay' || way === 'crypto') {
+    const url = (await s.post(`/fund/${way}`, { amount }, c.token)).body.pay_url as string;
+    const presses = random() < 0.3 ? ['cancel', 'pay'] : random() < 0.5 ? ['pay', 'pay'] : ['pay'];
+    for (const action of presses)
+      await fetch(`${url}/${action}`, { method: 'POST', redirect: 'manual' });
+  } else if (way === 'payscribe') {
+    const account = (await s.post('/fund/payscribe', { amount }, c.token)).body.account_number;
+    await s.control('/fund/transfer', { account_number: account });
+  } else {
+    await s.post('/fund/manual', { amount, sender_name: 'Tobe Anwulo' }, c.token);
+    await s.control('/fund/manual', { email: c.email, action: pick(['confirm', 'reject']) });
+  }
+}
+
 describe('number orders', () => {
   let s: TestService;
   beforeEach(async () => {
@@ -385,7 +409,7 @@ describe('number orders', () => {
     expect(books(c.id).balanced).toBe(true);
   });
 
-  it('keeps every wallet balanced through a random run of buys, codes, cancels, expiries and rentals', async () => {
+  it('keeps every wallet balanced through a random run of buys, codes, cancels, expiries, top-ups and rentals', async () => {
     const random = seededRandom(20260314);
     const pick = <T>(xs: T[]): T => xs[Math.floor(random() * xs.length)];
     const customers = await Promise.all([3000, 8000, 15000].map((n) => s.customer(n)));
@@ -449,6 +473,8 @@ describe('number orders', () => {
       } else if (r < 0.8) {
         const o = pick(placed);
         await s.post(`/numbers/${o.id}/${pick(['more', 'rebuy'])}`, {}, o.token);
+      } else if (r < 0.92) {
+        await topUp(s, c, pick, random);
       } else {
         await s.control('/clock', { advance: Math.floor(random() * 240) });
       }
@@ -461,6 +487,24 @@ describe('number orders', () => {
       expect(b).toMatchObject({ balanced: true, openHolds: 0 });
       expect(b.wallet.heldKobo).toBe(0);
     }
+    // Every confirmed top-up is exactly one credit in the ledger, and nothing else credited.
+    const { db } = s.app.zarnio;
+    const count = (sql: string): number => (db.prepare(sql).get() as { n: number }).n;
+    const confirmed = count("SELECT COUNT(*) AS n FROM deposits WHERE status = 'confirmed'");
+    expect(confirmed).toBeGreaterThan(3);
+    expect(count("SELECT COUNT(*) AS n FROM deposits WHERE status != 'confirmed'")).toBeGreaterThan(
+      0,
+    );
+    expect(
+      count(
+        "SELECT COUNT(*) AS n FROM ledger_entries WHERE kind = 'deposit' AND note != 'Welcome credit'",
+      ),
+    ).toBe(confirmed);
+    // The rentals took part: rented, some renewed or unlocked, all paid in full at once.
+    expect(count('SELECT COUNT(*) AS n FROM rentals')).toBeGreaterThan(2);
+    expect(
+      count('SELECT COUNT(*) AS n FROM rental_messages WHERE unlocked_at IS NOT NULL'),
+    ).toBeGreaterThan(0);
     const statuses = new Set(
       (s.app.zarnio.db.prepare('SELECT status FROM orders').all() as { status: string }[]).map(
         (x) => x.status,

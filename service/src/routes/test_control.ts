@@ -9,8 +9,8 @@ import { Type } from 'typebox';
 import { asObject, rawText, text } from '../body';
 import { MODES, PRODUCTS, PRODUCT_STATES, isMode, isProductState, shortKey } from '../app_state';
 import { HttpError } from '../errors';
-import { nairaLabel, nairaText, parseNaira } from '../money';
-import { pushMessage } from '../push_hub';
+import { nairaText, parseNaira } from '../money';
+import { creditMessage, pushMessage } from '../push_hub';
 import { Fields, MessageAnswer, NairaIn, NairaText, Query, Text, UserRecord } from '../schema';
 import { randomCode, sameSecret } from '../secrets';
 
@@ -135,10 +135,7 @@ export async function testControlRoutes(
     const amount = parseNaira(body.amount);
     if (!amount) throw new HttpError(422, 'amount must be a positive naira amount.');
     const wallet = z.ledger.deposit(user.id, amount, text(body.note, 200) || 'Test credit');
-    z.push.toUser(user.id, {
-      notification: { title: 'Wallet funded', body: `${nairaLabel(amount)} added to your wallet.` },
-      data: { type: 'wallet', balance: nairaText(wallet.availableKobo) },
-    });
+    z.push.toUser(user.id, creditMessage(amount, wallet.availableKobo));
     return { balance: nairaText(wallet.availableKobo), held: nairaText(wallet.heldKobo) };
   });
 

@@ -13,6 +13,7 @@ import { ListsSection } from './lists';
 import { CardsSection } from './cards';
 import { ChromeSection } from './chrome';
 import { BuySection } from './buy';
+import { FundingSection } from './funding';
 
 export const GALLERY_SECTIONS: { title: string; Section: React.ComponentType }[] = [
   { title: 'Theme', Section: ThemeSection },
@@ -25,4 +26,5 @@ export const GALLERY_SECTIONS: { title: string; Section: React.ComponentType }[]
   { title: 'Cards and badges', Section: CardsSection },
   { title: 'Chrome', Section: ChromeSection },
   { title: 'Order views', Section: BuySection },
+  { title: 'Wallet', Section: FundingSection },
 ];

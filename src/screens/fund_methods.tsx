@@ -1,0 +1,283 @@
+// The funding panel: the wallet's body for every chosen method but the personal account. The
+// method's key decides the flow: a payment page opened in the in-app browser tab (Opay, crypto),
+// a one-time account to transfer into (Payscribe), the service's own account and a report of the
+// transfer (manual), or only a reload (any other key). The panel never polls: the money is seen
+// landing through the wallet's reloads. Its fields keep their text while the customer moves
+// between methods; what one method's flow brought back (an error, an account, a payment page) is
+// forgotten when another method is chosen.
+
+import { useMutation, useQuery } from '@tanstack/react-query';
+import React, { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Api } from '../core/api';
+import { failureText, isUnknownOutcome, MalformedAnswer } from '../core/failure';
+import { useIntentKey } from '../core/intent';
+import { openInAppBrowser } from '../core/open_address';
+import { queryKeys } from '../core/query';
+import { requireObject } from '../core/records';
+import { useZC, ZType } from '../core/theme';
+import { _copy } from '../views/buy';
+import { ZButton, ZChip } from '../views/buttons';
+import { EmptyState, showToast, ToastTone, ZAlert } from '../views/feedback';
+import { VaCard } from '../views/funding';
+import { ZField, ZInput } from '../views/inputs';
+import {
+  amountHint,
+  checkAmount,
+  exactAmountText,
+  FUND_TEXT,
+  panelFlow,
+  payUrlOf,
+  presetLabel,
+  presetText,
+  readManualInstructions,
+  readTransferAccount,
+  SENDER_NAME_MIN,
+  transferNote,
+  type FundMethod,
+  type ManualInstructions,
+  type TransferAccount,
+} from './wallet_flow';
+
+export type FundMethodPanelProps = {
+  method: FundMethod;
+  presets: readonly number[];
+  /** The wallet's reload; started, not waited for. */
+  onDone: () => void;
+};
+
+async function fetchManualInstructions(): Promise<ManualInstructions> {
+  const instructions = readManualInstructions(await Api.get('/fund/manual-instructions'));
+  if (!instructions) throw new MalformedAnswer('the manual instructions are not an object');
+  return instructions;
+}
+
+type Submit = { key: string; amount: number; senderName: string };
+type Outcome =
+  | { kind: 'page'; payUrl: string | undefined }
+  | { kind: 'transfer'; account: TransferAccount }
+  | { kind: 'manual' }
+  | { kind: 'none' };
+
+export function FundMethodPanel({ method, presets, onDone }: FundMethodPanelProps) {
+  const p = useZC();
+  const key = method.key;
+  const flow = panelFlow(key);
+  const [amountText, setAmountText] = useState('');
+  const [senderName, setSenderName] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [transfer, setTransfer] = useState<TransferAccount | undefined>(undefined);
+  const [payment, setPayment] = useState<{ payUrl: string | undefined } | undefined>(undefined);
+
+  // Another method: what the last one's flow brought back goes, the typed text stays.
+  const [shownKey, setShownKey] = useState(key);
+  if (shownKey !== key) {
+    setShownKey(key);
+    setError(undefined);
+    setTransfer(undefined);
+    setPayment(undefined);
+  }
+  // An answer for a method the customer has since left is not shown under the new one.
+  const currentKey = useRef(key);
+  currentKey.current = key;
+
+  // Loaded once, the first time the manual method shows; a failure leaves "Bank details coming".
+  const manual = useQuery({
+    queryKey: queryKeys.wallet.manualInstructions,
+    queryFn: fetchManualInstructions,
+    enabled: flow.flow === 'manual',
+  });
+
+  const intent = useIntentKey();
+  const submit = useMutation({
+    mutationFn: async ({ key: k, amount, senderName: name }: Submit): Promise<Outcome> => {
+      const { flow: kind, path } = panelFlow(k);
+      if (kind === 'none' || !path) return { kind: 'none' };
+      const body = kind === 'manual' ? { amount, sender_name: name } : { amount };
+      const answer = requireObject(
+        await intent.run(`${k}|${amount}|${name}`, (idempotencyKey) =>
+          Api.post(path, body, { idempotencyKey }),
+        ),
+        'funding answer',
+      );
+      if (kind === 'transfer') return { kind, account: readTransferAccount(answer) };
+      if (kind === 'manual') return { kind };
+      const payUrl = payUrlOf(answer);
+      // The alert shows as soon as the page is asked for, whether or not the tab opens.
+      if (currentKey.current === k) setPayment({ payUrl });
+      if (payUrl) await openInAppBrowser(payUrl);
+      return { kind, payUrl };
+    },
+    onSuccess: (outcome, { key: k }) => {
+      if (currentKey.current === k) {
+        if (outcome.kind === 'transfer') setTransfer(outcome.account);
+        if (outcome.kind === 'manual') {
+          setAmountText('');
+          setSenderName('');
+          showToast(FUND_TEXT.manualThanks, ToastTone.ok);
+        }
+      }
+      onDone();
+    },
+    onError: (e, { key: k }) => {
+      if (currentKey.current === k) setError(failureText(e, 'retry'));
+      // The request may have gone through: the wallet shows what the service now holds.
+      if (isUnknownOutcome(e)) onDone();
+    },
+  });
+  const busy = submit.isPending;
+
+  const go = () => {
+    const checked = checkAmount(amountText, method);
+    if (checked.error !== undefined) {
+      setError(checked.error);
+      return;
+    }
+    const name = senderName.trim();
+    if (flow.flow === 'manual' && name.length < SENDER_NAME_MIN) {
+      setError(FUND_TEXT.senderName);
+      return;
+    }
+    setError(undefined);
+    submit.mutate({ key, amount: checked.amount, senderName: name });
+  };
+
+  const reopen = (payUrl: string) =>
+    void openInAppBrowser(payUrl).catch((e: unknown) => setError(failureText(e, 'retry')));
+
+  if (transfer) {
+    return (
+      <View testID="fund-panel" style={styles.panel}>
+        <VaCard
+          testID="transfer-card"
+          bankName={transfer.bankName}
+          accountNumber={transfer.accountNumber}
+          accountName={transfer.accountName}
+          note={transferNote(transfer)}
+        />
+        <ZButton
+          label="Copy account number"
+          icon="copy"
+          variant="secondary"
+          size="md"
+          full
+          onPress={() => void _copy(transfer.accountNumber, FUND_TEXT.numberCopied)}
+        />
+        <ZButton
+          label="Copy exact amount"
+          icon="copy"
+          variant="ghost"
+          full
+          onPress={() => void _copy(exactAmountText(transfer.sendExactly), FUND_TEXT.amountCopied)}
+        />
+        <ZButton label="Start again" variant="ghost" full onPress={() => setTransfer(undefined)} />
+      </View>
+    );
+  }
+
+  const account = manual.data?.account;
+  return (
+    <View testID="fund-panel" style={styles.panel}>
+      {flow.flow === 'manual' ? (
+        account ? (
+          <VaCard
+            testID="manual-card"
+            bankName={account.bankName}
+            accountNumber={account.accountNumber}
+            accountName={account.accountName}
+            note={manual.data?.note ?? FUND_TEXT.manualNote}
+          />
+        ) : (
+          <EmptyState
+            icon="bank"
+            title="Bank details coming"
+            body="Please use another method for now."
+          />
+        )
+      ) : null}
+
+      <ZField label="Amount">
+        <ZInput
+          testID="fund-amount"
+          accessibilityLabel="Amount"
+          value={amountText}
+          onChangeText={setAmountText}
+          hint={amountHint(method.min)}
+          icon="wallet"
+          monospace
+          keyboardType="decimal-pad"
+          inputMode="decimal"
+        />
+      </ZField>
+      {presets.length > 0 ? (
+        <View style={styles.presets}>
+          {presets.map((preset, i) => (
+            <ZChip
+              key={`${preset}:${i}`}
+              testID={`preset-${preset}`}
+              label={presetLabel(preset)}
+              monospace
+              selected={amountText === presetText(preset)}
+              onPress={() => setAmountText(presetText(preset))}
+            />
+          ))}
+        </View>
+      ) : null}
+
+      {flow.flow === 'manual' ? (
+        <ZField label="Name on the account you sent from">
+          <ZInput
+            testID="fund-sender"
+            accessibilityLabel="Name on the account you sent from"
+            value={senderName}
+            onChangeText={setSenderName}
+            hint="e.g. Tobe Anwulo"
+            autoCapitalize="words"
+            autoCorrect={false}
+          />
+        </ZField>
+      ) : null}
+
+      {error !== undefined ? <ZAlert testID="fund-error" tone="danger" body={error} /> : null}
+
+      <ZButton
+        testID="fund-go"
+        label={flow.button}
+        iconRight="arrow-right"
+        variant="primary"
+        size="lg"
+        full
+        loading={busy}
+        onPress={busy ? undefined : go}
+      />
+      {method.feeLabel ? (
+        <Text style={ZType.ui(p.inkMuted, { size: 13, height: 1.4 })}>{method.feeLabel}</Text>
+      ) : null}
+
+      {payment ? (
+        <>
+          <ZAlert
+            testID="payment-alert"
+            tone="brand"
+            title={FUND_TEXT.paymentTitle}
+            body={FUND_TEXT.paymentBody}
+          />
+          <ZButton
+            label="Open the payment page again"
+            icon="external-link"
+            variant="ghost"
+            size="md"
+            full
+            onPress={payment.payUrl ? () => reopen(payment.payUrl!) : undefined}
+          />
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { rowGap: 12 },
+  presets: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

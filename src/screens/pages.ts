@@ -1,0 +1,47 @@
+// The pages of the app's stack above the root content: one line per page, its name (also its web
+// address, in kebab case: "supportChat" → "/support-chat"), its component and the params it is
+// opened with. This list is the page param list the compiler checks every `pushPage` and
+// `replacePage` against, and what the stack registers when it is drawn.
+//
+// Registering a page is one line here, under the name its links already use: the catalogue's
+// product pages ("rentals", "vpn", "boost", "emails", in product_catalogue.ts) and the support
+// chat ("supportChat", in order_view.tsx). Tiles, the order view's support button and the order
+// sheet's VPN tip ask `hasPage` and come alive by themselves once their page is here. A product
+// screen may be registered as a lazily loaded component, so that it costs nothing at start-up.
+
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
+
+import { page, type ParamListOf } from '../views/page_registry';
+import { OrderPage, ORDER_PAGE } from './order_view';
+import { PRODUCT_PAGES } from './product_catalogue';
+
+/** A page whose module is loaded the first time it opens; until then it shows its background. */
+function lazyPage(load: () => Promise<ComponentType>): ComponentType {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  return function LazyPage() {
+    return createElement(Suspense, { fallback: null }, createElement(Lazy));
+  };
+}
+
+export const PAGES = {
+  [ORDER_PAGE]: page<{ id: string }>(OrderPage),
+  [PRODUCT_PAGES.rentals]: page(lazyPage(async () => (await import('./rentals')).RentalsScreen)),
+};
+
+// Development builds only: the bundler drops this branch, and the gallery with it, from a release.
+function devPages() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const gallery = require('./gallery') as typeof import('./gallery');
+  return { gallery: page(gallery.GalleryScreen), galleryPage: page(gallery.GalleryPage) };
+}
+
+/** The design-system gallery's pages, in development builds only. */
+export const DEV_PAGES = __DEV__ ? devPages() : undefined;
+
+type AppPageParams = ParamListOf<typeof PAGES & ReturnType<typeof devPages>>;
+
+declare module '../views/page_registry' {
+  // The members come from the list above.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface PageParamList extends AppPageParams {}
+}

@@ -1,0 +1,218 @@
+// The wallet tab: the balance, the funding methods the service offers now (one chosen, the choice
+// kept across reloads), the customer's personal account or the chosen method's funding panel,
+// recent deposits and the wallet's history. Every figure comes from two loads and from the
+// Session; a failed load is silent and leaves what is on screen, and pull-to-refresh is the way
+// to try again. Nothing polls.
+
+import { useMutation, useQuery } from '@tanstack/react-query';
+import React, { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Api, isApiError } from '../core/api';
+import { queryKeys } from '../core/query';
+import { useSession } from '../core/session';
+import { useZC, ZType } from '../core/theme';
+import { ZMoney } from '../views/buy';
+import { ZButton } from '../views/buttons';
+import { PageHead, SectionTitle } from '../views/chrome';
+import { EmptyState, showToast, SkeletonList, ToastTone, ZAlert } from '../views/feedback';
+import { LedgerRow, MethodGroup, MethodRow, VaCard } from '../views/funding';
+import { ZRefreshScroll } from '../views/lists';
+import { FundMethodPanel } from './fund_methods';
+import {
+  depositLine,
+  fetchWallet,
+  methodIcon,
+  methodTone,
+  offeredMethods,
+  shownMethod,
+  VIRTUAL_ACCOUNT,
+  type FundMethod,
+  type FundOptions,
+} from './wallet_flow';
+
+export const WALLET_TEXT = {
+  pausedTitle: 'Funding is paused for a moment',
+  pausedBody: 'Please check back shortly.',
+  accountTitle: 'Get your own account number',
+  accountBody: 'Transfer from any Nigerian bank app. Money lands in your wallet automatically.',
+  accountButton: 'Get my personal account number',
+  noHistoryTitle: 'No transactions yet',
+  noHistoryBody: 'Your first transfer will appear here as soon as your bank sends it.',
+} as const;
+
+function MethodBody({
+  method,
+  options,
+  creating,
+  onCreate,
+  onDone,
+}: {
+  method: FundMethod;
+  options: FundOptions;
+  creating: boolean;
+  onCreate: () => void;
+  onDone: () => void;
+}) {
+  if (method.key !== VIRTUAL_ACCOUNT) {
+    return <FundMethodPanel method={method} presets={options.presets} onDone={onDone} />;
+  }
+  const account = options.virtualAccount;
+  if (account) {
+    return (
+      <VaCard
+        testID="va-card"
+        bankName={account.bankName}
+        accountNumber={account.accountNumber}
+        accountName={account.accountName}
+      />
+    );
+  }
+  return (
+    <EmptyState
+      testID="va-empty"
+      icon="bank"
+      title={WALLET_TEXT.accountTitle}
+      body={WALLET_TEXT.accountBody}
+      action={
+        <View style={styles.start}>
+          <ZButton
+            testID="va-create"
+            label={WALLET_TEXT.accountButton}
+            iconRight="arrow-right"
+            variant="primary"
+            size="md"
+            loading={creating}
+            onPress={creating ? undefined : onCreate}
+          />
+        </View>
+      }
+    />
+  );
+}
+
+export function WalletScreen() {
+  const p = useZC();
+  const session = useSession();
+  // The user was loaded a moment ago by the start-up (and Home refreshes it as the shell
+  // opens); the balance follows the Session from then on.
+  const wallet = useQuery({ queryKey: queryKeys.wallet.data, queryFn: fetchWallet });
+  const [chosenKey, setChosenKey] = useState<string | undefined>(undefined);
+
+  const refetch = wallet.refetch;
+  const load = useCallback(async () => {
+    void session.refresh();
+    await refetch();
+  }, [session, refetch]);
+  const reload = useCallback(() => void load(), [load]);
+
+  const create = useMutation({
+    mutationFn: async () => {
+      await Api.post('/fund/virtual-account', {});
+      await load();
+    },
+    onError: (e) => {
+      if (isApiError(e)) showToast(e.message, ToastTone.warn);
+    },
+  });
+
+  const options = wallet.data?.options;
+  const lines = wallet.data?.lines ?? [];
+  const offered = offeredMethods(options);
+  const shown = shownMethod(offered, chosenKey);
+
+  return (
+    <ZRefreshScroll
+      testID="wallet-screen"
+      onRefresh={load}
+      style={{ backgroundColor: p.bg }}
+      contentContainerStyle={styles.page}
+    >
+      <PageHead
+        kicker="Wallet"
+        title="Add money"
+        trailing={
+          <View style={styles.balance}>
+            <Text style={ZType.ui(p.inkMuted, { size: 13, height: 1.4 })}>Balance</Text>
+            <ZMoney testID="wallet-balance" amount={session.balance} size={20} weight={600} />
+          </View>
+        }
+      />
+
+      {!options ? (
+        <SkeletonList testID="wallet-loading" count={3} height={64} gap={8} />
+      ) : offered.length === 0 ? (
+        <EmptyState
+          testID="wallet-paused"
+          icon="wallet"
+          title={WALLET_TEXT.pausedTitle}
+          body={WALLET_TEXT.pausedBody}
+        />
+      ) : (
+        <>
+          <SectionTitle title="Choose how to pay" />
+          <MethodGroup label="Choose how to pay">
+            {offered.map((m, i) => (
+              <MethodRow
+                key={`${m.key}:${i}`}
+                testID={`method-${m.key}`}
+                icon={methodIcon(m.key)}
+                label={m.label}
+                crediting={m.crediting}
+                badge={m.badge}
+                tone={methodTone(m.key)}
+                selected={m.key === shown?.key}
+                onTap={() => setChosenKey(m.key)}
+              />
+            ))}
+          </MethodGroup>
+          {shown ? (
+            <View style={styles.section}>
+              <MethodBody
+                method={shown}
+                options={options}
+                creating={create.isPending}
+                onCreate={() => create.mutate()}
+                onDone={reload}
+              />
+              {shown.note ? <ZAlert testID="method-note" tone="brand" body={shown.note} /> : null}
+            </View>
+          ) : null}
+        </>
+      )}
+
+      {options && options.deposits.length > 0 ? (
+        <View style={styles.gap24}>
+          <SectionTitle title="Recent deposits" />
+          {options.deposits.map((d, i) => {
+            const line = depositLine(d);
+            return <LedgerRow key={`${d.reference}:${i}`} testID={`deposit-${i}`} {...line} />;
+          })}
+        </View>
+      ) : null}
+
+      <View style={styles.gap24}>
+        <SectionTitle title="Wallet history" />
+        {options && lines.length === 0 ? (
+          <EmptyState
+            testID="wallet-no-history"
+            icon="receipt"
+            title={WALLET_TEXT.noHistoryTitle}
+            body={WALLET_TEXT.noHistoryBody}
+          />
+        ) : null}
+        {lines.map((line, i) => (
+          <LedgerRow key={i} testID={`ledger-${i}`} {...line} />
+        ))}
+      </View>
+    </ZRefreshScroll>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
+  balance: { alignItems: 'flex-end' },
+  section: { marginTop: 16, rowGap: 12 },
+  gap24: { marginTop: 24 },
+  start: { alignItems: 'flex-start' },
+});

@@ -1,0 +1,73 @@
+// The names and params of the pages of the stack, and which of them this build has. The page
+// list itself belongs to the app (src/screens/pages.ts), which adds its pages to `PageParamList`
+// below; this module knows no screen, so the stack and the catalogue can ask it without
+// importing one. Kept apart from stack.tsx so that plain modules and Node tests can ask too.
+
+import type { ComponentType } from 'react';
+
+/**
+ * Every page of the stack with the params it is opened with: filled in by the app's page list,
+ * so `pushPage` and `replacePage` take only a page that is registered, with its params.
+ */
+// Declaration merging needs an interface; the app's page list supplies its members.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PageParamList {}
+
+export type PageName = keyof PageParamList & string;
+
+/** A page's component, carrying in its type the params it is opened with. */
+export type Page<P extends Record<string, unknown> | undefined = undefined> = ComponentType & {
+  readonly __params?: P;
+};
+
+/** A component as a page opened with params `P` (none by default): `page<{ id: string }>(OrderPage)`. */
+export function page<P extends Record<string, unknown> | undefined = undefined>(
+  component: ComponentType,
+): Page<P> {
+  return component as Page<P>;
+}
+
+/** The param list of a map of pages: each name with the params its page is opened with. */
+export type ParamListOf<T> = {
+  [N in keyof T]: T[N] extends { readonly __params?: infer P } ? P : never;
+};
+
+/**
+ * The params argument of a page: required when the page has params, absent when it has none.
+ * A name narrowed by `hasPage` to a page this build does not have (yet) takes none.
+ */
+export type PageArgs<N extends PageName> = [N] extends [never]
+  ? [params?: never]
+  : N extends PageName
+    ? undefined extends PageParamList[N]
+      ? [params?: PageParamList[N]]
+      : [params: PageParamList[N]]
+    : never;
+
+// How many mounted stacks hold each page name. Stacks count their pages while they are on
+// screen, from their first draw, so a tile or a link drawn in the first frame already knows.
+const _counts = new Map<string, number>();
+
+/** Counts the names as pages of a stack on screen; the returned function takes them back. */
+export function registerPages(names: readonly string[]): () => void {
+  for (const name of names) _counts.set(name, (_counts.get(name) ?? 0) + 1);
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    for (const name of names) {
+      const left = (_counts.get(name) ?? 0) - 1;
+      if (left > 0) _counts.set(name, left);
+      else _counts.delete(name);
+    }
+  };
+}
+
+/**
+ * Whether this build's stack has the page `name`. Links to pages that later work adds (a
+ * product screen, the support chat) ask first and show only when the page is there; once it is
+ * registered the same call site is checked against its params.
+ */
+export function hasPage<N extends string>(name: N): name is N & PageName {
+  return _counts.has(name);
+}
