@@ -83,7 +83,10 @@ for (const scheme of SCHEMES) {
 
     await steer(id, { action: 'code', code: '482913' });
     await expect(page.getByText('Code received', { exact: true })).toBeVisible({ timeout: 10_000 });
-    await expect(page.getByText('482913', { exact: true })).toBeVisible();
+    // The orders list under the page follows the push too: look inside the order view only.
+    await expect(
+      page.getByTestId('order-scroll').getByText('482913', { exact: true }),
+    ).toBeVisible();
     await expect(page.getByText('Paid from the zarn when the code arrived.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Cancel and return my money' })).toHaveCount(0);
     await snap(page, `order-view-code-${scheme}`);

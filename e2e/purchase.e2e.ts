@@ -78,8 +78,13 @@ async function buyOutside(
   choice: Choice,
 ): Promise<{ id: string; total: number }> {
   const total = await quotedTotal(service, customer, choice);
+  // Only the fields a purchase takes: the service refuses any other.
+  const { server, country, service: app, operator } = choice;
   const bought = await service.asCustomer(customer.token, 'POST', '/numbers/buy', {
-    ...choice,
+    server,
+    country,
+    service: app,
+    ...(operator ? { operator } : {}),
     expected_total: total.toFixed(2),
   });
   expect(bought.status).toBe(201);
@@ -428,7 +433,10 @@ controls(
     expect(newId).not.toBeNull();
     await expect(page.getByText(`#${newId}`, { exact: true })).toBeVisible();
     await expect(page.getByText(`#${oldId}`, { exact: true })).toHaveCount(0);
-    await expect(page.getByText(/^(Getting your number|Waiting for code)$/)).toBeVisible();
+    // Home's waiting list under the page follows the rebuy too: look inside the order view only.
+    await expect(
+      page.getByTestId('order-scroll').getByText(/^(Getting your number|Waiting for code)$/),
+    ).toBeVisible();
     await expect(shell.balance).toHaveText(naira(5000 - 2 * total));
 
     // The old order's page is gone from the history: back leads to where it was opened from.

@@ -79,7 +79,7 @@ test('signing out and in again in the same run sends the device token once', asy
   // next return to the foreground the app finds out and signs out here.
   const token = await page.evaluate(() => sessionStorage.getItem('token'));
   expect(token).toBeTruthy();
-  expect((await service.asCustomer(token!, 'POST', '/auth/logout')).status).toBe(200);
+  expect((await service.asCustomer(token!, 'POST', '/auth/logout', {})).status).toBe(200);
   await backToForeground(page);
   const auth = new AuthScreen(page);
   await expect(auth.heading).toBeVisible();

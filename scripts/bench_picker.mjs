@@ -14,28 +14,31 @@
 // requestAnimationFrame, then a message posted from it, which runs once that frame is painted).
 // Only keystrokes that change the list or its count line are timed.
 /* global document, window, MutationObserver, requestAnimationFrame, sessionStorage */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
+import {
+  CHROMIUM,
+  CHROMIUM_ARGS,
+  exportWeb,
+  option,
+  percentile,
+  selfSignedCertificate,
+  stubService,
+} from './bench_support.mjs';
 import { freePort, listen, staticFiles } from './local_servers.mjs';
 
 const root = resolve(new URL('..', import.meta.url).pathname);
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`);
-  return at >= 0 && process.argv[at + 1] ? Number(process.argv[at + 1]) : fallback;
-}
 const KEYSTROKES = option('keystrokes', 50);
 const SERVICES = option('services', 5000);
 const WARM_UP = 5;
 const DEV = process.argv.includes('--dev');
 const KEEP = process.argv.includes('--keep');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const FRAME_MS = 1000 / 60;
 
 // ---------------------------------------------------------------------------------------------
@@ -134,95 +137,6 @@ function keystrokePlan(services, count) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Servers
-
-function selfSignedCertificate(dir) {
-  const key = join(dir, 'key.pem');
-  const cert = join(dir, 'cert.pem');
-  const made = spawnSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-    ],
-    { stdio: 'ignore' },
-  );
-  if (made.status !== 0)
-    throw new Error('openssl could not make a certificate for the stub service.');
-  return { key: readFileSync(key), cert: readFileSync(cert) };
-}
-
-/** The endpoints the app calls on its way to the picker; everything else is a 404. */
-function stubService(services, allowOrigin) {
-  const user = {
-    id: '1',
-    first_name: 'Bench',
-    name: 'Bench',
-    email: 'bench@zarnio.test',
-    balance: '100000.00',
-  };
-  const routes = {
-    'GET /api/mobile/v1/app/version': () => ({ mode: 'on' }),
-    'GET /api/mobile/v1/me': () => ({ data: user }),
-    'GET /api/mobile/v1/features': () => ({ all: {}, app: {} }),
-    'GET /api/mobile/v1/numbers/active': () => ({ data: [] }),
-    'GET /api/mobile/v1/numbers/history': () => ({ data: [] }),
-    'GET /api/mobile/v1/numbers/servers': () => ({
-      data: [{ id: '1', label: 'Server 1', note: 'Bench', state: 'live' }],
-    }),
-    // One country, so the picker goes straight to its apps.
-    'GET /api/mobile/v1/numbers/countries': () => ({
-      data: [{ id: 'ng', name: 'Nigeria', flag: '🇳🇬' }],
-    }),
-    'GET /api/mobile/v1/numbers/services': () => ({ data: services }),
-    'POST /api/mobile/v1/auth/fcm-token': () => ({}),
-    'POST /push/v1/register': () => ({ token: 'bench-device' }),
-    'POST /push/v1/subscribe': () => ({ token: 'bench-device', topic: 'all' }),
-  };
-  return (req, res) => {
-    const cors = {
-      'access-control-allow-origin': allowOrigin,
-      'access-control-allow-headers':
-        'accept, authorization, content-type, x-app-platform, x-app-version',
-      'access-control-allow-methods': 'GET, POST',
-    };
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, cors);
-      res.end();
-      return;
-    }
-    const path = new URL(req.url, 'https://x').pathname;
-    if (path === '/push/v1/stream') {
-      // Held open and silent, as a push stream with nothing to say.
-      res.writeHead(200, {
-        ...cors,
-        'content-type': 'text/event-stream',
-        'cache-control': 'no-cache',
-      });
-      res.write(': open\n\n');
-      return;
-    }
-    const route = routes[`${req.method} ${path}`];
-    req.resume();
-    res.writeHead(route ? 200 : 404, { ...cors, 'content-type': 'application/json' });
-    res.end(JSON.stringify(route ? route() : { message: 'Not found.' }));
-  };
-}
-
-// ---------------------------------------------------------------------------------------------
 // In the page
 
 // Installed once the picker shows: one sample per keydown in the search field, with three times
@@ -261,11 +175,6 @@ function installProbe() {
 // ---------------------------------------------------------------------------------------------
 // Run
 
-function percentile(sorted, p) {
-  // Nearest rank: the smallest sample with at least p % of the samples at or below it.
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
-
 const work = mkdtempSync(join(tmpdir(), 'zarnio-bench-'));
 const closers = [];
 let browser;
@@ -277,7 +186,10 @@ try {
   const serviceOrigin = `https://127.0.0.1:${servicePort}`;
 
   const stub = await listen(
-    createHttpsServer(selfSignedCertificate(work), stubService(services, appOrigin)),
+    createHttpsServer(
+      selfSignedCertificate(work),
+      stubService({ services, allowOrigin: appOrigin }),
+    ),
     servicePort,
   );
   closers.push(
@@ -287,41 +199,16 @@ try {
 
   const webDir = join(work, 'web');
   console.log(`Exporting the ${DEV ? 'development' : 'release'} web build for ${serviceOrigin} …`);
-  const exported = spawnSync(
-    'npx',
-    // --clear: the bundler's cache keeps the service origin of an earlier build inlined, and each
-    // run's stub listens on a new port.
-    [
-      'expo',
-      'export',
-      '--platform',
-      'web',
-      ...(DEV ? ['--dev'] : []),
-      '--clear',
-      '--output-dir',
-      webDir,
-    ],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_ZARNIO_ORIGIN: serviceOrigin },
-    },
-  );
-  if (exported.status !== 0) throw new Error('expo export failed');
+  exportWeb({
+    cwd: root,
+    outDir: webDir,
+    dev: DEV,
+    env: { EXPO_PUBLIC_ZARNIO_ORIGIN: serviceOrigin },
+  });
   const app = await listen(createHttpServer(staticFiles(webDir)), appPort);
   closers.push(() => new Promise((ok) => app.close(ok)));
 
-  browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     ignoreHTTPSErrors: true,

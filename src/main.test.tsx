@@ -101,6 +101,25 @@ describe('root content', () => {
     await screen.findByTestId('app-shell');
   });
 
+  it('a stored token while the service cannot be reached: kept, "Can’t reach the service", then the shell on "Try again"', async () => {
+    const { token } = await service.customer(500);
+    stored.set('token', token);
+    // Nothing listens on port 1: the start-up checks fail as without a connection.
+    pointApiAt('http://127.0.0.1:1');
+    const session = app();
+    await act(() => session.boot());
+    expect(screen.getByTestId('unreachable')).toBeTruthy();
+    expect(screen.getByText('Can\u2019t reach the service')).toBeTruthy();
+    expect(screen.getByText('No internet connection. Try again.')).toBeTruthy();
+    expect(stored.get('token')).toBe(token);
+    expect(screen.queryByTestId('auth-screen')).toBeNull();
+
+    pointApiAt(service.base);
+    fireEvent.press(screen.getByTestId('unreachable-retry'));
+    await screen.findByTestId('app-shell');
+    expect(session.unreachable).toBe(false);
+  });
+
   it("shows the service's own message on the paused screen", async () => {
     await service.control('/mode', { mode: 'off', message: 'Back at noon.' });
     const session = app();

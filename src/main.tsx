@@ -3,7 +3,7 @@
 // The root view `ZarnioApp` picks the root content from the session on every change (splash,
 // paused-service screen, sign-in, shell) under the page stack, so pages opened above it stay
 // where they are; it also re-checks the app mode when the app comes back to the front, binds the
-// app-wide snack bar that pushes use, and softens a change of light or dark over 200 ms.
+// app-wide snack bar that pushes use, and softens a change of light or dark.
 
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import React, { useEffect, useRef, useState } from 'react';
@@ -21,6 +21,7 @@ import {
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { WEB_HOST } from './core/config';
+import { NO_CONNECTION } from './core/failure';
 import { Push, type Messenger } from './core/push';
 import { bindFocusToAppState, clearOnSignOut, makeQueryClient, reloadForPush } from './core/query';
 import { Session, SessionProvider, useSession } from './core/session';
@@ -123,14 +124,23 @@ export const APP_OFF_TEXT = {
   retry: 'Try again',
 } as const;
 
-/** The service has switched the app off: where to go instead, and a way to ask again. */
-function AppOff({ message, website }: { message?: string; website: string }) {
-  const session = useSession();
+/** The paused-service screen's form: the logo, a heading and a text, then its buttons. */
+function PausedFrame({
+  testID,
+  heading,
+  body,
+  children,
+}: {
+  testID: string;
+  heading: string;
+  body: string;
+  children: React.ReactNode;
+}) {
   const p = useZC();
   const insets = useSafeAreaInsets();
   return (
     <ScrollView
-      testID="app-off"
+      testID={testID}
       style={[styles.fill, { backgroundColor: p.bg }]}
       contentContainerStyle={[
         styles.appOff,
@@ -148,13 +158,25 @@ function AppOff({ message, website }: { message?: string; website: string }) {
       </View>
       <View style={styles.gap32} />
       <Text style={[ZType.display(p.ink, 25), styles.centreText]} accessibilityRole="header">
-        {APP_OFF_TEXT.heading}
+        {heading}
       </Text>
       <View style={styles.gap12} />
-      <Text style={[ZType.ui(p.inkMuted, { height: 1.5 }), styles.centreText]}>
-        {message || APP_OFF_TEXT.body}
-      </Text>
+      <Text style={[ZType.ui(p.inkMuted, { height: 1.5 }), styles.centreText]}>{body}</Text>
       <View style={styles.gap24} />
+      {children}
+    </ScrollView>
+  );
+}
+
+/** The service has switched the app off: where to go instead, and a way to ask again. */
+function AppOff({ message, website }: { message?: string; website: string }) {
+  const session = useSession();
+  return (
+    <PausedFrame
+      testID="app-off"
+      heading={APP_OFF_TEXT.heading}
+      body={message || APP_OFF_TEXT.body}
+    >
       <ZButton
         testID="app-off-open"
         label={APP_OFF_TEXT.open}
@@ -173,11 +195,52 @@ function AppOff({ message, website }: { message?: string; website: string }) {
         full
         onPress={() => void session.checkMode()}
       />
-    </ScrollView>
+    </PausedFrame>
   );
 }
 
-export { AppOff as _AppOff, Splash as _Splash };
+export const UNREACHABLE_TEXT = {
+  heading: 'Can\u2019t reach the service',
+  body: NO_CONNECTION.retry,
+  retry: 'Try again',
+} as const;
+
+/**
+ * A token is held but the start-up could not find out whose it is: the service did not answer,
+ * or not in a way the app can read. The token stays; "Try again" runs the start-up checks again
+ * and the shell follows as soon as the service answers.
+ */
+function Unreachable() {
+  const session = useSession();
+  const [busy, setBusy] = useState(false);
+  const retry = async () => {
+    setBusy(true);
+    try {
+      await session.retryStart();
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <PausedFrame
+      testID="unreachable"
+      heading={UNREACHABLE_TEXT.heading}
+      body={UNREACHABLE_TEXT.body}
+    >
+      <ZButton
+        testID="unreachable-retry"
+        label={UNREACHABLE_TEXT.retry}
+        variant="primary"
+        size="lg"
+        full
+        loading={busy}
+        onPress={() => void retry()}
+      />
+    </PausedFrame>
+  );
+}
+
+export { AppOff as _AppOff, Splash as _Splash, Unreachable as _Unreachable };
 
 // ---------------------------------------------------------------------------------------------
 // Root content
@@ -188,13 +251,14 @@ function RootContent() {
   if (!session.ready) return <Splash />;
   if (session.mode === 'off')
     return <AppOff message={session.modeMessage} website={session.website} />;
+  if (session.unreachable) return <Unreachable />;
   if (!session.user) return <AuthScreen />;
   return <AppShell />;
 }
 
 /**
  * Coming back to the front re-checks the app mode and, when someone is signed in, reloads the
- * user. On the web build react-native-web reports a page that becomes visible again as "active".
+ * user; while the service was unreachable at start-up, it runs the start-up checks again. On the web build react-native-web reports a page that becomes visible again as "active".
  */
 function useResumeCheck(session: Session): void {
   useEffect(() => {
@@ -204,6 +268,10 @@ function useResumeCheck(session: Session): void {
       last = next;
       // Only a return from the background or from an interruption counts, not the first report.
       if (next !== 'active' || (was !== 'background' && was !== 'inactive')) return;
+      if (session.unreachable) {
+        void session.retryStart();
+        return;
+      }
       void session.checkMode();
       if (session.user) void session.refresh();
     });
@@ -291,7 +359,7 @@ const THEME_CHANGE_MS = 200;
 
 /**
  * When the phone switches between light and dark, the old page colour lies over the new tree and
- * fades out over 200 ms: one opacity animation on the native driver instead of interpolating
+ * fades out: one opacity animation on the native driver instead of interpolating
  * every colour of every view.
  */
 function ThemeFade() {

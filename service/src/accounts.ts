@@ -1,5 +1,9 @@
-// Customer accounts and their bearer tokens: creating a customer, checking a password,
-// issuing and revoking tokens, and the user record the app reads from /me and sign-in.
+// Customer accounts and their bearer tokens: creating a customer, checking a password (with
+// failed sign-ins limited per email and per address), issuing and revoking tokens, and the user
+// record the app reads from /me and sign-in. What customers type is put in one form here, so it
+// holds whatever route or control the input came through: NFKC, no hidden or control characters
+// in names and emails (a zero-width space would make a look-alike second account), one form
+// for phone numbers.
 import type { Clock } from './clock';
 import type { DB } from './db';
 import { HttpError, Validation } from './errors';
@@ -29,10 +33,54 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 const PASSWORD_MIN = 8;
 const PASSWORD_MAX = 256;
 
+/** Characters nobody means to type into a name or an email: control and format characters
+ *  (zero-width spaces and joiners, bidi overrides and isolates, the byte-order mark), line and
+ *  paragraph separators, private-use, unpaired surrogates, unassigned code points, and the
+ *  letters that draw as blanks. */
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Co}\p{Cs}\p{Cn}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0\u2800]/u;
+
+/** The one form an email is stored and looked up in. */
+export const emailForm = (email: string): string => email.normalize('NFKC').trim().toLowerCase();
+
+/**
+ * The one form a phone number is stored in: "+" and the digits with the country code
+ * ("+2348031234567"). Blanks, dots, dashes and brackets are dropped; "00" stands for "+"; a
+ * number typed the Nigerian way (leading 0, or ten digits) gets +234. Undefined when what is
+ * left is not a number of 8 to 15 digits.
+ */
+export function phoneForm(typed: string): string | undefined {
+  const compact = typed.normalize('NFKC').replace(/[\s().-]/g, '');
+  const m = /^(\+|00)?(\d+)$/.exec(compact);
+  if (!m) return undefined;
+  let digits = m[2];
+  if (!m[1]) {
+    if (digits.startsWith('0')) digits = `234${digits.slice(1)}`;
+    else if (digits.length === 10) digits = `234${digits}`;
+  }
+  // "+234 (0) 803…": the national 0 written after the country code.
+  if (/^2340\d{10}$/.test(digits)) digits = `234${digits.slice(4)}`;
+  // Nigerian numbers have 7 to 10 digits after the country code.
+  if (digits.startsWith('234') && !/^234\d{7,10}$/.test(digits)) return undefined;
+  return /^[1-9]\d{7,14}$/.test(digits) ? `+${digits}` : undefined;
+}
+
+/** Failed sign-ins allowed per email and per address in `LOGIN_WINDOW_MS`, and how many may
+ *  be under way at once (nobody signs in with one email twice at the same moment); past
+ *  either, 429. */
+export const LOGIN_LIMITS = {
+  email: { failures: 10, underWay: 2 },
+  address: { failures: 50, underWay: 8 },
+} as const;
+export const LOGIN_WINDOW_MS = 15 * 60_000;
+
+/** A token's last use is written at most this often: reading must not mean writing. */
+const TOKEN_USE_STEP_MS = 60_000;
+
 export class Accounts {
   /** Hash of a password nobody knows: an unknown email is checked against it, so the answer
    *  for an unknown email takes as long as the one for a wrong password. */
   private readonly dummyHash: Promise<string>;
+  private readonly throttle: LoginThrottle;
 
   constructor(
     private readonly db: DB,
@@ -43,27 +91,35 @@ export class Accounts {
     // Made at start, so even the first unknown email costs one password check, not two.
     this.dummyHash = hashPassword(newToken(), scryptN);
     this.dummyHash.catch(() => undefined);
+    this.throttle = new LoginThrottle(clock);
   }
 
-  /** Checks a sign-up form; throws a 422 with a message per field. */
+  /** Checks a sign-up form and puts it in the stored form; throws a 422 with a message per field. */
   validate(input: Partial<NewCustomer>): NewCustomer {
     const v = new Validation();
-    if (!input.name) v.add('name', 'Please enter your name.');
-    else if (input.name.length > 100) v.add('name', 'Please use a shorter name.');
-    const email = input.email?.toLowerCase();
+    // Checked before blanks are tidied, or a line break would pass as a space.
+    const typedName = (input.name ?? '').normalize('NFKC');
+    const name = typedName.trim().replace(/\s+/g, ' ');
+    if (!name) v.add('name', 'Please enter your name.');
+    else if (HIDDEN.test(typedName))
+      v.add('name', 'Your name has a hidden or control character. Please type it again.');
+    else if (name.length > 100) v.add('name', 'Please use a shorter name.');
+    const email = emailForm(input.email ?? '');
     if (!email) v.add('email', 'Please enter your email address.');
+    else if (HIDDEN.test(email))
+      v.add('email', 'Your email address has a hidden or control character. Please type it again.');
     else if (!EMAIL.test(email) || email.length > 200)
       v.add('email', 'Please enter a valid email address.');
     else if (this.byEmail(email)) v.add('email', 'This email is already registered.');
-    const digits = (input.phone ?? '').replace(/[\s()-]/g, '');
-    if (!input.phone) v.add('phone', 'Please enter your phone number.');
-    else if (!/^\+?\d{7,15}$/.test(digits)) v.add('phone', 'Please enter a valid phone number.');
+    const phone = phoneForm(input.phone ?? '');
+    if (!input.phone?.trim()) v.add('phone', 'Please enter your phone number.');
+    else if (!phone) v.add('phone', 'Please enter a valid phone number.');
     const password = input.password ?? '';
     if (password.length < PASSWORD_MIN)
       v.add('password', `Your password must be at least ${PASSWORD_MIN} characters.`);
     else if (password.length > PASSWORD_MAX) v.add('password', 'Please use a shorter password.');
     v.throwIfAny();
-    return { name: input.name!, email: email!, phone: input.phone!, password };
+    return { name, email, phone: phone!, password };
   }
 
   async create(input: Partial<NewCustomer>, startingKobo = 0): Promise<UserRow> {
@@ -91,11 +147,29 @@ export class Accounts {
     return user;
   }
 
-  /** The customer for an email and password, or undefined; takes the same time either way. */
-  async authenticate(email: string, password: string): Promise<UserRow | undefined> {
-    const user = this.byEmail(email.toLowerCase());
-    const ok = await verifyPassword(password, user?.password_hash ?? (await this.dummyHash));
-    return ok && user ? user : undefined;
+  /**
+   * The customer for an email and password, or undefined; takes the same time either way.
+   * Refuses with 429 once the email, or the address it comes from, has had too many failed
+   * sign-ins lately (attempts under way count too, so a burst cannot slip past the limit).
+   */
+  async authenticate(
+    email: string,
+    password: string,
+    address?: string,
+  ): Promise<UserRow | undefined> {
+    const normalised = emailForm(email);
+    const keys: ThrottleKey[] = [[`email ${normalised}`, LOGIN_LIMITS.email]];
+    if (address) keys.push([`address ${addressKey(address)}`, LOGIN_LIMITS.address]);
+    const done = this.throttle.begin(keys);
+    let user: UserRow | undefined;
+    try {
+      const found = this.byEmail(normalised);
+      const ok = await verifyPassword(password, found?.password_hash ?? (await this.dummyHash));
+      user = ok && found ? found : undefined;
+    } finally {
+      done(user ? 'ok' : 'failed');
+    }
+    return user;
   }
 
   issueToken(userId: number, deviceName: string): string {
@@ -105,21 +179,34 @@ export class Accounts {
       .prepare(
         'INSERT INTO tokens (user_id, token_hash, device_name, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
       )
-      .run(userId, tokenDigest(token), deviceName.slice(0, 100) || 'unknown device', now, now);
+      .run(userId, tokenDigest(token), deviceLabel(deviceName), now, now);
     return token;
   }
 
-  /** The customer a bearer token belongs to, or undefined. */
+  /**
+   * The customer a bearer token belongs to, or undefined. Notes the token's use at most once
+   * a minute, and only if it can: a full disk must not turn every read into a 500.
+   */
   byToken(token: string): UserRow | undefined {
     const digest = tokenDigest(token);
     const row = this.db
-      .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
-      .get(digest) as UserRow | undefined;
-    if (row)
-      this.db
-        .prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?')
-        .run(this.clock.now(), digest);
-    return row;
+      .prepare(
+        'SELECT u.*, t.last_used_at AS token_used_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
+      )
+      .get(digest) as (UserRow & { token_used_at: number }) | undefined;
+    if (!row) return undefined;
+    const { token_used_at: usedAt, ...user } = row;
+    const now = this.clock.now();
+    if (now - usedAt >= TOKEN_USE_STEP_MS) {
+      try {
+        this.db
+          .prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?')
+          .run(now, digest, now);
+      } catch {
+        // Best effort: the note is for housekeeping, the request goes on without it.
+      }
+    }
+    return user;
   }
 
   revokeToken(token: string): void {
@@ -127,7 +214,7 @@ export class Accounts {
   }
 
   byEmail(email: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE email = ?').get(email.toLowerCase()) as
+    return this.db.prepare('SELECT * FROM users WHERE email = ?').get(emailForm(email)) as
       UserRow | undefined;
   }
 
@@ -157,6 +244,108 @@ export class Accounts {
     for (;;) {
       const code = `ZR${randomCode(6)}`;
       if (!this.db.prepare('SELECT 1 FROM users WHERE referral_code = ?').get(code)) return code;
+    }
+  }
+}
+
+/** A device name as sent, without hidden characters, at most 100 characters. */
+function deviceLabel(name: string): string {
+  const clean = [...name.normalize('NFKC')]
+    .filter((ch) => !HIDDEN.test(ch))
+    .join('')
+    .trim()
+    .slice(0, 100);
+  return clean || 'unknown device';
+}
+
+/** The address a sign-in is counted against: IPv4 as is, IPv6 by its /64 (what one customer
+ *  line is given), so stepping through one's own block does not reset the count. */
+export function addressKey(ip: string): string {
+  const bare = ip.replace(/%.*$/, '');
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(bare);
+  if (mapped) return mapped[1];
+  if (!bare.includes(':')) return bare;
+  const [head, tail] = bare.toLowerCase().split('::');
+  const front = head ? head.split(':') : [];
+  const back = tail === undefined ? [] : tail ? tail.split(':') : [];
+  const groups =
+    tail === undefined
+      ? front
+      : [...front, ...Array(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+type ThrottleKey = [key: string, limits: { failures: number; underWay: number }];
+
+/**
+ * Counts failed sign-ins per key over a sliding window on the service clock. A key at its
+ * limit (failures in the window plus attempts under way) is refused with 429 and a
+ * `Retry-After` of when the oldest counted failure leaves the window. A success clears the
+ * email's count, never the address's. Keys are dropped once their failures are old, and the
+ * table is bounded so a flood of made-up emails cannot grow it without end.
+ */
+class LoginThrottle {
+  private readonly failures = new Map<string, number[]>();
+  private readonly underWay = new Map<string, number>();
+  private static readonly MAX_KEYS = 20_000;
+
+  constructor(private readonly clock: Clock) {}
+
+  /** Takes a turn for every key, or throws 429; answers how to end it. */
+  begin(keys: ThrottleKey[]): (outcome: 'ok' | 'failed') => void {
+    const now = this.clock.now();
+    let waitMs = 0;
+    for (const [key, { failures: limit, underWay }] of keys) {
+      const recent = this.recent(key, now);
+      const busy = this.underWay.get(key) ?? 0;
+      if (recent.length + busy < limit && busy < underWay) continue;
+      // Blocked by attempts still under way: their outcome is known within a second or two.
+      const freeAt =
+        recent.length >= limit ? recent[recent.length - limit] + LOGIN_WINDOW_MS : now + 2_000;
+      waitMs = Math.max(waitMs, freeAt - now);
+    }
+    if (waitMs > 0) {
+      const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+      const minutes = Math.ceil(seconds / 60);
+      const when =
+        seconds < 60 ? 'in a moment' : `in ${minutes === 1 ? '1 minute' : `${minutes} minutes`}`;
+      throw new HttpError(429, `Too many sign-in attempts. Please try again ${when}.`, {
+        retryAfter: seconds,
+      });
+    }
+    for (const [key] of keys) this.underWay.set(key, (this.underWay.get(key) ?? 0) + 1);
+    return (outcome) => {
+      const at = this.clock.now();
+      for (const [key, { failures: limit }] of keys) {
+        const left = (this.underWay.get(key) ?? 1) - 1;
+        if (left > 0) this.underWay.set(key, left);
+        else this.underWay.delete(key);
+        if (outcome === 'failed') {
+          const list = [...this.recent(key, at), at].slice(-limit);
+          this.failures.delete(key);
+          this.failures.set(key, list);
+        } else if (key.startsWith('email ')) this.failures.delete(key);
+      }
+      this.prune(at);
+    };
+  }
+
+  private recent(key: string, now: number): number[] {
+    return (this.failures.get(key) ?? []).filter((t) => t > now - LOGIN_WINDOW_MS);
+  }
+
+  private prune(now: number): void {
+    if (this.failures.size <= LoginThrottle.MAX_KEYS) return;
+    for (const [key, list] of this.failures) {
+      if (list[list.length - 1] <= now - LOGIN_WINDOW_MS) this.failures.delete(key);
+    }
+    // Still full: the keys that failed longest ago go first (the map keeps them in that order).
+    for (const key of this.failures.keys()) {
+      if (this.failures.size <= LoginThrottle.MAX_KEYS) break;
+      this.failures.delete(key);
     }
   }
 }

@@ -3,12 +3,14 @@
 // as options so tests can start it on port 0 with a fresh database and a clock they drive.
 // Every product is a folder with one module, listed in PRODUCT_MODULES below.
 import cors from '@fastify/cors';
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { UserRow } from './accounts';
-import { ServiceClock } from './clock';
-import { openDatabase, wipe } from './db';
-import { HttpError } from './errors';
+import { ServiceClock, keepClock } from './clock';
+import { openDatabase, seeded, wipe } from './db';
+import { HttpError, requestFault } from './errors';
 import { gate, purchaseGate } from './gate';
 import { IDEMPOTENCY_HEADER, useIdempotencyKeys } from './idempotency';
 import { numbers } from './numbers';
@@ -19,7 +21,7 @@ import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { pushRoutes } from './routes/push';
 import { testControlRoutes } from './routes/test_control';
-import { answerSerializer, isSchemaRefusal, schemaRefusal } from './schema';
+import { answerSerializer, isSchemaRefusal, requestValidator, schemaRefusal } from './schema';
 import { SCRYPT_N } from './secrets';
 import { DEFAULT_DEMO, seed, type DemoCustomer } from './seed';
 import { makeServices, type Services } from './services';
@@ -32,6 +34,8 @@ export const PRODUCT_MODULES: readonly ProductModule<unknown>[] = [
 ];
 
 export const API_PREFIX = '/api/mobile/v1';
+
+const SERVER_FAULT = 'Something went wrong on our side. Please try again.';
 
 /** Browser builds of the app run on loopback addresses on other ports. */
 export const LOOPBACK_ORIGINS: RegExp[] = [
@@ -54,8 +58,14 @@ export interface BuildOptions {
   heartbeatMs?: number;
   /** Extra allowed browser origins besides the loopback ones. */
   corsOrigins?: (string | RegExp)[];
+  /** How long a request may take to arrive in full; 60 s by default, the app's longest wait. */
+  requestTimeoutMs?: number;
+  /** How long a connection may stay silent; 30 s by default (push streams beat every 15 s). */
+  idleTimeoutMs?: number;
   /** The service's own address as browsers reach it (payment pages); absent: each request's. */
   publicOrigin?: string;
+  /** The products to serve; PRODUCT_MODULES unless a test brings its own. */
+  products?: readonly ProductModule<unknown>[];
 }
 
 /** What the app's parts share, plus the products' state and the two hooks over all products. */
@@ -95,8 +105,9 @@ declare module 'fastify' {
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const db = openDatabase(options.dbPath ?? ':memory:');
+  const { db, fresh } = openDatabase(options.dbPath ?? ':memory:');
   const clock = options.clock ?? new ServiceClock();
+  const releaseClock = keepClock(db, clock);
   const services = makeServices(db, clock, {
     scryptN: options.scryptN ?? SCRYPT_N,
     website: options.website ?? 'https://zarniosms.com',
@@ -104,12 +115,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     publicOrigin: options.publicOrigin,
   });
   const demo = options.demo ?? DEFAULT_DEMO;
+  const modules = options.products ?? PRODUCT_MODULES;
   const products = new Map<ProductModule<unknown>, unknown>();
-  for (const product of PRODUCT_MODULES) {
+  for (const product of modules) {
     if (product.tables) db.exec(product.tables.schema);
     products.set(product, product.create(services));
   }
-  const productTables = PRODUCT_MODULES.flatMap((p) => p.tables?.names ?? []);
+  const productTables = modules.flatMap((p) => p.tables?.names ?? []);
   const reset = async (): Promise<void> => {
     wipe(db, productTables);
     for (const [product, state] of products) product.reset?.(state);
@@ -121,25 +133,53 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     services.idempotency.purge();
     return applied;
   };
-  await seed(services, demo);
+  // Only a file made now is seeded: an existing one keeps its customers, whatever they are.
+  if (fresh) {
+    await seed(services, demo);
+    seeded(db);
+  }
 
+  const requestTimeout = options.requestTimeoutMs ?? 60_000;
   // Closing ends every connection at once: push streams and idle keep-alive sockets included.
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     forceCloseConnections: true,
+    // A body that trickles in is cut off with a 408 once the whole request has taken too long,
+    // and a connection that says nothing is closed. Node checks the first only every
+    // `connectionsCheckingInterval`, and only while the headers' limit is within it.
+    requestTimeout,
+    connectionTimeout: options.idleTimeoutMs ?? 30_000,
+    http: {
+      headersTimeout: Math.min(20_000, requestTimeout),
+      connectionsCheckingInterval: Math.min(1000, Math.max(25, requestTimeout / 4)),
+    },
+    clientErrorHandler: answerClientError,
+    // A malformed address (bad percent-encoding, an overlong parameter) never reaches a route.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400;
+      void (reply as FastifyReply)
+        .status(status)
+        .send({ message: status < 500 ? requestFault(status) : SERVER_FAULT });
+    },
   });
   app.decorate('zarnio', { ...services, reset, tick, products });
   // Every route's params, query and body are checked against its TypeBox schemas (refusals
   // become 422 in the error handler) and every answer against its answer schema.
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler(requestValidator);
   app.setSerializerCompiler(answerSerializer);
   app.decorateRequest('user', null);
   app.decorateRequest('bearer', null);
   // Open push streams would keep the server from closing.
   app.addHook('preClose', async () => services.push.closeAll());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    try {
+      releaseClock();
+    } finally {
+      db.close();
+    }
+  });
 
   await app.register(cors, {
     origin: [...LOOPBACK_ORIGINS, ...(options.corsOrigins ?? [])],
@@ -155,17 +195,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     maxAge: 600,
   });
 
-  // The app sends "Content-Type: application/json" on every request, GET and empty POSTs
-  // included, so an empty body reads as {} instead of failing.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const textBody = String(body).trim();
-    if (textBody === '') return done(null, {});
-    try {
-      done(null, JSON.parse(textBody));
-    } catch {
-      done(new HttpError(400, 'The request could not be read.'), undefined);
-    }
+  // Bodies are JSON and nothing else: JSON sent as text/plain (or with no type) is refused
+  // with 415 rather than read as an empty form. The app sends "Content-Type: application/json"
+  // on every request, GET and empty POSTs included, so an empty body reads as {}. A product
+  // that takes uploads registers its own multipart parser.
+  app.removeAllContentTypeParsers();
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const textBody = String(body);
+    if (textBody.trim() === '') return done(null, {});
+    parseJson(request, textBody, done);
+  });
+  // A POST with no body at all (curl -X POST, a test runner's bare request) reads like "{}".
+  // (A callback hook: an async one would add a turn of the event loop to every request.)
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (request.method === 'POST' && request.body === undefined) request.body = {};
+    done();
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -173,17 +218,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       const refusal = schemaRefusal(error, request);
       return reply.status(refusal.status).send(refusal.toBody());
     }
-    if (error instanceof HttpError) return reply.status(error.status).send(error.toBody());
+    if (error instanceof HttpError) {
+      if (error.retryAfter !== undefined)
+        void reply.header('retry-after', String(error.retryAfter));
+      return reply.status(error.status).send(error.toBody());
+    }
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
-      return reply.status(status).send({
-        message: status === 413 ? 'That is too large to send.' : 'The request could not be read.',
-      });
+      return reply.status(status).send({ message: requestFault(status) });
     }
     console.error(`${request.method} ${request.routeOptions.url ?? ''} failed:`, error);
-    return reply
-      .status(500)
-      .send({ message: 'Something went wrong on our side. Please try again.' });
+    return reply.status(500).send({ message: SERVER_FAULT });
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: 'Not found.' }));
 
@@ -198,8 +243,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       for (const [product, state] of products) {
         await api.register(async (scope) => {
           // Every route of a product is gated by the product's state.
-          if (product.feature) {
-            const feature = product.feature;
+          const feature = product.feature;
+          if (feature) {
             scope.addHook('onRoute', (route) => {
               route.config = { feature, ...route.config };
             });
@@ -234,4 +279,28 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     ),
   });
   return app;
+}
+
+/**
+ * Requests Node refuses before Fastify sees them (unreadable, headers too large, too slow)
+ * answer in the service's own shape too, then the connection closes.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? 408
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : 400;
+  // A response already under way (a push stream) cannot take a second head.
+  const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !inFlight?.headersSent) {
+    const body = JSON.stringify({ message: requestFault(status) });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

@@ -7,17 +7,20 @@ export class HttpError extends Error {
   readonly status: number;
   readonly code?: string;
   readonly errors?: FieldErrors;
+  /** Seconds after which a retry may succeed; sent as `Retry-After`. */
+  readonly retryAfter?: number;
 
   constructor(
     status: number,
     message: string,
-    extra: { code?: string; errors?: FieldErrors } = {},
+    extra: { code?: string; errors?: FieldErrors; retryAfter?: number } = {},
   ) {
     super(message);
     this.name = 'HttpError';
     this.status = status;
     this.code = extra.code;
     this.errors = extra.errors;
+    this.retryAfter = extra.retryAfter;
   }
 
   toBody(): { message: string; code?: string; errors?: FieldErrors } {
@@ -28,6 +31,19 @@ export class HttpError extends Error {
     };
   }
 }
+
+/** What the service says when a request itself could not be taken in, by status. */
+export const REQUEST_FAULTS: Record<number, string> = {
+  400: 'The request could not be read.',
+  408: 'The request took too long to arrive. Please try again.',
+  413: 'That is too large to send.',
+  414: 'The request address is too long.',
+  415: 'Please send the request as JSON.',
+  431: 'The request headers are too large.',
+};
+
+export const requestFault = (status: number): string =>
+  REQUEST_FAULTS[status] ?? REQUEST_FAULTS[400];
 
 export const unauthenticated = (): HttpError => new HttpError(401, 'Unauthenticated.');
 export const notFound = (what = 'We could not find that.'): HttpError => new HttpError(404, what);

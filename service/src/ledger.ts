@@ -6,7 +6,7 @@
 import type { Clock } from './clock';
 import type { DB } from './db';
 import { HttpError } from './errors';
-import type { Kobo } from './money';
+import { MAX_KOBO, nairaLabel, type Kobo } from './money';
 
 export interface Wallet {
   availableKobo: Kobo;
@@ -29,10 +29,19 @@ export class InsufficientFunds extends HttpError {
   }
 }
 
+/** A deposit that would take a wallet past what the books can hold exactly. */
+export class WalletFull extends HttpError {
+  constructor() {
+    super(422, `A wallet can hold at most ${nairaLabel(MAX_KOBO)}.`);
+  }
+}
+
+// Amounts are bounded so that every wallet part and every sum the books compare stays a whole
+// number that both SQLite and JavaScript hold exactly (well under 2^53 kobo).
 function checkAmount(amountKobo: Kobo): void {
-  if (!Number.isSafeInteger(amountKobo) || amountKobo <= 0) {
+  if (!Number.isSafeInteger(amountKobo) || amountKobo <= 0 || amountKobo > MAX_KOBO) {
     throw new RangeError(
-      `A ledger amount must be a positive whole number of kobo, not ${amountKobo}.`,
+      `A ledger amount must be a whole number of kobo from 1 to ${MAX_KOBO}, not ${amountKobo}.`,
     );
   }
 }
@@ -64,6 +73,8 @@ export class Ledger {
     checkAmount(amountKobo);
     return this.atomically(() => {
       this.ensureWallet(userId);
+      const { availableKobo, heldKobo } = this.wallet(userId);
+      if (availableKobo + heldKobo + amountKobo > MAX_KOBO) throw new WalletFull();
       this.db
         .prepare('UPDATE wallets SET available_kobo = available_kobo + ? WHERE user_id = ?')
         .run(amountKobo, userId);
@@ -166,6 +177,41 @@ export class Ledger {
       )
       .run(userId, kind, amountKobo, holdId, note, this.clock.now());
   }
+}
+
+/**
+ * Customers whose books break the identity (available + held = deposits − charges, held = open
+ * holds = holds − charges − releases), checked for everyone at once; the start-up check runs it.
+ */
+export function unbalancedCustomers(db: DB): number[] {
+  const rows = db
+    .prepare(
+      `WITH e AS (
+         SELECT user_id,
+           SUM(CASE kind WHEN 'deposit' THEN amount_kobo ELSE 0 END) AS deposits,
+           SUM(CASE kind WHEN 'charge' THEN amount_kobo ELSE 0 END) AS charges,
+           SUM(CASE kind WHEN 'hold' THEN amount_kobo ELSE 0 END) AS held,
+           SUM(CASE kind WHEN 'release' THEN amount_kobo ELSE 0 END) AS released
+         FROM ledger_entries GROUP BY user_id),
+       h AS (SELECT user_id, SUM(amount_kobo) AS open FROM holds WHERE state = 'open' GROUP BY user_id),
+       w AS (
+         SELECT user_id, available_kobo, held_kobo FROM wallets
+         UNION ALL
+         SELECT user_id, 0, 0 FROM e WHERE user_id NOT IN (SELECT user_id FROM wallets)
+         UNION ALL
+         SELECT user_id, 0, 0 FROM h WHERE user_id NOT IN (SELECT user_id FROM wallets)
+           AND user_id NOT IN (SELECT user_id FROM e))
+       SELECT w.user_id AS id FROM w
+         LEFT JOIN e ON e.user_id = w.user_id
+         LEFT JOIN h ON h.user_id = w.user_id
+       WHERE w.available_kobo < 0 OR w.held_kobo < 0
+         OR w.available_kobo + w.held_kobo != COALESCE(e.deposits, 0) - COALESCE(e.charges, 0)
+         OR w.held_kobo != COALESCE(h.open, 0)
+         OR COALESCE(e.held, 0) - COALESCE(e.charges, 0) - COALESCE(e.released, 0) != COALESCE(h.open, 0)
+       ORDER BY w.user_id`,
+    )
+    .all() as { id: number }[];
+  return rows.map((r) => r.id);
 }
 
 /** Audit of one customer's books; the service's tests check `balanced` after every scenario. */

@@ -1,7 +1,9 @@
 // Starts the development service: reads the settings, opens (and on first start seeds) the
-// database in the data directory, and listens.
+// database in the data directory, and listens. A data file that fails the start-up checks
+// stops it with one line saying which file and what to do.
 import { buildApp } from './app';
 import { ServiceClock } from './clock';
+import { StartRefused } from './db';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -42,6 +44,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  console.error(error instanceof StartRefused ? error.message : error);
   process.exit(1);
 });

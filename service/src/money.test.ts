@@ -1,4 +1,4 @@
-import { nairaLabel, nairaText, parseNaira } from './money';
+import { MAX_KOBO, nairaLabel, nairaText, parseNaira } from './money';
 
 describe('amounts at the edge', () => {
   it.each([
@@ -16,6 +16,13 @@ describe('amounts at the edge', () => {
     [undefined, null],
     [true, null],
     [Number.NaN, null],
+    // Bounded to what the books hold exactly: ₦1,000,000,000,000.00 at most.
+    [1e12, MAX_KOBO],
+    ['1000000000000.00', MAX_KOBO],
+    ['1000000000000.01', null],
+    [1e20, null],
+    ['99999999999999', null],
+    [Number.MAX_SAFE_INTEGER, null],
   ])('reads %p as %p kobo', (value, expected) => {
     expect(parseNaira(value)).toBe(expected);
   });

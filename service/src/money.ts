@@ -3,6 +3,11 @@
 
 export type Kobo = number;
 
+/** The most any amount or wallet may be: ₦1,000,000,000,000.00. Sums of such amounts stay far
+ *  below 2^53 kobo, where JavaScript numbers (and SQLite integers read into them) stop being
+ *  exact. */
+export const MAX_KOBO: Kobo = 100_000_000_000_000;
+
 export const kobo = (naira: number): Kobo => Math.round(naira * 100);
 
 /** Naira as a JSON number (1500 or 1500.5). */
@@ -23,18 +28,19 @@ export function nairaLabel(k: Kobo): string {
 
 /**
  * Reads an amount sent by a client: a JSON number or a numeric text ("1500", "1500.5",
- * "1500.00"). Anything else, negative amounts, or more than two decimals give null.
+ * "1500.00"). Anything else, negative amounts, more than two decimals or more than `MAX_KOBO`
+ * give null.
  */
 export function parseNaira(value: unknown): Kobo | null {
-  let textForm: string;
+  let k: Kobo;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null;
-    const k = Math.round(value * 100);
-    return Math.abs(k - value * 100) < 1e-6 && k >= 0 ? k : null;
+    k = Math.round(value * 100);
+    if (Math.abs(k - value * 100) >= 1e-6) return null;
   } else if (typeof value === 'string') {
-    textForm = value.trim();
+    const m = /^(\d{1,13})(?:\.(\d{1,2}))?$/.exec(value.trim());
+    if (!m) return null;
+    k = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
   } else return null;
-  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(textForm);
-  if (!m) return null;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  return k >= 0 && k <= MAX_KOBO ? k : null;
 }

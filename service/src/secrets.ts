@@ -1,6 +1,8 @@
 // Password hashing and bearer tokens. Passwords are kept only as scrypt hashes with their own
 // salt and cost parameters; bearer tokens only as SHA-256 digests. Neither is ever logged.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { HttpError } from './errors';
 
 /** Production cost: 2^17 iterations, 128 MiB of memory per hash. */
 export const SCRYPT_N = 2 ** 17;
@@ -15,6 +17,32 @@ export interface ScryptParams {
   p: number;
 }
 
+// One scrypt at N = 2^17 takes 128 MiB and a core for a fair fraction of a second, on one of
+// libuv's four pool threads. Unbounded, a burst of sign-ins fills the pool and the memory and
+// every other request waits; so only a few run at once, a few dozen more wait their turn, and
+// beyond that the service answers "busy" at once.
+const HASH_SLOTS = Math.max(1, Math.min(2, availableParallelism() - 1));
+const HASH_QUEUE = 32;
+let hashing = 0;
+const hashQueue: (() => void)[] = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing < HASH_SLOTS) hashing++;
+  else if (hashQueue.length >= HASH_QUEUE) {
+    throw new HttpError(503, 'We are very busy right now. Please try again in a moment.', {
+      retryAfter: 2,
+    });
+  } else await new Promise<void>((resolve) => hashQueue.push(resolve));
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next in line, or is given back.
+    const next = hashQueue.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
+
 function derive(
   password: string,
   salt: Buffer,
@@ -23,11 +51,14 @@ function derive(
 ): Promise<Buffer> {
   // scrypt needs 128 × N × r bytes; the default limit of 32 MiB is too small for N = 2^17.
   const maxmem = 128 * params.N * params.r * 2 + 1024 * 1024;
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFKC'), salt, length, { ...params, maxmem }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return inTurn(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFKC'), salt, length, { ...params, maxmem }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** Stored form: scrypt$N$r$p$salt$hash (salt and hash base64url). */

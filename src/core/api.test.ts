@@ -361,7 +361,9 @@ describe('upload', () => {
   it('without a file sends only the form fields, multipart, without a JSON Content-Type', async () => {
     await Api.saveToken('tok-up');
     reply = { body: { data: { id: 'm1' } } };
-    expect(await Api.upload({ message: 'Hello, support', order: '42' })).toEqual({ id: 'm1' });
+    expect(await Api.upload('/support/chat', { message: 'Hello, support', order: '42' })).toEqual({
+      id: 'm1',
+    });
     const request = last();
     expect(request.path).toBe('/api/mobile/v1/support/chat');
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
@@ -375,7 +377,11 @@ describe('upload', () => {
   });
 
   it('with a file adds the part "image" named after the last path segment', async () => {
-    await Api.upload({ message: 'receipt' }, `${server.origin}/files/receipt.png?v=1`);
+    await Api.upload(
+      '/support/chat',
+      { message: 'receipt' },
+      `${server.origin}/files/receipt.png?v=1`,
+    );
     const request = last();
     expect(request.path).toBe('/api/mobile/v1/support/chat');
     const image = multipartParts(request).find((p) => p.name === 'image');
@@ -386,7 +392,7 @@ describe('upload', () => {
 
   it('reads the answer like any other: an error becomes an ApiError', async () => {
     reply = { status: 413, body: { message: 'The picture is too large.' } };
-    const result = await outcome(() => Api.upload({ message: 'x' }));
+    const result = await outcome(() => Api.upload('/support/chat', { message: 'x' }));
     expect(result.error).toMatchObject({ status: 413, message: 'The picture is too large.' });
   });
 

@@ -142,6 +142,11 @@ function failureOf(status: number, body: JsonObject): ApiError {
   return new ApiError(status, message, { code, errors: fieldErrors(errors) });
 }
 
+export type GetOptions = {
+  /** A shorter limit than a GET's own, for the start-up checks the splash waits for. */
+  timeoutMs?: number;
+};
+
 /** The header that makes a request that moves money safe to send again for the same intent. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
@@ -157,7 +162,7 @@ export const Api = {
   /** The base address; tests point it at a local server. */
   _base: API_BASE,
   /** Time-outs in milliseconds; tests shorten them. */
-  _timeouts: { get: 30_000, post: 45_000, upload: 60_000 },
+  _timeouts: { get: 30_000, post: 45_000, upload: 60_000, start: 10_000 },
 
   /** Installed by the session at start-up; called with the service's message, if any. */
   onAppOff: undefined as ModeHook | undefined,
@@ -191,11 +196,11 @@ export const Api = {
   },
 
   /** GET base + path; the query (when not empty) becomes the query string. 30 s for everything. */
-  async get(path: string, query?: Query): Promise<JsonValue> {
+  async get(path: string, query?: Query, options: GetOptions = {}): Promise<JsonValue> {
     const url = `${Api._base}${path}${queryString(query)}`;
     const answer = await withTimeout(
       fetch(url, { method: 'GET', headers: Api._headers() }).then(readAnswer),
-      Api._timeouts.get,
+      options.timeoutMs ?? Api._timeouts.get,
     );
     return Api._handle(answer.status, answer.contentType, answer.bytes);
   },
@@ -223,12 +228,14 @@ export const Api = {
   },
 
   /**
-   * Multipart POST to "/support/chat": each field as a form field and, with `filePath` (a path or
-   * URI of a file on the device), one part "image" named after the file's last path segment (or
-   * `fileName` when the URI carries no name, as a browser's blob: address does).
+   * Multipart POST to base + path (the support chat's address, which its screen owns): each field
+   * as a form field and, with `filePath` (a path or URI of a file on the device), one part
+   * "image" named after the file's last path segment (or `fileName` when the URI carries no
+   * name, as a browser's blob: address does).
    * 60 s until the answer's head arrives; its body is then read without a limit.
    */
   async upload(
+    path: string,
     fields: Record<string, string>,
     filePath?: string,
     fileName?: string,
@@ -248,7 +255,7 @@ export const Api = {
     const headers = Api._headers();
     delete headers['Content-Type'];
     const response = await withTimeout(
-      fetch(`${Api._base}/support/chat`, { method: 'POST', headers, body: form }),
+      fetch(`${Api._base}${path}`, { method: 'POST', headers, body: form }),
       Api._timeouts.upload,
     );
     const answer = await readAnswer(response);

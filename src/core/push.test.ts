@@ -259,4 +259,20 @@ describe('notifications', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(shown).toEqual([]);
   });
+
+  it('hands the data of a push in front, and of an opened one, to what reloads the records it names', async () => {
+    const { push, Push } = await started();
+    const named: unknown[] = [];
+    Push.onData = (data) => void named.push(data);
+    const data = { type: 'number_order', order_id: '240001' };
+    push.message({ notification: { title: 'Code received' }, data });
+    push.opened({ notification: { title: 'Code received' }, data });
+    push.message({ notification: { title: 'No data' } });
+    expect(named).toEqual([data, data]);
+    // A failing reload keeps the rest going.
+    Push.onData = () => {
+      throw new Error('gone');
+    };
+    expect(() => push.message({ notification: { title: 'T' }, data })).not.toThrow();
+  });
 });

@@ -74,12 +74,15 @@ export function requireField(record: JsonObject, key: string, what: string): Jso
 /**
  * A list answer read entry by entry: anything but a list is malformed (an empty list is not).
  * `read` turns one entry into its record, or undefined to leave it out; entries that are not
- * objects, and entries whose reading finds them malformed, are left out.
+ * objects are left out. An entry that `read` finds malformed is left out too, or, with
+ * `malformedEntry` "fail", makes the whole answer malformed (for lists whose every row the app
+ * sends back to the service).
  */
 export function requireList<T>(
   answer: JsonValue,
   what: string,
   read: (entry: JsonObject) => T | undefined,
+  malformedEntry: 'skip' | 'fail' = 'skip',
 ): T[] {
   if (!Array.isArray(answer)) throw new MalformedAnswer(`the ${what} answer is not a list`);
   const out: T[] = [];
@@ -89,7 +92,7 @@ export function requireList<T>(
       const record = read(entry);
       if (record !== undefined) out.push(record);
     } catch (e) {
-      if (!(e instanceof MalformedAnswer)) throw e;
+      if (malformedEntry === 'fail' || !(e instanceof MalformedAnswer)) throw e;
     }
   }
   return out;

@@ -107,33 +107,50 @@ describe('boot', () => {
     expect(run.notified()).toBe(1);
   });
 
-  it('with a stored token and no service reachable deletes the token and starts signed out', async () => {
+  it('with a stored token and no service reachable keeps the token, unreachable, and gets in once it answers', async () => {
     const run = freshRun('tok-1');
     const gone = await startServer(() => ({}));
     await gone.close();
     run.Api._base = `${gone.origin}/api/mobile/v1`;
     await run.session.boot();
-    expect(run.stored.has('token')).toBe(false);
-    expect(run.Api.token).toBeUndefined();
-    expect(run.session.user).toBeUndefined();
-    expect(run.session.ready).toBe(true);
+    expect(run.stored.get('token')).toBe('tok-1');
+    expect(run.Api.token).toBe('tok-1');
+    expect(run.session).toMatchObject({ user: undefined, ready: true, unreachable: true });
     expect(run.session.mode).toBe('on');
+
+    run.Api._base = `${server.origin}/api/mobile/v1`;
+    await run.session.retryStart();
+    await settle();
+    expect(run.session).toMatchObject({ user: USER, unreachable: false });
+    expect(paths()).toEqual(['GET /app/version', 'GET /me', 'POST /auth/fcm-token']);
+  });
+
+  it('a 401 from "/me" deletes the token and starts signed out', async () => {
+    routes['GET /me'] = { status: 401, body: { message: 'Unauthenticated.' } };
+    const run = freshRun('tok-1');
+    await run.session.boot();
+    expect(run.stored.has('token')).toBe(false);
+    expect(run.session).toMatchObject({ user: undefined, ready: true, unreachable: false });
   });
 
   it.each<[string, Reply]>([
-    ['a 401', { status: 401, body: { message: 'Unauthenticated.' } }],
     ['a 500', { status: 500, type: 'text/html', body: '<h1>oops</h1>' }],
+    ['a 403', { status: 403, body: { message: 'Forbidden.' } }],
     ['a list instead of a user', { body: { data: [USER] } }],
     ['"data": null', { body: { data: null } }],
+    ['a body cut off', { body: '{"data": {"id": "u1", "bal' }],
+    ['no answer within the start-up limit', { body: { data: USER }, delayMs: 400 }],
   ])(
-    'with a stored token and %s from "/me" deletes the token and starts signed out',
+    'with a stored token and %s from "/me" keeps the token and is unreachable',
     async (_name, me) => {
       routes['GET /me'] = me;
       const run = freshRun('tok-1');
+      run.Api._timeouts.start = 150;
+      const started = Date.now();
       await run.session.boot();
-      expect(run.stored.has('token')).toBe(false);
-      expect(run.session.user).toBeUndefined();
-      expect(run.session.ready).toBe(true);
+      expect(Date.now() - started).toBeLessThan(350);
+      expect(run.stored.get('token')).toBe('tok-1');
+      expect(run.session).toMatchObject({ user: undefined, ready: true, unreachable: true });
     },
   );
 

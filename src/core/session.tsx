@@ -5,10 +5,11 @@
 
 import React, { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
-import { Api, ApiError, fallbackMessage, isApiError } from './api';
+import { Api, ApiError, fallbackMessage, isApiError, type GetOptions } from './api';
 import { DEVICE_NAME, WEBSITE } from './config';
 import { isJsonObject, optionalText, textOf, type JsonObject, type JsonValue } from './json';
 import { money } from './money';
+import { requireObject } from './records';
 import { Push } from './push';
 
 /** "on", "drain" or "off"; any other text from the service behaves like "on". */
@@ -17,12 +18,18 @@ export type AppMode = string;
 export type SessionState = {
   user: JsonObject | undefined;
   ready: boolean;
+  unreachable: boolean;
   mode: AppMode;
   modeMessage: string | undefined;
   website: string;
 };
 
 type Listener = () => void;
+
+/** The user record as the service sent it; anything but a JSON object is malformed. */
+function readUser(answer: JsonValue): JsonObject {
+  return { ...requireObject(answer, 'user record') };
+}
 
 /** The service's website address, when it is one the app can open. */
 function websiteFrom(value: JsonValue | undefined): string | undefined {
@@ -35,6 +42,8 @@ function websiteFrom(value: JsonValue | undefined): string | undefined {
 export class Session {
   private _user: JsonObject | undefined = undefined;
   private _ready = false;
+  private _unreachable = false;
+  private _starting: Promise<void> | undefined = undefined;
   private _mode: AppMode = 'on';
   private _modeMessage: string | undefined = undefined;
   private _website: string = WEBSITE;
@@ -46,6 +55,14 @@ export class Session {
   }
   get ready(): boolean {
     return this._ready;
+  }
+  /**
+   * A token is held but the service could not be asked who it belongs to (no connection, a
+   * time-out, a failure other than a refusal of the token): the customer is neither signed in
+   * nor out until a start-up check gets through.
+   */
+  get unreachable(): boolean {
+    return this._unreachable;
   }
   get mode(): AppMode {
     return this._mode;
@@ -59,6 +76,11 @@ export class Session {
   /** Grows by one on every notification. */
   get version(): number {
     return this._version;
+  }
+
+  /** Naira held in the customer's open orders; 0 when signed out or without it. */
+  get held(): number {
+    return this._user ? money.asDouble(this._user.held) : 0;
   }
 
   /** The user's balance as a number; 0 when signed out or without a balance. */
@@ -89,7 +111,10 @@ export class Session {
 
   /**
    * Start-up, each step after the previous one: mode hooks, stored token, mode check, the user
-   * (only with a token; any failure signs out), ready, push registration. Never fails.
+   * (only with a token), ready, push registration. Never fails. Only an answer that refuses the
+   * token (401) deletes it: on any other failure the token stays and the session is
+   * `unreachable` until `retryStart` gets through. The two checks are bounded by the start-up
+   * limit, so the splash never waits long for a service that does not answer.
    */
   async boot(): Promise<void> {
     Api.onAppOff = (message) => this.appOff(message);
@@ -99,30 +124,63 @@ export class Session {
     } catch {
       // Unreadable storage: start signed out.
     }
-    await this.checkMode();
-    if (Api.token) {
-      try {
-        const me = await Api.get('/me');
-        if (!isJsonObject(me)) throw new Error('The user record is not an object.');
-        this._user = { ...me };
-      } catch {
-        try {
-          await Api.saveToken(undefined);
-        } catch {
-          // The token is gone from memory; the customer starts signed out either way.
-        }
-      }
-    }
+    await this._startChecks();
     this._ready = true;
     this._notify();
     if (this._user) this._startPush();
   }
 
+  /**
+   * "Try again" while unreachable, and the return to the front: the start-up checks once more.
+   * The customer lands in the shell as soon as the service answers. Taps during a run join it.
+   */
+  retryStart(): Promise<void> {
+    if (!this._starting) {
+      this._starting = (async () => {
+        try {
+          await this._startChecks();
+          this._notify();
+          if (this._user) this._startPush();
+        } finally {
+          this._starting = undefined;
+        }
+      })();
+    }
+    return this._starting;
+  }
+
+  private async _startChecks(): Promise<void> {
+    await this.checkMode({ timeoutMs: Api._timeouts.start });
+    const token = Api.token;
+    if (!token) {
+      this._unreachable = false;
+      return;
+    }
+    try {
+      const me = await Api.get('/me', undefined, { timeoutMs: Api._timeouts.start });
+      if (Api.token !== token) return;
+      this._user = readUser(me);
+      this._unreachable = false;
+    } catch (e) {
+      if (Api.token !== token) return;
+      if (isApiError(e) && e.status === 401) {
+        this._unreachable = false;
+        try {
+          await Api.saveToken(undefined);
+        } catch {
+          // The token is gone from memory; the customer starts signed out either way.
+        }
+      } else {
+        this._unreachable = true;
+      }
+    }
+  }
+
   /** Asks the service for the app mode. Notifies only when the mode or its message changed. */
-  async checkMode(): Promise<void> {
+  async checkMode(options: GetOptions = {}): Promise<void> {
     let answer: JsonValue;
     try {
-      answer = await Api.get('/app/version');
+      answer = await Api.get('/app/version', undefined, options);
     } catch {
       return;
     }
@@ -168,6 +226,7 @@ export class Session {
     }
     await Api.saveToken(token);
     this._user = { ...user };
+    this._unreachable = false;
     this._notify();
     this._startPush();
   }
@@ -187,6 +246,7 @@ export class Session {
       // The token is already gone from memory; the local sign-out completes regardless.
     }
     this._user = undefined;
+    this._unreachable = false;
     this._notify();
   }
 
@@ -204,7 +264,7 @@ export class Session {
     // An answer for a token that has since changed (a sign-out or another sign-in meanwhile)
     // describes someone who is no longer signed in here.
     if (!isJsonObject(me) || Api.token !== token || !token) return;
-    this._user = { ...me };
+    this._user = readUser(me);
     this._notify();
   }
 
@@ -237,6 +297,7 @@ export class Session {
   _seed(state: Partial<SessionState>): void {
     if ('user' in state) this._user = state.user;
     if (state.ready !== undefined) this._ready = state.ready;
+    if (state.unreachable !== undefined) this._unreachable = state.unreachable;
     if (state.mode !== undefined) this._mode = state.mode;
     if ('modeMessage' in state) this._modeMessage = state.modeMessage;
     if (state.website !== undefined) this._website = state.website;

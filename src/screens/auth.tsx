@@ -12,6 +12,7 @@ import { failureText, NO_CONNECTION } from '../core/failure';
 import { useSession } from '../core/session';
 import { useZC, ZRadius, ZType } from '../core/theme';
 import { BrandLogo } from '../views/brand';
+import { PROMISE_TEXT } from '../views/buy';
 import { Pressable, ZButton, ZLink } from '../views/buttons';
 import { showToast, ToastTone } from '../views/feedback';
 import { ZField, ZInput } from '../views/inputs';
@@ -20,7 +21,6 @@ import { mixColor, useReducedMotion, withAlpha } from '../views/motion';
 
 export const AUTH_TEXT = {
   noConnection: NO_CONNECTION.retry,
-  promise: 'You only pay if the code arrives',
 } as const;
 
 type AuthMode = 'login' | 'register';
@@ -268,7 +268,7 @@ export function AuthScreen() {
           <Lucide name="lock" size={16} color={p.okText} />
           <View style={styles.gap6w} />
           <Text style={ZType.ui(p.okText, { size: 13, weight: 600, height: 1.4 })}>
-            {AUTH_TEXT.promise}
+            {PROMISE_TEXT}
           </Text>
         </View>
         {/* The closing line under the promise has no words for now; it takes no room. */}

@@ -7,13 +7,17 @@ import React from 'react';
 
 import { Api, ApiError, type Query } from '../core/api';
 import type { JsonObject, JsonValue } from '../core/json';
-import { Session, SessionProvider } from '../core/session';
+import { MalformedAnswer, TimeoutError } from '../core/failure';
+import { IntentKey } from '../core/intent';
+import { makeQueryClient } from '../core/query';
+import { Session } from '../core/session';
 import { ZThemeProvider } from '../core/theme';
 import { showToast, showZSheet } from '../views/feedback';
 import { registerPages } from '../views/page_registry';
 import { pushPage } from '../views/stack';
 import { _OrderSheet, BuyNumbersScreen, type NumberChoice } from './buy_numbers';
 import { openOrder } from './order_view';
+import { Providers } from './screen_test_support';
 
 jest.mock('../views/feedback', () => ({
   ...jest.requireActual('../views/feedback'),
@@ -27,7 +31,7 @@ jest.mock('../views/stack', () => ({
 }));
 
 // Press and shimmer animations run on timers; fake ones keep them from outliving a test.
-jest.useFakeTimers();
+jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
 const toast = showToast as jest.MockedFunction<typeof showToast>;
 const sheet = showZSheet as jest.MockedFunction<typeof showZSheet>;
@@ -37,23 +41,26 @@ const opened = openOrder as jest.MockedFunction<typeof openOrder>;
 type Answer = unknown;
 let routes: Record<string, (query: Query) => Answer> = {};
 const posts: { path: string; body: unknown }[] = [];
+const keys: (string | undefined)[] = [];
 
 function answer(path: string, query: Query = {}): Promise<JsonValue> {
   const route = routes[path];
   if (!route) return Promise.reject(new ApiError(404, 'Not found.'));
   const value = route(query);
-  return value instanceof ApiError ? Promise.reject(value) : Promise.resolve(value as JsonValue);
+  return value instanceof Error ? Promise.reject(value) : Promise.resolve(value as JsonValue);
 }
 
 beforeEach(() => {
   routes = {};
   posts.length = 0;
+  keys.length = 0;
   toast.mockClear();
   sheet.mockClear();
   opened.mockClear();
   jest.spyOn(Api, 'get').mockImplementation((path, query) => answer(path, query));
-  jest.spyOn(Api, 'post').mockImplementation((path, body) => {
+  jest.spyOn(Api, 'post').mockImplementation((path, body, options) => {
     posts.push({ path, body });
+    keys.push(options?.idempotencyKey);
     return answer(path);
   });
 });
@@ -66,9 +73,9 @@ function session(balance: JsonValue = '5000.00'): Session {
 
 function show(ui: React.ReactElement, s = session()) {
   return render(
-    <SessionProvider session={s}>
+    <Providers session={s} queryClient={makeQueryClient()}>
       <ZThemeProvider scheme="light">{ui}</ZThemeProvider>
-    </SessionProvider>,
+    </Providers>,
   );
 }
 
@@ -216,6 +223,31 @@ describe('the purchase screen', () => {
     if (sheets === 2) expect(sheet.mock.calls[0][1]).toEqual({ title: 'Choose a provider' });
   });
 
+  it('lets only the latest tap on an app open a sheet', async () => {
+    let releaseFirst: () => void = () => undefined;
+    routes = {
+      '/numbers/servers': () => [LIVE[0]],
+      '/numbers/countries': () => [{ id: 'ng', name: 'Nigeria' }],
+      '/numbers/services': () => [
+        { id: 'wa', name: 'WhatsApp', price: 900 },
+        { id: 'tg', name: 'Telegram', price: 700 },
+      ],
+      '/numbers/operators': (q) =>
+        q.service === 'wa'
+          ? new Promise((resolve) => (releaseFirst = () => resolve([{ id: 'mtn', name: 'MTN' }])))
+          : [],
+    };
+    show(<BuyNumbersScreen />);
+    await settle();
+    fireEvent.press(screen.getByTestId('service-wa'));
+    fireEvent.press(screen.getByTestId('service-tg'));
+    await settle();
+    expect(sheet).toHaveBeenCalledTimes(1);
+    await act(async () => releaseFirst());
+    await settle();
+    expect(sheet).toHaveBeenCalledTimes(1);
+  });
+
   it('opens no order sheet when the network sheet is dismissed', async () => {
     routes = {
       '/numbers/servers': () => [LIVE[0]],
@@ -236,10 +268,17 @@ describe('the purchase screen', () => {
 // The order sheet
 
 const CHOICE: NumberChoice = {
-  server: { id: '1', label: 'Server 1' },
+  server: { id: '1', label: 'Server 1', note: '', state: 'live' },
   country: { id: 'ng', name: 'Nigeria', flag: '🇳🇬' },
-  service: { id: 'wa', name: 'WhatsApp' },
+  service: { id: 'wa', name: 'WhatsApp', logo: undefined, price: undefined },
 };
+const MTN = { id: 'mtn', name: 'MTN', price: undefined };
+
+/** The order sheet for a choice, with an intent of its own unless one is given. */
+function Sheet(props: Partial<NumberChoice> & { intent?: IntentKey }) {
+  const [intent] = React.useState(() => props.intent ?? new IntentKey());
+  return <_OrderSheet {...CHOICE} {...props} intent={intent} />;
+}
 
 describe('the order sheet', () => {
   it.each<[string, JsonValue, boolean, string | undefined]>([
@@ -249,7 +288,7 @@ describe('the order sheet', () => {
     ['an empty wallet', 0, false, '₦1,500.00'],
   ])('with %s', async (_, balance, offered, short) => {
     routes = { '/numbers/price': () => ({ price: 1480, fee: 20, discount: 0, total: '1500.00' }) };
-    show(<_OrderSheet {...CHOICE} />, session(balance));
+    show(<Sheet />, session(balance));
     await settle();
     expect(hasButton('Buy number · ₦1,500.00')).toBe(offered);
     expect(screen.queryByTestId('need-more') !== null).toBe(!offered);
@@ -261,7 +300,7 @@ describe('the order sheet', () => {
 
   it('shows only the rows the price record carries, and the discount under its default name', async () => {
     routes = { '/numbers/price': () => ({ price: 1000, total: 1000 }) };
-    const plain = show(<_OrderSheet {...CHOICE} />);
+    const plain = show(<Sheet />);
     await settle();
     expect(screen.getByText('Price')).toBeTruthy();
     expect(screen.getByText('Total charged')).toBeTruthy();
@@ -271,7 +310,7 @@ describe('the order sheet', () => {
     plain.unmount();
 
     routes = { '/numbers/price': () => ({ price: 1000, fee: '20', discount: 100, total: 920 }) };
-    show(<_OrderSheet {...CHOICE} operator={{ id: 'mtn', name: 'MTN' }} />);
+    show(<Sheet operator={MTN} />);
     await settle();
     expect(screen.getByText('Service fee')).toBeTruthy();
     expect(screen.getByText('Discount')).toBeTruthy();
@@ -292,7 +331,7 @@ describe('the order sheet', () => {
       '/numbers/buy': () => ({ id: 42, balance_after: '3500.00' }),
     };
     const s = session('5000.00');
-    show(<_OrderSheet {...CHOICE} />, s);
+    show(<Sheet />, s);
     await settle();
     fireEvent.press(button('Buy number · ₦1,500.00'));
     await settle();
@@ -312,7 +351,7 @@ describe('the order sheet', () => {
       '/numbers/buy': () =>
         new ApiError(422, 'The price has changed. Please check the new price and try again.'),
     };
-    show(<_OrderSheet {...CHOICE} />);
+    show(<Sheet />);
     await settle();
     fireEvent.press(button('Buy number · ₦1,500.00'));
     await settle();
@@ -331,7 +370,7 @@ describe('the order sheet', () => {
         new ApiError(404, 'That app is not offered for this country on this server.'),
       '/vpn': () => ({ bundles: [{ price: 0 }, { price: '2500' }, { price: 1200 }] }),
     };
-    show(<_OrderSheet {...CHOICE} />);
+    show(<Sheet />);
     await settle();
     expect(
       screen.getByText('That app is not offered for this country on this server.'),
@@ -356,7 +395,7 @@ describe('the order sheet', () => {
     };
     const asked = jest.spyOn(Api, 'get');
     asked.mockClear();
-    show(<_OrderSheet {...CHOICE} />);
+    show(<Sheet />);
     await settle();
     expect(hasButton('Buy number · ₦1,500.00')).toBe(true);
     expect(screen.queryByTestId('vpn-tip')).toBeNull();
@@ -365,9 +404,73 @@ describe('the order sheet', () => {
 
   it('says "No internet connection." when the price cannot be read', async () => {
     routes = { '/numbers/price': () => [] as JsonObject[] };
-    show(<_OrderSheet {...CHOICE} />);
+    show(<Sheet />);
     await settle();
     expect(screen.getByText('No internet connection.')).toBeTruthy();
     expect(screen.queryByTestId('vpn-tip')).toBeNull();
+  });
+
+  it.each<[string, Answer]>([
+    ['a quote without a total', { price: 1480, fee: 20 }],
+    ['a body that was cut off', new MalformedAnswer('the body is not a JSON object')],
+    ['a list instead of a quote', [{ total: '1500.00' }]],
+  ])('takes %s for a failure, never for ₦0.00', async (_, quote) => {
+    routes = { '/numbers/price': () => quote };
+    show(<Sheet />);
+    await settle();
+    expect(
+      within(screen.getByTestId('price-error')).getByText('No internet connection.'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('price-rows')).toBeNull();
+    expect(screen.queryByText(/Buy number/)).toBeNull();
+  });
+
+  it.each<[string, Answer]>([
+    ['a time-out', new TimeoutError(45_000)],
+    ['a lost connection', new TypeError('Network request failed')],
+    ['an answer without the order id', { balance_after: '3500.00' }],
+  ])(
+    'after %s says so, reloads the balance, and a second tap carries the same key',
+    async (_, first) => {
+      let answer: Answer = first;
+      routes = {
+        '/numbers/price': () => ({ price: 1500, total: '1500.00' }),
+        '/numbers/buy': () => answer,
+        '/me': () => ({ first_name: 'Ada', balance: '3500.00', held: 1500 }),
+      };
+      show(<Sheet />);
+      await settle();
+      fireEvent.press(button('Buy number · ₦1,500.00'));
+      await settle();
+      expect(toast).toHaveBeenCalledWith('No internet connection. Try again.', 'warn');
+      expect(opened).not.toHaveBeenCalled();
+      // The purchase may have gone through: the wallet and the held amount are asked for again.
+      expect(Api.get).toHaveBeenCalledWith('/me');
+
+      answer = { id: 'o42', balance_after: '3500.00' };
+      fireEvent.press(button('Buy number · ₦1,500.00'));
+      await settle();
+      expect(opened).toHaveBeenCalledWith('o42');
+      expect(keys).toHaveLength(2);
+      expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+      expect(keys[1]).toBe(keys[0]);
+    },
+  );
+
+  it('a purchase refused, then made again, is a new intent with a new key', async () => {
+    let answer: Answer = new ApiError(422, 'Not enough balance.');
+    routes = {
+      '/numbers/price': () => ({ price: 1500, total: '1500.00' }),
+      '/numbers/buy': () => answer,
+    };
+    show(<Sheet />);
+    await settle();
+    fireEvent.press(button('Buy number · ₦1,500.00'));
+    await settle();
+    answer = { id: 'o1' };
+    fireEvent.press(button('Buy number · ₦1,500.00'));
+    await settle();
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).not.toBe(keys[0]);
   });
 });

@@ -3,6 +3,7 @@
 // the order sheet, which shows the exact price, compares it with the wallet and places the order.
 // The steps, their rules and their requests are in buy_numbers_flow.ts, re-exported here.
 
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import React, {
   memo,
   useCallback,
@@ -22,10 +23,10 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { isApiError } from '../core/api';
-import { failureText } from '../core/failure';
-import { textOf, type JsonObject } from '../core/json';
+import { failureText, isUnknownOutcome } from '../core/failure';
+import { useIntentKey, type IntentKey } from '../core/intent';
 import { money } from '../core/money';
+import { NUMBER_ORDER_LISTS, queryKeys, refreshAfterAction } from '../core/query';
 import { useSession } from '../core/session';
 import { useZC, ZType, type ZPalette } from '../core/theme';
 import {
@@ -54,7 +55,6 @@ import { Lucide } from '../views/lucide';
 import { hasPage } from '../views/page_registry';
 import { pushPage, useOverlayClose } from '../views/stack';
 import {
-  BuyNumbersFlow,
   canAfford,
   countryLabel,
   cutPicker,
@@ -63,81 +63,53 @@ import {
   loadVpnFrom,
   orderParams,
   placeOrder,
-  priceLines,
   shortfall,
+  type CountryRow,
+  type Named,
   type NumberChoice,
+  type OperatorRow,
   type PickerCut,
-  type PickerState,
+  type ServerRow,
+  type ServiceRow,
 } from './buy_numbers_flow';
+import { useNumberPicker, type NumberPicker, type SearchText } from './buy_numbers_picker';
 import { openOrder } from './order_view';
 import { PRODUCT_HEROES, PRODUCT_PAGES, ProductHero, type GoTab } from './products';
 
 export * from './buy_numbers_flow';
 export { MORE_ROWS, TYPING_PAUSE_MS } from '../views/row_window';
 
-export const PROMISE_TEXT = 'You only pay if the code arrives';
 const FAILED_TITLE = 'That did not go through';
-
-/** True from mount until unmount: the screen's or the sheet's "still open" test for answers. */
-function useAlive(): () => boolean {
-  const alive = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return useCallback(() => alive.current, []);
-}
 
 // ---------------------------------------------------------------------------------------------
 // The purchase screen
 
-/**
- * A part of the flow's state, kept as the same object while its fields are the same, so that a
- * view reading it draws again only when its part changes (not on every keystroke in the search).
- */
-function useFlowPart<T extends Record<string, unknown>>(
-  flow: BuyNumbersFlow,
-  select: (s: PickerState) => T,
-): T {
-  const cache = useRef<{ state: PickerState; part: T } | null>(null);
-  const read = () => {
-    const state = flow.state;
-    const last = cache.current;
-    if (last?.state === state) return last.part;
-    const part = select(state);
-    const same =
-      last !== null && Object.keys(part).every((key) => Object.is(part[key], last.part[key]));
-    cache.current = { state, part: same ? last.part : part };
-    return cache.current.part;
-  };
-  return useSyncExternalStore(flow.subscribe, read, read);
-}
-
-const screenPart = (s: PickerState) => ({
-  servers: s.servers,
-  server: s.server,
-  country: s.country,
-  several: s.countries.length > 1,
-});
-
 /** The second tab. `go` is the shell's tab switch; this screen moves to no other tab. */
 export function BuyNumbersScreen(_props: { go?: GoTab }) {
   const p = useZC();
-  const [flow] = useState(() => new BuyNumbersFlow());
-  const { servers, server, country, several } = useFlowPart(flow, screenPart);
+  const picker = useNumberPicker();
+  // One purchase intent for the screen's life: the same choice bought again after an unknown
+  // outcome, even from a sheet opened anew, is a retry of the same intent.
+  const intent = useIntentKey();
+  const { servers, server, country, countries, refresh, changeCountry } = picker;
+  const several = countries.length > 1;
 
-  // The catalogue loads once, when the shell creates the screen; closing drops every answer that
-  // is still on its way. The screen has no timer of its own.
+  // A tap on an app opens its sheets only while it is the latest tap and the choice is unchanged.
+  const latest = useRef<{ pick: object | null; picker: NumberPicker }>({ pick: null, picker });
+  latest.current.picker = picker;
   useEffect(() => {
-    flow.open();
-    void flow.loadServers();
-    return () => flow.close();
-  }, [flow]);
+    const ref = latest.current;
+    return () => {
+      ref.pick = null;
+    };
+  }, []);
+  const onService = useCallback(
+    (service: ServiceRow) => {
+      pickService(latest.current, service, intent).catch(() => undefined);
+    },
+    [intent],
+  );
 
-  const refresh = useCallback(() => flow.loadServers(), [flow]);
-  const changeCountry = useCallback(() => flow.changeCountry(), [flow]);
   const [viewport] = useState<Viewport>(() => ({
     offset: 0,
     height: 0,
@@ -164,7 +136,18 @@ export function BuyNumbersScreen(_props: { go?: GoTab }) {
     [viewport],
   );
   // The picker follows the search text by itself: typing draws the picker, not the whole screen.
-  const picker = <Picker flow={flow} viewport={viewport} />;
+  const list = (
+    <Picker
+      source={country ? picker.services : countries}
+      choosingApp={country !== undefined}
+      loading={picker.loading}
+      error={picker.error}
+      search={picker.search}
+      viewport={viewport}
+      onCountry={picker.chooseCountry}
+      onService={onService}
+    />
+  );
 
   return (
     <View style={styles.fill} onLayout={onFrame}>
@@ -178,7 +161,9 @@ export function BuyNumbersScreen(_props: { go?: GoTab }) {
       >
         <View ref={setContent}>
           <Hero />
-          {servers.length > 0 ? <Routes flow={flow} servers={servers} chosen={server} /> : null}
+          {servers.length > 0 ? (
+            <Routes servers={servers} chosen={server} onChoose={picker.chooseServer} />
+          ) : null}
           <ZStep
             testID="step-country"
             number={1}
@@ -186,16 +171,16 @@ export function BuyNumbersScreen(_props: { go?: GoTab }) {
             value={country ? countryLabel(country) : undefined}
             state={country ? ZStepState.done : ZStepState.current}
             onChange={country && several ? changeCountry : undefined}
-            body={country ? undefined : picker}
+            body={country ? undefined : list}
           />
           <ZStep
             testID="step-service"
             number={2}
             title="App or service"
             state={country ? ZStepState.current : ZStepState.upcoming}
-            body={country ? picker : undefined}
+            body={country ? list : undefined}
           />
-          <ZPromise text={PROMISE_TEXT} />
+          <ZPromise />
         </View>
       </ZRefreshScroll>
     </View>
@@ -208,26 +193,26 @@ const Hero = memo(function Hero() {
 });
 
 const Routes = memo(function Routes({
-  flow,
   servers,
   chosen,
+  onChoose,
 }: {
-  flow: BuyNumbersFlow;
-  servers: JsonObject[];
-  chosen: JsonObject | undefined;
+  servers: readonly ServerRow[];
+  chosen: ServerRow | undefined;
+  onChoose: (server: ServerRow) => void;
 }) {
   return (
     <View style={styles.routes}>
       <RouteToggle testID="routes">
         {servers.map((s, i) => (
           <ZChip
-            key={`${textOf(s.id)}:${i}`}
-            testID={`route-${textOf(s.id)}`}
-            label={textOf(s.label)}
-            note={s.note === undefined || s.note === null ? '' : textOf(s.note)}
+            key={`${s.id}:${i}`}
+            testID={`route-${s.id}`}
+            label={s.label}
+            note={s.note}
             tall
             selected={chosen !== undefined && s.id === chosen.id}
-            onPress={() => void flow.chooseServer(s)}
+            onPress={() => onChoose(s)}
           />
         ))}
       </RouteToggle>
@@ -239,15 +224,27 @@ const Routes = memo(function Routes({
  * After a tap on an app: the network, when the service offers several, then the order sheet. A
  * slow network answer for a tap the customer has since replaced opens nothing.
  */
-async function pickService(flow: BuyNumbersFlow, service: JsonObject): Promise<void> {
-  const stillCurrent = flow.beginPick();
-  const choice: NumberChoice = flow.choiceFor(service);
-  let operator: JsonObject | undefined;
+async function pickService(
+  latest: { pick: object | null; picker: NumberPicker },
+  service: ServiceRow,
+  intent: IntentKey,
+): Promise<void> {
+  const { server, country } = latest.picker;
+  if (!server || !country) return;
+  const pick = {};
+  latest.pick = pick;
+  // The latest tap, on the same route and country, with the screen still there.
+  const stillCurrent = () =>
+    latest.pick === pick &&
+    latest.picker.server?.id === server.id &&
+    latest.picker.country?.id === country.id;
+  const choice: NumberChoice = { server, country, service };
+  let operator: OperatorRow | undefined;
   try {
     const operators = await loadOperators(choice);
     if (!stillCurrent()) return;
     if (operators.length > 0) {
-      operator = await showZSheet<JsonObject>(
+      operator = await showZSheet<OperatorRow>(
         (close) => <OperatorList operators={operators} onPick={close} />,
         {
           title: 'Choose a provider',
@@ -258,16 +255,16 @@ async function pickService(flow: BuyNumbersFlow, service: JsonObject): Promise<v
   } catch {
     // The network is optional: the order sheet opens without one.
   }
-  if (!flow.isOpen) return;
-  await showZSheet<void>(() => <OrderSheet {...choice} operator={operator} />);
+  if (latest.pick !== pick) return;
+  await showZSheet<void>(() => <OrderSheet {...choice} operator={operator} intent={intent} />);
 }
 
 function OperatorList({
   operators,
   onPick,
 }: {
-  operators: JsonObject[];
-  onPick: (o: JsonObject) => void;
+  operators: OperatorRow[];
+  onPick: (o: OperatorRow) => void;
 }) {
   const p = useZC();
   return (
@@ -278,14 +275,12 @@ function OperatorList({
       <ZList>
         {operators.map((o, i) => (
           <ZListRow
-            key={`${textOf(o.id)}:${i}`}
-            testID={`operator-${textOf(o.id)}`}
-            title={textOf(o.name)}
+            key={`${o.id}:${i}`}
+            testID={`operator-${o.id}`}
+            title={o.name}
             leading={<IconTile icon={<Lucide name="smartphone" size={20} color={p.ink} />} />}
             trailing={
-              o.price === undefined || o.price === null ? undefined : (
-                <ZMoney amount={money.asDouble(o.price)} size={15} weight={600} />
-              )
+              o.price === undefined ? undefined : <ZMoney amount={o.price} size={15} weight={600} />
             }
             onPress={() => onPick(o)}
           />
@@ -324,40 +319,42 @@ function rowsOnScreen(viewport: Viewport, rowHeight: number): number {
 }
 
 const Picker = memo(function Picker({
-  flow,
+  source,
+  choosingApp,
+  loading,
+  error,
+  search,
   viewport,
+  onCountry,
+  onService,
 }: {
-  flow: BuyNumbersFlow;
+  source: readonly (CountryRow | ServiceRow)[];
+  choosingApp: boolean;
+  loading: boolean;
+  error: string | undefined;
+  search: SearchText;
   viewport: Viewport;
+  onCountry: (c: CountryRow) => void;
+  onService: (s: ServiceRow) => void;
 }) {
-  const state = useSyncExternalStore(
-    flow.subscribe,
-    () => flow.state,
-    () => flow.state,
+  const query = useSyncExternalStore(
+    search.subscribe,
+    () => search.value,
+    () => search.value,
   );
-  const choosingApp = state.country !== undefined;
-  const source = flow.source(state);
-  const cut = useMemo(() => cutPicker(source, state.query), [source, state.query]);
-  const onCountry = useCallback((c: JsonObject) => void flow.chooseCountry(c), [flow]);
-  const onService = useCallback(
-    (s: JsonObject) => {
-      pickService(flow, s).catch(() => undefined);
-    },
-    [flow],
-  );
-  const onQuery = useCallback((text: string) => flow.setQuery(text), [flow]);
+  const cut = useMemo(() => cutPicker(source, query), [source, query]);
   return (
     <View style={styles.picker}>
       <ZSearchField
         testID="picker-search"
-        value={state.query}
-        onChangeText={onQuery}
+        value={query}
+        onChangeText={search.set}
         hint={choosingApp ? 'WhatsApp, Telegram, Instagram…' : 'Search countries'}
       />
       <PickerBody
         cut={cut}
-        loading={state.loading}
-        error={state.error}
+        loading={loading}
+        error={error}
         sourceEmpty={source.length === 0}
         choosingApp={choosingApp}
         viewport={viewport}
@@ -378,14 +375,14 @@ const PickerBody = memo(function PickerBody({
   onCountry,
   onService,
 }: {
-  cut: PickerCut;
+  cut: PickerCut<CountryRow | ServiceRow>;
   loading: boolean;
   error: string | undefined;
   sourceEmpty: boolean;
   choosingApp: boolean;
   viewport: Viewport;
-  onCountry: (c: JsonObject) => void;
-  onService: (s: JsonObject) => void;
+  onCountry: (c: CountryRow) => void;
+  onService: (s: ServiceRow) => void;
 }) {
   const look = pickerLook(useZC());
   const [rowHeight, setRowHeight] = useState(ROW_HEIGHT);
@@ -422,9 +419,17 @@ const PickerBody = memo(function PickerBody({
               .slice(0, drawn)
               .map((record, i) =>
                 choosingApp ? (
-                  <ServiceRow key={rowKey(record, i)} service={record} onPick={onService} />
+                  <ServiceListRow
+                    key={rowKey(record, i)}
+                    service={record as ServiceRow}
+                    onPick={onService}
+                  />
                 ) : (
-                  <CountryRow key={rowKey(record, i)} country={record} onPick={onCountry} />
+                  <CountryListRow
+                    key={rowKey(record, i)}
+                    country={record as CountryRow}
+                    onPick={onCountry}
+                  />
                 ),
               )}
           </ZList>
@@ -462,61 +467,52 @@ const LIST_RULE = 1;
 
 // Rows are keyed by id, so a row that stays in the list from one keystroke to the next is kept
 // rather than drawn again; the id is the service's text, the position only separates repeats.
-const seenKeys = new WeakMap<JsonObject, string>();
-function rowKey(record: JsonObject, index: number): string {
+const seenKeys = new WeakMap<Named, string>();
+function rowKey(record: Named & { readonly id: string }, index: number): string {
   let key = seenKeys.get(record);
   if (key === undefined) {
-    key = typeof record.id === 'string' ? record.id : `#${index}`;
+    key = record.id !== '' ? record.id : `#${index}`;
     seenKeys.set(record, key);
   }
   return key;
 }
 
-const CountryRow = memo(function CountryRow({
+const CountryListRow = memo(function CountryListRow({
   country,
   onPick,
 }: {
-  country: JsonObject;
-  onPick: (c: JsonObject) => void;
+  country: CountryRow;
+  onPick: (c: CountryRow) => void;
 }) {
   const p = useZC();
   return (
     <ZListRow
-      testID={`country-${textOf(country.id)}`}
-      title={textOf(country.name)}
-      leading={
-        <FlagCell
-          flag={
-            country.flag === undefined || country.flag === null ? undefined : textOf(country.flag)
-          }
-        />
-      }
+      testID={`country-${country.id}`}
+      title={country.name}
+      leading={<FlagCell flag={country.flag} />}
       trailing={<Lucide name="chevron-right" size={16} color={p.inkMuted} />}
       onPress={() => onPick(country)}
     />
   );
 });
 
-const ServiceRow = memo(function ServiceRow({
+const ServiceListRow = memo(function ServiceListRow({
   service,
   onPick,
 }: {
-  service: JsonObject;
-  onPick: (s: JsonObject) => void;
+  service: ServiceRow;
+  onPick: (s: ServiceRow) => void;
 }) {
   const look = pickerLook(useZC());
-  const name = textOf(service.name);
-  const priced = service.price !== undefined && service.price !== null;
+  const { name } = service;
   return (
     <ZListRow
-      testID={`service-${textOf(service.id)}`}
+      testID={`service-${service.id}`}
       title={name}
-      leading={
-        <LogoTile logo={typeof service.logo === 'string' ? service.logo : undefined} name={name} />
-      }
+      leading={<LogoTile logo={service.logo} name={name} />}
       trailing={
-        priced ? (
-          <ZMoney amount={money.asDouble(service.price)} size={15} weight={600} />
+        service.price !== undefined ? (
+          <ZMoney amount={service.price} size={15} weight={600} />
         ) : (
           <Text style={look.tapForPrice}>Tap for price</Text>
         )
@@ -543,53 +539,65 @@ function openVpn(): void {
  * The confirmation of a number purchase, drawn inside a bottom sheet: the choice, the exact price,
  * the buy button when the wallet covers the total (else what is missing), and the VPN tip.
  */
-function OrderSheet({ server, country, service, operator }: NumberChoice) {
+function OrderSheet({
+  server,
+  country,
+  service,
+  operator,
+  intent,
+}: NumberChoice & { intent: IntentKey }) {
   const session = useSession();
+  const client = useQueryClient();
   const close = useOverlayClose();
-  const alive = useAlive();
-  const [priceInfo, setPriceInfo] = useState<JsonObject | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const [vpnFrom, setVpnFrom] = useState<number | undefined>(undefined);
   // The choice is fixed for the sheet's life.
   const [choice] = useState<NumberChoice>(() => ({ server, country, service, operator }));
+  const [params] = useState(() => orderParams(choice));
+  // Asked afresh each time a sheet opens, and dropped when it closes.
+  const price = useQuery({
+    queryKey: queryKeys.numbers.price(params),
+    queryFn: () => loadPrice(params),
+    gcTime: 0,
+  });
+  // The tip leads to the VPN screen; a build without it has nothing to offer.
+  const vpn = useQuery({
+    queryKey: queryKeys.vpnOffer,
+    queryFn: loadVpnFrom,
+    gcTime: 0,
+    enabled: hasPage(PRODUCT_PAGES.vpn),
+  });
+  const quote = price.data;
+  const error = price.error ? failureText(price.error, 'plain') : undefined;
+  const vpnFrom = vpn.data ?? undefined;
 
-  useEffect(() => {
-    void (async () => {
-      try {
-        const info = await loadPrice(orderParams(choice));
-        if (alive()) setPriceInfo(info);
-      } catch (e) {
-        if (alive()) setError(failureText(e, 'plain'));
-      }
-    })();
-    // The tip leads to the VPN screen; a build without it has nothing to offer.
-    if (hasPage(PRODUCT_PAGES.vpn))
-      void loadVpnFrom().then((from) => {
-        if (from !== undefined && alive()) setVpnFrom(from);
-      });
-  }, [alive, choice]);
-
-  const buy = async () => {
-    if (!priceInfo || busy) return;
-    setBusy(true);
-    try {
-      const purchase = await placeOrder(orderParams(choice), priceInfo);
-      // The money has moved whether or not the sheet is still there: the wallet shows it.
-      session.setBalance(purchase.balanceAfter);
-      if (!alive()) return;
-      close?.(undefined);
-      // An answer without an id has no order page to open; the order is in the orders list.
-      if (purchase.id !== '') openOrder(purchase.id);
-    } catch (e) {
-      if (isApiError(e)) showToast(e.message, ToastTone.warn);
-    } finally {
-      if (alive()) setBusy(false);
-    }
+  const purchase = useMutation({
+    mutationFn: () => placeOrder(params, quote!, intent),
+    // Whether or not the sheet is still there: the money has moved, and the wallet, the held
+    // amount and the order lists show it.
+    onSuccess: (done) => {
+      session.setBalance(done.balanceAfter);
+      void refreshAfterAction(client, session, ...NUMBER_ORDER_LISTS);
+    },
+    // The purchase may have gone through: what it would have changed is asked for again, so an
+    // order that exists shows, and a second tap carries the same key.
+    onError: (e) => {
+      if (isUnknownOutcome(e)) void refreshAfterAction(client, session, ...NUMBER_ORDER_LISTS);
+    },
+  });
+  const buy = () => {
+    if (!quote || purchase.isPending) return;
+    // The library calls these only while the sheet is open.
+    purchase.mutate(undefined, {
+      onSuccess: (done) => {
+        close?.(undefined);
+        openOrder(done.id);
+      },
+      onError: (e) => showToast(failureText(e, 'retry'), ToastTone.warn),
+    });
   };
+  const busy = purchase.isPending;
 
-  const countryName = textOf(choice.country.name);
-  const lines = priceInfo ? priceLines(priceInfo) : undefined;
+  const countryName = choice.country.name;
+  const lines = quote;
   const balance = session.balance;
 
   return (
@@ -597,15 +605,11 @@ function OrderSheet({ server, country, service, operator }: NumberChoice) {
       <SummaryCard title="Order summary">
         <View>
           <SummaryLine testID="line-country" label="Country" value={countryLabel(choice.country)} />
-          <SummaryLine testID="line-app" label="App" value={textOf(choice.service.name)} />
+          <SummaryLine testID="line-app" label="App" value={choice.service.name} />
           {choice.operator ? (
-            <SummaryLine
-              testID="line-network"
-              label="Network"
-              value={textOf(choice.operator.name)}
-            />
+            <SummaryLine testID="line-network" label="Network" value={choice.operator.name} />
           ) : null}
-          <SummaryLine testID="line-route" label="Route" value={textOf(choice.server.label)} />
+          <SummaryLine testID="line-route" label="Route" value={choice.server.label} />
         </View>
         {error !== undefined ? (
           <ZAlert testID="price-error" tone="danger" title={FAILED_TITLE} body={error} />
@@ -659,7 +663,7 @@ function OrderSheet({ server, country, service, operator }: NumberChoice) {
           </Pressable>
         ) : null}
         <ZAlert tone="info" icon="lock" body={LOCKED_NOTE} />
-        <ZPromise text={PROMISE_TEXT} />
+        <ZPromise />
       </SummaryCard>
     </View>
   );

@@ -17,7 +17,7 @@ import { openInAppBrowser } from '../core/open_address';
 import { queryKeys } from '../core/query';
 import { requireObject } from '../core/records';
 import { useZC, ZType } from '../core/theme';
-import { _copy } from '../views/buy';
+import { copyToClipboard } from '../views/buy';
 import { ZButton, ZChip } from '../views/buttons';
 import { EmptyState, showToast, ToastTone, ZAlert } from '../views/feedback';
 import { VaCard } from '../views/funding';
@@ -162,14 +162,16 @@ export function FundMethodPanel({ method, presets, onDone }: FundMethodPanelProp
           variant="secondary"
           size="md"
           full
-          onPress={() => void _copy(transfer.accountNumber, FUND_TEXT.numberCopied)}
+          onPress={() => void copyToClipboard(transfer.accountNumber, FUND_TEXT.numberCopied)}
         />
         <ZButton
           label="Copy exact amount"
           icon="copy"
           variant="ghost"
           full
-          onPress={() => void _copy(exactAmountText(transfer.sendExactly), FUND_TEXT.amountCopied)}
+          onPress={() =>
+            void copyToClipboard(exactAmountText(transfer.sendExactly), FUND_TEXT.amountCopied)
+          }
         />
         <ZButton label="Start again" variant="ghost" full onPress={() => setTransfer(undefined)} />
       </View>

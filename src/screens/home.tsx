@@ -42,7 +42,6 @@ export const HOME_TEXT = {
   buyAgain: 'Buy again',
   allServices: 'All services',
   noUsual: 'Your usual numbers show here after your first order.',
-  promise: 'You only pay if the code arrives',
   catalogue: 'What do you need?',
   gettingNumber: 'Getting number\u2026',
   gettingYourNumber: 'Getting your number',
@@ -290,7 +289,7 @@ export function HomeScreen({ go }: { go: GoTab }) {
       <BalanceCard
         balance={session.balance}
         firstName={session.firstName}
-        held={money.asDouble(session.user?.held)}
+        held={session.held}
         onAddMoney={() => go(Tab.wallet)}
         onBuyNumber={toBuy}
       />
@@ -355,7 +354,7 @@ export function HomeScreen({ go }: { go: GoTab }) {
         </View>
       )}
       <View style={styles.space12} />
-      <ZPromise text={HOME_TEXT.promise} />
+      <ZPromise />
       <View style={styles.gap24} />
 
       <SectionTitle title={HOME_TEXT.catalogue} />

@@ -7,9 +7,12 @@ import React from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Api, ApiError } from '../core/api';
+import { Api, ApiError, TimeoutError } from '../core/api';
 import type { JsonObject, JsonValue } from '../core/json';
-import { Session, SessionProvider } from '../core/session';
+import { readNumberOrder } from '../core/number_orders';
+import { makeQueryClient, reloadForPush } from '../core/query';
+import type { QueryClient } from '@tanstack/react-query';
+import { Session } from '../core/session';
 import { ZThemeProvider } from '../core/theme';
 import { haptics } from '../platform/haptics';
 import { showMessage, showToast } from '../views/feedback';
@@ -24,6 +27,7 @@ import {
   orderPath,
   SUPPORT_PAGE,
 } from './order_view';
+import { Providers } from './screen_test_support';
 
 jest.mock('../platform/native_driver', () => ({ nativeDriver: false }));
 jest.mock('../platform/haptics', () => ({ haptics: { impact: jest.fn(), selection: jest.fn() } }));
@@ -33,7 +37,7 @@ jest.mock('../views/feedback', () => ({
   showMessage: jest.fn(),
   showToast: jest.fn(),
 }));
-jest.useFakeTimers();
+jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -73,6 +77,7 @@ type Answer = JsonValue | Error;
 function service(answers: Answer[], posts: Record<string, Answer> = {}) {
   const gets: string[] = [];
   const sent: string[] = [];
+  const keys: (string | undefined)[] = [];
   let next = 0;
   jest.spyOn(Api, 'get').mockImplementation(async (path: string) => {
     gets.push(path);
@@ -81,14 +86,17 @@ function service(answers: Answer[], posts: Record<string, Answer> = {}) {
     if (answer instanceof Error) throw answer;
     return answer;
   });
-  jest.spyOn(Api, 'post').mockImplementation(async (path: string) => {
+  jest.spyOn(Api, 'post').mockImplementation(async (path: string, _body, options) => {
     sent.push(path);
+    keys.push(options?.idempotencyKey);
     const answer = posts[path.split('/').pop() ?? ''];
     if (answer instanceof Error) throw answer;
     return answer ?? {};
   });
   return {
     sent,
+    /** The idempotency key of each POST, in order. */
+    keys,
     /** Polls of the order, not counting the balance reloads. */
     polls: () => gets.filter((path) => path !== '/me').length,
     refreshes: () => gets.filter((path) => path === '/me').length,
@@ -100,6 +108,7 @@ function Root() {
 }
 
 let session: Session;
+let queryClient: QueryClient;
 
 function Support() {
   return <Text>Support chat</Text>;
@@ -108,12 +117,13 @@ function Support() {
 function app(pages: PageMap = { [ORDER_PAGE]: OrderPage }) {
   session = new Session();
   session._seed({ ready: true, user: { first_name: 'Ada', balance: '5000.00' } });
+  queryClient = makeQueryClient();
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <ZThemeProvider scheme="light">
-        <SessionProvider session={session}>
+        <Providers session={session} queryClient={queryClient}>
           <ZStack root={Root} pages={pages} />
-        </SessionProvider>
+        </Providers>
       </ZThemeProvider>
     </SafeAreaProvider>,
   );
@@ -216,6 +226,46 @@ describe('polling', () => {
   });
 });
 
+describe('answers out of order', () => {
+  it('a push about the order asks at once, and a poll still out from before is never applied', async () => {
+    let release!: (value: JsonValue) => void;
+    const code = order({ status: 'code_received', code: '482913', can_cancel: false });
+    const calls = service([order(), code]);
+    app();
+    await open();
+    expect(screen.getByText('Waiting for code')).toBeTruthy();
+    // The next tick's answer is slow: it left before the code came.
+    (Api.get as jest.Mock).mockImplementationOnce(
+      () => new Promise((resolve) => (release = resolve)),
+    );
+    await wait(3_000);
+    await act(async () => reloadForPush(queryClient, { type: 'number_order', order_id: ID }));
+    await wait(0);
+    expect(screen.getByText('482913')).toBeTruthy();
+
+    await act(async () => release(order()));
+    await wait(9_000);
+    expect(screen.getByText('482913')).toBeTruthy();
+    expect(screen.queryByText('Waiting for code')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Cancel and return my money' })).toBeNull();
+    // One answered poll, the slow one, the push's: then nothing, the order is settled.
+    expect(calls.polls()).toBe(2);
+    expect(Api.get).toHaveBeenCalledTimes(3 + calls.refreshes());
+    expect(newNumberToasts()).toHaveLength(0);
+  });
+
+  it('a push about another order, or of another kind, asks for nothing', async () => {
+    const calls = service([order()]);
+    app();
+    await open();
+    await act(async () => {
+      reloadForPush(queryClient, { type: 'number_order', order_id: '999' });
+      reloadForPush(queryClient, { type: 'wallet', order_id: ID });
+    });
+    expect(calls.polls()).toBe(1);
+  });
+});
+
 describe('new number and code', () => {
   it('tells of a new number once per change, never on the first answer, with a heavy haptic', async () => {
     const second = '+234 806 555 0101';
@@ -298,6 +348,47 @@ describe('actions', () => {
     expect(calls.sent).toHaveLength(2);
   });
 
+  it('an action whose outcome is unknown says so, reloads the order and the balance, and frees the button', async () => {
+    const cancelled = order({ status: 'cancelled', can_cancel: false });
+    const calls = service([order(), cancelled], { cancel: new TimeoutError(45_000) });
+    app();
+    await open();
+    await act(async () => fireEvent.press(button('Cancel and return my money')));
+    await wait(0);
+    expect(toasts).toHaveBeenCalledWith('No internet connection. Try again.', 'warn');
+    expect(messages).not.toHaveBeenCalled();
+    // The cancel did go through: the page follows the service.
+    expect(calls.polls()).toBe(2);
+    expect(calls.refreshes()).toBe(1);
+    expect(screen.getByText('Cancelled, money returned')).toBeTruthy();
+  });
+
+  it('a rebuy tapped again after a time-out carries the same key; one answered is settled', async () => {
+    const done = order({
+      status: 'code_received',
+      code: '482913',
+      more: { available: false, can_rebuy: true },
+    });
+    const posts: Record<string, Answer> = { rebuy: new TimeoutError(45_000) };
+    const calls = service([done], posts);
+    app();
+    await open();
+    const tap = () => act(async () => fireEvent.press(button('Rebuy this number')));
+    await tap();
+    await tap();
+    // An answer without the new order's id leaves the outcome unknown too.
+    posts.rebuy = { message: 'ok' };
+    await tap();
+    posts.rebuy = new ApiError(422, 'Too late to rebuy.');
+    await tap();
+    await tap();
+    const [first, second, third, refused, after] = calls.keys;
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect([second, third, refused]).toEqual([first, first, first]);
+    expect(after).not.toBe(first);
+    expect(toasts).toHaveBeenCalledWith('Too late to rebuy.', 'warn');
+  });
+
   it('rebuy answered with a new id replaces the page; back then leads where the old one came from', async () => {
     const done = order({
       status: 'code_received',
@@ -366,10 +457,12 @@ it('opens the support chat above the order once the chat is a page of the stack'
 });
 
 it('copies the number without its code, and builds the full number when the service sent none', () => {
-  expect(copyTextOf(order())).toBe('8031234567');
-  expect(copyTextOf(order({ number_local: null, number_raw: null }))).toBe(NUMBER);
-  expect(fullNumberOf(order())).toBe('+2348031234567');
-  expect(fullNumberOf(order({ number_raw: undefined }))).toBe('+2348031234567');
+  const read = (fields: Record<string, JsonValue | undefined> = {}) =>
+    readNumberOrder(order(fields));
+  expect(copyTextOf(read())).toBe('8031234567');
+  expect(copyTextOf(read({ number_local: null, number_raw: null }))).toBe(NUMBER);
+  expect(fullNumberOf(read())).toBe('+2348031234567');
+  expect(fullNumberOf(read({ number_raw: undefined }))).toBe('+2348031234567');
 });
 
 it('sends an order id as one path segment', () => {

@@ -1,23 +1,30 @@
 // The page of one number order. It asks the service for the order every 3 seconds while the order
 // is still open, so the number, the code and every status change show by themselves; it tells the
 // customer when the service switched to a new number, and offers what the service allows: copy,
-// cancel, another code on the same number, buying the number again, and support. The poll belongs
-// to the page: it stops when the order is settled or the page closes, and nothing is applied
-// after the page has gone.
+// cancel, another code on the same number, buying the number again, and support. The poll is the
+// order query's refetch interval: it stops by the status rule and when the page closes, a poll
+// is never sent while the last one is still out, and an answer older than the one shown is never
+// applied (an action or a push drops the poll in flight before it asks again).
 
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, isApiError } from '../core/api';
-import { isJsonObject, optionalText, textOf, type JsonObject } from '../core/json';
+import { Api } from '../core/api';
+import { failureText, isUnknownOutcome, MalformedAnswer } from '../core/failure';
+import { useIntentKey, type IntentKey } from '../core/intent';
+import { textOf, type JsonValue } from '../core/json';
 import { money } from '../core/money';
+import { fetchOrder, orderPath as numberOrderPath, type NumberOrder } from '../core/number_orders';
+import { NUMBER_ORDER_LISTS, queryKeys, refreshAfterAction, reloadNow } from '../core/query';
+import { readObject, readOptionalText } from '../core/records';
 import { useSession, type Session } from '../core/session';
 import { useZC, ZRadius, ZType } from '../core/theme';
 import { haptics } from '../platform/haptics';
 import { ZButton, ZLink } from '../views/buttons';
 import {
-  _copy,
+  copyToClipboard,
   NumberBox,
   OrderStatusBox,
   OtpBlock,
@@ -28,14 +35,7 @@ import {
 } from '../views/buy';
 import { SectionTitle, ZBackBar } from '../views/chrome';
 import { showMessage, showToast, Skeleton, ToastTone, ZAlert } from '../views/feedback';
-import {
-  isReturnedStatus,
-  keepsPolling,
-  moneyLine,
-  moreOf,
-  orderStatusOf,
-  OrderStatus,
-} from '../views/order_status';
+import { isReturnedStatus, keepsPolling, moneyLine, OrderStatus } from '../views/order_status';
 import { hasPage } from '../views/page_registry';
 import {
   navigationRef,
@@ -71,7 +71,6 @@ export const ORDER_TEXT = {
   rebuy: 'Rebuy this number',
   moneyTitle: 'Where your money is',
   cancel: 'Cancel and return my money',
-  promise: 'You only pay if the code arrives',
   support: 'Problem with this order? Chat with support',
 } as const;
 
@@ -100,28 +99,48 @@ export const ANOTHER_CODE_DIALOG = {
  * is sent as one path segment and can never reach another route.
  */
 export function orderPath(orderId: string, action?: OrderAction): string {
-  const base = `/numbers/${encodeURIComponent(orderId)}`;
-  return action ? `${base}/${ORDER_ACTIONS[action].path}` : base;
-}
-
-/** A key's text, or undefined when it is absent, null or empty. */
-function present(value: unknown): string | undefined {
-  const text = optionalText(value);
-  return text === '' ? undefined : text;
+  return numberOrderPath(orderId, action && ORDER_ACTIONS[action].path);
 }
 
 /** The text the number box copies: the number without its country code when the service sent it. */
-export function copyTextOf(order: JsonObject): string {
-  return present(order.number_local) ?? present(order.number_raw) ?? textOf(order.number);
+export function copyTextOf(order: NumberOrder): string {
+  return order.numberLocal ?? order.numberRaw ?? order.number ?? '';
 }
 
 /** The full number with "+" and the country code, built from its parts when the service sent none. */
-export function fullNumberOf(order: JsonObject): string {
-  const raw = present(order.number_raw);
-  if (raw) return raw;
-  const local = present(order.number_local);
-  const cc = present(order.number_cc);
-  return local && cc ? `+${cc}${local}` : textOf(order.number);
+export function fullNumberOf(order: NumberOrder): string {
+  if (order.numberRaw) return order.numberRaw;
+  const { numberLocal: local, numberCc: cc } = order;
+  return local && cc ? `+${cc}${local}` : (order.number ?? '');
+}
+
+/** What an action's answer says: another order to show instead, and the balance after it. */
+export type ActionOutcome = { next: string | undefined; balanceAfter: JsonValue | undefined };
+
+/**
+ * Sends one action. Another code and a rebuy move money, so they carry the intent's key; a
+ * rebuy answered without the new order's id has an unknown outcome, like a time-out.
+ */
+export async function sendOrderAction(
+  orderId: string,
+  action: OrderAction,
+  intent: IntentKey,
+): Promise<ActionOutcome> {
+  const path = orderPath(orderId, action);
+  const read = (answer: JsonValue): ActionOutcome => {
+    const record = readObject(answer) ?? {};
+    const id = readOptionalText(record.id);
+    if (action === 'rebuy' && (id === undefined || id === orderId))
+      throw new MalformedAnswer('the rebuy has no new order id');
+    return {
+      next: id !== undefined && id !== orderId ? id : undefined,
+      balanceAfter: record.balance_after ?? undefined,
+    };
+  };
+  if (action === 'cancel') return read(await Api.post(path, {}));
+  return intent.run(`${action}:${orderId}`, async (key) =>
+    read(await Api.post(path, {}, { idempotencyKey: key })),
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -171,80 +190,70 @@ export function OrderPage() {
 
 export function OrderView({ orderId }: { orderId: string }) {
   const session = useSession();
-  const [order, setOrder] = useState<JsonObject | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const open = useRef(true);
-  const last = useRef<JsonObject | undefined>(undefined);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-
-  const stopPolling = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
-
-  const poll = useCallback(async () => {
-    let answer: unknown;
-    try {
-      answer = await Api.get(orderPath(orderId));
-    } catch {
-      // Silent: the last record stays on screen and the next tick asks again.
-      return;
-    }
-    if (!open.current || !isJsonObject(answer)) return;
-    applyAnswer(last.current, answer, session);
-    last.current = answer;
-    setOrder(answer);
-    if (!keepsPolling(answer)) stopPolling();
-  }, [orderId, session, stopPolling]);
-
-  const startPolling = useCallback(() => {
-    stopPolling();
-    timer.current = setInterval(() => void poll(), POLL_MS);
-  }, [poll, stopPolling]);
-
-  useEffect(() => {
-    open.current = true;
-    void poll();
-    startPolling();
-    return () => {
-      open.current = false;
-      stopPolling();
-    };
-  }, [poll, startPolling, stopPolling]);
-
-  const act = useCallback(
-    async (action: OrderAction) => {
-      setBusy(true);
-      try {
-        const answer = await Api.post(orderPath(orderId, action), {});
-        const next = isJsonObject(answer) ? answer.id : undefined;
-        if (next !== undefined && next !== null && textOf(next) !== orderId) {
-          if (!open.current) return;
-          // A new order costs money: the answer carries the balance after it.
-          if (isJsonObject(answer)) session.setBalance(answer.balance_after);
-          replacePage(ORDER_PAGE, { id: textOf(next) });
-          return;
-        }
-        if (!open.current) return;
-        showMessage(ORDER_ACTIONS[action].success);
-        startPolling();
-        await poll();
-        if (open.current) await session.refresh();
-      } catch (e) {
-        if (open.current && isApiError(e)) showToast(e.message, ToastTone.warn);
-      } finally {
-        if (open.current) setBusy(false);
-      }
+  const client = useQueryClient();
+  const intent = useIntentKey();
+  const key = queryKeys.numbers.order(orderId);
+  const { data: order } = useQuery({
+    queryKey: key,
+    queryFn: () => fetchOrder(orderId),
+    // Failures are silent and the next tick asks again; the poll ends by the status rule.
+    refetchInterval: (query) => {
+      const last = query.state.data;
+      return last && !keepsPolling(last) ? false : POLL_MS;
     },
-    [orderId, poll, session, startPolling],
+    // Back from the app that receives the SMS, the page asks at once.
+    refetchOnWindowFocus: true,
+    // The page owns its record: it is asked for afresh on every opening and dropped on closing.
+    gcTime: 0,
+  });
+  useAnswerSignals(order, session);
+
+  const action = useMutation({
+    mutationFn: (which: OrderAction) => sendOrderAction(orderId, which, intent),
+    // Whether or not the page is still open: the money and the lists follow what was done.
+    onSuccess: (outcome) => {
+      session.setBalance(outcome.balanceAfter);
+      void refreshAfterAction(client, session, ...NUMBER_ORDER_LISTS);
+    },
+    onError: (e) => {
+      if (isUnknownOutcome(e)) void refreshAfterAction(client, session, key, ...NUMBER_ORDER_LISTS);
+    },
+  });
+
+  // The customer's words for each outcome, only while the page is open (the library calls these
+  // per-tap handlers only for a page that is still there).
+  const act = useCallback(
+    (which: OrderAction) =>
+      action.mutate(which, {
+        onSuccess: (outcome) => {
+          if (outcome.next !== undefined) {
+            replacePage(ORDER_PAGE, { id: outcome.next });
+            return;
+          }
+          showMessage(ORDER_ACTIONS[which].success);
+          // Followed from a fresh poll until the service reports the end.
+          void reloadNow(client, key);
+        },
+        onError: (e) => showToast(failureText(e, 'retry'), ToastTone.warn),
+      }),
+    // `key` is made from `orderId`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [action.mutate, client, orderId],
   );
 
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
   const askAnother = useCallback(async () => {
     const yes = await presentOverlay<boolean>(
       (close) => <AnotherCodeDialog close={close} />,
       'dialog',
     );
-    if (yes === true && open.current) await act('more');
+    if (yes === true && open.current) act('more');
   }, [act]);
 
   if (!order) return <OrderPlaceholder />;
@@ -252,31 +261,34 @@ export function OrderView({ orderId }: { orderId: string }) {
     <OrderBody
       order={order}
       orderId={orderId}
-      busy={busy}
-      onCancel={() => void act('cancel')}
-      onRebuy={() => void act('rebuy')}
+      busy={action.isPending}
+      onCancel={() => act('cancel')}
+      onRebuy={() => act('rebuy')}
       onAnother={() => void askAnother()}
     />
   );
 }
 
-/** What an answer changes beyond the record itself: the new-number toast, haptics, the balance. */
-function applyAnswer(old: JsonObject | undefined, next: JsonObject, session: Session): void {
-  if (!old) return;
-  const before = present(old.number);
-  const now = present(next.number);
-  if (before !== undefined && now !== undefined && now !== before) {
-    showMessage(ORDER_TEXT.newNumber(now));
-    haptics.impact('heavy');
-  }
-  if (
-    textOf(old.status) !== OrderStatus.codeReceived &&
-    textOf(next.status) === OrderStatus.codeReceived
-  ) {
-    haptics.impact('medium');
-    // The code makes the charge final: the balance shown everywhere follows.
-    void session.refresh();
-  }
+/**
+ * What a new answer changes beyond the record itself: the new-number toast, the haptics and the
+ * balance. Only answers the page shows count, each once; the first one has nothing to compare.
+ */
+function useAnswerSignals(order: NumberOrder | undefined, session: Session): void {
+  const shown = useRef<NumberOrder | undefined>(undefined);
+  useEffect(() => {
+    const old = shown.current;
+    shown.current = order;
+    if (!old || !order || old === order) return;
+    if (old.number !== undefined && order.number !== undefined && order.number !== old.number) {
+      showMessage(ORDER_TEXT.newNumber(order.number));
+      haptics.impact('heavy');
+    }
+    if (old.status !== OrderStatus.codeReceived && order.status === OrderStatus.codeReceived) {
+      haptics.impact('medium');
+      // The code makes the charge final: the balance shown everywhere follows.
+      void session.refresh();
+    }
+  }, [order, session]);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -306,7 +318,7 @@ function OrderPlaceholder() {
 }
 
 type BodyProps = {
-  order: JsonObject;
+  order: NumberOrder;
   orderId: string;
   busy: boolean;
   onCancel: () => void;
@@ -317,20 +329,14 @@ type BodyProps = {
 function OrderBody({ order, orderId, busy, onCancel, onRebuy, onAnother }: BodyProps) {
   const p = useZC();
   const insets = useSafeAreaInsets();
-  const status = orderStatusOf(order);
-  const serviceName = textOf(order.service_name);
-  const number = present(order.number);
-  const cc = present(order.number_cc);
-  const code = present(order.code);
-  const switched = Array.isArray(order.switched) && order.switched.length > 0;
-  const amount = money.asDouble(order.amount);
+  const { status, serviceName, number, numberCc: cc, code, switched, amount } = order;
   const muted = ZType.ui(p.inkMuted, { size: 13, height: 1.5 });
   return (
     <Page>
       <ZBackBar
-        title={`${serviceName} \u00b7 ${textOf(order.country_name)}`}
+        title={`${serviceName} \u00b7 ${order.countryName}`}
         subtitle={`#${orderId}`}
-        serviceLogo={optionalText(order.service_logo)}
+        serviceLogo={order.serviceLogo}
         serviceName={serviceName}
         icon="x"
       />
@@ -350,7 +356,7 @@ function OrderBody({ order, orderId, busy, onCancel, onRebuy, onAnother }: BodyP
               text={ORDER_TEXT.copyWithPlus(cc)}
               size={13}
               weight={600}
-              onPress={() => void _copy(fullNumberOf(order), ORDER_TEXT.fullNumberCopied)}
+              onPress={() => void copyToClipboard(fullNumberOf(order), ORDER_TEXT.fullNumberCopied)}
               testID="order-copy-full"
             />
           </View>
@@ -367,7 +373,7 @@ function OrderBody({ order, orderId, busy, onCancel, onRebuy, onAnother }: BodyP
           <OtpBlock
             title={ORDER_TEXT.yourCode}
             code={code}
-            smsText={present(order.sms_text)}
+            smsText={order.smsText}
             testID="order-code"
           />
         ) : null}
@@ -385,7 +391,7 @@ function OrderBody({ order, orderId, busy, onCancel, onRebuy, onAnother }: BodyP
           </View>
           <Text style={[muted, styles.moneyLine]}>{moneyLine(status)}</Text>
         </View>
-        {order.can_cancel === true ? (
+        {order.canCancel ? (
           <ZButton
             label={ORDER_TEXT.cancel}
             icon="x"
@@ -397,7 +403,7 @@ function OrderBody({ order, orderId, busy, onCancel, onRebuy, onAnother }: BodyP
             testID="order-cancel"
           />
         ) : null}
-        <ZPromise text={ORDER_TEXT.promise} />
+        <ZPromise />
         {hasPage(SUPPORT_PAGE) ? (
           <ZButton
             label={ORDER_TEXT.support}
@@ -421,31 +427,26 @@ function MoreSection({
   onAnother,
   onRebuy,
 }: {
-  order: JsonObject;
+  order: NumberOrder;
   busy: boolean;
   onAnother: () => void;
   onRebuy: () => void;
 }) {
   const p = useZC();
-  const more = moreOf(order);
+  const { more } = order;
   if (!more) return null;
-  const codes = Array.isArray(more.codes) ? more.codes : [];
-  const waiting = textOf(more.state) === 'waiting';
-  const available = more.available === true;
+  const { waiting, available } = more;
   return (
     <>
-      {codes.map((entry, i) => {
-        const item = isJsonObject(entry) ? entry : {};
-        return (
-          <OtpBlock
-            key={i}
-            title={ORDER_TEXT.anotherCode}
-            code={textOf(item.code)}
-            smsText={present(item.text)}
-            testID={`order-more-code-${i}`}
-          />
-        );
-      })}
+      {more.codes.map((entry, i) => (
+        <OtpBlock
+          key={i}
+          title={ORDER_TEXT.anotherCode}
+          code={entry.code}
+          smsText={entry.text}
+          testID={`order-more-code-${i}`}
+        />
+      ))}
       {waiting ? (
         <ZAlert
           tone="warn"
@@ -457,7 +458,7 @@ function MoreSection({
       {available && !waiting ? (
         <View>
           <ZButton
-            label={ORDER_TEXT.getAnother(money.naira(money.asDouble(more.price)))}
+            label={ORDER_TEXT.getAnother(money.naira(more.price))}
             icon="refresh-cw"
             variant="primary"
             size="md"
@@ -471,7 +472,7 @@ function MoreSection({
           </Text>
         </View>
       ) : null}
-      {more.can_rebuy === true && !available ? (
+      {more.canRebuy && !available ? (
         <ZButton
           label={ORDER_TEXT.rebuy}
           icon="refresh-cw"

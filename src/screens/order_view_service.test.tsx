@@ -10,11 +10,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startService, type TestService } from '../../service/src/test_support';
 import { Api } from '../core/api';
-import { Session, SessionProvider } from '../core/session';
+import { makeQueryClient } from '../core/query';
+import { Session } from '../core/session';
 import { ZThemeProvider } from '../core/theme';
 import { showMessage } from '../views/feedback';
 import { navigationRef, ZStack } from '../views/stack';
 import { openOrder, ORDER_PAGE, OrderPage } from './order_view';
+import { Providers } from './screen_test_support';
 
 jest.mock('../platform/native_driver', () => ({ nativeDriver: false }));
 jest.mock('../platform/haptics', () => ({ haptics: { impact: jest.fn(), selection: jest.fn() } }));
@@ -114,9 +116,9 @@ function app() {
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <ZThemeProvider scheme="light">
-        <SessionProvider session={session}>
+        <Providers session={session} queryClient={makeQueryClient()}>
           <ZStack root={Home} pages={{ [ORDER_PAGE]: OrderPage }} />
-        </SessionProvider>
+        </Providers>
       </ZThemeProvider>
     </SafeAreaProvider>,
   );

@@ -12,6 +12,7 @@ import { startService, type TestService } from '../../service/src/test_support';
 import { Api } from '../core/api';
 import type { JsonObject } from '../core/json';
 import { orderSubtitle, readNumberOrder, readNumberOrders } from '../core/number_orders';
+import { startServer } from '../core/test_server';
 import { clipboard } from '../platform/clipboard';
 import { goBack, navigationRef, usePageParams, ZStack } from '../views/stack';
 import { ORDER_PAGE } from './order_view';
@@ -247,5 +248,43 @@ describe('OrdersScreen', () => {
     expect(history).toHaveBeenCalledWith('/numbers/history');
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['root']);
     history.mockRestore();
+  });
+});
+
+describe('OrdersScreen, answers that are not a list of orders', () => {
+  it.each<[string, { type?: string; body: unknown }, string]>([
+    [
+      'a top-level list',
+      { body: [{ id: '1', status: 'waiting_code' }] },
+      'No internet connection.',
+    ],
+    ['a body cut off', { body: '{"data": [{"id": "1", "sta' }, 'No internet connection.'],
+    [
+      'a record where the list should be',
+      { body: { data: { id: '1' } } },
+      'No internet connection.',
+    ],
+  ])('%s is a failure, never "No orders yet"', async (_, reply, words) => {
+    const server = await startServer(() => reply);
+    try {
+      pointApiAt(server.origin);
+      renderScreen(<OrdersScreen />);
+      const failure = await screen.findByTestId('orders-error');
+      expect(within(failure).getByText(words)).toBeTruthy();
+      expect(screen.queryByText('No orders yet')).toBeNull();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('an empty list is no orders yet', async () => {
+    const server = await startServer(() => ({ body: { data: [] } }));
+    try {
+      pointApiAt(server.origin);
+      renderScreen(<OrdersScreen />);
+      expect(await screen.findByText('No orders yet')).toBeTruthy();
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -12,7 +12,7 @@ import { fetchOrderHistory, orderSubtitle, type NumberOrder } from '../core/numb
 import { queryKeys } from '../core/query';
 import { useZC, ZRadius, ZType } from '../core/theme';
 import { OrderStatusBadge } from '../views/badges';
-import { _copy, ZarnState, ZMoney, ZMoneyUnpaid } from '../views/buy';
+import { copyToClipboard, ZarnState, ZMoney, ZMoneyUnpaid } from '../views/buy';
 import { Pressable, ZButton } from '../views/buttons';
 import { EmptyState, SkeletonList } from '../views/feedback';
 import { PageHead } from '../views/chrome';
@@ -137,7 +137,7 @@ function OrderCardBox({
               icon="copy"
               variant="ghost"
               size="sm"
-              onPress={() => void _copy(copyNumber, 'Number copied')}
+              onPress={() => void copyToClipboard(copyNumber, 'Number copied')}
               testID={testID && `${testID}-copy`}
             />
           ) : null}

@@ -187,7 +187,7 @@ function BuySheetBody({ tiles }: { tiles: ReactElement[] }) {
 // ---------------------------------------------------------------------------------------------
 // The grid
 
-/** Tiles in rows, 10 points apart across and down, as wide as the space given. */
+/** Tiles in rows, `GRID_GAP` apart across and down, as wide as the space given. */
 export function ProductGrid({
   tiles,
   testID,
@@ -366,7 +366,7 @@ export function ProductTile({ icon, name, art, tag, state, onTap, testID }: Prod
   );
 }
 
-/** Shrinks its content to 97 % while pressed, over 120 ms each way. */
+/** Shrinks its content to `PRESSED_SCALE` while pressed, with the controls' colour timing. */
 function PressScale({ pressed, children }: { pressed: boolean; children: ReactNode }) {
   const scale = useRef(new Animated.Value(1)).current;
   useEffect(() => {

@@ -25,7 +25,7 @@ import { queryKeys, refreshAfterAction } from '../core/query';
 import { useSession } from '../core/session';
 import { useZC, ZType } from '../core/theme';
 import { ZBadge } from '../views/badges';
-import { _copy, NumberBox, PriceRow, SummaryLine } from '../views/buy';
+import { copyToClipboard, NumberBox, PriceRow, SummaryLine } from '../views/buy';
 import { Pressable, ZButton, ZBtnSize, ZBtnVariant, ZChip } from '../views/buttons';
 import { ZCard, ZCardVariant } from '../views/cards';
 import { SectionTitle, ZBackBar } from '../views/chrome';
@@ -623,7 +623,7 @@ function Message({
     <Pressable
       testID={`message-${message.id}`}
       accessibilityRole="button"
-      onPress={() => void _copy(code, RENTAL_TEXT.codeCopied)}
+      onPress={() => void copyToClipboard(code, RENTAL_TEXT.codeCopied)}
     >
       {content}
     </Pressable>

@@ -30,7 +30,7 @@ export function restoreNodeFetch(): void {
 /** Points the API client at `origin` (a test server's http://127.0.0.1:port), with short time-outs. */
 export function pointApiAt(origin: string): void {
   Api._base = `${origin}/api/mobile/v1`;
-  Api._timeouts = { get: 5000, post: 5000, upload: 5000 };
+  Api._timeouts = { get: 5000, post: 5000, upload: 5000, start: 5000 };
 }
 
 /** A push platform that registers without a device, so sign-ins in tests start nothing real. */

@@ -1,7 +1,8 @@
 // The app's tappable controls: the tap target under every control (`Pressable`), the one button
 // of the app (`ZButton`, six variants in three sizes with a loading state), the icon button, the
 // text link, the chip and the two-column chip grid. None shows a ripple; each draws its own
-// pressed look and changes colour over 120 ms. None vibrates: screens that want that do it.
+// pressed look and changes colour with the same short animation. None vibrates: screens that
+// want that do it.
 
 import React, { Children, useCallback, useState, type ComponentProps, type ReactNode } from 'react';
 import {
@@ -517,7 +518,7 @@ function ChipBox({
   const pressAnim = useColorAnim(pressed);
   const selectAnim = useColorAnim(selected);
   const idle = mixColor(pressAnim, p.bgAlt, p.line);
-  // Press and selection each change the fill over 120 ms: the ink of a selected chip is a layer
+  // Press and selection each animate the fill: the ink of a selected chip is a layer
   // faded in over the idle fill, so it covers the pressed look too.
   const fg = selected ? p.bg : p.ink;
   const labelStyle = (monospace ? ZType.mono : ZType.ui)(fg, {

@@ -11,7 +11,7 @@ import { clipboard } from '../platform/clipboard';
 import { haptics } from '../platform/haptics';
 import { OrderStatusBadge } from './badges';
 import {
-  _copy,
+  copyToClipboard,
   COPY_FAILED,
   fitMonoSize,
   NumberBox,
@@ -183,16 +183,16 @@ describe('code and number', () => {
   });
 });
 
-describe('_copy', () => {
+describe('copyToClipboard', () => {
   it('clicks and confirms once the text is on the clipboard', async () => {
-    await _copy('8031234567', 'Number copied');
+    await copyToClipboard('8031234567', 'Number copied');
     expect(haptics.selection).toHaveBeenCalledTimes(1);
     expect(toast).toHaveBeenCalledWith('Number copied', 'ok');
   });
 
   it('says the copy failed, without the click, when the system refuses', async () => {
     setText.mockResolvedValue(false);
-    await _copy('8031234567', 'Number copied');
+    await copyToClipboard('8031234567', 'Number copied');
     expect(haptics.selection).not.toHaveBeenCalled();
     expect(toast).toHaveBeenCalledWith(COPY_FAILED, 'warn');
   });

@@ -42,7 +42,11 @@ export const COPY_FAILED = 'Could not copy. Try again.';
  * with `toastText` as an ok toast. Used by the code block, the number box, the order card and the
  * account cards of the wallet.
  */
-export async function _copy(text: string, toastText: string, haptic = true): Promise<void> {
+export async function copyToClipboard(
+  text: string,
+  toastText: string,
+  haptic = true,
+): Promise<void> {
   const copied = await clipboard.setText(text);
   if (!copied) {
     showToast(COPY_FAILED, ToastTone.warn);
@@ -316,7 +320,7 @@ export function OtpBlock({ title, code, smsText, testID }: OtpBlockProps) {
     <View testID={testID} style={[styles.otp, { backgroundColor: p.codeBg }]}>
       <Text style={ZType.kicker(PALE_LIME)}>{title.toUpperCase()}</Text>
       <Pressable
-        onPress={() => void _copy(code, 'Code copied')}
+        onPress={() => void copyToClipboard(code, 'Code copied')}
         // Named by the code and "Copy", the words on it.
         accessible
         testID={testID && `${testID}-copy`}
@@ -377,7 +381,7 @@ export function NumberBox({
         icon="copy"
         variant="secondary"
         size="sm"
-        onPress={() => void _copy(copyText, 'Number copied')}
+        onPress={() => void copyToClipboard(copyText, 'Number copied')}
         testID={testID && `${testID}-copy`}
       />
     </View>
@@ -548,12 +552,15 @@ export function ZMoneyUnpaid({
 // ---------------------------------------------------------------------------------------------
 // The promise line
 
+/** The app's promise, said under every purchase and order and on the sign-in screen. */
+export const PROMISE_TEXT = 'You only pay if the code arrives';
+
 /**
- * The app's promise under a purchase or an order ("You only pay if the code arrives"). Exported
+ * The app's promise under a purchase or an order (`PROMISE_TEXT` unless told otherwise). Exported
  * as `ZPromise` and, under its design-system name, as `Promise`; import it as `ZPromise` (or rename
  * it) in modules that also use the global Promise, which an import named `Promise` would hide.
  */
-export function ZPromise({ text, testID }: { text: string; testID?: string }) {
+export function ZPromise({ text = PROMISE_TEXT, testID }: { text?: string; testID?: string }) {
   const p = useZC();
   return (
     <View testID={testID} style={styles.promise}>

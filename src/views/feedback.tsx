@@ -502,7 +502,7 @@ export const SHIMMER_MS = 1400;
 
 /**
  * A loading placeholder bar with a highlight sweeping from its right edge to its left one during
- * the first half of every 1.4 s cycle. Without `width` it fills the width given to it.
+ * the first half of every `SHIMMER_MS` cycle. Without `width` it fills the width given to it.
  */
 export function Skeleton({
   width,

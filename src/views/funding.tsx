@@ -7,7 +7,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { useZC, ZRadius, ZType, type ZTone } from '../core/theme';
 import { ZBadge } from './badges';
-import { _copy, FitMono, MINUS, ZMoney } from './buy';
+import { copyToClipboard, FitMono, MINUS, ZMoney } from './buy';
 import { Pressable, ZButton, type IconName } from './buttons';
 import { HeroCard } from './cards';
 import { Lucide } from './lucide';
@@ -84,7 +84,7 @@ export function VaCard({ bankName, accountNumber, accountName, note, testID }: V
             size="md"
             full
             style={styles.flex}
-            onPress={() => void _copy(accountNumber, VA_TEXT.numberCopied)}
+            onPress={() => void copyToClipboard(accountNumber, VA_TEXT.numberCopied)}
           />
           <View style={styles.gap8} />
           <ZButton
@@ -95,7 +95,7 @@ export function VaCard({ bankName, accountNumber, accountName, note, testID }: V
             full
             style={styles.flex}
             onPress={() =>
-              void _copy(
+              void copyToClipboard(
                 `${bankName} · ${accountNumber} · ${accountName}`,
                 VA_TEXT.detailsCopied,
                 false,

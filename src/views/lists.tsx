@@ -127,7 +127,8 @@ function RowBox({
 
 /**
  * The pressed fill of an unselected row, behind its content: `line` while pressed, fading in and
- * out over 120 ms. It first appears with a press, so it starts from the unpressed look.
+ * out with the controls' colour change. It first appears with a press, so it starts from the
+ * unpressed look.
  */
 function PressFill({ on, look, testID }: { on: boolean; look: RowLook; testID?: string }) {
   const press = useColorAnim(on, false);

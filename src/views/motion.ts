@@ -1,5 +1,5 @@
 // Shared motion helpers for the design-system views: the phone's reduced-motion setting, whether
-// a view's screen is the one in front, and the looping and 120 ms colour animations the controls
+// a view's screen is the one in front, and the looping and colour animations the controls
 // and feedback views are drawn with.
 
 import { NavigationContext } from '@react-navigation/native';
@@ -81,7 +81,7 @@ export function useLoop(periodMs: number, running: boolean): Animated.Value {
 }
 
 /**
- * 0 → 1 as `on` turns true, back as it turns false, over 120 ms. Drives colour interpolations,
+ * 0 → 1 as `on` turns true, back as it turns false, over `COLOR_MS`. Drives colour interpolations,
  * which the native driver cannot animate. The value starts at `from` (by default where `on` puts
  * it); a view that appears in the middle of a change passes the look it changes from, so that the
  * change still animates.
@@ -96,7 +96,7 @@ export function useColorAnim(on: boolean, from: boolean = on): Animated.Value {
   const target = useRef<boolean | null>(from);
   useEffect(() => {
     // Only a change from where the value stands animates. Animating on mount too would run a
-    // 120 ms animation to where the value already is, once for every row of a long list.
+    // animation to where the value already is, once for every row of a long list.
     if (target.current === on) return undefined;
     target.current = on;
     const anim = Animated.timing(value, {

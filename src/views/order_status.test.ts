@@ -1,18 +1,21 @@
 // The status tables: every status's title, note, badge, tone, zarn state, money line, bar and
 // mark, and how statuses outside the vocabulary (or absent) are read by each reader.
 
+import { readNumberOrder } from '../core/number_orders';
+import type { JsonObject } from '../core/json';
 import {
   BADGE_TONES,
   keepsPolling,
   moneyLine,
   orderBadge,
-  orderStatusOf,
   statusMark,
   statusSegments,
   statusText,
   zarnStateLook,
   zarnStateOf,
 } from './order_status';
+
+jest.mock('../platform/secure_store');
 
 type Row = [status: string, title: string, badge: string, tone: string, zarn: string, line: string];
 
@@ -68,12 +71,6 @@ describe('status vocabulary', () => {
       expect(statusMark(status)).toEqual({ kind: 'icon', icon: 'rotate-ccw' });
     },
   );
-
-  it('reads an absent status as "pending_number" in the order view, but keeps a sent one', () => {
-    expect(orderStatusOf({})).toBe('pending_number');
-    expect(orderStatusOf({ status: null })).toBe('pending_number');
-    expect(orderStatusOf({ status: 'expired' })).toBe('expired');
-  });
 });
 
 describe('status bar', () => {
@@ -115,7 +112,7 @@ describe('keepsPolling', () => {
   it.each([
     [{ status: 'waiting_code' }, true],
     [{ status: 'retrying' }, true],
-    [{}, true],
+    [{ status: 'something_new' }, false],
     [{ status: 'expired' }, false],
     [{ status: 'code_received' }, false],
     [{ status: 'code_received', more: { state: 'waiting' } }, true],
@@ -123,6 +120,6 @@ describe('keepsPolling', () => {
     [{ status: 'code_received', more: 'waiting' }, false],
     [{ status: 'code_received', more: ['waiting'] }, false],
   ])('%j → %s', (order, expected) => {
-    expect(keepsPolling(order as never)).toBe(expected);
+    expect(keepsPolling(readNumberOrder({ id: '1', ...order } as JsonObject))).toBe(expected);
   });
 });

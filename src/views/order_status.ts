@@ -4,7 +4,7 @@
 // orders list, the home screen and the shared order views always agree. Pure: no React here, so
 // screens, views and plain-Node tests read the same rules.
 
-import { isJsonObject, textOf, type JsonObject, type JsonValue } from '../core/json';
+import type { NumberOrder } from '../core/number_orders';
 import type { ZColorRole, ZTone } from '../core/theme';
 import type { LucideName } from './lucide';
 
@@ -36,30 +36,12 @@ function known(status: string | undefined): status is OrderStatus {
   return status !== undefined && Object.prototype.hasOwnProperty.call(GROUP, status);
 }
 
-/** The order view keeps polling while an order is in one of these. */
-export const ACTIVE_STATUSES: readonly OrderStatus[] = [
-  'pending_number',
-  'waiting_code',
-  'retrying',
-];
-/** The money of these is back in the wallet; their amounts show as unpaid. */
-export const RETURNED_STATUSES: readonly OrderStatus[] = ['refunded', 'cancelled', 'expired'];
-
 export function isActiveStatus(status: string | undefined): boolean {
   return known(status) && GROUP[status] === 'active';
 }
 
 export function isReturnedStatus(status: string | undefined): boolean {
   return known(status) && GROUP[status] === 'returned';
-}
-
-/**
- * The status of an order record as the order view reads it: the `status` key as text, and
- * "pending_number" when the service sent none (it has not assigned anything yet).
- */
-export function orderStatusOf(order: JsonObject | undefined): string {
-  const raw = order?.status;
-  return raw === undefined || raw === null ? OrderStatus.pendingNumber : textOf(raw);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -235,16 +217,10 @@ export function statusMark(status: string | undefined): StatusMark {
 // ---------------------------------------------------------------------------------------------
 // Polling
 
-/** The `more` offer of an order when it is an object; anything else counts as no offer. */
-export function moreOf(order: JsonObject | undefined): JsonObject | undefined {
-  const more: JsonValue | undefined = order?.more;
-  return isJsonObject(more) ? more : undefined;
-}
-
 /**
  * Whether the order view should go on asking for this order: while it is active, and while a
  * further code has been asked for on the same number and has not arrived.
  */
-export function keepsPolling(order: JsonObject): boolean {
-  return isActiveStatus(orderStatusOf(order)) || textOf(moreOf(order)?.state) === 'waiting';
+export function keepsPolling(order: NumberOrder): boolean {
+  return isActiveStatus(order.status) || order.more?.waiting === true;
 }

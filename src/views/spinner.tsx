@@ -1,4 +1,4 @@
-// The app's busy indicator: a square open on its right side, turning once every 700 ms. Kept
+// The app's busy indicator: a square open on its right side, turning steadily. Kept
 // apart from the other feedback views because buttons draw it too.
 
 import { Animated, View } from 'react-native';

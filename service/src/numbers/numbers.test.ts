@@ -409,12 +409,21 @@ describe('number orders', () => {
     expect(books(c.id).balanced).toBe(true);
   });
 
-  it('keeps every wallet balanced through a random run of buys, codes, cancels, expiries, top-ups and rentals', async () => {
+  it('keeps every wallet balanced through a random run of buys, codes, cancels, expiries, top-ups, rentals and repeats', async () => {
     const random = seededRandom(20260314);
     const pick = <T>(xs: T[]): T => xs[Math.floor(random() * xs.length)];
     const customers = await Promise.all([3000, 8000, 15000].map((n) => s.customer(n)));
     const choice = await plainChoice(s, customers[0].token);
     const placed: { id: string; token: string }[] = [];
+    // Every purchase carries a key; some are sent again, as a client retrying would.
+    const sent: { path: string; token: string; key: string; body: Rec; first: Reply }[] = [];
+    const keyed = async (path: string, token: string, body: Rec = {}) => {
+      const key = `key-${sent.length}`;
+      const first = await s.post(path, body, token, { 'idempotency-key': key });
+      sent.push({ path, token, key, body, first });
+      return first;
+    };
+    let repeats = 0;
     // Rentals take their turns from a generator of their own, so the numbers' run stays as it
     // was and both products' money moves through the same wallets in between.
     const rentRandom = seededRandom(20260315);
@@ -432,17 +441,18 @@ describe('number orders', () => {
           `/rentals/quote?service=${service}&days=${days}&tier=${tier}`,
           c.token,
         );
-        const res = await s.post(
-          '/rentals',
-          { service, days, tier, expected_price: q.body.price },
-          c.token,
-        );
+        const res = await keyed('/rentals', c.token, {
+          service,
+          days,
+          tier,
+          expected_price: q.body.price,
+        });
         if (res.status === 201) rented.push({ id: res.body.id as string, token: c.token });
         else expect(res.status).toBe(422);
       } else if (r < 0.3 && rented.length > 0) {
         const rental = rentPick(rented);
         expect([200, 422]).toContain(
-          (await s.post(`/rentals/${rental.id}/renew`, {}, rental.token)).status,
+          (await keyed(`/rentals/${rental.id}/renew`, rental.token)).status,
         );
       } else if (r < 0.45 && rented.length > 0) {
         const rental = rentPick(rented);
@@ -452,28 +462,36 @@ describe('number orders', () => {
         const locked = ((got.body.messages ?? []) as Rec[]).filter((m) => m.locked);
         if (locked.length > 0 && rentRandom() < 0.7) {
           const unlock = `/rentals/messages/${String(rentPick(locked).id)}/unlock`;
-          expect([200, 422]).toContain((await s.post(unlock, {}, rental.token)).status);
+          expect([200, 422]).toContain((await keyed(unlock, rental.token)).status);
         }
       }
     };
-    for (let step = 0; step < 150; step++) {
+    for (let step = 0; step < 200; step++) {
       const c = pick(customers);
       const r = random();
-      if (r < 0.35 || placed.length === 0) {
-        const res = await s.post('/numbers/buy', choice, c.token);
+      if (r < 0.3 || placed.length === 0) {
+        const res = await keyed('/numbers/buy', c.token, choice);
         if (res.status === 201) placed.push({ id: res.body.id as string, token: c.token });
         else expect(res.status).toBe(422);
-      } else if (r < 0.5) {
+      } else if (r < 0.42) {
         const o = pick(placed);
         await s.post(`/numbers/${o.id}/cancel`, {}, o.token);
-      } else if (r < 0.7) {
+      } else if (r < 0.56) {
         await s.control(`/orders/${pick(placed).id}`, {
           action: pick(['code', 'never', 'switch', 'expire'] as const),
         });
-      } else if (r < 0.8) {
+      } else if (r < 0.66) {
         const o = pick(placed);
-        await s.post(`/numbers/${o.id}/${pick(['more', 'rebuy'])}`, {}, o.token);
-      } else if (r < 0.92) {
+        const res = await keyed(`/numbers/${o.id}/${pick(['more', 'rebuy'])}`, o.token);
+        if (res.status === 201) placed.push({ id: res.body.id as string, token: o.token });
+      } else if (r < 0.78) {
+        const earlier = pick(sent);
+        const again = await s.post(earlier.path, earlier.body, earlier.token, {
+          'idempotency-key': earlier.key,
+        });
+        expect(again).toEqual(earlier.first);
+        repeats++;
+      } else if (r < 0.9) {
         await topUp(s, c, pick, random);
       } else {
         await s.control('/clock', { advance: Math.floor(random() * 240) });
@@ -481,6 +499,11 @@ describe('number orders', () => {
       await rentalStep(pick(customers));
       for (const cu of customers) expect(books(cu.id).balanced).toBe(true);
     }
+    expect(repeats).toBeGreaterThan(10);
+    const { db } = s.app.zarnio;
+    const count = (sql: string): number => (db.prepare(sql).get() as { n: number }).n;
+    // Repeats made no orders of their own: one per first purchase or rebuy that went through.
+    expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(placed.length);
     await s.control('/clock', { advance: 3600 });
     for (const cu of customers) {
       const b = books(cu.id);
@@ -488,8 +511,6 @@ describe('number orders', () => {
       expect(b.wallet.heldKobo).toBe(0);
     }
     // Every confirmed top-up is exactly one credit in the ledger, and nothing else credited.
-    const { db } = s.app.zarnio;
-    const count = (sql: string): number => (db.prepare(sql).get() as { n: number }).n;
     const confirmed = count("SELECT COUNT(*) AS n FROM deposits WHERE status = 'confirmed'");
     expect(confirmed).toBeGreaterThan(3);
     expect(count("SELECT COUNT(*) AS n FROM deposits WHERE status != 'confirmed'")).toBeGreaterThan(
@@ -500,15 +521,14 @@ describe('number orders', () => {
         "SELECT COUNT(*) AS n FROM ledger_entries WHERE kind = 'deposit' AND note != 'Welcome credit'",
       ),
     ).toBe(confirmed);
-    // The rentals took part: rented, some renewed or unlocked, all paid in full at once.
-    expect(count('SELECT COUNT(*) AS n FROM rentals')).toBeGreaterThan(2);
+    // The rentals took part: rented, renewed and unlocked, each paid once however often it was sent.
+    expect(count('SELECT COUNT(*) AS n FROM rentals')).toBe(rented.length);
+    expect(rented.length).toBeGreaterThan(2);
     expect(
       count('SELECT COUNT(*) AS n FROM rental_messages WHERE unlocked_at IS NOT NULL'),
     ).toBeGreaterThan(0);
     const statuses = new Set(
-      (s.app.zarnio.db.prepare('SELECT status FROM orders').all() as { status: string }[]).map(
-        (x) => x.status,
-      ),
+      (db.prepare('SELECT status FROM orders').all() as { status: string }[]).map((x) => x.status),
     );
     expect([...statuses].sort()).toEqual(
       expect.arrayContaining(['cancelled', 'code_received', 'expired']),

@@ -1,5 +1,5 @@
 import { SCRYPT_N, hashPassword, verifyPassword } from '../secrets';
-import { startService, type TestService } from '../test_support';
+import { API, startService, type TestService } from '../test_support';
 
 const form = {
   name: 'Chidi Okeke',
@@ -24,6 +24,7 @@ describe('accounts and bearer tokens', () => {
       name: 'Chidi Okeke',
       first_name: 'Chidi',
       email: 'chidi@example.com',
+      phone: '+2348030001111',
       balance: '0.00',
       held: 0,
     });
@@ -195,6 +196,201 @@ describe('accounts and bearer tokens', () => {
     const rows = s.app.zarnio.db.prepare('SELECT user_id FROM device_tokens').all();
     expect(rows).toEqual([{ user_id: Number(b.id) }]);
   });
+});
+
+describe('what customers type', () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startService();
+  });
+  afterAll(() => s.app.close());
+
+  const HIDDEN_EMAIL =
+    'Your email address has a hidden or control character. Please type it again.';
+  const HIDDEN_NAME = 'Your name has a hidden or control character. Please type it again.';
+  it.each([
+    [
+      'a zero-width space in the email',
+      { email: 'chi\u200Bdi@example.com' },
+      'email',
+      HIDDEN_EMAIL,
+    ],
+    ['a bidi override in the email', { email: '\u202Emoc.elpmaxe@idihc' }, 'email', HIDDEN_EMAIL],
+    [
+      'a byte-order mark inside the email',
+      { email: 'chidi@exa\uFEFFmple.com' },
+      'email',
+      HIDDEN_EMAIL,
+    ],
+    ['a NUL in the email', { email: 'chidi\u0000@example.com' }, 'email', HIDDEN_EMAIL],
+    ['a NUL in the name', { name: 'Chidi\u0000' }, 'name', HIDDEN_NAME],
+    ['a bell in the name', { name: 'Chi\u0007di Okeke' }, 'name', HIDDEN_NAME],
+    ['a bidi override in the name', { name: 'Chidi \u202Eekeko' }, 'name', HIDDEN_NAME],
+    ['a bidi isolate in the name', { name: 'Chidi \u2066Okeke\u2069' }, 'name', HIDDEN_NAME],
+    ['a zero-width joiner in the name', { name: 'Chi\u200Ddi' }, 'name', HIDDEN_NAME],
+    ['a line break in the name', { name: 'Chidi\nOkeke' }, 'name', HIDDEN_NAME],
+    ['a blank-looking letter for a name', { name: '\u3164' }, 'name', HIDDEN_NAME],
+    ['letters for a phone', { phone: 'call me' }, 'phone', 'Please enter a valid phone number.'],
+    ['a short phone', { phone: '0803 12' }, 'phone', 'Please enter a valid phone number.'],
+    [
+      'a hidden character in the phone',
+      { phone: '0803\u200B1234567' },
+      'phone',
+      'Please enter a valid phone number.',
+    ],
+  ])('refuses sign-up with %s', async (_label, change, field, message) => {
+    const email = `typed-${Math.random().toString(36).slice(2)}@zarnio.test`;
+    const r = await s.post('/auth/register', { ...form, email, ...change });
+    expect(r.status).toBe(422);
+    expect(r.body.message).toBe(message);
+    expect((r.body.errors as Record<string, string[]>)[field]).toEqual([message]);
+  });
+
+  it.each([
+    [
+      'a full-width email',
+      { email: 'ｆｕｌｌ@ｅｘａｍｐｌｅ．ｃｏｍ' },
+      { email: 'full@example.com' },
+    ],
+    ['blanks inside a name', { name: 'Ada \u00A0  Obi\u3000Eze' }, { name: 'Ada Obi Eze' }],
+    [
+      'a name with tone marks typed as combining marks',
+      { name: 'O\u0323la Ade\u0301' },
+      { name: 'Ọla Adé', first_name: 'Ọla' },
+    ],
+    ['a phone typed the local way', { phone: '0803 123 4567' }, { phone: '+2348031234567' }],
+    ['a phone with its country code', { phone: '+44 20 7946 0958' }, { phone: '+442079460958' }],
+  ])('stores %s in one form', async (_label, change, stored) => {
+    const email = `stored-${Object.keys(change)[0]}-${Math.random().toString(36).slice(2)}@zarnio.test`;
+    const r = await s.post('/auth/register', { ...form, email, ...change });
+    expect(r.status).toBe(201);
+    expect((r.body.data as { user: object }).user).toMatchObject(stored);
+  });
+
+  it('refuses a look-alike second account and signs the first in from the look-alike', async () => {
+    expect((await s.post('/auth/register', { ...form, email: 'twin@zarnio.test' })).status).toBe(
+      201,
+    );
+    const twin = await s.post('/auth/register', { ...form, email: 'ＴＷＩＮ@zarnio.test' });
+    expect(twin.status).toBe(422);
+    expect(twin.body.message).toBe('This email is already registered.');
+    const login = await s.post('/auth/login', {
+      email: 'ｔｗｉｎ@zarnio.test',
+      password: form.password,
+    });
+    expect(login.status).toBe(200);
+  });
+});
+
+describe('reads', () => {
+  let s: TestService;
+  beforeEach(async () => {
+    s = await startService();
+  });
+  afterEach(() => s.app.close());
+
+  it("note a token's use at most once a minute", async () => {
+    const { token, id } = await s.customer();
+    const usedAt = (): number =>
+      (
+        s.app.zarnio.db
+          .prepare('SELECT last_used_at FROM tokens WHERE user_id = ?')
+          .get(Number(id)) as { last_used_at: number }
+      ).last_used_at;
+    const issued = usedAt();
+    s.clock.advance(59_000);
+    await s.get('/me', token);
+    expect(usedAt()).toBe(issued);
+    s.clock.advance(1_000);
+    await s.get('/me', token);
+    expect(usedAt()).toBe(issued + 60_000);
+  });
+
+  it('still answer when the database takes no writes (a full disk)', async () => {
+    const { token } = await s.customer(50);
+    s.clock.advance(3_600_000);
+    s.app.zarnio.db.pragma('query_only = ON');
+    try {
+      for (const path of ['/me', '/features', '/numbers/servers', '/numbers/countries?server=1']) {
+        expect([path, (await s.get(path, token)).status]).toEqual([path, 200]);
+      }
+      expect((await s.get('/me', token)).body.data).toMatchObject({ balance: '50.00' });
+      expect((await s.get('/app/version')).status).toBe(200);
+    } finally {
+      s.app.zarnio.db.pragma('query_only = OFF');
+    }
+  });
+});
+
+describe('failed sign-ins', () => {
+  let s: TestService;
+  afterEach(() => s.app.close());
+
+  /** A sign-in over real HTTP, with the Retry-After header the answer carried. */
+  const login = async (email: string, password: string) => {
+    const res = await fetch(`${s.base}${API}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password, device_name: 'ZarnioSMS Android' }),
+    });
+    return {
+      status: res.status,
+      retryAfter: res.headers.get('retry-after'),
+      body: (await res.json()) as { message: string },
+    };
+  };
+
+  it('meet 429 with Retry-After after ten for one email, even with the right password', async () => {
+    s = await startService();
+    const a = await s.customer();
+    const b = await s.customer();
+    for (let i = 0; i < 10; i++) expect((await login(a.email, 'wrong-password')).status).toBe(422);
+    const refused = await login(a.email, 'wrong-password');
+    expect(refused).toEqual({
+      status: 429,
+      retryAfter: '900',
+      body: { message: 'Too many sign-in attempts. Please try again in 15 minutes.' },
+    });
+    expect((await login(a.email, a.password)).status).toBe(429);
+    expect((await login(a.email.toUpperCase(), a.password)).status).toBe(429);
+    // Another customer from the same address is not held up.
+    expect((await login(b.email, b.password)).status).toBe(200);
+    // The count slides: five minutes on, the oldest failures are still in the window.
+    s.clock.advance(5 * 60_000);
+    expect((await login(a.email, a.password)).retryAfter).toBe('600');
+    s.clock.advance(10 * 60_000);
+    expect((await login(a.email, a.password)).status).toBe(200);
+  });
+
+  it('meet 429 from one address after fifty, whatever the email', async () => {
+    s = await startService();
+    const b = await s.customer();
+    for (let i = 0; i < 50; i++) {
+      expect((await login(`nobody-${i % 5}@zarnio.test`, 'wrong-password')).status).toBe(422);
+    }
+    const refused = await login('someone-new@zarnio.test', 'wrong-password');
+    expect(refused.status).toBe(429);
+    expect(Number(refused.retryAfter)).toBeGreaterThan(0);
+    expect((await login(b.email, b.password)).status).toBe(429);
+  });
+
+  it('do not hold up another customer while a burst of wrong passwords runs at full cost', async () => {
+    s = await startService({ scryptN: SCRYPT_N });
+    const a = await s.customer();
+    const b = await s.customer();
+    const burst = Array.from({ length: 24 }, () => login(a.email, 'wrong-password'));
+    const started = Date.now();
+    const right = await login(b.email, b.password);
+    const tookMs = Date.now() - started;
+    const statuses = (await Promise.all(burst)).map((r) => r.status);
+    expect(right.status).toBe(200);
+    // No more than two checks for one email are under way at once; the rest are refused at
+    // once, without a password check.
+    expect(statuses.filter((x) => x === 422)).toHaveLength(2);
+    expect(statuses.filter((x) => x === 429)).toHaveLength(22);
+    // Well within the app's 45-second wait for a POST.
+    expect(tookMs).toBeLessThan(30_000);
+  }, 60_000);
 });
 
 describe('password hashes', () => {

@@ -62,7 +62,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!password) v.add('password', 'Please enter your password.');
     v.throwIfAny();
     // Unknown email and wrong password give one answer, after one password check either way.
-    const user = await accounts.authenticate(email!, password!);
+    const user = await accounts.authenticate(email!, password!, request.ip);
     if (!user) throw new HttpError(422, WRONG_LOGIN, { errors: { email: [WRONG_LOGIN] } });
     const token = accounts.issueToken(user.id, text(body.device_name) ?? '');
     return { token, user: accounts.record(user) };

@@ -1,4 +1,6 @@
 import type { FastifyRequest } from 'fastify';
+import { audit } from '../ledger';
+import { MAX_KOBO } from '../money';
 import { TEST_KEY, startService, type TestService } from '../test_support';
 import { isTestAllowed } from './test_control';
 
@@ -75,6 +77,38 @@ describe('test controls', () => {
       (await s.post('/auth/login', { email: 'demo@zarnio.test', password: 'zarnio-demo-1' }))
         .status,
     ).toBe(200);
+  });
+
+  it('credit only what the books hold exactly, and refuse the rest with 422', async () => {
+    await s.customer(0, { email: 'rich@zarnio.test' });
+    const credit = (amount: unknown) => s.control('/credit', { email: 'rich@zarnio.test', amount });
+    for (const amount of [1e20, '1e20', 2 ** 53, '90071992547409.93', Number.MAX_VALUE]) {
+      const r = await credit(amount);
+      expect([amount, r.status]).toEqual([amount, 422]);
+      expect(r.body.message).toMatch(/amount/i);
+    }
+    // Up to ₦1,000,000,000,000.00 in all; a kobo more is refused and nothing moves.
+    expect((await credit('999999999999.99')).body).toEqual({
+      balance: '999999999999.99',
+      held: '0.00',
+    });
+    const over = await credit('0.02');
+    expect(over.status).toBe(422);
+    expect(over.body.message).toBe('A wallet can hold at most ₦1,000,000,000,000.00.');
+    expect((await credit('0.01')).body).toMatchObject({ balance: '1000000000000.00' });
+    expect(
+      (
+        await s.send('GET', '/__test/wallet?email=rich@zarnio.test', undefined, {
+          'x-test-key': TEST_KEY,
+        })
+      ).body,
+    ).toEqual({ balance: '1000000000000.00', held: '0.00' });
+    const { ledger, accounts, db } = s.app.zarnio;
+    const id = accounts.byEmail('rich@zarnio.test')!.id;
+    expect(audit(db, id).balanced).toBe(true);
+    // The ledger itself takes no amount past the bound, whoever calls it.
+    expect(() => ledger.deposit(id, 2 ** 53, 'test')).toThrow(RangeError);
+    expect(() => ledger.hold(id, MAX_KOBO + 1, 'test')).toThrow(RangeError);
   });
 
   it('set product states in either map, and /features reports them', async () => {

@@ -73,7 +73,7 @@ export function BuySection() {
           <PriceRow label="First order" amount={150} discount />
           <PriceRow label="Total charged" amount={1400} total />
         </View>
-        <ZPromise text="You only pay if the code arrives" />
+        <ZPromise />
       </SummaryCard>
 
       <Text style={label}>OtpBlock: with the SMS, without, a long code</Text>

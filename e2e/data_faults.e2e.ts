@@ -1,0 +1,296 @@
+// How the app holds the service's data when the line is bad, in the browser build against the
+// development service: a slow poll answered after the code came never takes the order view back;
+// a push about the open order shows at once; a start-up whose "/me" fails keeps the customer's
+// token and lets them in once the service answers; a quote that cannot be read is a failure, not
+// a price of ₦0.00; a purchase whose answer never comes says so and a second tap buys nothing
+// more; and a purchase shows on Home at once.
+import {
+  request as playwrightRequest,
+  type Page,
+  type Request,
+  type Route,
+} from '@playwright/test';
+
+import {
+  API,
+  audit,
+  expect,
+  openSignedIn,
+  SCHEMES,
+  SERVICE_URL,
+  snap,
+  storeToken,
+  test,
+  toast,
+  useScheme,
+  type Customer,
+  type Service,
+  type ShellScreen,
+} from './support';
+
+const NUMBER = /^\+234 \d{3} \d{3} \d{4}$/;
+/** No networks to choose on server 1 in Nigeria. */
+const PLAIN = { server: '1', country: 'ng', service: 'facebook', name: 'Facebook' } as const;
+
+function naira(amount: number): string {
+  return `₦${amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+}
+
+async function total(service: Service, customer: Customer): Promise<number> {
+  const q = new URLSearchParams({
+    server: PLAIN.server,
+    country: PLAIN.country,
+    service: PLAIN.service,
+  });
+  const price = await service.asCustomer(customer.token, 'GET', `/numbers/price?${q.toString()}`);
+  return Number((price.body as { total: string }).total);
+}
+
+/** A purchase made outside the app; answers the new order's id. */
+async function buyOutside(service: Service, customer: Customer): Promise<string> {
+  const bought = await service.asCustomer(customer.token, 'POST', '/numbers/buy', {
+    server: PLAIN.server,
+    country: PLAIN.country,
+    service: PLAIN.service,
+    expected_total: (await total(service, customer)).toFixed(2),
+  });
+  expect(bought.status).toBe(201);
+  return (bought.body as { id: string }).id;
+}
+
+async function orders(service: Service, customer: Customer): Promise<unknown[]> {
+  const history = await service.asCustomer(customer.token, 'GET', '/numbers/history');
+  return (history.body as { data: unknown[] }).data;
+}
+
+/** The service's order control: the order's next step now (its code, or no code ever). */
+async function steer(id: string, action: 'code' | 'never', code?: string): Promise<void> {
+  const http = await playwrightRequest.newContext({
+    extraHTTPHeaders: { 'x-test-key': process.env.E2E_TEST_KEY ?? '' },
+  });
+  const response = await http.post(`${SERVICE_URL}/__test/orders/${id}`, {
+    data: { action, code },
+  });
+  expect(response.ok()).toBe(true);
+  await http.dispose();
+}
+
+/** From Home's "Buy number" to the order sheet of the plain Nigerian number. */
+async function toOrderSheet(shell: ShellScreen): Promise<void> {
+  const page = shell.page;
+  await shell.tabScreen('Home').getByRole('button', { name: 'Buy number', exact: true }).click();
+  const buy = page.getByTestId('buy-numbers');
+  await buy.getByPlaceholder('Search countries').fill('Nigeria');
+  await page.getByTestId('country-ng').click();
+  await buy.getByPlaceholder('WhatsApp, Telegram, Instagram…').fill(PLAIN.name);
+  await page.getByTestId(`service-${PLAIN.service}`).click();
+  await expect(page.getByTestId('order-sheet')).toBeVisible();
+}
+
+function orderIdInAddress(page: Page): string | null {
+  const url = new URL(page.url());
+  return url.pathname === '/order' ? url.searchParams.get('id') : null;
+}
+
+/** Holds the answers of matching requests until released; the request itself reaches the service. */
+function holdAnswers(page: Page, match: (r: Request) => boolean, howMany = 1) {
+  const held: { route: Route; answer: Promise<Awaited<ReturnType<Route['fetch']>>> }[] = [];
+  let arrived: () => void = () => undefined;
+  const first = new Promise<void>((r) => (arrived = r));
+  const handler = async (route: Route) => {
+    if (held.length >= howMany || !match(route.request())) return route.fallback();
+    // Sent now, so its answer is what the service says at this moment.
+    held.push({ route, answer: route.fetch() });
+    arrived();
+  };
+  return {
+    handler,
+    first,
+    async release(): Promise<void> {
+      for (const { route, answer } of held) await route.fulfill({ response: await answer });
+    },
+  };
+}
+
+test('a slow poll answered after the code came never takes the order view back; the push shows the code at once', async ({
+  page,
+  service,
+  customer,
+}) => {
+  await service.credit(customer.email, 5000);
+  const id = await buyOutside(service, customer);
+  await steer(id, 'never');
+  await storeToken(page, customer.token);
+  const orderUrl = `${API}/numbers/${id}`;
+  const polls: number[] = [];
+  page.on('request', (r) => {
+    if (r.url() === orderUrl) polls.push(Date.now());
+  });
+  await page.goto(`/order?id=${id}`);
+  const view = page.getByTestId('order-scroll');
+  await expect(view.getByText('Waiting for code', { exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(view.getByText(NUMBER)).toBeVisible();
+
+  // The next poll leaves while the order is still waiting, and its answer is held up.
+  const slow = holdAnswers(page, (r) => r.url() === orderUrl);
+  await page.route(orderUrl, slow.handler);
+  await slow.first;
+  // Ticks meanwhile wait for it rather than pile up.
+  await page.waitForTimeout(4_000);
+  const duringHold = polls.length;
+
+  // The code comes; the service's push names the order, and the page asks for it at once.
+  await steer(id, 'code', '482913');
+  await expect(view.getByText('482913', { exact: true })).toBeVisible({ timeout: 5_000 });
+  await expect(view.getByText('Code received', { exact: true })).toBeVisible();
+  expect(polls.length).toBe(duringHold + 1);
+
+  // The held answer ("waiting") arrives last, and changes nothing.
+  await slow.release();
+  await page.waitForTimeout(7_000);
+  await expect(view.getByText('482913', { exact: true })).toBeVisible();
+  await expect(view.getByText('Waiting for code', { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Cancel and return my money' })).toHaveCount(0);
+  // Settled: no poll since the one that brought the code.
+  expect(polls.length).toBe(duringHold + 1);
+  await snap(page, 'data-faults-order-stays-settled');
+});
+
+const START_FAULTS: [string, (route: Route) => Promise<void>][] = [
+  [
+    'a 500',
+    (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Down</h1>' }),
+  ],
+  ['a dropped connection', (route) => route.abort('connectionreset')],
+  ['no network', (route) => route.abort('internetdisconnected')],
+  [
+    'an answer slower than the start-up limit',
+    async (route) => {
+      await new Promise((r) => setTimeout(r, 13_000));
+      await route.abort('timedout').catch(() => undefined);
+    },
+  ],
+];
+
+for (const [fault, answer] of START_FAULTS) {
+  test(`starting with ${fault} from "/me" keeps the token and lets the customer in once the service answers`, async ({
+    page,
+    customer,
+  }) => {
+    test.setTimeout(60_000);
+    await storeToken(page, customer.token);
+    await page.route(`${API}/me`, answer);
+    await page.goto('/');
+    const unreachable = page.getByTestId('unreachable');
+    await expect(unreachable).toBeVisible({ timeout: 20_000 });
+    await expect(unreachable.getByText('Can’t reach the service', { exact: true })).toBeVisible();
+    await expect(unreachable.getByText('No internet connection. Try again.')).toBeVisible();
+    expect(await page.evaluate(() => sessionStorage.getItem('token'))).toBe(customer.token);
+    if (fault === START_FAULTS[0][0]) {
+      // The screen itself, in both palettes.
+      for (const scheme of SCHEMES) {
+        await useScheme(page, scheme);
+        await snap(page, `data-faults-unreachable-${scheme}`);
+        await audit(page, `can't reach the service, ${scheme}`);
+      }
+    }
+
+    await page.unroute(`${API}/me`);
+    await unreachable.getByRole('button', { name: 'Try again', exact: true }).click();
+    await expect(page.getByTestId('app-shell')).toBeVisible();
+    await expect(page.getByTestId('balance-card')).toBeVisible();
+  });
+}
+
+test('a quote whose answer is cut off shows the sheet\'s failure, never "Buy number · ₦0.00"', async ({
+  page,
+  service,
+  customer,
+}) => {
+  await service.credit(customer.email, 5000);
+  await page.route(`${API}/numbers/price?**`, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: '{"price": "1480.00", "to',
+    }),
+  );
+  const shell = await openSignedIn(page, customer);
+  await toOrderSheet(shell);
+  const sheet = page.getByTestId('order-sheet');
+  await expect(sheet.getByTestId('price-error')).toContainText('No internet connection.');
+  await expect(sheet.getByText(/Buy number/)).toHaveCount(0);
+  await expect(sheet.getByText('₦0.00')).toHaveCount(0);
+  await snap(page, 'data-faults-quote-cut-off');
+});
+
+test('a purchase whose answer never comes says so; the second tap buys nothing more', async ({
+  page,
+  service,
+  customer,
+}) => {
+  // The app gives up on a POST after 45 seconds.
+  test.setTimeout(150_000);
+  await service.credit(customer.email, 5000);
+  const price = await total(service, customer);
+  const shell = await openSignedIn(page, customer);
+  await toOrderSheet(shell);
+
+  // The purchase reaches the service, which makes the order; its answer is held past the limit.
+  const buyUrl = `${API}/numbers/buy`;
+  const keys: string[] = [];
+  page.on('request', (r) => {
+    if (r.url() === buyUrl && r.method() === 'POST')
+      keys.push(r.headers()['idempotency-key'] ?? '');
+  });
+  const held = holdAnswers(page, (r) => r.url() === buyUrl && r.method() === 'POST');
+  await page.route(buyUrl, held.handler);
+  const button = page.getByTestId('buy-number');
+  await button.click();
+  await held.first;
+  // The order waits for its code while the test does (the service's clock would bring one).
+  await expect.poll(async () => (await orders(service, customer)).length).toBe(1);
+  const [made] = (await orders(service, customer)) as { id: string }[];
+  await steer(made.id, 'never');
+  await expect(toast(page)).toHaveText('No internet connection. Try again.', { timeout: 60_000 });
+  // The order did go through: the wallet shows the money held, and the sheet stays to try again.
+  await expect(shell.balance).toHaveText(naira(5000 - price));
+  await expect(page.getByTestId('order-sheet')).toBeVisible();
+  expect(await orders(service, customer)).toHaveLength(1);
+  await snap(page, 'data-faults-purchase-unknown');
+
+  await page.unroute(buyUrl);
+  await button.click();
+  await expect.poll(() => orderIdInAddress(page)).not.toBeNull();
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  expect(await orders(service, customer)).toHaveLength(1);
+  expect(await service.wallet(customer.email)).toEqual({
+    balance: (5000 - price).toFixed(2),
+    held: price.toFixed(2),
+  });
+  await held.release().catch(() => undefined);
+});
+
+test('after a purchase from the Buy tab, Home shows the money locked and the order waiting without a pull', async ({
+  page,
+  service,
+  customer,
+}) => {
+  await service.credit(customer.email, 5000);
+  const price = await total(service, customer);
+  const shell = await openSignedIn(page, customer);
+  await expect(page.getByTestId('balance-held')).toHaveCount(0);
+  await toOrderSheet(shell);
+  await page.getByTestId('buy-number').click();
+  await expect.poll(() => orderIdInAddress(page)).not.toBeNull();
+  await steer(orderIdInAddress(page)!, 'never');
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await shell.tab('Home').click();
+  const home = shell.tabScreen('Home');
+  await expect(page.getByTestId('balance-held')).toHaveText(`${naira(price)} locked in the zarn`);
+  await expect(home.getByText('Waiting for codes', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('waiting-0').getByText(PLAIN.name, { exact: true })).toBeVisible();
+});
