@@ -6,6 +6,7 @@ import { request as playwrightRequest } from '@playwright/test';
 
 import {
   audit,
+  cutTheLine,
   expect,
   openSignedIn,
   RentalsPage,
@@ -149,3 +150,19 @@ for (const scheme of SCHEMES) {
     await audit(page, `rental card, ${scheme}`);
   });
 }
+
+test('without a connection the form still shows, with the failure above it', async ({
+  page,
+  customer,
+}) => {
+  const shell = await openSignedIn(page, customer);
+  const sheet = await shell.openBuySheet();
+  await cutTheLine(page);
+  await sheet.tile('Rent numbers').click();
+  const rentals = new RentalsPage(page);
+  await expect(rentals.root.getByText('No internet connection.', { exact: true })).toBeVisible();
+  await expect(rentals.chooser).toContainText('Choose an app');
+  await expect(page.getByText('First 1 message free, then ₦1,000.00 each')).toBeVisible();
+  await snap(page, 'rentals-offline-light');
+  await audit(page, 'rentals without a connection, light');
+});

@@ -207,7 +207,9 @@ export function RentalsScreen() {
         >
           <Hero />
           {error !== undefined ? (
-            <ZAlert testID="rentals-error" tone="danger" body={error} />
+            <View style={styles.block}>
+              <ZAlert testID="rentals-error" tone="danger" body={error} />
+            </View>
           ) : null}
           <Chooser app={app} onPress={() => void pickService()} />
           <Lengths
