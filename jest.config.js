@@ -9,6 +9,9 @@ const { typeboxModuleMap } = require('./jest.typebox');
 const typebox = typeboxModuleMap(__dirname);
 
 module.exports = {
+  // Tests that start the service or render a screen take well under a second alone, but several
+  // seconds on a busy machine; the default 5 s turned load into failures.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'node',

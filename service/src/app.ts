@@ -15,6 +15,7 @@ import { gate, purchaseGate } from './gate';
 import { IDEMPOTENCY_HEADER, useIdempotencyKeys } from './idempotency';
 import { numbers } from './numbers';
 import { rentals } from './rentals';
+import { vpn } from './vpn';
 import { wallet } from './wallet';
 import type { ProductModule } from './product';
 import { appRoutes } from './routes/app';
@@ -31,6 +32,7 @@ export const PRODUCT_MODULES: readonly ProductModule<unknown>[] = [
   numbers,
   wallet as ProductModule<unknown>,
   rentals as ProductModule<unknown>,
+  vpn as ProductModule<unknown>,
 ];
 
 export const API_PREFIX = '/api/mobile/v1';

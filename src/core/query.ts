@@ -62,6 +62,8 @@ export const queryKeys = {
     quote: (service: string, days: number, tier: string, pick: number) =>
       ['rentals', 'quote', service, days, tier, pick] as const,
   },
+  /** The VPN screen's record; under the VPN offer's key, so reloading that reloads both. */
+  vpn: ['vpn', 'record'] as const,
   wallet: {
     all: ['wallet'] as const,
     /** The options and the history, loaded together. */

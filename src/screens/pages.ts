@@ -23,9 +23,17 @@ function lazyPage(load: () => Promise<ComponentType>): ComponentType {
   };
 }
 
+/** The VPN screen, loaded on its first open rather than at start-up. */
+function VpnPage() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const vpn = require('./vpn') as typeof import('./vpn');
+  return createElement(vpn.VpnPage);
+}
+
 export const PAGES = {
   [ORDER_PAGE]: page<{ id: string }>(OrderPage),
   [PRODUCT_PAGES.rentals]: page(lazyPage(async () => (await import('./rentals')).RentalsScreen)),
+  [PRODUCT_PAGES.vpn]: page(VpnPage),
 };
 
 // Development builds only: the bundler drops this branch, and the gallery with it, from a release.

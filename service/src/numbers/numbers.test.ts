@@ -381,6 +381,21 @@ describe('number orders', () => {
     expect(b.wallet.heldKobo).toBe(Math.round(total * 1000));
   });
 
+  it('lets exactly as many concurrent VPN bundles through as the balance covers', async () => {
+    // A 500 MB bundle is ₦450: money for ten of them and a half.
+    const c = await s.customer(450 * 10 + 225);
+    await s.post('/vpn/accept-policy', { agree: true }, c.token);
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => s.post('/vpn/buy', { mb: 500 }, c.token)),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(10);
+    expect(answers.filter((a) => a.status === 422)).toHaveLength(40);
+    const b = books(c.id);
+    expect(b).toMatchObject({ balanced: true, charges: 450_000 });
+    expect(b.wallet.availableKobo).toBe(22_500);
+    expect((await s.get('/vpn', c.token)).body.balance_mb).toBe(5000);
+  });
+
   it('resolves the hold once when the code and the expiry fall on the same moment', async () => {
     const c = await s.customer(5000);
     const choice = await plainChoice(s, c.token);
@@ -414,6 +429,7 @@ describe('number orders', () => {
     const pick = <T>(xs: T[]): T => xs[Math.floor(random() * xs.length)];
     const customers = await Promise.all([3000, 8000, 15000].map((n) => s.customer(n)));
     const choice = await plainChoice(s, customers[0].token);
+    for (const cu of customers) await s.post('/vpn/accept-policy', { agree: true }, cu.token);
     const placed: { id: string; token: string }[] = [];
     // Every purchase carries a key; some are sent again, as a client retrying would.
     const sent: { path: string; token: string; key: string; body: Rec; first: Reply }[] = [];
@@ -493,6 +509,9 @@ describe('number orders', () => {
         repeats++;
       } else if (r < 0.9) {
         await topUp(s, c, pick, random);
+      } else if (r < 0.97) {
+        const res = await s.post('/vpn/buy', { mb: pick([500, 1024, 3072]) }, c.token);
+        expect([200, 422]).toContain(res.status);
       } else {
         await s.control('/clock', { advance: Math.floor(random() * 240) });
       }
@@ -533,6 +552,8 @@ describe('number orders', () => {
     expect([...statuses].sort()).toEqual(
       expect.arrayContaining(['cancelled', 'code_received', 'expired']),
     );
+    // VPN bundles were bought along the way, each one charge of its price.
+    expect(count('SELECT COUNT(*) AS n FROM vpn_purchases')).toBeGreaterThan(2);
   });
 
   it('pauses purchases in drain mode and the whole product when it is switched off', async () => {
