@@ -13,6 +13,8 @@ import { openDatabase, seeded, wipe } from './db';
 import { HttpError, requestFault } from './errors';
 import { gate, purchaseGate } from './gate';
 import { IDEMPOTENCY_HEADER, useIdempotencyKeys } from './idempotency';
+import { boost } from './boost';
+import { emails } from './emails';
 import { numbers } from './numbers';
 import { rentals } from './rentals';
 import { vpn } from './vpn';
@@ -33,6 +35,8 @@ export const PRODUCT_MODULES: readonly ProductModule<unknown>[] = [
   wallet as ProductModule<unknown>,
   rentals as ProductModule<unknown>,
   vpn as ProductModule<unknown>,
+  boost as ProductModule<unknown>,
+  emails as ProductModule<unknown>,
 ];
 
 export const API_PREFIX = '/api/mobile/v1';

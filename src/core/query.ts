@@ -70,6 +70,17 @@ export const queryKeys = {
     data: ['wallet', 'data'] as const,
     manualInstructions: ['wallet', 'manual-instructions'] as const,
   },
+  boost: {
+    platforms: ['boost', 'platforms'] as const,
+    services: (platform: string, type: string) => ['boost', 'services', platform, type] as const,
+    quote: (service: string, quantity: number) => ['boost', 'quote', service, quantity] as const,
+    orders: ['boost', 'orders'] as const,
+  },
+  emails: {
+    servers: ['emails', 'servers'] as const,
+    services: (server: string) => ['emails', 'services', server] as const,
+    orders: ['emails', 'orders'] as const,
+  },
 };
 
 /**

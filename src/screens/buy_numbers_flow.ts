@@ -54,6 +54,8 @@ function namesOf(source: readonly Named[]): string[] {
   return names;
 }
 
+export type PickerLimit = Readonly<{ browse: number; search: number }>;
+
 /**
  * The records of `source` whose name contains `query` (case aside, no trimming: a space is part of
  * the search), the first `limit` of them in the order of the source, and how many matched in all.
@@ -77,12 +79,19 @@ export function filterByName<T extends Named>(
   return { rows, matched };
 }
 
-/** The picker's rows: the matches cut to the first 80 while the query is empty, 150 otherwise. */
-export function cutPicker<T extends Named>(source: readonly T[], query: string): PickerCut<T> {
+/**
+ * The picker's rows: the matches cut to the first `limits.browse` (80 here) while the query is
+ * empty and to the first `limits.search` (150) otherwise.
+ */
+export function cutPicker<T extends Named>(
+  source: readonly T[],
+  query: string,
+  limits: PickerLimit = PICKER_LIMIT,
+): PickerCut<T> {
   const { rows, matched } = filterByName(
     source,
     query,
-    query === '' ? PICKER_LIMIT.browse : PICKER_LIMIT.search,
+    query === '' ? limits.browse : limits.search,
   );
   return {
     rows,

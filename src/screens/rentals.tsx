@@ -28,7 +28,7 @@ import { ZBadge } from '../views/badges';
 import { copyToClipboard, NumberBox, PriceRow, SummaryLine } from '../views/buy';
 import { Pressable, ZButton, ZBtnSize, ZBtnVariant, ZChip } from '../views/buttons';
 import { ZCard, ZCardVariant } from '../views/cards';
-import { SectionTitle, ZBackBar } from '../views/chrome';
+import { SectionTitle } from '../views/chrome';
 import {
   NeedMoreMoney,
   showMessage,
@@ -39,12 +39,13 @@ import {
   ZAlert,
 } from '../views/feedback';
 import { ZSearchField } from '../views/inputs';
-import { LogoTile, ZList, ZListRow, ZRefreshScroll } from '../views/lists';
+import { LogoTile, ZList, ZListRow } from '../views/lists';
 import { Lucide } from '../views/lucide';
 import { useRowWindow } from '../views/row_window';
 import { canAfford, filterByName, shortfall } from './buy_numbers_flow';
 import { PRODUCT_PAGES } from './product_catalogue';
-import { PRODUCT_HEROES, ProductHero } from './products';
+import { ProductPage } from './product_page';
+import { PRODUCT_HEROES } from './products';
 import {
   ALL_SERVICES,
   copiedNumber,
@@ -84,7 +85,6 @@ const keys = queryKeys.rentals;
 // The screen
 
 export function RentalsScreen() {
-  const p = useZC();
   const session = useSession();
   const client = useQueryClient();
   // One intent at a time for renting, and one for the actions on the cards.
@@ -192,69 +192,47 @@ export function RentalsScreen() {
   const error = options.error ? failureText(options.error, 'plain') : undefined;
 
   return (
-    <View testID="rentals" style={[styles.fill, { backgroundColor: p.bg }]}>
-      <ZBackBar title={RENTAL_TEXT.title} icon="arrow-left" />
-      {loading ? (
-        <View testID="rentals-loading" style={styles.centred}>
-          <SquareSpinner color={p.ink} size={24} />
-        </View>
-      ) : (
-        <ZRefreshScroll
-          testID="rentals-scroll"
-          onRefresh={load}
-          style={styles.fill}
-          contentContainerStyle={styles.page}
-        >
-          <Hero />
-          {error !== undefined ? (
-            <View style={styles.block}>
-              <ZAlert testID="rentals-error" tone="danger" body={error} />
-            </View>
-          ) : null}
-          <Chooser app={app} onPress={() => void pickService()} />
-          <Lengths
-            durations={opts.durations}
-            days={days}
-            onPick={(d) => choose(() => setDays(d))}
-          />
-          <Plans
-            tier={tier}
-            freeMessages={opts.freeMessages}
-            unlockFee={opts.unlockFee}
-            onPick={(t) => choose(() => setTier(t))}
-          />
-          {choice ? (
-            <Summary
-              choice={choice}
-              price={quote.data?.price}
-              balance={session.balance}
-              busy={rent.isPending}
-              onRent={onRent}
+    <ProductPage
+      testID="rentals"
+      title={RENTAL_TEXT.title}
+      hero={PRODUCT_HEROES.rentals}
+      loading={loading}
+      onRefresh={load}
+    >
+      {error !== undefined ? <ZAlert testID="rentals-error" tone="danger" body={error} /> : null}
+      <Chooser app={app} onPress={() => void pickService()} />
+      <Lengths durations={opts.durations} days={days} onPick={(d) => choose(() => setDays(d))} />
+      <Plans
+        tier={tier}
+        freeMessages={opts.freeMessages}
+        unlockFee={opts.unlockFee}
+        onPick={(t) => choose(() => setTier(t))}
+      />
+      {choice ? (
+        <Summary
+          choice={choice}
+          price={quote.data?.price}
+          balance={session.balance}
+          busy={rent.isPending}
+          onRent={onRent}
+        />
+      ) : null}
+      {rentals.data && rentals.data.length > 0 ? (
+        <View testID="rental-list">
+          <SectionTitle title={RENTAL_TEXT.yours} />
+          {rentals.data.map((r, i) => (
+            <RentalCard
+              key={`${r.id}:${i}`}
+              rental={r}
+              unlockFee={opts.unlockFee}
+              onAction={onAction}
             />
-          ) : null}
-          {rentals.data && rentals.data.length > 0 ? (
-            <View testID="rental-list" style={styles.section}>
-              <SectionTitle title={RENTAL_TEXT.yours} />
-              {rentals.data.map((r, i) => (
-                <RentalCard
-                  key={`${r.id}:${i}`}
-                  rental={r}
-                  unlockFee={opts.unlockFee}
-                  onAction={onAction}
-                />
-              ))}
-            </View>
-          ) : null}
-        </ZRefreshScroll>
-      )}
-    </View>
+          ))}
+        </View>
+      ) : null}
+    </ProductPage>
   );
 }
-
-const Hero = memo(function Hero() {
-  const hero = PRODUCT_HEROES.rentals;
-  return <ProductHero art={hero.art} icon={hero.icon} kicker={hero.kicker} title={hero.title} />;
-});
 
 // ---------------------------------------------------------------------------------------------
 // The form
@@ -262,12 +240,7 @@ const Hero = memo(function Hero() {
 function Chooser({ app, onPress }: { app: RentalApp | undefined; onPress: () => void }) {
   const p = useZC();
   return (
-    <ZCard
-      testID="rental-app"
-      variant={ZCardVariant.surface}
-      onPress={onPress}
-      style={styles.block}
-    >
+    <ZCard testID="rental-app" variant={ZCardVariant.surface} onPress={onPress}>
       <View style={styles.row}>
         <LogoTile name={app ? app.name : RENTAL_TEXT.app} />
         <Text numberOfLines={1} style={[ZType.ui(p.ink, { weight: 800 }), styles.fill]}>
@@ -292,7 +265,7 @@ function Lengths({
 }) {
   const p = useZC();
   return (
-    <View style={styles.block}>
+    <View>
       <Text style={[ZType.ui(p.ink, { size: 13, weight: 600 }), styles.label]}>
         {RENTAL_TEXT.howLong}
       </Text>
@@ -327,7 +300,7 @@ function Plans({
     { tier: 'unlimited', text: RENTAL_TEXT.unlimitedText },
   ];
   return (
-    <View style={[styles.plans, styles.block]}>
+    <View style={styles.plans}>
       {plans.map((plan) => (
         <PlanCard
           key={plan.tier}
@@ -388,7 +361,7 @@ function Summary({
 }) {
   const p = useZC();
   return (
-    <ZCard testID="rental-summary" variant={ZCardVariant.raised} style={styles.block}>
+    <ZCard testID="rental-summary" variant={ZCardVariant.raised}>
       <SummaryLine testID="rental-line-app" label="App" value={choice.app.name} />
       <SummaryLine testID="rental-line-length" label="Length" value={len(choice.days)} />
       <SummaryLine testID="rental-line-plan" label="Plan" value={PLAN_NAMES[choice.tier]} />
@@ -634,9 +607,6 @@ function Message({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  page: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
-  block: { marginBottom: 16 },
   row: { flexDirection: 'row', alignItems: 'center', columnGap: 12 },
   label: { marginBottom: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8, columnGap: 8 },
@@ -647,7 +617,6 @@ const styles = StyleSheet.create({
   quoteSpinner: { alignItems: 'center', paddingVertical: 16 },
   gap12: { height: 12 },
   upFront: { marginTop: 12 },
-  section: { marginTop: 8 },
   card: { marginBottom: 12, rowGap: 12 },
   messages: { rowGap: 8 },
   actions: { flexDirection: 'row', columnGap: 8 },
