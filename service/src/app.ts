@@ -16,6 +16,7 @@ import { IDEMPOTENCY_HEADER, useIdempotencyKeys } from './idempotency';
 import { boost } from './boost';
 import { emails } from './emails';
 import { numbers } from './numbers';
+import { rentals } from './rentals';
 import { vpn } from './vpn';
 import { wallet } from './wallet';
 import type { ProductModule } from './product';
@@ -32,6 +33,7 @@ import { makeServices, type Services } from './services';
 export const PRODUCT_MODULES: readonly ProductModule<unknown>[] = [
   numbers,
   wallet as ProductModule<unknown>,
+  rentals as ProductModule<unknown>,
   vpn as ProductModule<unknown>,
   boost as ProductModule<unknown>,
   emails as ProductModule<unknown>,
