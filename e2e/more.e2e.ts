@@ -86,7 +86,7 @@ test('the rows open the number tab, the product screens, the chat and the legal 
   }
 
   // The product screens this build has open above the shell, whatever the catalogue says.
-  for (const title of ['Zarnio VPN', 'Social Boost', 'Email accounts']) {
+  for (const title of ['Rent numbers', 'Zarnio VPN', 'Social Boost', 'Email accounts']) {
     more = await MoreTab.open(shell);
     await more.row(title).click();
     await expect(page.getByTestId('back-bar')).toBeVisible();

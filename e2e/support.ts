@@ -769,6 +769,50 @@ export class InboxPage {
   }
 }
 
+/** The rentals page: the form, the app chooser sheet, and the rented numbers below. */
+export class RentalsPage {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId('rentals');
+  }
+  get chooser(): Locator {
+    return this.page.getByTestId('rental-app');
+  }
+  get sheet(): Locator {
+    return this.page.getByTestId('sheet-panel');
+  }
+  length(label: string): Locator {
+    return this.page
+      .getByTestId('rental-lengths')
+      .getByRole('button', { name: label, exact: true });
+  }
+  plan(tier: 'payg' | 'unlimited'): Locator {
+    return this.page.getByTestId(`rental-plan-${tier}`);
+  }
+  get rent(): Locator {
+    return this.page.getByRole('button', { name: /^Rent number · ₦/ });
+  }
+  get cards(): Locator {
+    return this.page
+      .getByTestId('rental-list')
+      .locator('[data-testid^="rental-"][data-testid$="-badge"]');
+  }
+  card(id: string): Locator {
+    return this.page.getByTestId(`rental-${id}`);
+  }
+
+  /** Opens the chooser, searches, and taps the app by its name. */
+  async chooseApp(search: string, name: string): Promise<void> {
+    await this.chooser.click();
+    await expect(this.sheet.getByText('Choose an app', { exact: true })).toBeVisible();
+    await settled(this.sheet);
+    await this.sheet.getByPlaceholder('WhatsApp, Telegram, Google…').fill(search);
+    await this.sheet.getByRole('button', { name, exact: true }).click();
+    await expect(this.sheet).toBeHidden();
+  }
+}
+
 /** The More tab: the account card, the product and account rows. */
 export class MoreTab {
   constructor(readonly page: Page) {}

@@ -19,6 +19,7 @@ import { IDEMPOTENCY_HEADER, useIdempotencyKeys } from './idempotency';
 import { boost } from './boost';
 import { emails } from './emails';
 import { numbers } from './numbers';
+import { rentals } from './rentals';
 import { vpn } from './vpn';
 import { support } from './support';
 import { wallet } from './wallet';
@@ -36,6 +37,7 @@ import { makeServices, type Services } from './services';
 export const PRODUCT_MODULES: readonly ProductModule<unknown>[] = [
   numbers,
   wallet as ProductModule<unknown>,
+  rentals as ProductModule<unknown>,
   vpn as ProductModule<unknown>,
   boost as ProductModule<unknown>,
   emails as ProductModule<unknown>,
@@ -90,7 +92,18 @@ export type Zarnio = Services & {
   tick(): number;
   /** Each product's state, by module (read it with `stateOf`). */
   products: Map<ProductModule<unknown>, unknown>;
+  /** Every API route the products registered, so checks over all of them need no list of their own. */
+  productRoutes: readonly ProductRoute[];
 };
+
+export interface ProductRoute {
+  /** The module's name ("numbers"). */
+  product: string;
+  method: string;
+  /** The whole path, with its parameters (/api/mobile/v1/numbers/:id). */
+  url: string;
+  public: boolean;
+}
 
 /** One product's state in a running service. */
 export const stateOf = <State>(app: FastifyInstance, product: ProductModule<State>): State =>
@@ -180,7 +193,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         .send({ message: status < 500 ? requestFault(status) : SERVER_FAULT });
     },
   });
-  app.decorate('zarnio', { ...services, reset, tick, products });
+  const productRoutes: ProductRoute[] = [];
+  app.decorate('zarnio', { ...services, reset, tick, products, productRoutes });
   // Every route's params, query and body are checked against its TypeBox schemas (refusals
   // become 422 in the error handler) and every answer against its answer schema.
   app.setValidatorCompiler(requestValidator);
@@ -266,6 +280,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
               route.config = { feature, ...route.config };
             });
           }
+          scope.addHook('onRoute', (route) => {
+            for (const method of [route.method].flat()) {
+              productRoutes.push({
+                product: product.name,
+                method,
+                url: route.url,
+                public: Boolean(route.config?.public),
+              });
+            }
+          });
           await product.routes(scope.withTypeProvider<TypeBoxTypeProvider>(), state);
         });
       }

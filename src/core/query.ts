@@ -55,6 +55,13 @@ export const queryKeys = {
     price: (params: Readonly<Record<string, string>>) => ['numbers', 'price', params] as const,
   },
   vpnOffer: ['vpn'] as const,
+  rentals: {
+    options: ['rentals', 'options'] as const,
+    list: ['rentals', 'list'] as const,
+    /** `pick` counts the customer's choices: each one asks for a fresh quote, even a repeat. */
+    quote: (service: string, days: number, tier: string, pick: number) =>
+      ['rentals', 'quote', service, days, tier, pick] as const,
+  },
   /** The VPN screen's record; under the VPN offer's key, so reloading that reloads both. */
   vpn: ['vpn', 'record'] as const,
   /** One opening of the support chat: each opening starts from an empty conversation. */

@@ -31,6 +31,11 @@ function VpnPage() {
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const PAGES = {
   [ORDER_PAGE]: page<{ id: string }>(OrderPage),
+  [PRODUCT_PAGES.rentals]: page(
+    __DEV__
+      ? (require('./rentals') as typeof import('./rentals')).RentalsScreen
+      : lazyPage(async () => (await import('./rentals')).RentalsScreen),
+  ),
   [PRODUCT_PAGES.vpn]: page(VpnPage),
   [PRODUCT_PAGES.boost]: page(
     __DEV__

@@ -266,8 +266,11 @@ describe('number orders', () => {
     const choice = await plainChoice(s, c.token);
     const a = (await s.post('/numbers/buy', choice, c.token)).body.id as string;
     const b = (await s.post('/numbers/buy', choice, c.token)).body.id as string;
-    const cancelled = await s.post(`/numbers/${a}/cancel`, {}, c.token);
+    const key = { 'idempotency-key': 'cancel-once' };
+    const cancelled = await s.post(`/numbers/${a}/cancel`, {}, c.token, key);
     expect(cancelled.body).toMatchObject({ id: a, status: 'cancelled', can_cancel: false });
+    // A retry of the same cancel (its answer lost on the way) is told it went through.
+    expect(await s.post(`/numbers/${a}/cancel`, {}, c.token, key)).toEqual(cancelled);
     expect((await s.post(`/numbers/${a}/cancel`, {}, c.token)).status).toBe(422);
     await s.control(`/orders/${b}`, { action: 'code' });
     const late = await s.post(`/numbers/${b}/cancel`, {}, c.token);
@@ -460,7 +463,7 @@ describe('number orders', () => {
     expect(books(c.id).balanced).toBe(true);
   });
 
-  it('keeps every wallet balanced through a random run of numbers, boosts, inboxes, top-ups and repeats', async () => {
+  it('keeps every wallet balanced through a random run of numbers, boosts, inboxes, rentals, top-ups and repeats', async () => {
     const random = seededRandom(20260314);
     const pick = <T>(xs: T[]): T => xs[Math.floor(random() * xs.length)];
     const customers = await Promise.all([3000, 8000, 15000].map((n) => s.customer(n)));
@@ -510,6 +513,48 @@ describe('number orders', () => {
       }
     };
     let repeats = 0;
+    // Rentals take their turns from a generator of their own, so the numbers' run stays as it
+    // was and both products' money moves through the same wallets in between.
+    const rentRandom = seededRandom(20260315);
+    const rentPick = <T>(xs: T[]): T => xs[Math.floor(rentRandom() * xs.length)];
+    const rented: { id: string; token: string }[] = [];
+    const rentalStep = async (c: { token: string }): Promise<void> => {
+      const r = rentRandom();
+      if (r < 0.15 || (r < 0.5 && rented.length === 0)) {
+        const [service, days, tier] = [
+          rentPick(['telegram', 'allservices', 'google']),
+          rentPick([7, 30, 365]),
+          rentPick(['payg', 'unlimited']),
+        ];
+        const q = await s.get(
+          `/rentals/quote?service=${service}&days=${days}&tier=${tier}`,
+          c.token,
+        );
+        const res = await keyed('/rentals', c.token, {
+          service,
+          days,
+          tier,
+          expected_price: q.body.price,
+        });
+        if (res.status === 201) rented.push({ id: res.body.id as string, token: c.token });
+        else expect(res.status).toBe(422);
+      } else if (r < 0.3 && rented.length > 0) {
+        const rental = rentPick(rented);
+        expect([200, 422]).toContain(
+          (await keyed(`/rentals/${rental.id}/renew`, rental.token)).status,
+        );
+      } else if (r < 0.45 && rented.length > 0) {
+        const rental = rentPick(rented);
+        const got = await s.control(`/rentals/${rental.id}`, {
+          action: rentPick(['message', 'message', 'expire'] as const),
+        });
+        const locked = ((got.body.messages ?? []) as Rec[]).filter((m) => m.locked);
+        if (locked.length > 0 && rentRandom() < 0.7) {
+          const unlock = `/rentals/messages/${String(rentPick(locked).id)}/unlock`;
+          expect([200, 422]).toContain((await keyed(unlock, rental.token)).status);
+        }
+      }
+    };
     for (let step = 0; step < 200; step++) {
       const c = pick(customers);
       const r = random();
@@ -544,6 +589,7 @@ describe('number orders', () => {
         await s.control('/clock', { advance: Math.floor(random() * 240) });
       }
       if (random() < 0.4) await boostOrInbox(c);
+      await rentalStep(pick(customers));
       for (const cu of customers) expect(books(cu.id).balanced).toBe(true);
     }
     expect(repeats).toBeGreaterThan(10);
@@ -570,6 +616,12 @@ describe('number orders', () => {
         "SELECT COUNT(*) AS n FROM ledger_entries WHERE kind = 'deposit' AND note != 'Welcome credit'",
       ),
     ).toBe(confirmed);
+    // The rentals took part: rented, renewed and unlocked, each paid once however often it was sent.
+    expect(count('SELECT COUNT(*) AS n FROM rentals')).toBe(rented.length);
+    expect(rented.length).toBeGreaterThan(2);
+    expect(
+      count('SELECT COUNT(*) AS n FROM rental_messages WHERE unlocked_at IS NOT NULL'),
+    ).toBeGreaterThan(0);
     const statuses = new Set(
       (db.prepare('SELECT status FROM orders').all() as { status: string }[]).map((x) => x.status),
     );
