@@ -3,24 +3,32 @@
 // as options so tests can start it on port 0 with a fresh database and a clock they drive.
 // Every product is a folder with one module, listed in PRODUCT_MODULES below.
 import cors from '@fastify/cors';
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { UserRow } from './accounts';
 import { ServiceClock, keepClock } from './clock';
 import { openDatabase, seeded, wipe } from './db';
 import { HttpError, requestFault } from './errors';
 import { gate, purchaseGate } from './gate';
 import { IDEMPOTENCY_HEADER, useIdempotencyKeys } from './idempotency';
+import { boost } from './boost';
+import { emails } from './emails';
 import { numbers } from './numbers';
+import { rentals } from './rentals';
+import { vpn } from './vpn';
+import { support } from './support';
 import { wallet } from './wallet';
 import type { ProductModule } from './product';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { pushRoutes } from './routes/push';
 import { testControlRoutes } from './routes/test_control';
-import { answerSerializer, isSchemaRefusal, schemaRefusal } from './schema';
+import { answerSerializer, isSchemaRefusal, requestValidator, schemaRefusal } from './schema';
 import { SCRYPT_N } from './secrets';
 import { DEFAULT_DEMO, seed, type DemoCustomer } from './seed';
 import { makeServices, type Services } from './services';
@@ -29,6 +37,11 @@ import { makeServices, type Services } from './services';
 export const PRODUCT_MODULES: readonly ProductModule<unknown>[] = [
   numbers,
   wallet as ProductModule<unknown>,
+  rentals as ProductModule<unknown>,
+  vpn as ProductModule<unknown>,
+  boost as ProductModule<unknown>,
+  emails as ProductModule<unknown>,
+  support as ProductModule<unknown>,
 ];
 
 export const API_PREFIX = '/api/mobile/v1';
@@ -43,6 +56,11 @@ export const LOOPBACK_ORIGINS: RegExp[] = [
 export interface BuildOptions {
   /** SQLite file, or ':memory:' (the default, for tests). */
   dbPath?: string;
+  /**
+   * The folder for files kept beside the database (support screenshots); absent: a fresh
+   * temporary folder, removed when the service closes.
+   */
+  dataDir?: string;
   clock?: ServiceClock;
   /** Key the test controls require in `x-test-key`; empty or absent switches them off. */
   testKey?: string;
@@ -62,6 +80,8 @@ export interface BuildOptions {
   idleTimeoutMs?: number;
   /** The service's own address as browsers reach it (payment pages); absent: each request's. */
   publicOrigin?: string;
+  /** The products to serve; PRODUCT_MODULES unless a test brings its own. */
+  products?: readonly ProductModule<unknown>[];
 }
 
 /** What the app's parts share, plus the products' state and the two hooks over all products. */
@@ -72,7 +92,18 @@ export type Zarnio = Services & {
   tick(): number;
   /** Each product's state, by module (read it with `stateOf`). */
   products: Map<ProductModule<unknown>, unknown>;
+  /** Every API route the products registered, so checks over all of them need no list of their own. */
+  productRoutes: readonly ProductRoute[];
 };
+
+export interface ProductRoute {
+  /** The module's name ("numbers"). */
+  product: string;
+  method: string;
+  /** The whole path, with its parameters (/api/mobile/v1/numbers/:id). */
+  url: string;
+  public: boolean;
+}
 
 /** One product's state in a running service. */
 export const stateOf = <State>(app: FastifyInstance, product: ProductModule<State>): State =>
@@ -104,19 +135,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const { db, fresh } = openDatabase(options.dbPath ?? ':memory:');
   const clock = options.clock ?? new ServiceClock();
   const releaseClock = keepClock(db, clock);
+  const ownDataDir = options.dataDir ? undefined : mkdtempSync(join(tmpdir(), 'zarnio-data-'));
   const services = makeServices(db, clock, {
+    dataDir: options.dataDir ?? ownDataDir!,
     scryptN: options.scryptN ?? SCRYPT_N,
     website: options.website ?? 'https://zarniosms.com',
     random: options.random ?? Math.random,
     publicOrigin: options.publicOrigin,
   });
   const demo = options.demo ?? DEFAULT_DEMO;
+  const modules = options.products ?? PRODUCT_MODULES;
   const products = new Map<ProductModule<unknown>, unknown>();
-  for (const product of PRODUCT_MODULES) {
+  for (const product of modules) {
     if (product.tables) db.exec(product.tables.schema);
     products.set(product, product.create(services));
   }
-  const productTables = PRODUCT_MODULES.flatMap((p) => p.tables?.names ?? []);
+  const productTables = modules.flatMap((p) => p.tables?.names ?? []);
   const reset = async (): Promise<void> => {
     wipe(db, productTables);
     for (const [product, state] of products) product.reset?.(state);
@@ -159,10 +193,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         .send({ message: status < 500 ? requestFault(status) : SERVER_FAULT });
     },
   });
-  app.decorate('zarnio', { ...services, reset, tick, products });
+  const productRoutes: ProductRoute[] = [];
+  app.decorate('zarnio', { ...services, reset, tick, products, productRoutes });
   // Every route's params, query and body are checked against its TypeBox schemas (refusals
   // become 422 in the error handler) and every answer against its answer schema.
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler(requestValidator);
   app.setSerializerCompiler(answerSerializer);
   app.decorateRequest('user', null);
   app.decorateRequest('bearer', null);
@@ -173,6 +208,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       releaseClock();
     } finally {
       db.close();
+      if (ownDataDir) rmSync(ownDataDir, { recursive: true, force: true });
     }
   });
 
@@ -238,12 +274,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       for (const [product, state] of products) {
         await api.register(async (scope) => {
           // Every route of a product is gated by the product's state.
-          if (product.feature) {
-            const feature = product.feature;
+          const feature = product.feature;
+          if (feature) {
             scope.addHook('onRoute', (route) => {
               route.config = { feature, ...route.config };
             });
           }
+          scope.addHook('onRoute', (route) => {
+            for (const method of [route.method].flat()) {
+              productRoutes.push({
+                product: product.name,
+                method,
+                url: route.url,
+                public: Boolean(route.config?.public),
+              });
+            }
+          });
           await product.routes(scope.withTypeProvider<TypeBoxTypeProvider>(), state);
         });
       }

@@ -124,8 +124,9 @@ export function fullNumberOf(order: NumberOrder): string {
 export type ActionOutcome = { next: string | undefined; balanceAfter: JsonValue | undefined };
 
 /**
- * Sends one action. Another code and a rebuy move money, so they carry the intent's key; a
- * rebuy answered without the new order's id has an unknown outcome, like a time-out.
+ * Sends one action. Every action moves money (another code and a rebuy take it, a cancel gives it
+ * back), so each carries the intent's key: a cancel retried after a lost answer hears it went
+ * through. A rebuy answered without the new order's id has an unknown outcome, like a time-out.
  */
 export async function sendOrderAction(
   orderId: string,
@@ -143,7 +144,6 @@ export async function sendOrderAction(
       balanceAfter: record.balance_after ?? undefined,
     };
   };
-  if (action === 'cancel') return read(await Api.post(path, {}));
   return intent.run(`${action}:${orderId}`, async (key) =>
     read(await Api.post(path, {}, { idempotencyKey: key })),
   );

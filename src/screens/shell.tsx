@@ -26,6 +26,7 @@ import { useBottomLift } from '../views/feedback';
 import { Lucide } from '../views/lucide';
 import { BuyNumbersScreen } from './buy_numbers';
 import { HomeScreen } from './home';
+import { MoreScreen } from './more';
 import { OrdersScreen } from './orders';
 import { showBuySheet, useProductContext } from './products';
 import { Tab, TAB_ORDER, type GoTab, type TabIndex, type TabName } from './tabs';
@@ -57,18 +58,6 @@ export type TabScreenProps = { go: GoTab };
 // ---------------------------------------------------------------------------------------------
 // The tabs
 
-/** The page a tab shows until its screen is written: nothing but the page colour. */
-export function ComingLater({ label }: { label: string }) {
-  const p = useZC();
-  return <View testID={`coming-later-${label}`} style={[styles.fill, { backgroundColor: p.bg }]} />;
-}
-
-function later(label: string): ComponentType<TabScreenProps> {
-  const Screen = () => <ComingLater label={label} />;
-  Screen.displayName = `ComingLater(${label})`;
-  return Screen;
-}
-
 type ShellTab = ZTab & { Screen: ComponentType<TabScreenProps> };
 
 const TAB_SCREENS: Record<TabName, ShellTab> = {
@@ -77,7 +66,7 @@ const TAB_SCREENS: Record<TabName, ShellTab> = {
   buy: { icon: 'plus', label: 'Buy', central: true, Screen: BuyNumbersScreen },
   orders: { icon: 'list', label: 'Orders', Screen: OrdersScreen },
   wallet: { icon: 'wallet', label: 'Wallet', Screen: WalletScreen },
-  more: { icon: 'menu', label: 'More', Screen: later('More') },
+  more: { icon: 'menu', label: 'More', Screen: MoreScreen },
 };
 
 /** The five tabs in order; each screen is built once, when the shell opens. */
