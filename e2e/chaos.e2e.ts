@@ -24,6 +24,13 @@ import {
 import {
   AuthScreen,
   BuySheet,
+  BoostPage,
+  InboxPage,
+  MoreTab,
+  RentalsPage,
+  settled,
+  SupportChat,
+  VpnPage,
   expect,
   openSignedIn,
   openSignedOut,
@@ -102,6 +109,48 @@ async function closeSheet(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('sheet-panel')).toHaveCount(0);
 }
+
+/** A product page from its tile on Home, as a customer gets there. */
+function fromHomeTile(name: RegExp, root: string): (t: Scene) => Promise<void> {
+  return async ({ page }) => {
+    const shell = new ShellScreen(page);
+    await shell.tab('Home').click();
+    await shell.tabScreen('Home').getByRole('button', { name }).first().click();
+    await expect(page.getByTestId(root).or(page.getByTestId(`${root}-loading`))).toBeVisible();
+  };
+}
+
+/** A rental made outside the app, its messages held back until told otherwise. */
+async function rental(service: Service, customer: Customer): Promise<string> {
+  const options = await service.asCustomer(customer.token, 'GET', '/rentals/options');
+  const { services, durations } = options.body as {
+    services: { id: string }[];
+    durations: number[];
+  };
+  const q = new URLSearchParams({
+    service: services[0].id,
+    days: String(durations[0]),
+    tier: 'payg',
+  });
+  const quote = await service.asCustomer(customer.token, 'GET', `/rentals/quote?${q.toString()}`);
+  const made = await service.asCustomer(customer.token, 'POST', '/rentals', {
+    service: services[0].id,
+    days: durations[0],
+    tier: 'payg',
+    expected_price: (quote.body as { price: string }).price,
+  });
+  expect(made.status).toBe(201);
+  const id = (made.body as { id: string }).id;
+  await service.rentalStep(id, 'quiet');
+  return id;
+}
+
+async function listOf(t: Scene, path: string): Promise<unknown[]> {
+  const r = await t.service.asCustomer(t.customer.token, 'GET', path);
+  return (r.body as { data: unknown[] }).data;
+}
+
+const BOOST_SERVICE = 'instagram-followers-1';
 
 const SCREENS: ChaosScreen[] = [
   {
@@ -305,6 +354,230 @@ const SCREENS: ChaosScreen[] = [
       once: async (t) => expect(await deposits(t)).toHaveLength(1),
     },
   },
+  {
+    name: 'rentals',
+    touch: true,
+    prepare: async ({ service, customer }) => {
+      await service.credit(customer.email, 30_000);
+      return {};
+    },
+    reach: fromHomeTile(/^Rent numbers [A-Z]+$/, 'rentals'),
+    loaded: ({ page }) => new RentalsPage(page).chooser,
+    load: {
+      calls: [call('GET', '/rentals/options')],
+      showing: { inline: ({ page }) => page.getByTestId('rentals-error'), offline: NO_CONNECTION },
+      retry: ({ page }) => pull(page, 'rentals'),
+    },
+    action: {
+      call: call('POST', '/rentals'),
+      before: async ({ page }) => {
+        const rentals = new RentalsPage(page);
+        if (await rentals.rent.isVisible()) return;
+        await rentals.chooseApp('tele', 'Telegram');
+        await rentals.length('30 days').click();
+        await rentals.plan('payg').click();
+      },
+      button: ({ page }) => new RentalsPage(page).rent,
+      showing: { toast: NO_CONNECTION_RETRY },
+      done: ({ page }) => new RentalsPage(page).cards.first(),
+      keyed: true,
+      once: async (t) => expect(await listOf(t, '/rentals')).toHaveLength(1),
+    },
+  },
+  {
+    name: 'rental renewal',
+    touch: true,
+    prepare: async ({ service, customer }) => {
+      await service.credit(customer.email, 30_000);
+      return { rental: await rental(service, customer) };
+    },
+    reach: fromHomeTile(/^Rent numbers [A-Z]+$/, 'rentals'),
+    loaded: ({ page, data }) => new RentalsPage(page).card(data.rental),
+    action: {
+      call: call('POST', /^\/rentals\/[^/]+\/renew$/),
+      button: ({ page, data }) => page.getByTestId(`rental-${data.rental}-renew`),
+      showing: { toast: NO_CONNECTION_RETRY },
+      done: ({ page }) => toast(page).getByText('Renewed at the same price.'),
+      keyed: true,
+      // Renewed once: the price taken twice from the wallet (the rental and one renewal).
+      once: async (t) => {
+        const [r] = (await listOf(t, '/rentals')) as { price: string }[];
+        expect(Number((await t.service.wallet(t.customer.email)).balance)).toBeCloseTo(
+          30_000 - 2 * Number(r.price),
+          2,
+        );
+      },
+    },
+  },
+  {
+    name: 'rental unlock',
+    touch: true,
+    prepare: async ({ service, customer }) => {
+      await service.credit(customer.email, 30_000);
+      const id = await rental(service, customer);
+      // The plan's free messages first; the next one comes locked.
+      for (let i = 0; i < 6; i++) await service.rentalStep(id, 'message', `77512${i}`);
+      return { rental: id };
+    },
+    reach: fromHomeTile(/^Rent numbers [A-Z]+$/, 'rentals'),
+    loaded: ({ page, data }) =>
+      new RentalsPage(page).card(data.rental).getByText('Message locked').first(),
+    action: {
+      call: call('POST', /^\/rentals\/messages\/[^/]+\/unlock$/),
+      button: ({ page, data }) =>
+        new RentalsPage(page)
+          .card(data.rental)
+          .getByRole('button', { name: /^Unlock · ₦/ })
+          .first(),
+      showing: { toast: NO_CONNECTION_RETRY },
+      // One message fewer is locked.
+      done: ({ page, data }) =>
+        new RentalsPage(page)
+          .card(data.rental)
+          .getByRole('button', { name: /^Unlock · ₦/ })
+          .nth(3),
+      keyed: true,
+      asksAgain: true,
+      once: async (t) => {
+        await expect(
+          new RentalsPage(t.page).card(t.data.rental).getByRole('button', { name: /^Unlock · ₦/ }),
+        ).toHaveCount(4);
+        const lines = (await listOf(t, '/wallet/transactions')) as { description: string }[];
+        expect(lines.filter((l) => /unlocked/i.test(l.description))).toHaveLength(1);
+      },
+    },
+  },
+  {
+    name: 'VPN',
+    prepare: async ({ service, customer }) => {
+      await service.credit(customer.email, 5000);
+      await service.asCustomer(customer.token, 'POST', '/vpn/accept-policy', { agree: true });
+      return {};
+    },
+    reach: fromHomeTile(/^Zarnio VPN\b/, 'vpn-screen'),
+    loaded: ({ page }) => new VpnPage(page).toggle,
+    load: {
+      calls: [call('GET', '/vpn')],
+      showing: {
+        inline: ({ page }) => page.getByTestId('vpn-load-error'),
+        offline: NO_CONNECTION,
+      },
+      // A screen opened afresh (after the app was paused) has nothing to retry.
+      retry: async ({ page }) => {
+        const retry = page.getByTestId('vpn-retry');
+        if (await retry.isVisible()) await retry.click();
+      },
+    },
+    action: {
+      call: call('POST', '/vpn/buy'),
+      button: ({ page }) => new VpnPage(page).bundleButton('1 GB'),
+      showing: { toast: NO_CONNECTION_RETRY },
+      done: ({ page }) => new VpnPage(page).dataLeft.getByText('1.00 GB', { exact: true }),
+      keyed: true,
+      asksAgain: true,
+      once: async (t) => expect((await t.service.wallet(t.customer.email)).balance).toBe('4200.00'),
+    },
+  },
+  {
+    name: 'social boost',
+    touch: true,
+    prepare: async ({ service, customer }) => {
+      await service.credit(customer.email, 5000);
+      return {};
+    },
+    reach: fromHomeTile(/^Social Boost [A-Z]+$/, 'boost'),
+    loaded: ({ page }) => new BoostPage(page).chip('Instagram'),
+    load: {
+      calls: [call('GET', '/boost/platforms')],
+      showing: { inline: ({ page }) => page.getByTestId('boost-error'), offline: NO_CONNECTION },
+      retry: ({ page }) => pull(page, 'boost'),
+    },
+    action: {
+      call: call('POST', '/boost/orders'),
+      before: async ({ page }) => {
+        const boost = new BoostPage(page);
+        if (!(await boost.link.isVisible()))
+          await boost.choose('Instagram', 'Followers', BOOST_SERVICE);
+        await boost.link.fill('https://instagram.com/ada.okafor');
+        await boost.quantity.fill('1000');
+        await expect(boost.orderButton).toBeVisible();
+      },
+      button: ({ page }) => new BoostPage(page).orderButton,
+      showing: { toast: NO_CONNECTION_RETRY },
+      done: ({ page }) => page.locator('[data-testid^="boost-order-"]').first(),
+      keyed: true,
+      once: async (t) => expect(await listOf(t, '/boost/orders')).toHaveLength(1),
+    },
+  },
+  {
+    name: 'email inboxes',
+    prepare: async ({ service, customer }) => {
+      await service.credit(customer.email, 5000);
+      return {};
+    },
+    reach: fromHomeTile(/^Email accounts [A-Z]+$/, 'emails'),
+    loaded: ({ page }) => page.getByTestId('inbox-app-whatsapp'),
+    load: {
+      calls: [call('GET', '/emails/servers')],
+      showing: { inline: ({ page }) => page.getByTestId('emails-error'), offline: NO_CONNECTION },
+      retry: ({ page }) => pull(page, 'emails'),
+    },
+    action: {
+      call: call('POST', '/emails/buy'),
+      before: async ({ page }) => {
+        const inbox = new InboxPage(page);
+        await page.getByTestId('inbox-app-whatsapp').click();
+        await expect(inbox.buyButton).toBeVisible();
+        await settled(page.getByTestId('sheet-panel'));
+      },
+      button: ({ page }) => new InboxPage(page).buyButton,
+      showing: { toast: NO_CONNECTION_RETRY },
+      done: ({ page }) => page.getByTestId('order-scroll'),
+      keyed: true,
+      once: async (t) => expect(await listOf(t, '/emails/orders')).toHaveLength(1),
+    },
+  },
+  {
+    name: 'support chat',
+    reach: async ({ page }) => {
+      await MoreTab.open(new ShellScreen(page));
+      await new MoreTab(page).row('Support').click();
+      await expect(new SupportChat(page).root).toBeVisible();
+    },
+    loaded: ({ page }) => new SupportChat(page).list,
+    load: {
+      // Loads and polls fail silently; the next poll asks again.
+      calls: [call('GET', '/support/chat')],
+      showing: { silent: true },
+      retry: async () => undefined,
+    },
+    action: {
+      call: call('POST', '/support/chat'),
+      timeoutMs: 60_000,
+      before: ({ page }) => new SupportChat(page).field.fill('Where is my refund?'),
+      button: ({ page }) => new SupportChat(page).sendButton,
+      showing: {
+        inline: ({ page }) => new SupportChat(page).error,
+        offline: 'No connection. Try again.',
+      },
+      done: ({ page }) => new SupportChat(page).mine.getByText('Where is my refund?').first(),
+      keyed: false,
+    },
+  },
+  {
+    name: 'more',
+    reach: async ({ page }) => void (await MoreTab.open(new ShellScreen(page))),
+    loaded: ({ page }) => new MoreTab(page).row('Log out'),
+    action: {
+      call: call('POST', '/auth/logout'),
+      button: ({ page }) => new MoreTab(page).row('Log out'),
+      // Signing out never fails towards the customer.
+      showing: { silent: true },
+      done: ({ page }) => new AuthScreen(page).heading,
+      keyed: false,
+      always: true,
+    },
+  },
 ];
 
 async function openScreen(screen: ChaosScreen, t: Scene): Promise<void> {
@@ -343,7 +616,7 @@ for (const screen of SCREENS) {
             await page.goto('/');
           } else await openScreen(screen, t);
           await chaos.reached();
-          if (fault === 'no answer within the time-out') await chaos.waitOut('GET');
+          if (fault === 'no answer within the time-out') await chaos.waitOut(30_000);
           const showing = screen.load.showing;
           await expectFailureShown(t, showing, fault, {
             inline: 'inline' in showing ? showing.inline(t) : undefined,
@@ -368,9 +641,11 @@ for (const screen of SCREENS) {
           chaos.arm([action.call], fault);
           await action.button(t).dblclick();
           await chaos.reached();
-          if (fault === 'no answer within the time-out') await chaos.waitOut('POST');
+          if (fault === 'no answer within the time-out')
+            await chaos.waitOut(action.timeoutMs ?? 45_000);
           await expectFailureShown(t, action.showing, fault, {
             inline: 'inline' in action.showing ? action.showing.inline(t) : undefined,
+            banner: !action.always,
           });
           expect(sent, 'one request for a double tap').toHaveLength(1);
           const key = sent[0].headers()['idempotency-key'];
@@ -380,8 +655,8 @@ for (const screen of SCREENS) {
           // action done, as it went through; otherwise the same tap goes through now.
           await chaos.heal();
           await comeBack(t, fault);
-          await reachAgain(screen, t, fault);
-          if (!(action.asksAgain && mayHaveGoneThrough(fault))) {
+          if (!action.always) await reachAgain(screen, t, fault);
+          if (!action.always && !(action.asksAgain && mayHaveGoneThrough(fault))) {
             // Typed fields may be gone with a shell that started afresh.
             await action.before?.(t);
             await action.button(t).click();

@@ -36,9 +36,6 @@ const HTML_PAGE =
   '<!doctype html><html><head><title>500 Internal Server Error</title></head>' +
   '<body><h1>Internal Server Error</h1><p>nginx</p></body></html>';
 
-/** How long the app waits before it gives up, by method (its own limits). */
-const LIMIT_MS = { GET: 30_000, POST: 45_000 } as const;
-
 /** One request of the app's: its method and its path under the API base, without the query. */
 export type Call = { method: 'GET' | 'POST'; path: string | RegExp };
 
@@ -106,6 +103,8 @@ export type ChaosScreen = {
   /** The action of the screen that matters most. */
   action?: {
     call: Call;
+    /** The app's limit for it: 45 s for a POST, 60 s for an upload. */
+    timeoutMs?: number;
     /** What the customer taps; it is tapped twice in quick succession. */
     button: (t: Scene) => Locator;
     /** Gets the button on screen (fills a form, opens a sheet) before each tap. */
@@ -120,6 +119,11 @@ export type ChaosScreen = {
      * action done by itself; otherwise it stays for the customer to tap again.
      */
     asksAgain?: boolean;
+    /**
+     * The action completes whatever the service says (a sign-out): nothing to retry, and no
+     * way back to the screen it started from.
+     */
+    always?: boolean;
     /** After the retry went through: what the service holds shows the action happened once. */
     once?: (t: Scene) => Promise<void>;
   };
@@ -185,10 +189,10 @@ export class Chaos {
     }
   }
 
-  /** For the time-out: once the request is out, the page's clock passes the app's limit. */
-  async waitOut(method: Call['method']): Promise<void> {
+  /** For the time-out: once the request is out, the page's clock passes the app's `limitMs`. */
+  async waitOut(limitMs: number): Promise<void> {
     await this.reached();
-    await this.page.clock.fastForward(LIMIT_MS[method] + 1_000);
+    await this.page.clock.fastForward(limitMs + 1_000);
   }
 
   private async handle(route: Route): Promise<void> {
@@ -263,7 +267,7 @@ export async function expectFailureShown(
   t: Scene,
   showing: Showing,
   fault: Fault,
-  where: { inline?: Locator },
+  where: { inline?: Locator; banner?: boolean },
 ): Promise<void> {
   const { page } = t;
   if (fault === '503 app_off') {
@@ -278,7 +282,7 @@ export async function expectFailureShown(
   }
   // The banner belongs to the shell; a signed-out customer has none.
   const shell = new ShellScreen(page);
-  if (fault === '503 draining' && (await shell.root.count()) > 0) {
+  if (fault === '503 draining' && where.banner !== false && (await shell.root.count()) > 0) {
     await expect(shell.drainBanner).toContainText(DRAIN_MESSAGE);
   }
   const text = expectedText(showing, fault);
@@ -301,18 +305,28 @@ export async function expectFailureShown(
 export async function comeBack(t: Scene, fault: Fault): Promise<void> {
   const { page } = t;
   if (fault === '503 app_off') {
-    const paused = new PausedScreen(page);
-    for (let i = 0; i < 3 && !(await paused.tryAgain.isVisible()); i++) {
+    // A page above may have a "Try again" of its own.
+    const tryAgain = page.getByTestId('app-off-retry');
+    for (let i = 0; i < 3 && !(await onTop(tryAgain)); i++) {
       // A sheet closes on Escape, a page on the browser's back.
       if (await page.getByTestId('sheet-panel').count()) await page.keyboard.press('Escape');
       else await page.goBack();
       await page.waitForTimeout(300);
     }
-    await paused.tryAgain.click();
-    await expect(paused.heading).toHaveCount(0);
+    await tryAgain.click();
+    await expect(new PausedScreen(page).heading).toHaveCount(0);
   } else if (fault === '503 draining') {
     // The mode is asked for again when the app comes back to the front.
     await backToForeground(page);
     await expect(new ShellScreen(page).drainBanner).toHaveCount(0);
   }
+}
+
+/** Whether the element is what a tap at its middle would reach (not covered by a page). */
+async function onTop(locator: Locator): Promise<boolean> {
+  if (!(await locator.isVisible())) return false;
+  return locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+  });
 }

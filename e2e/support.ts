@@ -154,6 +154,11 @@ export class Service {
     return this.control('POST', `/orders/${id}`, { action, code });
   }
 
+  /** A rental's next step now: a message (with this code), no messages by themselves, the end. */
+  rentalStep(id: string, action: 'message' | 'quiet' | 'expire', code?: string): Promise<unknown> {
+    return this.control('POST', `/rentals/${id}`, { action, code });
+  }
+
   /** Moves a boost order on now: start it, set how many are delivered, finish, stop or fail it. */
   boostOrder(
     id: string,

@@ -154,35 +154,47 @@ export function clearOnSignOut(client: QueryClient, session: Session): () => voi
 
 export type TapMutation<TData, TVariables> = UseMutationResult<TData, Error, TVariables> & {
   /**
-   * Runs the action for one tap, unless a run is still out: then the tap is ignored. Takes the
-   * per-tap handlers `mutate` takes.
+   * Runs the action for one tap, unless the same action is still out: then the tap is ignored.
+   * Takes the per-tap handlers `mutate` takes.
    */
   tap: (variables: TVariables, handlers?: MutateOptions<TData, Error, TVariables>) => void;
+};
+
+export type TapMutationOptions<TData, TVariables> = UseMutationOptions<TData, Error, TVariables> & {
+  /**
+   * Which taps are the same action (a card's renewal, another card's unlock): a tap on one that
+   * is out is ignored, other actions run beside it. Without it the screen runs one at a time.
+   */
+  tapKey?: (variables: TVariables) => string;
 };
 
 /**
  * A mutation for an action the customer taps. The library tells the screen that it is busy only
  * on a later render, and a quick double tap lands both taps before it: each would send its own
- * request. `tap` knows at once that a run is out and ignores the second.
+ * request. `tap` knows at once that the action is out and ignores the second.
  */
-export function useTapMutation<TData, TVariables = void>(
-  options: UseMutationOptions<TData, Error, TVariables>,
-): TapMutation<TData, TVariables> {
-  const out = useRef(false);
+export function useTapMutation<TData, TVariables = void>({
+  tapKey,
+  ...options
+}: TapMutationOptions<TData, TVariables>): TapMutation<TData, TVariables> {
+  const out = useRef(new Set<string>());
+  const keyOf = useRef(tapKey);
+  keyOf.current = tapKey;
   const { onSettled } = options;
   const mutation = useMutation<TData, Error, TVariables>({
     ...options,
     // Runs whether or not the screen is still there.
-    onSettled: (...args) => {
-      out.current = false;
-      return onSettled?.(...args);
+    onSettled: (data, error, variables, ...rest) => {
+      out.current.delete(keyOf.current?.(variables) ?? '');
+      return onSettled?.(data, error, variables, ...rest);
     },
   });
   const { mutate } = mutation;
   const tap = useCallback(
     (variables: TVariables, handlers?: MutateOptions<TData, Error, TVariables>) => {
-      if (out.current) return;
-      out.current = true;
+      const key = keyOf.current?.(variables) ?? '';
+      if (out.current.has(key)) return;
+      out.current.add(key);
       mutate(variables, handlers);
     },
     [mutate],

@@ -154,8 +154,13 @@ export function BoostScreen() {
     }
   };
 
+  // A second tap on an action that is still out (a quick double tap) sends nothing more.
+  const acting = useRef(new Set<string>());
   const act = useCallback(
     async (o: BoostOrder, action: 'refill' | 'cancel') => {
+      const which = `${action}:${o.id}`;
+      if (acting.current.has(which)) return;
+      acting.current.add(which);
       try {
         await intent.run(`${action}:${o.id}`, (key) => orderAction(o.id, action, key));
         showToast(action === 'refill' ? BOOST_TEXT.refillDone : BOOST_TEXT.cancelDone);
@@ -163,6 +168,8 @@ export function BoostScreen() {
       } catch (e) {
         showToast(failureText(e, 'retry'), ToastTone.warn);
         if (!isApiError(e)) void refreshAfterAction(client, session, queryKeys.boost.orders);
+      } finally {
+        acting.current.delete(which);
       }
     },
     [client, intent, session],

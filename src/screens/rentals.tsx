@@ -4,7 +4,7 @@
 // for messages, renew and unlock a locked message. The records, words and requests are in
 // rentals_flow.ts, re-exported here.
 
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ScrollView,
@@ -21,7 +21,7 @@ import { Api } from '../core/api';
 import { failureText, isApiError, isUnknownOutcome } from '../core/failure';
 import { useIntentKey } from '../core/intent';
 import type { JsonObject } from '../core/json';
-import { queryKeys, refreshAfterAction } from '../core/query';
+import { queryKeys, refreshAfterAction, useTapMutation } from '../core/query';
 import { useSession } from '../core/session';
 import { useZC, ZType } from '../core/theme';
 import { ZBadge } from '../views/badges';
@@ -144,7 +144,7 @@ export function RentalsScreen() {
   // The money has moved (or may have) whether or not the screen is still open: the wallet and
   // the list follow in any case; the screen's own answer comes only while it is open.
   const settle = () => refreshAfterAction(client, session, keys.list);
-  const rent = useMutation({
+  const rent = useTapMutation({
     mutationFn: (body: JsonObject) =>
       rentIntent.run(`rent:${JSON.stringify(body)}`, (idempotencyKey) =>
         Api.post('/rentals', body, { idempotencyKey }),
@@ -153,30 +153,32 @@ export function RentalsScreen() {
   });
   const onRent = () => {
     if (!choice || rent.isPending) return;
-    rent.mutate(rentBody(choice, quote.data), {
+    rent.tap(rentBody(choice, quote.data), {
       onSuccess: () => {
         showMessage(RENTAL_TEXT.rented);
         setApp(undefined);
       },
-      onError: (e) => {
-        if (isApiError(e)) showToast(e.message, ToastTone.warn);
-      },
+      // A rental whose answer was lost may have been made: the list shows it, and the same
+      // tap again is answered as the first.
+      onError: (e) => showToast(failureText(e, 'retry'), ToastTone.warn),
     });
   };
 
-  // Actions stay usable while one runs, so each answers for itself, whichever comes back first.
-  const { mutate: act } = useMutation({
+  // Actions stay usable while one runs, so each answers for itself, whichever comes back first;
+  // a second tap on one that is still out is ignored.
+  const { tap: act } = useTapMutation({
     mutationFn: ({ kind, id }: { kind: RentalAction; id: string }) =>
       actionIntent.run(`${kind}:${id}`, (idempotencyKey) =>
         Api.post(RENTAL_ACTIONS[kind].path(id), {}, { idempotencyKey }),
       ),
+    tapKey: ({ kind, id }) => `${kind}:${id}`,
     onSuccess: (_answer, { kind }) => {
       showMessage(RENTAL_ACTIONS[kind].success);
       return settle();
     },
     onError: (e) => {
-      if (isApiError(e)) showToast(e.message, ToastTone.warn);
-      else return settle();
+      showToast(failureText(e, 'retry'), ToastTone.warn);
+      if (!isApiError(e)) return settle();
     },
   });
   const onAction = useCallback((kind: RentalAction, id: string) => act({ kind, id }), [act]);

@@ -6,7 +6,7 @@
 // a poll that overlaps a send shows its message once. The agent's buttons show only under the
 // newest message that has any.
 
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
@@ -22,7 +22,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { pictureRequest } from '../core/addresses';
 import { Api } from '../core/api';
 import { failureText, MalformedAnswer } from '../core/failure';
-import { queryKeys } from '../core/query';
+import { queryKeys, useTapMutation } from '../core/query';
 import { useZC, ZType, type ZPalette } from '../core/theme';
 import { imagePicker } from '../platform/image_picker';
 import type { PickedImage } from '../platform/image_picker_types';
@@ -98,10 +98,10 @@ export function SupportChatScreen() {
   const [picked, setPicked] = useState<PickedImage | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
 
-  const send = useMutation({
+  const send = useTapMutation({
     mutationFn: (v: { body: string; image?: PickedImage }) => sendChat(v.body, last(), v.image),
   });
-  const act = useMutation({ mutationFn: (id: string) => chooseAction(id, last()) });
+  const act = useTapMutation({ mutationFn: (id: string) => chooseAction(id, last()) });
   const sending = send.isPending || act.isPending;
 
   const onSend = () => {
@@ -109,7 +109,7 @@ export function SupportChatScreen() {
     if (sending || (body === '' && !picked)) return;
     setError(undefined);
     // These run only while the page is open; an answer after it has closed is dropped.
-    send.mutate(
+    send.tap(
       { body, image: picked },
       {
         onSuccess: (answer) => {
@@ -141,7 +141,7 @@ export function SupportChatScreen() {
 
   const onAct = (id: string) => {
     // Failures are silent: the buttons stay for another try.
-    act.mutate(id, { onSuccess: merge });
+    act.tap(id, { onSuccess: merge });
   };
 
   const messages = conversation?.messages ?? [];

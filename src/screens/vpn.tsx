@@ -3,7 +3,7 @@
 // card that runs the tunnel. It is a page above the shell. Every action's answer replaces the
 // whole record; each stage the tunnel reports reloads it, so the figures and the badge follow.
 
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import React, { useCallback, useMemo, useState } from 'react';
 import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,7 +13,7 @@ import { failureText, isApiError, isUnknownOutcome } from '../core/failure';
 import { useIntentKey } from '../core/intent';
 import { money } from '../core/money';
 import { openExternal } from '../core/open_address';
-import { queryKeys, refreshAfterAction } from '../core/query';
+import { queryKeys, refreshAfterAction, useTapMutation } from '../core/query';
 import { useSession } from '../core/session';
 import { useZC, ZRadius, ZType } from '../core/theme';
 import {
@@ -121,7 +121,7 @@ export function VpnScreen() {
   // Background reloads (a tunnel stage, a pull) fail silently: the record on screen stays.
   const reload = useCallback(() => void load(), [load]);
 
-  const action = useMutation({
+  const action = useTapMutation({
     mutationFn: ({ path, body }: VpnRequest): Promise<VpnAnswer> =>
       path === 'buy'
         ? intent.run(`buy ${JSON.stringify(body.mb)}`, (key) => postVpnAction(path, body, key))
@@ -135,11 +135,11 @@ export function VpnScreen() {
     },
   });
   const busy = action.isPending;
-  const mutate = action.mutate;
+  const tap = action.tap;
   const act = useCallback(
     (path: VpnAction, body: Record<string, unknown>) =>
       // The library calls these only while the screen is open.
-      mutate(
+      tap(
         { path, body },
         {
           // Every answer is the whole record: the screen redraws from it.
@@ -151,7 +151,7 @@ export function VpnScreen() {
           },
         },
       ),
-    [client, mutate],
+    [client, tap],
   );
 
   const record = query.data;
