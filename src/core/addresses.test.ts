@@ -3,7 +3,15 @@
 // parser (the WHATWG one browsers use): an https address, or the development origin, with no
 // credentials, going to the host the check saw. And nothing else reaches the browser layer.
 
-import { AddressRefused, checkedAddress, pictureRequest, safeAddress } from './addresses';
+import {
+  AddressRefused,
+  checkedAddress,
+  DEV_ORIGIN,
+  logoPicture,
+  pictureRequest,
+  safeAddress,
+} from './addresses';
+import { ORIGIN } from './config';
 import { openExternal, openInAppBrowser } from './open_address';
 
 const mockInApp = jest.fn(async (_url: string) => undefined);
@@ -295,20 +303,63 @@ describe('opening an address', () => {
     mockExternal.mockClear();
   });
 
-  it('hands the browsers only what the check lets through', async () => {
-    for (const raw of generated(3000, 99)) {
-      const out = safeAddress(raw);
-      if (out === undefined) {
-        await expect(openInAppBrowser(raw)).rejects.toBeInstanceOf(AddressRefused);
-        await expect(openExternal(raw)).resolves.toBe(false);
-      } else {
-        await openInAppBrowser(raw);
-        await expect(openExternal(raw)).resolves.toBe(true);
-      }
+  // Every way the app opens or loads an address it was given, and what each hands on. A new
+  // way of opening addresses belongs here (openers.test.ts finds the ones that are not).
+  const OPENERS: [string, (raw: string) => Promise<string | undefined>][] = [
+    [
+      'the in-app browser tab',
+      async (raw) => {
+        mockInApp.mockClear();
+        await openInAppBrowser(raw).catch((e: unknown) => {
+          if (!(e instanceof AddressRefused)) throw e;
+        });
+        return mockInApp.mock.calls[0]?.[0];
+      },
+    ],
+    [
+      "the phone's browser",
+      async (raw) => {
+        mockExternal.mockClear();
+        await openExternal(raw);
+        return mockExternal.mock.calls[0]?.[0];
+      },
+    ],
+    ['a chat picture', async (raw) => pictureRequest(raw, 'secret-token')?.url],
+    ['a logo', async (raw) => logoPicture(raw)],
+  ];
+
+  /**
+   * The address as the check sees it: a path is on the service itself, for the openers that
+   * take one, and a logo's blanks around it are no part of it.
+   */
+  const asChecked = (raw: string) =>
+    (raw.startsWith('/') && !raw.startsWith('//') ? `${ORIGIN}${raw}` : raw).trim();
+
+  it.each(OPENERS)('%s gets only what the check lets through', async (_name, open) => {
+    let handedOn = 0;
+    for (const raw of [...generated(3000, 99), ...noise(2000, 5)]) {
+      const out = await open(raw);
+      if (out === undefined) continue;
+      handedOn++;
+      // The check decides, and writes the address the opener uses.
+      expect(out).toBe(safeAddress(asChecked(raw)));
+      expectFitToOpen(asChecked(raw), out, DEV_ORIGIN);
     }
-    const handed = [...mockInApp.mock.calls, ...mockExternal.mock.calls].map(([url]) => url);
-    expect(handed.length).toBeGreaterThan(0);
-    for (const url of handed) expect(url).toMatch(/^https:\/\/[a-z0-9.-]+(:\d+)?[/?#]/);
+    expect(handedOn).toBeGreaterThan(50);
+  });
+
+  it('sends a chat picture the token only on the way to the service itself', () => {
+    const own = 'http://127.0.0.1:4000';
+    const seen = { own: 0, elsewhere: 0 };
+    for (const raw of [...generated(20_000, 3), ...noise(5000, 11)]) {
+      const request = pictureRequest(raw, 'secret-token', own, own);
+      if (!request) continue;
+      const home = whatwg(request.url)?.origin === own;
+      seen[home ? 'own' : 'elsewhere']++;
+      expect(request.headers).toEqual(home ? { Authorization: 'Bearer secret-token' } : {});
+    }
+    expect(seen.own).toBeGreaterThan(20);
+    expect(seen.elsewhere).toBeGreaterThan(20);
   });
 
   it('passes the browser failure on from the in-app tab', async () => {

@@ -1,5 +1,5 @@
 // The one gate every web address passes before the app hands it to a browser (the in-app browser
-// tab or the phone's own browser). Addresses come from the service (payment pages, the website)
+// tab or the phone's own browser) or loads a picture from it (a chat screenshot, a logo). Addresses come from the service (payment pages, the website)
 // and from the app's own texts; a browser would act on far more than the app means to open
 // (`javascript:`, `intent:` links that start other apps, `file:` and `data:` pages, a host hidden
 // behind user-info), so only plain https addresses pass, and, in development builds, the
@@ -131,4 +131,15 @@ export function pictureRequest(
   const headers: Record<string, string> =
     token && originOf(parts) === originOf(own) ? { Authorization: `Bearer ${token}` } : {};
   return { url, headers };
+}
+
+/**
+ * The picture address a logo tile loads, or undefined when it shows letters: no address, one
+ * the address check refuses (the service's data must not make the phone load a local file or a
+ * picture over plain http), or a vector picture (the phone's image decoder cannot draw SVG).
+ */
+export function logoPicture(logo: unknown): string | undefined {
+  const address = safeAddress(typeof logo === 'string' ? logo.trim() : undefined);
+  if (!address || address.toLowerCase().endsWith('.svg')) return undefined;
+  return address;
 }

@@ -22,6 +22,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { logoPicture } from '../core/addresses';
 import { ZRadius, ZType, useZC, type ZPalette } from '../core/theme';
 import { Pressable } from './buttons';
 import { mixColor, useColorAnim, withAlpha } from './motion';
@@ -182,15 +183,7 @@ export function logoLetters(name: string): string {
   return Array.from(name.trim()).slice(0, 2).join('').toUpperCase();
 }
 
-/**
- * The picture address a logo tile loads, or undefined when it shows letters: no address, or a
- * vector picture (the phone's image decoder cannot draw SVG).
- */
-export function logoPicture(logo: string | null | undefined): string | undefined {
-  const address = (logo ?? '').trim();
-  if (!address || address.toLowerCase().endsWith('.svg')) return undefined;
-  return address;
-}
+export { logoPicture };
 
 export interface LogoTileProps {
   /** Picture address from the service. */
