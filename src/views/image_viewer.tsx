@@ -68,6 +68,7 @@ function useZoom() {
   const now = useRef({ zoom: 1, x: 0, y: 0 });
   const gesture = useRef<{ zoom: number; x: number; y: number; touches: Point[] } | null>(null);
   const lastTap = useRef(0);
+  const pinched = useRef(false);
 
   const handlers = useMemo(() => {
     const apply = (next: { zoom: number; x: number; y: number }) => {
@@ -82,12 +83,16 @@ function useZoom() {
     // A finger more or fewer starts the gesture again from where the picture is.
     const begin = (touches: Point[]) => {
       gesture.current = { ...now.current, touches };
+      if (touches.length >= 2) pinched.current = true;
     };
     return PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: () => true,
       onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: (e) => begin(touchesOf(e)),
+      onPanResponderGrant: (e) => {
+        pinched.current = false;
+        begin(touchesOf(e));
+      },
       // A second finger comes down after the first: the pinch starts from both.
       onPanResponderStart: (e) => begin(touchesOf(e)),
       onPanResponderEnd: (e) => begin(touchesOf(e)),
@@ -116,7 +121,9 @@ function useZoom() {
       },
       onPanResponderRelease: (_e, g) => {
         gesture.current = null;
-        const tapped = Math.abs(g.dx) < 8 && Math.abs(g.dy) < 8;
+        // Two fingers spreading about their middle leave the centroid in place: that is a pinch,
+        // not a tap, and must not count towards a double tap.
+        const tapped = !pinched.current && Math.abs(g.dx) < 8 && Math.abs(g.dy) < 8;
         if (!tapped) return;
         const t = Date.now();
         if (t - lastTap.current < DOUBLE_TAP_MS) {
