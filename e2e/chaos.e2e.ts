@@ -259,8 +259,7 @@ const SCREENS: ChaosScreen[] = [
       showing: { toast: NO_CONNECTION_RETRY },
       done: ({ page }) =>
         page.getByTestId('order-scroll').getByText('Cancelled, money returned', { exact: true }),
-      // A cancel moves no money forward; the service refuses a second one.
-      keyed: false,
+      keyed: true,
       asksAgain: true,
       // Refunded exactly once.
       once: async (t) =>
@@ -476,6 +475,54 @@ const SCREENS: ChaosScreen[] = [
       keyed: true,
       asksAgain: true,
       once: async (t) => expect((await t.service.wallet(t.customer.email)).balance).toBe('4200.00'),
+    },
+  },
+  {
+    name: 'VPN connect',
+    prepare: async ({ service, customer }) => {
+      await service.credit(customer.email, 5000);
+      await service.asCustomer(customer.token, 'POST', '/vpn/accept-policy', { agree: true });
+      await service.asCustomer(customer.token, 'POST', '/vpn/buy', { mb: 500 });
+      return {};
+    },
+    reach: fromHomeTile(/^Zarnio VPN\b/, 'vpn-screen'),
+    loaded: ({ page }) => new VpnPage(page).toggle,
+    action: {
+      // The tunnel's configuration, asked for as the customer connects.
+      call: call('GET', '/vpn/config'),
+      timeoutMs: 30_000,
+      button: ({ page }) => new VpnPage(page).toggle,
+      showing: {
+        inline: ({ page }) => new VpnPage(page).error,
+        offline: 'Could not connect. Allow the VPN permission when Android asks, then try again.',
+      },
+      done: ({ page }) => new VpnPage(page).status.getByText('Connected', { exact: true }),
+      keyed: false,
+    },
+  },
+  {
+    name: 'VPN exit country',
+    prepare: async ({ service, customer }) => {
+      await service.asCustomer(customer.token, 'POST', '/vpn/accept-policy', { agree: true });
+      return {};
+    },
+    reach: fromHomeTile(/^Zarnio VPN\b/, 'vpn-screen'),
+    loaded: ({ page }) => new VpnPage(page).country,
+    action: {
+      call: call('POST', '/vpn/country'),
+      // The sheet closes with the pick; the next try opens it again.
+      before: async ({ page }) => {
+        const vpn = new VpnPage(page);
+        if (!(await vpn.sheet.isVisible())) await vpn.country.click();
+        await vpn.search.fill('NIG');
+        await expect.poll(() => vpn.countryNames()).toEqual(['Niger', 'Nigeria']);
+        await settled(page.getByTestId('sheet-panel'));
+      },
+      button: ({ page }) => new VpnPage(page).countryRows.filter({ hasText: 'Nigeria' }),
+      // Only the service's refusals are told.
+      showing: { toast: null },
+      done: ({ page }) => new VpnPage(page).countryName.getByText('Nigeria', { exact: true }),
+      keyed: false,
     },
   },
   {
