@@ -24,6 +24,7 @@ import {
 import {
   AuthScreen,
   BuySheet,
+  buyNumber,
   BoostPage,
   InboxPage,
   MoreTab,
@@ -51,26 +52,9 @@ const NO_CONNECTION_PULL = 'No internet connection. Pull down to try again.';
 /** No networks to choose on server 1 in Nigeria. */
 const PLAIN = { server: '1', country: 'ng', service: 'facebook', name: 'Facebook' } as const;
 
-async function quotedTotal(service: Service, customer: Customer): Promise<string> {
-  const q = new URLSearchParams({
-    server: PLAIN.server,
-    country: PLAIN.country,
-    service: PLAIN.service,
-  });
-  const price = await service.asCustomer(customer.token, 'GET', `/numbers/price?${q.toString()}`);
-  return (price.body as { total: string }).total;
-}
-
 /** A number order made outside the app, waiting for its code until told otherwise. */
 async function waitingOrder(service: Service, customer: Customer): Promise<string> {
-  const bought = await service.asCustomer(customer.token, 'POST', '/numbers/buy', {
-    server: PLAIN.server,
-    country: PLAIN.country,
-    service: PLAIN.service,
-    expected_total: await quotedTotal(service, customer),
-  });
-  expect(bought.status).toBe(201);
-  const id = (bought.body as { id: string }).id;
+  const id = await buyNumber(service, customer);
   await service.orderStep(id, 'never');
   return id;
 }
