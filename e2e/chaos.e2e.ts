@@ -40,6 +40,7 @@ import {
   storeToken,
   test,
   toast,
+  toOrderSheet,
   WalletTab,
   type Customer,
   type Service,
@@ -48,9 +49,6 @@ import {
 const NO_CONNECTION = 'No internet connection.';
 const NO_CONNECTION_RETRY = 'No internet connection. Try again.';
 const NO_CONNECTION_PULL = 'No internet connection. Pull down to try again.';
-
-/** No networks to choose on server 1 in Nigeria. */
-const PLAIN = { server: '1', country: 'ng', service: 'facebook', name: 'Facebook' } as const;
 
 /** A number order made outside the app, waiting for its code until told otherwise. */
 async function waitingOrder(service: Service, customer: Customer): Promise<string> {
@@ -74,19 +72,6 @@ async function pull(page: Page, testId: string): Promise<void> {
   const list = page.getByTestId(testId);
   await list.evaluate((el) => el.scrollTo({ top: 0 }));
   await pullToRefresh(page, list);
-}
-
-async function toOrderSheet(t: Scene): Promise<void> {
-  const { page } = t;
-  const shell = new ShellScreen(page);
-  await shell.tab('Home').click();
-  await shell.tabScreen('Home').getByRole('button', { name: 'Buy number', exact: true }).click();
-  const buy = page.getByTestId('buy-numbers');
-  await buy.getByPlaceholder('Search countries').fill('Nigeria');
-  await page.getByTestId('country-ng').click();
-  await buy.getByPlaceholder('WhatsApp, Telegram, Instagram…').fill(PLAIN.name);
-  await page.getByTestId(`service-${PLAIN.service}`).click();
-  await expect(page.getByTestId('order-sheet')).toBeVisible();
 }
 
 async function closeSheet(page: Page): Promise<void> {
@@ -198,7 +183,7 @@ const SCREENS: ChaosScreen[] = [
       await service.credit(customer.email, 5000);
       return {};
     },
-    reach: toOrderSheet,
+    reach: async ({ page }) => void (await toOrderSheet(new ShellScreen(page))),
     loaded: ({ page }) => page.getByTestId('price-rows'),
     load: {
       calls: [call('GET', '/numbers/price')],
@@ -206,7 +191,7 @@ const SCREENS: ChaosScreen[] = [
       // The sheet keeps its failure; the customer closes it and chooses again.
       retry: async (t) => {
         await closeSheet(t.page);
-        await t.page.getByTestId(`service-${PLAIN.service}`).click();
+        await t.page.getByTestId('service-facebook').click();
       },
     },
     action: {

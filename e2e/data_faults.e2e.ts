@@ -22,10 +22,10 @@ import {
   storeToken,
   test,
   toast,
+  toOrderSheet,
   useScheme,
   type Customer,
   type Service,
-  type ShellScreen,
 } from './support';
 
 const NUMBER = /^\+234 \d{3} \d{3} \d{4}$/;
@@ -73,18 +73,6 @@ async function steer(id: string, action: 'code' | 'never', code?: string): Promi
   });
   expect(response.ok()).toBe(true);
   await http.dispose();
-}
-
-/** From Home's "Buy number" to the order sheet of the plain Nigerian number. */
-async function toOrderSheet(shell: ShellScreen): Promise<void> {
-  const page = shell.page;
-  await shell.tabScreen('Home').getByRole('button', { name: 'Buy number', exact: true }).click();
-  const buy = page.getByTestId('buy-numbers');
-  await buy.getByPlaceholder('Search countries').fill('Nigeria');
-  await page.getByTestId('country-ng').click();
-  await buy.getByPlaceholder('WhatsApp, Telegram, Instagram…').fill(PLAIN.name);
-  await page.getByTestId(`service-${PLAIN.service}`).click();
-  await expect(page.getByTestId('order-sheet')).toBeVisible();
 }
 
 function orderIdInAddress(page: Page): string | null {

@@ -15,6 +15,7 @@ import {
   SupportChat,
   test,
   toast,
+  toOrderSheet,
   VpnPage,
   WalletTab,
   type Customer,
@@ -206,13 +207,7 @@ test('no token, password, code, payment reference or private key in the console 
   const shell = new ShellScreen(page);
 
   // A number's code, shown on the order view.
-  await shell.tabScreen('Home').getByRole('button', { name: 'Buy number', exact: true }).click();
-  const buy = page.getByTestId('buy-numbers');
-  await buy.getByPlaceholder('Search countries').fill('Nigeria');
-  await page.getByTestId('country-ng').click();
-  await buy.getByPlaceholder('WhatsApp, Telegram, Instagram…').fill('Facebook');
-  await page.getByTestId('service-facebook').click();
-  await page.getByTestId('buy-number').click();
+  await (await toOrderSheet(shell)).getByTestId('buy-number').click();
   await expect(page).toHaveURL(/\/order\?id=/);
   const orderId = new URL(page.url()).searchParams.get('id')!;
   secrets.code = '918273';

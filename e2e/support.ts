@@ -301,6 +301,27 @@ export async function openSignedOut(page: Page): Promise<AuthScreen> {
 }
 
 /**
+ * From Home's "Buy number" to the order sheet of one app (Facebook, sold without a choice of
+ * networks) for Nigeria on the first route; answers the sheet.
+ */
+export async function toOrderSheet(
+  shell: ShellScreen,
+  app: { id: string; name: string } = { id: 'facebook', name: 'Facebook' },
+): Promise<Locator> {
+  const page = shell.page;
+  await shell.tab('Home').click();
+  await shell.tabScreen('Home').getByRole('button', { name: 'Buy number', exact: true }).click();
+  const buy = page.getByTestId('buy-numbers');
+  await buy.getByPlaceholder('Search countries').fill('Nigeria');
+  await page.getByTestId('country-ng').click();
+  await buy.getByPlaceholder('WhatsApp, Telegram, Instagram…').fill(app.name);
+  await page.getByTestId(`service-${app.id}`).click();
+  const sheet = page.getByTestId('order-sheet');
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+/**
  * The app goes to the background and comes back, as when the customer switches apps: the page's
  * visibility turns hidden, then visible, each with its event.
  */
