@@ -40,6 +40,7 @@ import {
   storeToken,
   test,
   toast,
+  tapNumberApp,
   toOrderSheet,
   WalletTab,
   type Customer,
@@ -121,6 +122,20 @@ async function listOf(t: Scene, path: string): Promise<unknown[]> {
 
 const BOOST_SERVICE = 'instagram-followers-1';
 
+/** A boost order placed outside the app, 1,000 followers, waiting to start. */
+async function boostOrder(service: Service, customer: Customer): Promise<string> {
+  const q = `/boost/quote?service=${BOOST_SERVICE}&quantity=1000`;
+  const quote = await service.asCustomer(customer.token, 'GET', q);
+  const placed = await service.asCustomer(customer.token, 'POST', '/boost/orders', {
+    service: BOOST_SERVICE,
+    link: 'https://instagram.com/ada.okafor',
+    quantity: 1000,
+    expected_total: (quote.body as { total: string }).total,
+  });
+  expect(placed.status).toBe(201);
+  return (placed.body as { id: string }).id;
+}
+
 const SCREENS: ChaosScreen[] = [
   {
     name: 'sign-in',
@@ -201,6 +216,18 @@ const SCREENS: ChaosScreen[] = [
       done: ({ page }) => page.getByTestId('order-scroll'),
       keyed: true,
       once: async (t) => expect(await numberOrders(t)).toHaveLength(1),
+    },
+  },
+  {
+    name: 'network choice',
+    reach: ({ page }) => tapNumberApp(new ShellScreen(page), { id: 'whatsapp', name: 'WhatsApp' }),
+    // With its networks, the app's choice of network; without them, straight to the order sheet.
+    loaded: ({ page }) => page.getByTestId('operators').or(page.getByTestId('order-sheet')),
+    load: {
+      // A failed network list is silent: the order sheet opens without a network.
+      calls: [call('GET', '/numbers/operators')],
+      showing: { silent: true },
+      retry: async () => undefined,
     },
   },
   {
@@ -523,6 +550,32 @@ const SCREENS: ChaosScreen[] = [
       done: ({ page }) => page.locator('[data-testid^="boost-order-"]').first(),
       keyed: true,
       once: async (t) => expect(await listOf(t, '/boost/orders')).toHaveLength(1),
+    },
+  },
+  {
+    name: 'boost cancel',
+    prepare: async ({ service, customer }) => {
+      await service.credit(customer.email, 5000);
+      return { order: await boostOrder(service, customer) };
+    },
+    reach: fromHomeTile(/^Social Boost [A-Z]+$/, 'boost'),
+    loaded: ({ page, data }) => new BoostPage(page).order(data.order),
+    action: {
+      call: call('POST', /^\/boost\/orders\/[^/]+\/cancel$/),
+      button: ({ page, data }) =>
+        new BoostPage(page).order(data.order).getByRole('button', { name: 'Cancel', exact: true }),
+      showing: { toast: NO_CONNECTION_RETRY },
+      // The card shows the order stopped, its button gone.
+      done: ({ page, data }) =>
+        new BoostPage(page).order(data.order).getByText(/^(cancelled|partial)$/i),
+      keyed: true,
+      asksAgain: true,
+      // Returned once: the wallet is whole again, nothing held.
+      once: async (t) =>
+        expect(await t.service.wallet(t.customer.email)).toEqual({
+          balance: '5000.00',
+          held: '0.00',
+        }),
     },
   },
   {
