@@ -300,14 +300,24 @@ export async function openSignedOut(page: Page): Promise<AuthScreen> {
   return auth;
 }
 
+type NumberApp = { id: string; name: string };
+
 /**
  * From Home's "Buy number" to the order sheet of one app (Facebook, sold without a choice of
  * networks) for Nigeria on the first route; answers the sheet.
  */
 export async function toOrderSheet(
   shell: ShellScreen,
-  app: { id: string; name: string } = { id: 'facebook', name: 'Facebook' },
+  app: NumberApp = { id: 'facebook', name: 'Facebook' },
 ): Promise<Locator> {
+  await tapNumberApp(shell, app);
+  const sheet = shell.page.getByTestId('order-sheet');
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+/** From Home's "Buy number" to a tap on one app for Nigeria on the first route. */
+export async function tapNumberApp(shell: ShellScreen, app: NumberApp): Promise<void> {
   const page = shell.page;
   await shell.tab('Home').click();
   await shell.tabScreen('Home').getByRole('button', { name: 'Buy number', exact: true }).click();
@@ -316,9 +326,6 @@ export async function toOrderSheet(
   await page.getByTestId('country-ng').click();
   await buy.getByPlaceholder('WhatsApp, Telegram, Instagram…').fill(app.name);
   await page.getByTestId(`service-${app.id}`).click();
-  const sheet = page.getByTestId('order-sheet');
-  await expect(sheet).toBeVisible();
-  return sheet;
 }
 
 /**
