@@ -7,10 +7,32 @@ import { join } from 'node:path';
 
 export { CHROMIUM, CHROMIUM_ARGS } from './chromium.mjs';
 
+/** The text after `--name` on the command line, or `fallback`. */
+export function textOption(name, fallback) {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
+}
+
 /** The number after `--name` on the command line, or `fallback`. */
 export function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`);
-  return at >= 0 && process.argv[at + 1] ? Number(process.argv[at + 1]) : fallback;
+  const text = textOption(name, undefined);
+  return text === undefined ? fallback : Number(text);
+}
+
+/** The numbers after `--name`, separated by commas ("--cpu 1,4"), or `fallback`. */
+export function listOption(name, fallback) {
+  const text = textOption(name, undefined);
+  if (text === undefined) return fallback;
+  const list = text.split(',').map(Number);
+  if (list.some((n) => !(n > 0))) throw new Error(`--${name} takes positive numbers: ${text}`);
+  return list;
+}
+
+/** Slows the page's CPU `rate` times (Chromium's DevTools throttling); 1 leaves it alone. */
+export async function throttleCpu(context, page, rate) {
+  if (rate === 1) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /** A self-signed certificate for 127.0.0.1, made with openssl into `dir`. */
@@ -48,9 +70,11 @@ export const STUB_BALANCE = '100000.00';
 
 /**
  * The endpoints the app calls on its way to the shell and the number picker, answered at once;
- * everything else is a 404. `services` are the apps listed for the one country.
+ * everything else is a 404. `services` are the apps listed for the one country; `allowOrigin` is
+ * the page's origin, or a list of them when several builds talk to one stub.
  */
 export function stubService({ services = [], allowOrigin }) {
+  const origins = [allowOrigin].flat();
   const user = {
     id: '1',
     first_name: 'Bench',
@@ -77,8 +101,10 @@ export function stubService({ services = [], allowOrigin }) {
     'POST /push/v1/subscribe': () => ({ token: 'bench-device', topic: 'all' }),
   };
   return (req, res) => {
+    const origin = origins.includes(req.headers.origin) ? req.headers.origin : origins[0];
     const cors = {
-      'access-control-allow-origin': allowOrigin,
+      'access-control-allow-origin': origin,
+      vary: 'origin',
       'access-control-allow-headers':
         'accept, authorization, content-type, x-app-platform, x-app-version',
       'access-control-allow-methods': 'GET, POST',

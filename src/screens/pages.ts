@@ -7,13 +7,15 @@
 // product pages ("rentals", "vpn", "boost", "emails", in product_catalogue.ts) and the support
 // chat ("supportChat", in order_view.tsx). Tiles, the order view's support button and the order
 // sheet's VPN tip ask `hasPage` and come alive by themselves once their page is here. A product
-// screen may be registered as a lazily loaded component, so that it costs nothing at start-up.
+// screen is listed in signed_in.tsx and registered here through `signedInPage`, so that it costs
+// nothing at start-up: the sign-in screen is drawn before any of it is loaded.
 
 import { page, type ParamListOf } from '../views/page_registry';
-import { OrderPage, ORDER_PAGE } from './order_view';
+import { ORDER_PAGE } from './page_names';
+import { signedInPage } from './signed_in_loader';
 
 export const PAGES = {
-  [ORDER_PAGE]: page<{ id: string }>(OrderPage),
+  [ORDER_PAGE]: page<{ id: string }>(signedInPage((part) => part.OrderPage)),
 };
 
 // Development builds only: the bundler drops this branch, and the gallery with it, from a release.

@@ -3,12 +3,19 @@
 // five screens are created when the shell opens and stay mounted while hidden, each keeping its
 // own state; `go` switches between them and reaches the tab screens through `useShell()`. The
 // centre tab does not switch: it opens the buy sheet with the product catalogue.
+//
+// The shell's first frame holds the bars and the visible tab only; the four hidden tabs are built
+// straight after it, as one low-priority render that a tap interrupts, and start loading their
+// data then. On a slow phone that puts the balance and Home on screen in about half the time,
+// and a tab chosen before they are built is built at once.
 
 import React, {
   createContext,
   memo,
+  startTransition,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useState,
   type ComponentType,
@@ -98,11 +105,13 @@ const TAB_BAR_TABS: readonly ZTab[] = SHELL_TABS.map(({ icon, label, central }) 
 const TabPane = memo(function TabPane({
   Screen,
   shown,
+  built,
   go,
   label,
 }: {
   Screen: ComponentType<TabScreenProps>;
   shown: boolean;
+  built: boolean;
   go: GoTab;
   label: string;
 }) {
@@ -113,7 +122,7 @@ const TabPane = memo(function TabPane({
       accessibilityElementsHidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
     >
-      <Screen go={go} />
+      {built ? <Screen go={go} /> : null}
     </View>
   );
 });
@@ -163,12 +172,20 @@ export function AppShell() {
   const session = useSession();
   const p = useZC();
   const [index, setIndex] = useState<TabIndex>(Tab.home);
+  // Until the hidden tabs are built, only the tab on screen is.
+  const [allBuilt, setAllBuilt] = useState(false);
   const context = useProductContext();
   // Toasts float above the tab bar while the shell is in front; a sheet or page over it has none.
   useBottomLift(useIsFocused() ? TAB_BAR_HEIGHT : 0);
 
+  useEffect(() => {
+    startTransition(() => setAllBuilt(true));
+  }, []);
+
   const go = useCallback<GoTab>((i) => {
-    if (isTabIndex(i)) setIndex(i);
+    if (!isTabIndex(i)) return;
+    setAllBuilt(true);
+    setIndex(i);
   }, []);
 
   const onSelect = useCallback(
@@ -194,6 +211,7 @@ export function AppShell() {
               key={tab.label}
               Screen={tab.Screen}
               shown={i === index}
+              built={allBuilt || i === index}
               go={go}
               label={tab.label}
             />
