@@ -33,5 +33,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
+    // The WireGuard tunnel module (modules/zarnio-tunnel, linked by Expo's autolinking).
+    './modules/zarnio-tunnel/app.plugin.js',
   ],
 });

@@ -3,11 +3,15 @@
 // watchPlugins belong to a top-level config; inside a project jest warns about them.
 const { watchPlugins: _watchPlugins, ...expoAndroid } = require('jest-expo/android/jest-preset');
 
-// typebox ships ES modules only (.mjs); babel turns them into CommonJS like the rest. The
-// service's tests and the screen tests that start the service both load it.
-const ESM_ONLY = 'typebox|@fastify/type-provider-typebox';
+const { typeboxModuleMap } = require('./jest.typebox');
+
+// The service's tests and the screen tests that start the service both load typebox.
+const typebox = typeboxModuleMap(__dirname);
 
 module.exports = {
+  // Tests that start the service or render a screen take well under a second alone, but several
+  // seconds on a busy machine; the default 5 s turned load into failures.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'node',
@@ -17,17 +21,13 @@ module.exports = {
         '<rootDir>/service/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
-      transform: { '^.+\\.(m?js|[jt]sx?)$': 'babel-jest' },
-      transformIgnorePatterns: [`/node_modules/(?!(${ESM_ONLY})/)`],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       setupFiles: ['<rootDir>/jest.node-setup.js'],
-      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/jest.env-shim.js' },
+      moduleNameMapper: { ...typebox, '^expo/virtual/env$': '<rootDir>/jest.env-shim.js' },
     },
     {
       ...expoAndroid,
-      transform: { ...expoAndroid.transform, '\\.mjs$': expoAndroid.transform['\\.[jt]sx?$'] },
-      transformIgnorePatterns: expoAndroid.transformIgnorePatterns.map((p, i) =>
-        i === 0 ? p.replace('(?!(', `(?!(${ESM_ONLY}|`) : p,
-      ),
+      moduleNameMapper: { ...expoAndroid.moduleNameMapper, ...typebox },
       displayName: 'android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
     },

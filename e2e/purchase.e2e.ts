@@ -78,7 +78,7 @@ async function buyOutside(
   choice: Choice,
 ): Promise<{ id: string; total: number }> {
   const total = await quotedTotal(service, customer, choice);
-  // Only the fields of a purchase: the service refuses any other.
+  // Only the fields a purchase takes: the service refuses any other.
   const { server, country, service: app, operator } = choice;
   const bought = await service.asCustomer(customer.token, 'POST', '/numbers/buy', {
     server,

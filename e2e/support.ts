@@ -542,3 +542,79 @@ export class WalletTab {
     await reloaded;
   }
 }
+
+/** The VPN screen (a page above the shell) and its exit-country sheet. */
+export class VpnPage {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId('vpn-screen');
+  }
+  get status(): Locator {
+    return this.page.getByTestId('vpn-status');
+  }
+  get toggle(): Locator {
+    return this.page.getByTestId('vpn-toggle');
+  }
+  get needData(): Locator {
+    return this.page.getByTestId('vpn-need-data');
+  }
+  get error(): Locator {
+    return this.page.getByTestId('vpn-error');
+  }
+  /** The data card's badge: "Connected", "Ready" or "No data" (drawn in capitals). */
+  get badge(): Locator {
+    return this.page.getByTestId('vpn-badge');
+  }
+  get dataLeft(): Locator {
+    return this.page.getByTestId('vpn-balance-mb');
+  }
+  get used(): Locator {
+    return this.page.getByTestId('vpn-used');
+  }
+  get balance(): Locator {
+    return this.page.getByTestId('vpn-balance');
+  }
+  get policyCard(): Locator {
+    return this.page.getByTestId('vpn-policy');
+  }
+  get agree(): Locator {
+    return this.page.getByRole('checkbox', { name: 'I accept the Zarnio VPN policy' });
+  }
+  get continueButton(): Locator {
+    return this.page.getByTestId('vpn-continue');
+  }
+  get country(): Locator {
+    return this.page.getByTestId('vpn-country');
+  }
+  get countryName(): Locator {
+    return this.page.getByTestId('vpn-country-name');
+  }
+  /** A bundle's button by the bundle's label ("1 GB"). */
+  bundleButton(label: string): Locator {
+    return this.page
+      .locator('[data-testid^="vpn-bundle-"]', { hasText: label })
+      .getByRole('button');
+  }
+  get sheet(): Locator {
+    return this.page.getByTestId('vpn-country-sheet');
+  }
+  get search(): Locator {
+    return this.sheet.getByPlaceholder('Search 190+ countries');
+  }
+  /** The rows of the exit-country sheet. */
+  get countryRows(): Locator {
+    return this.sheet.locator('[data-testid^="vpn-country-"][role="button"]');
+  }
+  /** The country names of the sheet's rows, in order (without the flags and the badge). */
+  countryNames(): Promise<string[]> {
+    return this.countryRows.evaluateAll((rows) =>
+      rows.map((r) =>
+        (r.textContent ?? '')
+          .replace(/[\u{1F1E6}-\u{1F1FF}]/gu, '')
+          .replace(/CURRENT$/, '')
+          .trim(),
+      ),
+    );
+  }
+}

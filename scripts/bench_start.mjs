@@ -177,7 +177,10 @@ try {
   }
 
   for (const build of builds) {
-    const server = await listen(createHttpServer(staticFiles(build.dir, { gzip: true })), build.port);
+    const server = await listen(
+      createHttpServer(staticFiles(build.dir, { gzip: true })),
+      build.port,
+    );
     closers.push(() => new Promise((ok) => server.close(ok)));
   }
 
@@ -243,9 +246,7 @@ try {
         `${unit(figure(a, key))}${key === 'js' ? '' : ` (${spread(a, key)})`}`,
         unit(figure(b, key)),
         ratio(figure(a, key), figure(b, key)),
-        ...(AGAINST
-          ? [unit(figure(before, key)), ratio(figure(a, key), figure(before, key))]
-          : []),
+        ...(AGAINST ? [unit(figure(before, key)), ratio(figure(a, key), figure(before, key))] : []),
       ];
       console.log(`  ${label.padEnd(31)}${line(cells)}`);
     }

@@ -10,14 +10,13 @@ import {
   Animated,
   AppState,
   Easing,
-  ScrollView,
   StatusBar,
   StyleSheet,
   Text,
   View,
   type AppStateStatus,
 } from 'react-native';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { WEB_HOST } from './core/config';
 import { Push, type Messenger } from './core/push';

@@ -3,7 +3,7 @@
 // as options so tests can start it on port 0 with a fresh database and a clock they drive.
 // Every product is a folder with one module, listed in PRODUCT_MODULES below.
 import cors from '@fastify/cors';
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
@@ -14,13 +14,14 @@ import { HttpError, requestFault } from './errors';
 import { gate, purchaseGate } from './gate';
 import { IDEMPOTENCY_HEADER, useIdempotencyKeys } from './idempotency';
 import { numbers } from './numbers';
+import { vpn } from './vpn';
 import { wallet } from './wallet';
 import type { ProductModule } from './product';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { pushRoutes } from './routes/push';
 import { testControlRoutes } from './routes/test_control';
-import { answerSerializer, isSchemaRefusal, schemaRefusal } from './schema';
+import { answerSerializer, isSchemaRefusal, requestValidator, schemaRefusal } from './schema';
 import { SCRYPT_N } from './secrets';
 import { DEFAULT_DEMO, seed, type DemoCustomer } from './seed';
 import { makeServices, type Services } from './services';
@@ -29,6 +30,7 @@ import { makeServices, type Services } from './services';
 export const PRODUCT_MODULES: readonly ProductModule<unknown>[] = [
   numbers,
   wallet as ProductModule<unknown>,
+  vpn as ProductModule<unknown>,
 ];
 
 export const API_PREFIX = '/api/mobile/v1';
@@ -62,6 +64,8 @@ export interface BuildOptions {
   idleTimeoutMs?: number;
   /** The service's own address as browsers reach it (payment pages); absent: each request's. */
   publicOrigin?: string;
+  /** The products to serve; PRODUCT_MODULES unless a test brings its own. */
+  products?: readonly ProductModule<unknown>[];
 }
 
 /** What the app's parts share, plus the products' state and the two hooks over all products. */
@@ -111,12 +115,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     publicOrigin: options.publicOrigin,
   });
   const demo = options.demo ?? DEFAULT_DEMO;
+  const modules = options.products ?? PRODUCT_MODULES;
   const products = new Map<ProductModule<unknown>, unknown>();
-  for (const product of PRODUCT_MODULES) {
+  for (const product of modules) {
     if (product.tables) db.exec(product.tables.schema);
     products.set(product, product.create(services));
   }
-  const productTables = PRODUCT_MODULES.flatMap((p) => p.tables?.names ?? []);
+  const productTables = modules.flatMap((p) => p.tables?.names ?? []);
   const reset = async (): Promise<void> => {
     wipe(db, productTables);
     for (const [product, state] of products) product.reset?.(state);
@@ -162,7 +167,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('zarnio', { ...services, reset, tick, products });
   // Every route's params, query and body are checked against its TypeBox schemas (refusals
   // become 422 in the error handler) and every answer against its answer schema.
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler(requestValidator);
   app.setSerializerCompiler(answerSerializer);
   app.decorateRequest('user', null);
   app.decorateRequest('bearer', null);
@@ -238,8 +243,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       for (const [product, state] of products) {
         await api.register(async (scope) => {
           // Every route of a product is gated by the product's state.
-          if (product.feature) {
-            const feature = product.feature;
+          const feature = product.feature;
+          if (feature) {
             scope.addHook('onRoute', (route) => {
               route.config = { feature, ...route.config };
             });

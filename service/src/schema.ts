@@ -2,7 +2,13 @@
 // and the two places the service reads them: refusing a request that does not fit (422 with a
 // message per field, in the service's own error shape) and checking every answer before it
 // leaves, so the shape the app reads cannot drift without a test noticing.
-import type { FastifyError, FastifyRequest, FastifySerializerCompiler } from 'fastify';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type {
+  FastifyError,
+  FastifyRequest,
+  FastifySchemaCompiler,
+  FastifySerializerCompiler,
+} from 'fastify';
 import { Type, type Static, type TProperties, type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { HttpError, notFound, type FieldErrors } from './errors';
@@ -158,6 +164,28 @@ export function schemaRefusal(
   return new HttpError(422, found[fields[0]][0], { errors: found });
 }
 
+// ---- compiling --------------------------------------------------------------------------------
+
+// Schemas are module constants shared by every app in a process (tests start many): each is
+// compiled once.
+const checks = new WeakMap<TSchema, ReturnType<typeof Compile>>();
+const compiled = (schema: TSchema): ReturnType<typeof Compile> => {
+  let check = checks.get(schema);
+  if (!check) checks.set(schema, (check = Compile(schema)));
+  return check;
+};
+
+const validators = new WeakMap<TSchema, Map<string, ReturnType<typeof TypeBoxValidatorCompiler>>>();
+
+/** TypeBox's validator for Fastify, compiled once per schema and part of the request. */
+export const requestValidator: FastifySchemaCompiler<TSchema> = (route) => {
+  let byPart = validators.get(route.schema);
+  if (!byPart) validators.set(route.schema, (byPart = new Map()));
+  let validate = byPart.get(route.httpPart ?? '');
+  if (!validate) byPart.set(route.httpPart ?? '', (validate = TypeBoxValidatorCompiler(route)));
+  return validate;
+};
+
 // ---- checking answers -------------------------------------------------------------------------
 
 /**
@@ -171,7 +199,7 @@ export const answerSerializer: FastifySerializerCompiler<TSchema> = ({
   url,
   httpStatus,
 }) => {
-  const check = Compile(schema);
+  const check = compiled(schema);
   return (data: unknown) => {
     if (!check.Check(data)) {
       const first = check.Errors(data)[0];

@@ -84,6 +84,8 @@ export const NO_CONNECTION = {
   retry: 'No internet connection. Try again.',
   /** The support chat. */
   chat: 'No connection. Try again.',
+  /** The VPN connect card: the configuration did not arrive, or the tunnel refused to start or stop. */
+  tunnel: 'Could not connect. Allow the VPN permission when Android asks, then try again.',
 } as const;
 export type NoConnectionText = keyof typeof NO_CONNECTION;
 

@@ -55,6 +55,8 @@ export const queryKeys = {
     price: (params: Readonly<Record<string, string>>) => ['numbers', 'price', params] as const,
   },
   vpnOffer: ['vpn'] as const,
+  /** The VPN screen's record; under the VPN offer's key, so reloading that reloads both. */
+  vpn: ['vpn', 'record'] as const,
   wallet: {
     all: ['wallet'] as const,
     /** The options and the history, loaded together. */

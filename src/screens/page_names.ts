@@ -5,3 +5,11 @@
 export const ORDER_PAGE = 'order';
 /** The support chat's name on the page stack, once the app has it (see screens/pages.ts). */
 export const SUPPORT_PAGE = 'supportChat';
+
+/** The pages of the product screens, by the names they are registered under once they exist. */
+export const PRODUCT_PAGES = {
+  rentals: 'rentals',
+  vpn: 'vpn',
+  boost: 'boost',
+  emails: 'emails',
+} as const;

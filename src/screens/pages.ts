@@ -11,11 +11,12 @@
 // nothing at start-up: the sign-in screen is drawn before any of it is loaded.
 
 import { page, type ParamListOf } from '../views/page_registry';
-import { ORDER_PAGE } from './page_names';
+import { ORDER_PAGE, PRODUCT_PAGES } from './page_names';
 import { signedInPage } from './signed_in_loader';
 
 export const PAGES = {
   [ORDER_PAGE]: page<{ id: string }>(signedInPage((part) => part.OrderPage)),
+  [PRODUCT_PAGES.vpn]: page(signedInPage((part) => part.VpnPage)),
 };
 
 // Development builds only: the bundler drops this branch, and the gallery with it, from a release.

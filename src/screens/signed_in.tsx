@@ -14,6 +14,16 @@ import { useSession, type Session } from '../core/session';
 export { AppShell } from './shell';
 export { OrderPage } from './order_view';
 
+// Product screens are evaluated the first time they open, not when the shell draws.
+/* eslint-disable @typescript-eslint/no-require-imports */
+
+export function VpnPage() {
+  const { VpnPage: Screen } = require('./vpn') as typeof import('./vpn');
+  return <Screen />;
+}
+
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 let _client: QueryClient | undefined;
 const _wired = new WeakSet<Session>();
 

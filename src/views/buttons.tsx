@@ -97,7 +97,7 @@ export function Pressable({
       accessibilityLabel={accessibilityLabel}
       accessibilityState={role ? { disabled: !enabled, ...accessibilityState } : accessibilityState}
       {...selectedStateProps(role, accessibilityState?.selected)}
-      // A radio row (a funding method) says it is the chosen one on every platform.
+      // A ticked box or a radio row (a funding method) says so on every platform.
       aria-checked={accessibilityState?.checked}
     >
       {typeof children === 'function' ? children(state) : children}

@@ -555,7 +555,6 @@ export function ZMoneyUnpaid({
 // ---------------------------------------------------------------------------------------------
 // The promise line
 
-
 /**
  * The app's promise under a purchase or an order (`PROMISE_TEXT` unless told otherwise). Exported
  * as `ZPromise` and, under its design-system name, as `Promise`; import it as `ZPromise` (or rename

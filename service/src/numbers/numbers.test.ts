@@ -381,6 +381,21 @@ describe('number orders', () => {
     expect(b.wallet.heldKobo).toBe(Math.round(total * 1000));
   });
 
+  it('lets exactly as many concurrent VPN bundles through as the balance covers', async () => {
+    // A 500 MB bundle is ₦450: money for ten of them and a half.
+    const c = await s.customer(450 * 10 + 225);
+    await s.post('/vpn/accept-policy', { agree: true }, c.token);
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => s.post('/vpn/buy', { mb: 500 }, c.token)),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(10);
+    expect(answers.filter((a) => a.status === 422)).toHaveLength(40);
+    const b = books(c.id);
+    expect(b).toMatchObject({ balanced: true, charges: 450_000 });
+    expect(b.wallet.availableKobo).toBe(22_500);
+    expect((await s.get('/vpn', c.token)).body.balance_mb).toBe(5000);
+  });
+
   it('resolves the hold once when the code and the expiry fall on the same moment', async () => {
     const c = await s.customer(5000);
     const choice = await plainChoice(s, c.token);
@@ -409,36 +424,63 @@ describe('number orders', () => {
     expect(books(c.id).balanced).toBe(true);
   });
 
-  it('keeps every wallet balanced through a random run of buys, codes, cancels, expiries and top-ups', async () => {
+  it('keeps every wallet balanced through a random run of buys, codes, cancels, expiries, top-ups and repeats', async () => {
     const random = seededRandom(20260314);
     const pick = <T>(xs: T[]): T => xs[Math.floor(random() * xs.length)];
     const customers = await Promise.all([3000, 8000, 15000].map((n) => s.customer(n)));
     const choice = await plainChoice(s, customers[0].token);
+    for (const cu of customers) await s.post('/vpn/accept-policy', { agree: true }, cu.token);
     const placed: { id: string; token: string }[] = [];
-    for (let step = 0; step < 150; step++) {
+    // Every purchase carries a key; some are sent again, as a client retrying would.
+    const sent: { path: string; token: string; key: string; first: Reply }[] = [];
+    const keyed = async (path: string, token: string, body: Rec = {}) => {
+      const key = `key-${sent.length}`;
+      const first = await s.post(path, body, token, { 'idempotency-key': key });
+      sent.push({ path, token, key, first });
+      return first;
+    };
+    let repeats = 0;
+    for (let step = 0; step < 200; step++) {
       const c = pick(customers);
       const r = random();
-      if (r < 0.35 || placed.length === 0) {
-        const res = await s.post('/numbers/buy', choice, c.token);
+      if (r < 0.3 || placed.length === 0) {
+        const res = await keyed('/numbers/buy', c.token, choice);
         if (res.status === 201) placed.push({ id: res.body.id as string, token: c.token });
         else expect(res.status).toBe(422);
-      } else if (r < 0.5) {
+      } else if (r < 0.42) {
         const o = pick(placed);
         await s.post(`/numbers/${o.id}/cancel`, {}, o.token);
-      } else if (r < 0.7) {
+      } else if (r < 0.56) {
         await s.control(`/orders/${pick(placed).id}`, {
           action: pick(['code', 'never', 'switch', 'expire'] as const),
         });
-      } else if (r < 0.8) {
+      } else if (r < 0.66) {
         const o = pick(placed);
-        await s.post(`/numbers/${o.id}/${pick(['more', 'rebuy'])}`, {}, o.token);
-      } else if (r < 0.92) {
+        const res = await keyed(`/numbers/${o.id}/${pick(['more', 'rebuy'])}`, o.token);
+        if (res.status === 201) placed.push({ id: res.body.id as string, token: o.token });
+      } else if (r < 0.78) {
+        const earlier = pick(sent);
+        const body = earlier.path === '/numbers/buy' ? choice : {};
+        const again = await s.post(earlier.path, body, earlier.token, {
+          'idempotency-key': earlier.key,
+        });
+        expect(again).toEqual(earlier.first);
+        repeats++;
+      } else if (r < 0.9) {
         await topUp(s, c, pick, random);
+      } else if (r < 0.97) {
+        const res = await s.post('/vpn/buy', { mb: pick([500, 1024, 3072]) }, c.token);
+        expect([200, 422]).toContain(res.status);
       } else {
         await s.control('/clock', { advance: Math.floor(random() * 240) });
       }
       for (const cu of customers) expect(books(cu.id).balanced).toBe(true);
     }
+    expect(repeats).toBeGreaterThan(10);
+    const { db } = s.app.zarnio;
+    const count = (sql: string): number => (db.prepare(sql).get() as { n: number }).n;
+    // Repeats made no orders of their own: one per first purchase or rebuy that went through.
+    expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(placed.length);
     await s.control('/clock', { advance: 3600 });
     for (const cu of customers) {
       const b = books(cu.id);
@@ -446,8 +488,6 @@ describe('number orders', () => {
       expect(b.wallet.heldKobo).toBe(0);
     }
     // Every confirmed top-up is exactly one credit in the ledger, and nothing else credited.
-    const { db } = s.app.zarnio;
-    const count = (sql: string): number => (db.prepare(sql).get() as { n: number }).n;
     const confirmed = count("SELECT COUNT(*) AS n FROM deposits WHERE status = 'confirmed'");
     expect(confirmed).toBeGreaterThan(3);
     expect(count("SELECT COUNT(*) AS n FROM deposits WHERE status != 'confirmed'")).toBeGreaterThan(
@@ -459,13 +499,13 @@ describe('number orders', () => {
       ),
     ).toBe(confirmed);
     const statuses = new Set(
-      (s.app.zarnio.db.prepare('SELECT status FROM orders').all() as { status: string }[]).map(
-        (x) => x.status,
-      ),
+      (db.prepare('SELECT status FROM orders').all() as { status: string }[]).map((x) => x.status),
     );
     expect([...statuses].sort()).toEqual(
       expect.arrayContaining(['cancelled', 'code_received', 'expired']),
     );
+    // VPN bundles were bought along the way, each one charge of its price.
+    expect(count('SELECT COUNT(*) AS n FROM vpn_purchases')).toBeGreaterThan(2);
   });
 
   it('pauses purchases in drain mode and the whole product when it is switched off', async () => {

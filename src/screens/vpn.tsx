@@ -1,0 +1,581 @@
+// The VPN screen: the customer's VPN record (policy, data left and used, exit country, bundles),
+// the policy to accept, bundles bought from the wallet, the exit-country sheet, and the connect
+// card that runs the tunnel. It is a page above the shell. Every action's answer replaces the
+// whole record; each stage the tunnel reports reloads it, so the figures and the badge follow.
+
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import React, { useCallback, useMemo, useState } from 'react';
+import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { WEB_HOST } from '../core/config';
+import { failureText, isApiError, isUnknownOutcome } from '../core/failure';
+import { useIntentKey } from '../core/intent';
+import { money } from '../core/money';
+import { openExternal } from '../core/open_address';
+import { queryKeys, refreshAfterAction } from '../core/query';
+import { useSession } from '../core/session';
+import { useZC, ZRadius, ZType } from '../core/theme';
+import {
+  fetchVpnRecord,
+  matchCountries,
+  mbText,
+  postVpnAction,
+  type VpnAction,
+  type VpnAnswer,
+  type VpnBundle,
+  type VpnCountry,
+  type VpnRecord,
+} from '../core/vpn';
+import { ZBadge } from '../views/badges';
+import { Pressable, TOUCH_MIN, ZButton, ZLink } from '../views/buttons';
+import { ZMoney } from '../views/buy';
+import { HeroCard, ZCard } from '../views/cards';
+import { SectionTitle, ZBackBar } from '../views/chrome';
+import { showToast, showZSheet, Skeleton, ToastTone, ZAlert } from '../views/feedback';
+import { ZSearchField } from '../views/inputs';
+import { FlagCell, ZListRow, ZRefreshScroll } from '../views/lists';
+import { Lucide } from '../views/lucide';
+import { mixColor, useColorAnim, withAlpha } from '../views/motion';
+import { VpnConnectCard } from '../views/vpn_connect';
+import { canAfford } from './buy_numbers_flow';
+import { PRODUCT_HEROES, ProductHero } from './products';
+
+export const VPN_TEXT = {
+  title: 'Zarnio VPN',
+  failed: 'That did not go through',
+  retry: 'Try again',
+  policyHeading: 'Before you start',
+  accept: 'I accept the ',
+  policyLink: 'Zarnio VPN policy',
+  continue: 'Continue',
+  dataLeft: 'DATA LEFT',
+  connected: 'Connected',
+  ready: 'Ready',
+  noData: 'No data',
+  used: (mb: number) => `Used ${mbText(mb)} \u00b7 never expires`,
+  exitCountry: 'Exit country',
+  change: 'Change',
+  setUp: `Connect inside the app arrives in the next build. For now, set up with the WireGuard app from the VPN page on ${WEB_HOST}.`,
+  buyData: 'Buy data',
+  balance: (naira: number) => `Balance ${money.naira(naira)}`,
+  anyTime: 'Use it any time. It only runs out when you use it.',
+  sheetTitle: 'Exit country',
+  search: 'Search 190+ countries',
+  current: 'Current',
+} as const;
+
+// ---------------------------------------------------------------------------------------------
+// Rules
+
+export type BundleButton = Readonly<{
+  label: 'Buy' | 'Add money';
+  icon: 'shield' | 'plus';
+  /** The button takes a tap. */
+  buys: boolean;
+}>;
+
+/** A bundle's button: "Buy" when the wallet covers it (live once the policy is accepted). */
+export function bundleButton(
+  price: number,
+  balance: number,
+  policyAccepted: boolean,
+): BundleButton {
+  if (!canAfford(price, balance)) return { label: 'Add money', icon: 'plus', buys: false };
+  return { label: 'Buy', icon: 'shield', buys: policyAccepted };
+}
+
+/** The flag of the record's exit country, or nothing when no entry of the list matches. */
+export function exitFlag(record: VpnRecord): string | undefined {
+  return record.countries.find((c) => c.id === record.country)?.flag;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The page
+
+type VpnRequest = { path: VpnAction; body: Record<string, unknown> };
+
+/** The page registered on the stack. */
+export function VpnPage() {
+  return <VpnScreen />;
+}
+
+export function VpnScreen() {
+  const p = useZC();
+  const session = useSession();
+  const client = useQueryClient();
+  const intent = useIntentKey();
+  // Opening the screen loads the record afresh, and closing it forgets it.
+  const query = useQuery({
+    queryKey: queryKeys.vpn,
+    queryFn: fetchVpnRecord,
+    refetchOnMount: 'always',
+    gcTime: 0,
+  });
+  const [agreed, setAgreed] = useState(false);
+
+  const refetch = query.refetch;
+  const load = useCallback(async () => {
+    await refetch();
+  }, [refetch]);
+  // Background reloads (a tunnel stage, a pull) fail silently: the record on screen stays.
+  const reload = useCallback(() => void load(), [load]);
+
+  const action = useMutation({
+    mutationFn: ({ path, body }: VpnRequest): Promise<VpnAnswer> =>
+      path === 'buy'
+        ? intent.run(`buy ${JSON.stringify(body.mb)}`, (key) => postVpnAction(path, body, key))
+        : postVpnAction(path, body),
+    // Whether or not the screen is still there: a purchase has moved money, and the wallet
+    // shows it; one whose outcome is unknown has the wallet and the record asked for again.
+    onSuccess: (answer) => session.setBalance(answer.balance),
+    onError: (e, { path }) => {
+      if (path === 'buy' && isUnknownOutcome(e))
+        void refreshAfterAction(client, session, queryKeys.vpn);
+    },
+  });
+  const busy = action.isPending;
+  const mutate = action.mutate;
+  const act = useCallback(
+    (path: VpnAction, body: Record<string, unknown>) =>
+      // The library calls these only while the screen is open.
+      mutate(
+        { path, body },
+        {
+          // Every answer is the whole record: the screen redraws from it.
+          onSuccess: (answer) => client.setQueryData(queryKeys.vpn, answer.record),
+          onError: (e) => {
+            if (isApiError(e)) showToast(e.message, ToastTone.warn);
+            // The purchase may have gone through: the customer is told so.
+            else if (path === 'buy') showToast(failureText(e, 'retry'), ToastTone.warn);
+          },
+        },
+      ),
+    [client, mutate],
+  );
+
+  const record = query.data;
+  const pickCountry = useCallback(async () => {
+    if (!record?.policyAccepted) return;
+    const chosen = await showZSheet<VpnCountry>(
+      (close) => (
+        <CountrySheet countries={record.countries} current={record.country} onPick={close} />
+      ),
+      { title: VPN_TEXT.sheetTitle, expand: true },
+    );
+    if (chosen) act('country', { country: chosen.id });
+  }, [act, record]);
+
+  return (
+    <View testID="vpn-screen" style={[styles.fill, { backgroundColor: p.bg }]}>
+      <ZBackBar title={VPN_TEXT.title} icon="arrow-left" />
+      {record ? (
+        <VpnBody
+          record={record}
+          busy={busy}
+          agreed={agreed}
+          balance={session.balance}
+          onRefresh={load}
+          onStageChange={reload}
+          onAgree={() => setAgreed((a) => !a)}
+          onAct={act}
+          onPickCountry={() => void pickCountry()}
+        />
+      ) : query.error ? (
+        <View testID="vpn-load-error" style={styles.failed}>
+          <ZAlert tone="danger" title={VPN_TEXT.failed} body={failureText(query.error, 'plain')} />
+          <ZButton
+            label={VPN_TEXT.retry}
+            icon="refresh-cw"
+            variant="secondary"
+            size="md"
+            onPress={reload}
+            testID="vpn-retry"
+          />
+        </View>
+      ) : (
+        <View
+          testID="vpn-loading"
+          style={styles.loading}
+          accessibilityLabel="Loading"
+          accessibilityRole="progressbar"
+        >
+          <Skeleton width={140} height={22} />
+          <Skeleton height={120} />
+          <Skeleton height={60} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+type BodyProps = {
+  record: VpnRecord;
+  busy: boolean;
+  agreed: boolean;
+  balance: number;
+  onRefresh: () => Promise<void>;
+  onStageChange: () => void;
+  onAgree: () => void;
+  onAct: (action: VpnAction, body: Record<string, unknown>) => void;
+  onPickCountry: () => void;
+};
+
+function VpnBody({
+  record,
+  busy,
+  agreed,
+  balance,
+  onRefresh,
+  onStageChange,
+  onAgree,
+  onAct,
+  onPickCountry,
+}: BodyProps) {
+  const p = useZC();
+  const insets = useSafeAreaInsets();
+  const muted = ZType.ui(p.inkMuted, { size: 13, height: 1.45 });
+  return (
+    <ZRefreshScroll
+      testID="vpn-scroll"
+      onRefresh={onRefresh}
+      contentContainerStyle={[styles.page, { paddingBottom: insets.bottom + 32 }]}
+    >
+      <ProductHero {...PRODUCT_HEROES.vpn} />
+      <View style={styles.sections}>
+        <VpnConnectCard
+          canConnect={record.policyAccepted && record.active}
+          onStageChange={onStageChange}
+        />
+        {!record.policyAccepted ? (
+          <PolicyCard
+            agreed={agreed}
+            busy={busy}
+            policyUrl={record.policyUrl}
+            onAgree={onAgree}
+            onContinue={() => onAct('accept-policy', { agree: true })}
+          />
+        ) : null}
+        <DataCard record={record} onPickCountry={onPickCountry} />
+        <ZAlert tone="brand" body={VPN_TEXT.setUp} testID="vpn-set-up" />
+        <View>
+          <SectionTitle
+            title={VPN_TEXT.buyData}
+            trailing={
+              <Text testID="vpn-balance" style={ZType.mono(p.inkMuted, { size: 13 })}>
+                {VPN_TEXT.balance(balance)}
+              </Text>
+            }
+          />
+          <Text style={muted}>{VPN_TEXT.anyTime}</Text>
+        </View>
+        {record.bundles.map((bundle, i) => (
+          <BundleCard
+            key={`${bundle.label} ${i}`}
+            bundle={bundle}
+            balance={balance}
+            policyAccepted={record.policyAccepted}
+            busy={busy}
+            onBuy={() => onAct('buy', { mb: bundle.mb })}
+            testID={`vpn-bundle-${i}`}
+          />
+        ))}
+      </View>
+    </ZRefreshScroll>
+  );
+}
+
+function PolicyCard({
+  agreed,
+  busy,
+  policyUrl,
+  onAgree,
+  onContinue,
+}: {
+  agreed: boolean;
+  busy: boolean;
+  policyUrl: string | undefined;
+  onAgree: () => void;
+  onContinue: () => void;
+}) {
+  const p = useZC();
+  return (
+    <ZCard variant="raised" selected testID="vpn-policy">
+      <Text
+        accessibilityRole="header"
+        style={ZType.ui(p.ink, { size: 17, weight: 800, height: 1.35 })}
+      >
+        {VPN_TEXT.policyHeading}
+      </Text>
+      <View style={styles.agreeRow}>
+        <Pressable
+          onPress={onAgree}
+          accessible
+          accessibilityRole="checkbox"
+          accessibilityLabel={`${VPN_TEXT.accept}${VPN_TEXT.policyLink}`}
+          accessibilityState={{ checked: agreed }}
+          testID="vpn-agree"
+          style={styles.agreeTap}
+        >
+          <View
+            style={[
+              styles.box,
+              { borderColor: agreed ? p.brand : p.inkMuted },
+              agreed ? { backgroundColor: p.brand } : null,
+            ]}
+          >
+            {agreed ? <Lucide name="check" size={14} color={p.onBrand} /> : null}
+          </View>
+          <Text style={ZType.ui(p.ink, { size: 13, height: 1.4 })}>{VPN_TEXT.accept}</Text>
+        </Pressable>
+        <ZLink
+          text={VPN_TEXT.policyLink}
+          size={13}
+          weight={800}
+          onPress={policyUrl ? () => void openExternal(policyUrl) : undefined}
+          testID="vpn-policy-link"
+        />
+      </View>
+      <ZButton
+        label={VPN_TEXT.continue}
+        icon="check"
+        variant="primary"
+        size="md"
+        full
+        loading={busy}
+        onPress={agreed ? onContinue : undefined}
+        testID="vpn-continue"
+      />
+    </ZCard>
+  );
+}
+
+function DataCard({ record, onPickCountry }: { record: VpnRecord; onPickCountry: () => void }) {
+  const p = useZC();
+  const white = p.onHero;
+  const badge = record.connected ? (
+    <ZBadge label={VPN_TEXT.connected} tone="ok" dot pulse testID="vpn-badge" />
+  ) : (
+    <ZBadge
+      label={record.active ? VPN_TEXT.ready : VPN_TEXT.noData}
+      tone="outline"
+      color={white}
+      testID="vpn-badge"
+    />
+  );
+  return (
+    <View testID="vpn-data" style={[styles.hero, { backgroundColor: p.hero }]}>
+      <HeroCard>
+        <View style={styles.row}>
+          <Text style={[styles.flex, ZType.kicker(withAlpha(white, 0.8))]}>
+            {VPN_TEXT.dataLeft}
+          </Text>
+          {badge}
+        </View>
+        <Text
+          testID="vpn-balance-mb"
+          numberOfLines={1}
+          style={[styles.dataLeft, ZType.mono(p.lime, { size: 32, weight: 600, height: 1.2 })]}
+        >
+          {mbText(record.balanceMb)}
+        </Text>
+        <Text
+          testID="vpn-used"
+          style={ZType.ui(withAlpha(white, 0.85), { size: 13, height: 1.45 })}
+        >
+          {'Used '}
+          <Text style={ZType.mono(withAlpha(white, 0.85), { size: 13 })}>
+            {mbText(record.usedMb)}
+          </Text>
+          {' \u00b7 never expires'}
+        </Text>
+        <ExitCountry record={record} onPress={record.policyAccepted ? onPickCountry : undefined} />
+      </HeroCard>
+    </View>
+  );
+}
+
+function ExitCountry({ record, onPress }: { record: VpnRecord; onPress?: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessible testID="vpn-country" style={styles.countryTap}>
+      {({ pressed }) => <ExitCountryBox record={record} pressed={pressed} />}
+    </Pressable>
+  );
+}
+
+function ExitCountryBox({ record, pressed }: { record: VpnRecord; pressed: boolean }) {
+  const p = useZC();
+  const white = p.onHero;
+  const t = useColorAnim(pressed);
+  const flag = exitFlag(record);
+  return (
+    <View style={[styles.country, { borderColor: withAlpha(white, 0.45) }]}>
+      <Animated.View
+        pointerEvents="none"
+        style={[
+          StyleSheet.absoluteFill,
+          styles.countryFill,
+          { backgroundColor: mixColor(t, withAlpha(white, 0), withAlpha(white, 0.12)) },
+        ]}
+      />
+      {flag ? <Text style={ZType.ui(white, { size: 22, height: 1.1 })}>{flag}</Text> : null}
+      <View style={styles.countryText}>
+        <Text style={ZType.ui(withAlpha(white, 0.8), { size: 12, height: 1.3 })}>
+          {VPN_TEXT.exitCountry}
+        </Text>
+        <Text
+          testID="vpn-country-name"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={ZType.ui(white, { size: 15, weight: 800, height: 1.3 })}
+        >
+          {record.countryName}
+        </Text>
+      </View>
+      <Text style={ZType.ui(p.lime, { size: 13, weight: 800, height: 1.3 })}>
+        {VPN_TEXT.change}
+      </Text>
+    </View>
+  );
+}
+
+function BundleCard({
+  bundle,
+  balance,
+  policyAccepted,
+  busy,
+  onBuy,
+  testID,
+}: {
+  bundle: VpnBundle;
+  balance: number;
+  policyAccepted: boolean;
+  busy: boolean;
+  onBuy: () => void;
+  testID: string;
+}) {
+  const p = useZC();
+  const button = bundleButton(bundle.price, balance, policyAccepted);
+  return (
+    <ZCard variant="surface" testID={testID}>
+      <View style={styles.row}>
+        <View style={styles.flex}>
+          <Text style={ZType.ui(p.ink, { size: 15, weight: 800, height: 1.35 })}>
+            {bundle.label}
+          </Text>
+          <ZMoney amount={bundle.price} size={20} weight={600} />
+        </View>
+        <ZButton
+          label={button.label}
+          icon={button.icon}
+          variant="primary"
+          size="md"
+          loading={busy}
+          onPress={button.buys ? onBuy : undefined}
+          testID={`${testID}-button`}
+        />
+      </View>
+    </ZCard>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The exit-country sheet
+
+function CountrySheet({
+  countries,
+  current,
+  onPick,
+}: {
+  countries: readonly VpnCountry[];
+  current: string;
+  onPick: (country: VpnCountry) => void;
+}) {
+  const p = useZC();
+  const insets = useSafeAreaInsets();
+  const [query, setQuery] = useState('');
+  const shown = useMemo(() => matchCountries(countries, query), [countries, query]);
+  return (
+    <View testID="vpn-country-sheet" style={styles.fill}>
+      <View style={styles.sheetSearch}>
+        <ZSearchField
+          value={query}
+          onChangeText={setQuery}
+          hint={VPN_TEXT.search}
+          testID="vpn-country-search"
+        />
+      </View>
+      <FlatList
+        data={shown as VpnCountry[]}
+        keyExtractor={(c, i) => `${c.id} ${i}`}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={14}
+        style={[styles.fill, { borderTopColor: p.line }, styles.sheetList]}
+        contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: insets.bottom + 16 }}
+        renderItem={({ item }) => {
+          const selected = item.id === current;
+          return (
+            <ZListRow
+              title={item.name}
+              leading={<FlagCell flag={item.flag} />}
+              trailing={
+                selected ? (
+                  <ZBadge label={VPN_TEXT.current} tone="ok" />
+                ) : (
+                  <Lucide name="chevron-right" size={18} color={p.inkMuted} />
+                )
+              }
+              selected={selected}
+              onPress={() => onPick(item)}
+              testID={`vpn-country-${item.id}`}
+            />
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  flex: { flex: 1, alignItems: 'flex-start' },
+  row: { flexDirection: 'row', alignItems: 'center', columnGap: 12 },
+  page: { paddingHorizontal: 16, paddingTop: 16 },
+  // The banner keeps its own 16 below it.
+  sections: { rowGap: 16 },
+  loading: { padding: 16, rowGap: 16 },
+  failed: { padding: 16, rowGap: 12 },
+  agreeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    minHeight: TOUCH_MIN,
+    marginVertical: 8,
+  },
+  agreeTap: { flexDirection: 'row', alignItems: 'center', minHeight: TOUCH_MIN, columnGap: 10 },
+  box: {
+    width: 22,
+    height: 22,
+    borderRadius: 6,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  hero: { borderRadius: ZRadius.rMd, overflow: 'hidden' },
+  dataLeft: { marginTop: 12 },
+  countryTap: { marginTop: 16, alignSelf: 'stretch' },
+  country: {
+    minHeight: TOUCH_MIN,
+    borderWidth: 1,
+    borderRadius: ZRadius.rMd,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: 12,
+  },
+  countryFill: { borderRadius: ZRadius.rMd - 1 },
+  countryText: { flex: 1, minWidth: 0 },
+  sheetSearch: { paddingHorizontal: 16, paddingBottom: 12 },
+  sheetList: { borderTopWidth: 1 },
+});
