@@ -20,7 +20,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { WEB_HOST } from './core/config';
 import { Push, type Messenger } from './core/push';
-import { Session, SessionProvider, useSession } from './core/session';
+import { appSession } from './app_session';
+import { SessionProvider, useSession, type Session } from './core/session';
 import {
   shadowStyle,
   useZC,
@@ -43,26 +44,6 @@ import { ZButton } from './views/buttons';
 import { ToastHost, useFloatingBottom } from './views/feedback';
 import { useReducedMotion } from './views/motion';
 import { ZStack } from './views/stack';
-
-// ---------------------------------------------------------------------------------------------
-// The one session
-
-let _session: Session | undefined;
-
-/**
- * The session of this app process: created on first use, and its start-up begun then without
- * waiting for it. Every screen reaches this same instance through the provider.
- */
-export function appSession(): Session {
-  if (!_session) {
-    _session = new Session();
-    // With a stored token the shell is likely next: its code comes while the service is asked.
-    void _session.boot((held) => {
-      if (held) preloadSignedIn();
-    });
-  }
-  return _session;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Splash
