@@ -31,12 +31,10 @@ import { Pressable } from '../views/buttons';
 import { TAB_BAR_HEIGHT, ZTabBar, ZTopBar, type ZTab } from '../views/chrome';
 import { useBottomLift } from '../views/feedback';
 import { Lucide } from '../views/lucide';
-import { BuyNumbersScreen } from './buy_numbers';
 import { HomeScreen } from './home';
 import { OrdersScreen } from './orders';
 import { showBuySheet, useProductContext } from './products';
 import { Tab, TAB_ORDER, type GoTab, type TabIndex, type TabName } from './tabs';
-import { WalletScreen } from './wallet';
 
 // ---------------------------------------------------------------------------------------------
 // What the tab screens get
@@ -78,14 +76,41 @@ function later(label: string): ComponentType<TabScreenProps> {
 
 type ShellTab = ZTab & { Screen: ComponentType<TabScreenProps> };
 
+/**
+ * A tab screen whose module is read when the tab is first built, after the shell's first frame,
+ * rather than when the shell's own code is.
+ */
+function builtLater(load: () => ComponentType<TabScreenProps>): ComponentType<TabScreenProps> {
+  let Screen: ComponentType<TabScreenProps> | undefined;
+  return function BuiltLater(props: TabScreenProps) {
+    Screen ??= load();
+    return <Screen {...props} />;
+  };
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports */
 const TAB_SCREENS: Record<TabName, ShellTab> = {
   home: { icon: 'home', label: 'Home', Screen: HomeScreen },
   // The number purchase screen's tab is the centre one, which opens the buy sheet instead.
-  buy: { icon: 'plus', label: 'Buy', central: true, Screen: BuyNumbersScreen },
+  buy: {
+    icon: 'plus',
+    label: 'Buy',
+    central: true,
+    Screen: builtLater(
+      () => (require('./buy_numbers') as typeof import('./buy_numbers')).BuyNumbersScreen,
+    ),
+  },
+  // Home draws order cards, so the orders module is read with it.
   orders: { icon: 'list', label: 'Orders', Screen: OrdersScreen },
-  wallet: { icon: 'wallet', label: 'Wallet', Screen: WalletScreen },
+  wallet: {
+    icon: 'wallet',
+    label: 'Wallet',
+    Screen: builtLater(() => (require('./wallet') as typeof import('./wallet')).WalletScreen),
+  },
   more: { icon: 'menu', label: 'More', Screen: later('More') },
 };
+
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The five tabs in order; each screen is built once, when the shell opens. */
 export const SHELL_TABS: readonly ShellTab[] = TAB_ORDER.map((name) => TAB_SCREENS[name]);
