@@ -131,6 +131,29 @@ export class Service {
     return this.control('GET', `/wallet?email=${encodeURIComponent(email)}`);
   }
 
+  /** Moves a boost order on now: start it, set how many are delivered, finish, stop or fail it. */
+  boostOrder(
+    id: string,
+    action: 'start' | 'deliver' | 'complete' | 'stop' | 'fail',
+    delivered?: number,
+  ): Promise<Record<string, unknown>> {
+    return this.control('POST', `/boost/orders/${id}`, { action, delivered });
+  }
+
+  /** An inbox order's next step now: its code (this one, if given), no code ever, or the end. */
+  inboxOrder(
+    id: string,
+    action: 'code' | 'never' | 'expire',
+    code?: string,
+  ): Promise<Record<string, unknown>> {
+    return this.control('POST', `/emails/orders/${id}`, { action, code });
+  }
+
+  /** An inbox server's state for everyone; null puts the seeded one back. */
+  inboxServer(server: string, state: ProductState | null): Promise<unknown> {
+    return this.control('POST', '/emails/servers', { server, state });
+  }
+
   /** A call to the app's own API as a customer would make it (no test key). */
   async asCustomer(token: string, method: 'GET' | 'POST', path: string, body?: object) {
     const response = await this.plain.fetch(`${API}${path}`, {
@@ -616,5 +639,135 @@ export class VpnPage {
           .trim(),
       ),
     );
+  }
+}
+
+/** The social boost page, found by the words and ids the customer's eye and finger use. */
+export class BoostPage {
+  constructor(readonly page: Page) {}
+
+  async open(customer: Customer): Promise<void> {
+    await storeToken(this.page, customer.token);
+    await this.page.goto('/boost');
+    await expect(this.page.getByTestId('boost')).toBeVisible();
+  }
+  /** Signed in on Home, then its catalogue tile, as a customer gets there. */
+  async openFromHome(customer: Customer): Promise<ShellScreen> {
+    const shell = await openSignedIn(this.page, customer);
+    await this.page
+      .getByRole('button', { name: /^Social Boost [A-Z]+$/ })
+      .first()
+      .click();
+    await expect(this.page.getByTestId('boost')).toBeVisible();
+    return shell;
+  }
+  /** The page's own back button. */
+  async back(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Back', exact: true }).click();
+  }
+  chip(name: string): Locator {
+    return this.page.getByRole('button', { name, exact: true });
+  }
+  service(id: string): Locator {
+    return this.page.getByTestId(`boost-service-${id}`);
+  }
+  get link(): Locator {
+    return this.page.getByTestId('boost-link');
+  }
+  get quantity(): Locator {
+    return this.page.getByTestId('boost-quantity');
+  }
+  get orderButton(): Locator {
+    return this.page.getByRole('button', { name: /^Place order · ₦/ });
+  }
+  /** Platform, kind and service chosen: the order form shows. */
+  async choose(platform: string, kind: string, serviceId: string): Promise<void> {
+    await this.chip(platform).click();
+    await this.chip(kind).click();
+    await this.service(serviceId).click();
+    await expect(this.link).toBeVisible();
+  }
+  order(id: string): Locator {
+    return this.page.getByTestId(`boost-order-${id}`);
+  }
+}
+
+/** The email inbox page. */
+export class InboxPage {
+  constructor(readonly page: Page) {}
+
+  async open(customer: Customer): Promise<void> {
+    await storeToken(this.page, customer.token);
+    await this.page.goto('/emails');
+    await expect(this.page.getByTestId('emails')).toBeVisible();
+  }
+  /** Signed in on Home, then its catalogue tile, as a customer gets there. */
+  async openFromHome(customer: Customer): Promise<ShellScreen> {
+    const shell = await openSignedIn(this.page, customer);
+    await this.page
+      .getByRole('button', { name: /^Email accounts [A-Z]+$/ })
+      .first()
+      .click();
+    await expect(this.page.getByTestId('emails')).toBeVisible();
+    return shell;
+  }
+  get search(): Locator {
+    return this.page.getByTestId('emails-search');
+  }
+  /** An app's row, by the name it shows (its button is named by its tile, name and price). */
+  app(name: string): Locator {
+    return this.page
+      .getByRole('button')
+      .filter({ has: this.page.getByText(name, { exact: true }) });
+  }
+  get summary(): Locator {
+    return this.page.getByTestId('inbox-summary');
+  }
+  get buyButton(): Locator {
+    return this.page.getByRole('button', { name: /^Buy inbox · ₦/ });
+  }
+}
+
+/** The rentals page: the form, the app chooser sheet, and the rented numbers below. */
+export class RentalsPage {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId('rentals');
+  }
+  get chooser(): Locator {
+    return this.page.getByTestId('rental-app');
+  }
+  get sheet(): Locator {
+    return this.page.getByTestId('sheet-panel');
+  }
+  length(label: string): Locator {
+    return this.page
+      .getByTestId('rental-lengths')
+      .getByRole('button', { name: label, exact: true });
+  }
+  plan(tier: 'payg' | 'unlimited'): Locator {
+    return this.page.getByTestId(`rental-plan-${tier}`);
+  }
+  get rent(): Locator {
+    return this.page.getByRole('button', { name: /^Rent number · ₦/ });
+  }
+  get cards(): Locator {
+    return this.page
+      .getByTestId('rental-list')
+      .locator('[data-testid^="rental-"][data-testid$="-badge"]');
+  }
+  card(id: string): Locator {
+    return this.page.getByTestId(`rental-${id}`);
+  }
+
+  /** Opens the chooser, searches, and taps the app by its name. */
+  async chooseApp(search: string, name: string): Promise<void> {
+    await this.chooser.click();
+    await expect(this.sheet.getByText('Choose an app', { exact: true })).toBeVisible();
+    await settled(this.sheet);
+    await this.sheet.getByPlaceholder('WhatsApp, Telegram, Google…').fill(search);
+    await this.sheet.getByRole('button', { name, exact: true }).click();
+    await expect(this.sheet).toBeHidden();
   }
 }

@@ -34,20 +34,24 @@ test('locked, under maintenance and not yet in the app: how each tile looks and 
   expect(await sheet.isGrey('Zarnio VPN')).toBe(true);
   await expect(sheet.tileLabel('Social Boost')).toHaveText('BOOST');
   expect(await sheet.isGrey('Social Boost')).toBe(false);
-  // Not in the app: no screen planned (eSIM, Bills), or a screen whose page is not registered yet.
-  for (const name of ['eSIM', 'Bills', 'Rent numbers', 'Email accounts']) {
+  // Not in the app: no screen planned.
+  for (const name of ['eSIM', 'Bills']) {
     await expect(sheet.tileLabel(name)).toHaveText('SOON');
     expect(await sheet.isGrey(name)).toBe(true);
   }
   await expect(sheet.tileLabel('Buy numbers')).toHaveText('180+');
   expect(await sheet.isGrey('Buy numbers')).toBe(false);
+  // A page that is registered makes its tile live.
+  await expect(sheet.tileLabel('Rent numbers')).toHaveText('US');
+  expect(await sheet.isGrey('Rent numbers')).toBe(false);
+  await expect(sheet.tileLabel('Email accounts')).toHaveText('INBOX');
+  expect(await sheet.isGrey('Email accounts')).toBe(false);
 
   const answers: [string, string][] = [
     ['Zarnio VPN', 'Zarnio VPN is coming soon in the app.'],
     ['Social Boost', 'Social Boost is coming soon in the app.'],
     ['eSIM', 'eSIM is coming soon in the app.'],
     ['Bills', 'Bills is coming soon in the app.'],
-    ['Rent numbers', 'Rent numbers is coming soon in the app.'],
   ];
   for (const [name, message] of answers) {
     await sheet.tile(name).click();

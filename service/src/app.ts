@@ -13,7 +13,10 @@ import { openDatabase, seeded, wipe } from './db';
 import { HttpError, requestFault } from './errors';
 import { gate, purchaseGate } from './gate';
 import { IDEMPOTENCY_HEADER, useIdempotencyKeys } from './idempotency';
+import { boost } from './boost';
+import { emails } from './emails';
 import { numbers } from './numbers';
+import { rentals } from './rentals';
 import { vpn } from './vpn';
 import { wallet } from './wallet';
 import type { ProductModule } from './product';
@@ -30,7 +33,10 @@ import { makeServices, type Services } from './services';
 export const PRODUCT_MODULES: readonly ProductModule<unknown>[] = [
   numbers,
   wallet as ProductModule<unknown>,
+  rentals as ProductModule<unknown>,
   vpn as ProductModule<unknown>,
+  boost as ProductModule<unknown>,
+  emails as ProductModule<unknown>,
 ];
 
 export const API_PREFIX = '/api/mobile/v1';

@@ -177,4 +177,27 @@ describe('Idempotency-Key on purchases', () => {
     ).toEqual({ n: 1 });
     expect(books(c.id).balanced).toBe(true);
   });
+
+  it('renews a rental once for concurrent renewals with one key, and once more for a new key', async () => {
+    const c = await s.customer(50_000);
+    const q = await s.get('/rentals/quote?service=telegram&days=7&tier=payg', c.token);
+    const price = Math.round(Number(q.body.price) * 100);
+    const rented = await s.post(
+      '/rentals',
+      { service: 'telegram', days: 7, tier: 'payg', expected_price: q.body.price },
+      c.token,
+      { 'idempotency-key': 'rent-1' },
+    );
+    expect(rented.status).toBe(201);
+    const renew = (key: string) =>
+      s.post(`/rentals/${String(rented.body.id)}/renew`, {}, c.token, { 'idempotency-key': key });
+    const answers = await Promise.all(Array.from({ length: 6 }, () => renew('renew-1')));
+    expect(answers[0].status).toBe(200);
+    for (const a of answers) expect(a).toEqual(answers[0]);
+    expect(answers[0].body.days_left).toBe(14);
+    expect(books(c.id)).toMatchObject({ balanced: true, charges: 2 * price, openHolds: 0 });
+
+    expect((await renew('renew-2')).body.days_left).toBe(21);
+    expect(books(c.id).charges).toBe(3 * price);
+  });
 });

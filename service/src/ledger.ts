@@ -117,6 +117,38 @@ export class Ledger {
     return this.resolve(holdId, 'returned', note);
   }
 
+  /**
+   * Resolves a hold in two parts: `chargeKobo` of it leaves the wallet for good and the rest goes
+   * back to available (a boost delivered in part). Charging nothing is a release and charging all
+   * of it a charge. False when the hold had already resolved.
+   */
+  settle(holdId: number, chargeKobo: Kobo, note: string): boolean {
+    return this.atomically(() => {
+      const hold = this.getHold(holdId);
+      if (!hold) throw new RangeError(`No hold ${holdId}.`);
+      if (!Number.isSafeInteger(chargeKobo) || chargeKobo < 0 || chargeKobo > hold.amountKobo) {
+        throw new RangeError(`Cannot charge ${chargeKobo} kobo of a ${hold.amountKobo} kobo hold.`);
+      }
+      if (chargeKobo === 0) return this.resolve(holdId, 'returned', note);
+      if (chargeKobo === hold.amountKobo) return this.resolve(holdId, 'charged', note);
+      const changed = this.db
+        .prepare(
+          "UPDATE holds SET state = 'charged', resolved_at = ? WHERE id = ? AND state = 'open'",
+        )
+        .run(this.clock.now(), holdId).changes;
+      if (changed !== 1) return false;
+      const back = hold.amountKobo - chargeKobo;
+      this.db
+        .prepare(
+          'UPDATE wallets SET held_kobo = held_kobo - ?, available_kobo = available_kobo + ? WHERE user_id = ?',
+        )
+        .run(hold.amountKobo, back, hold.userId);
+      this.entry(hold.userId, 'charge', chargeKobo, holdId, note);
+      this.entry(hold.userId, 'release', back, holdId, note);
+      return true;
+    });
+  }
+
   getHold(holdId: number): Hold | undefined {
     const row = this.db
       .prepare('SELECT id, user_id, amount_kobo, state, purpose FROM holds WHERE id = ?')

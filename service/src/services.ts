@@ -6,7 +6,20 @@ import type { ServiceClock } from './clock';
 import type { DB } from './db';
 import { IdempotencyKeys } from './idempotency';
 import { Ledger } from './ledger';
+import type { OrderRecord } from './numbers/wire';
 import { PushHub } from './push_hub';
+
+/**
+ * Orders of another product that the app follows in the number order view (inboxes): the number
+ * order routes answer for the ids such a book owns.
+ */
+export interface FollowedOrders {
+  owns(orderId: number): boolean;
+  /** The order as the order view reads it, brought up to date; someone else's is not found. */
+  read(userId: number, orderId: number): OrderRecord;
+  /** Cancels it, and answers the order after. */
+  cancel(userId: number, orderId: number): OrderRecord;
+}
 
 export interface Services {
   db: DB;
@@ -20,6 +33,8 @@ export interface Services {
   random: () => number;
   /** Address of the website the paused app sends customers to. */
   website: string;
+  /** Filled by the products whose orders the number order view follows. */
+  followedOrders: FollowedOrders[];
   /** The service's own address as browsers reach it; absent: the address a request came to. */
   publicOrigin?: string;
 }
@@ -40,6 +55,7 @@ export function makeServices(
     idempotency: new IdempotencyKeys(db, clock),
     random: options.random,
     website: options.website,
+    followedOrders: [],
     publicOrigin: options.publicOrigin,
   };
 }

@@ -55,6 +55,13 @@ export const queryKeys = {
     price: (params: Readonly<Record<string, string>>) => ['numbers', 'price', params] as const,
   },
   vpnOffer: ['vpn'] as const,
+  rentals: {
+    options: ['rentals', 'options'] as const,
+    list: ['rentals', 'list'] as const,
+    /** `pick` counts the customer's choices: each one asks for a fresh quote, even a repeat. */
+    quote: (service: string, days: number, tier: string, pick: number) =>
+      ['rentals', 'quote', service, days, tier, pick] as const,
+  },
   /** The VPN screen's record; under the VPN offer's key, so reloading that reloads both. */
   vpn: ['vpn', 'record'] as const,
   wallet: {
@@ -62,6 +69,17 @@ export const queryKeys = {
     /** The options and the history, loaded together. */
     data: ['wallet', 'data'] as const,
     manualInstructions: ['wallet', 'manual-instructions'] as const,
+  },
+  boost: {
+    platforms: ['boost', 'platforms'] as const,
+    services: (platform: string, type: string) => ['boost', 'services', platform, type] as const,
+    quote: (service: string, quantity: number) => ['boost', 'quote', service, quantity] as const,
+    orders: ['boost', 'orders'] as const,
+  },
+  emails: {
+    servers: ['emails', 'servers'] as const,
+    services: (server: string) => ['emails', 'services', server] as const,
+    orders: ['emails', 'orders'] as const,
   },
 };
 

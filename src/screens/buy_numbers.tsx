@@ -6,7 +6,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import React, {
   memo,
-  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -51,6 +50,7 @@ import {
 } from '../views/feedback';
 import { ZSearchField } from '../views/inputs';
 import { FlagCell, IconTile, LogoTile, ZList, ZListRow, ZRefreshScroll } from '../views/lists';
+import { useRowWindow } from '../views/row_window';
 import { Lucide } from '../views/lucide';
 import { hasPage } from '../views/page_registry';
 import { pushPage, useOverlayClose } from '../views/stack';
@@ -77,6 +77,7 @@ import { openOrder } from './order_view';
 import { PRODUCT_HEROES, PRODUCT_PAGES, ProductHero, type GoTab } from './products';
 
 export * from './buy_numbers_flow';
+export { MORE_ROWS, TYPING_PAUSE_MS } from '../views/row_window';
 
 const FAILED_TITLE = 'That did not go through';
 
@@ -310,43 +311,11 @@ const PAGE_TOP = 16;
 const ROW_HEIGHT = 60;
 /** Rows drawn at once when the list's place on screen is not known yet: a full screen. */
 const SCREENFUL = 14;
-/** How long typing must pause before the rows below the screen are drawn. */
-export const TYPING_PAUSE_MS = 250;
-/** Rows added in each following step until the cut list is drawn. */
-export const MORE_ROWS = 8;
-
 /** How many rows, from the first, reach the bottom of the visible part of the screen (a row cut by it counts). */
 function rowsOnScreen(viewport: Viewport, rowHeight: number): number {
   if (viewport.listTop === undefined || viewport.height <= 0) return SCREENFUL;
   const below = viewport.offset + viewport.height - (PAGE_TOP + viewport.listTop);
   return Math.max(1, Math.min(SCREENFUL, Math.ceil(below / rowHeight)));
-}
-
-/**
- * How many of `rows` to draw: those that can be seen at once, and the rest once typing pauses,
- * in small low-priority steps that a keystroke interrupts. A keystroke thus waits only for the
- * rows on screen, and a new list starts over. The pause and the steps are timers of the picker:
- * they stop when the list changes and when the picker closes.
- */
-function useRowWindow(rows: readonly Named[], first: number): number {
-  const [grown, setGrown] = useState<{ rows: readonly Named[]; count: number }>({
-    rows,
-    count: first,
-  });
-  const growing = grown.rows === rows;
-  const count = Math.min(rows.length, growing ? Math.max(grown.count, first) : first);
-  useEffect(() => {
-    if (count >= rows.length) return undefined;
-    const grow = () => startTransition(() => setGrown({ rows, count: count + MORE_ROWS }));
-    // The first step waits for a pause in typing; the following ones come one per frame.
-    if (!growing) {
-      const timer = setTimeout(grow, TYPING_PAUSE_MS);
-      return () => clearTimeout(timer);
-    }
-    const frame = requestAnimationFrame(grow);
-    return () => cancelAnimationFrame(frame);
-  }, [rows, count, growing]);
-  return count;
 }
 
 const Picker = memo(function Picker({

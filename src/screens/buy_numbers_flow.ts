@@ -54,28 +54,45 @@ function namesOf(source: readonly Named[]): string[] {
   return names;
 }
 
+export type PickerLimit = Readonly<{ browse: number; search: number }>;
+
 /**
  * The records of `source` whose name contains `query` (case aside, no trimming: a space is part of
- * the search), cut to the first 80 while the query is empty and to the first 150 otherwise.
+ * the search), the first `limit` of them in the order of the source, and how many matched in all.
+ * An empty query matches every record.
  */
-export function cutPicker<T extends Named>(source: readonly T[], query: string): PickerCut<T> {
-  const limit = query === '' ? PICKER_LIMIT.browse : PICKER_LIMIT.search;
-  let rows: T[];
-  let matched: number;
-  if (query === '') {
-    rows = source.slice(0, limit);
-    matched = source.length;
-  } else {
-    const needle = query.toLowerCase();
-    const names = namesOf(source);
-    rows = [];
-    matched = 0;
-    for (let i = 0; i < source.length; i += 1) {
-      if (!names[i].includes(needle)) continue;
-      matched += 1;
-      if (rows.length < limit) rows.push(source[i]);
-    }
+export function filterByName<T extends Named>(
+  source: readonly T[],
+  query: string,
+  limit = Infinity,
+): { rows: T[]; matched: number } {
+  if (query === '') return { rows: source.slice(0, limit), matched: source.length };
+  const needle = query.toLowerCase();
+  const names = namesOf(source);
+  const rows: T[] = [];
+  let matched = 0;
+  for (let i = 0; i < source.length; i += 1) {
+    if (!names[i].includes(needle)) continue;
+    matched += 1;
+    if (rows.length < limit) rows.push(source[i]);
   }
+  return { rows, matched };
+}
+
+/**
+ * The picker's rows: the matches cut to the first `limits.browse` (80 here) while the query is
+ * empty and to the first `limits.search` (150) otherwise.
+ */
+export function cutPicker<T extends Named>(
+  source: readonly T[],
+  query: string,
+  limits: PickerLimit = PICKER_LIMIT,
+): PickerCut<T> {
+  const { rows, matched } = filterByName(
+    source,
+    query,
+    query === '' ? limits.browse : limits.search,
+  );
   return {
     rows,
     matched,

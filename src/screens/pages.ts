@@ -16,7 +16,10 @@ import { signedInPage } from './signed_in_loader';
 
 export const PAGES = {
   [ORDER_PAGE]: page<{ id: string }>(signedInPage((part) => part.OrderPage)),
+  [PRODUCT_PAGES.rentals]: page(signedInPage((part) => part.RentalsPage)),
   [PRODUCT_PAGES.vpn]: page(signedInPage((part) => part.VpnPage)),
+  [PRODUCT_PAGES.boost]: page(signedInPage((part) => part.BoostPage)),
+  [PRODUCT_PAGES.emails]: page(signedInPage((part) => part.EmailsPage)),
 };
 
 // Development builds only: the bundler drops this branch, and the gallery with it, from a release.

@@ -23,6 +23,7 @@ import { Pressable } from '../views/buttons';
 import { showZSheet } from '../views/feedback';
 import { Lucide, type LucideName } from '../views/lucide';
 import { COLOR_MS } from '../views/motion';
+import type { PageName } from '../views/page_registry';
 import { pushPage } from '../views/stack';
 import {
   CATALOGUE,
@@ -158,10 +159,16 @@ export async function showBuySheet(context: ProductContext, go: GoTab): Promise<
   try {
     await loadFeatures();
     if (context.alive && !context.alive()) return;
+    // A product page opens once the sheet has gone. Taken out from under a page that already
+    // covers it, the sheet would leave the browser build's history to be rewritten in two steps
+    // (back, then replace), and a busy page can lose the second one: the new page went with it.
+    let page: PageName | undefined;
+    const fromSheet: ProductContext = { ...context, open: (name) => void (page = name) };
     await showZSheet<void>(
-      (close) => <BuySheetBody tiles={productTiles(context, go, () => close())} />,
+      (close) => <BuySheetBody tiles={productTiles(fromSheet, go, () => close())} />,
       { title: BUY_SHEET_TITLE },
     );
+    if (page !== undefined && (!context.alive || context.alive())) context.open(page);
   } finally {
     _buySheetBusy = false;
   }

@@ -17,9 +17,24 @@ export { OrderPage } from './order_view';
 // Product screens are evaluated the first time they open, not when the shell draws.
 /* eslint-disable @typescript-eslint/no-require-imports */
 
+export function RentalsPage() {
+  const { RentalsScreen } = require('./rentals') as typeof import('./rentals');
+  return <RentalsScreen />;
+}
+
 export function VpnPage() {
   const { VpnPage: Screen } = require('./vpn') as typeof import('./vpn');
   return <Screen />;
+}
+
+export function BoostPage() {
+  const { BoostScreen } = require('./boost') as typeof import('./boost');
+  return <BoostScreen />;
+}
+
+export function EmailsPage() {
+  const { EmailsScreen } = require('./emails') as typeof import('./emails');
+  return <EmailsScreen />;
 }
 
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -87,7 +87,7 @@ describe('top bars', () => {
       'light',
       <ZBackBar title="Telegram" serviceName="Telegram" icon="x" onBack={onBack} />,
     );
-    expect(screen.getByText('TE')).toBeTruthy();
+    expect(screen.getByText('TE', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Close'));
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(screen.queryByLabelText('Back')).toBeNull();

@@ -22,6 +22,9 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
+// The tile is hidden from screen readers (its letters repeat the name beside it) but drawn.
+const HIDDEN = { includeHiddenElements: true };
+
 describe('LogoTile', () => {
   it.each([
     [' x ', 'X'],
@@ -50,33 +53,33 @@ describe('LogoTile', () => {
     ['a vector address in capitals', 'https://cdn.example/logo.SVG'],
   ])('shows the letters and loads nothing for %s', (_case, logo) => {
     inLight(<LogoTile name="Telegram" logo={logo} testID="tile" />);
-    expect(screen.getByText('TE')).toBeTruthy();
-    expect(screen.queryByTestId('tile-picture')).toBeNull();
+    expect(screen.getByText('TE', HIDDEN)).toBeTruthy();
+    expect(screen.queryByTestId('tile-picture', HIDDEN)).toBeNull();
   });
 
   it('shows nothing but the picture while it loads, and the letters once it fails', () => {
     inLight(<LogoTile name=" x " logo="https://cdn.example/x.png" testID="tile" />);
-    const picture = screen.getByTestId('tile-picture');
+    const picture = screen.getByTestId('tile-picture', HIDDEN);
     expect(picture.props.source).toEqual({ uri: 'https://cdn.example/x.png' });
-    expect(screen.queryByText('X')).toBeNull();
+    expect(screen.queryByText('X', HIDDEN)).toBeNull();
 
     fireEvent(picture, 'error', { nativeEvent: { error: 'decode failed' } });
-    expect(screen.getByText('X')).toBeTruthy();
-    expect(screen.queryByTestId('tile-picture')).toBeNull();
+    expect(screen.getByText('X', HIDDEN)).toBeTruthy();
+    expect(screen.queryByTestId('tile-picture', HIDDEN)).toBeNull();
   });
 
   it('gives a new address its own try after an earlier one failed', () => {
     const { rerender } = inLight(
       <LogoTile name="Telegram" logo="https://cdn.example/a.png" testID="tile" />,
     );
-    fireEvent(screen.getByTestId('tile-picture'), 'error', { nativeEvent: {} });
-    expect(screen.getByText('TE')).toBeTruthy();
+    fireEvent(screen.getByTestId('tile-picture', HIDDEN), 'error', { nativeEvent: {} });
+    expect(screen.getByText('TE', HIDDEN)).toBeTruthy();
     rerender(
       <ZThemeProvider scheme="light">
         <LogoTile name="Telegram" logo="https://cdn.example/b.png" testID="tile" />
       </ZThemeProvider>,
     );
-    expect(screen.getByTestId('tile-picture').props.source).toEqual({
+    expect(screen.getByTestId('tile-picture', HIDDEN).props.source).toEqual({
       uri: 'https://cdn.example/b.png',
     });
   });
@@ -89,6 +92,24 @@ function rgba(color: string, alpha: number): string {
 }
 
 describe('ZListRow', () => {
+  it('is named by the words it shows; its logo tile is hidden from screen readers', () => {
+    inLight(
+      <ZListRow
+        title="All services"
+        subtitle="Every app"
+        leading={<LogoTile name="All services" testID="tile" />}
+        onPress={() => undefined}
+        testID="row"
+      />,
+    );
+    // No label of its own: the name comes from the texts, as the browser and TalkBack read them.
+    expect(screen.getByTestId('row').props.accessibilityLabel).toBeUndefined();
+    expect(screen.getByTestId('tile', HIDDEN).props['aria-hidden']).toBe(true);
+    expect(screen.queryByText('AL')).toBeNull();
+    expect(screen.getByText('AL', HIDDEN)).toBeTruthy();
+    expect(screen.getByText('Every app')).toBeTruthy();
+  });
+
   const fill = (id: string) =>
     StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor;
 

@@ -207,7 +207,8 @@ export function LogoTile({ logo, name, testID }: LogoTileProps) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const showPicture = picture !== undefined && failed !== picture;
   return (
-    <View testID={testID} style={[styles.tile, tileLook(p).tile]}>
+    // The letters (or the logo) repeat the name beside them: decoration, not read out.
+    <View testID={testID} aria-hidden style={[styles.tile, tileLook(p).tile]}>
       {showPicture ? (
         <Image
           testID={testID ? `${testID}-picture` : undefined}

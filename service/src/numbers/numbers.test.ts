@@ -25,6 +25,20 @@ async function plainChoice(s: TestService, token: string) {
   throw new Error('no plain choice');
 }
 
+/** 1,000 Instagram followers at ₦1,800 per 1,000, the total the quote shows. */
+const BOOST_ORDER = {
+  service: 'instagram-followers-1',
+  link: 'https://instagram.com/ada',
+  quantity: 1000,
+  expected_total: '1800.00',
+};
+
+/** The first app of inbox server 1 at the price it is listed for. */
+async function inboxChoice(s: TestService, token: string) {
+  const apps = list(await s.get('/emails/services?server=1', token));
+  return { server: '1', service: apps[0].id as string, expected_total: String(apps[0].price) };
+}
+
 describe('numbers catalogue', () => {
   let s: TestService;
   let token: string;
@@ -381,6 +395,28 @@ describe('number orders', () => {
     expect(b.wallet.heldKobo).toBe(Math.round(total * 1000));
   });
 
+  // Boost orders and inboxes hold from the same wallet as numbers.
+  it.each([
+    ['boost orders', '/boost/orders', async () => BOOST_ORDER],
+    ['inboxes', '/emails/buy', (token: string) => inboxChoice(s, token)],
+  ])(
+    'lets exactly as many concurrent %s through as the balance covers',
+    async (_what, path, choose) => {
+      const probe = await s.customer(0);
+      const choice = await choose(probe.token);
+      const total = Number(choice.expected_total);
+      const c = await s.customer(total * 10 + total / 2);
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, () => s.post(path, choice, c.token)),
+      );
+      expect(answers.filter((a) => a.status === 201)).toHaveLength(10);
+      expect(answers.filter((a) => a.status === 422)).toHaveLength(40);
+      const b = books(c.id);
+      expect(b.balanced).toBe(true);
+      expect(b.wallet.heldKobo).toBe(Math.round(total * 1000));
+    },
+  );
+
   it('lets exactly as many concurrent VPN bundles through as the balance covers', async () => {
     // A 500 MB bundle is ₦450: money for ten of them and a half.
     const c = await s.customer(450 * 10 + 225);
@@ -424,7 +460,7 @@ describe('number orders', () => {
     expect(books(c.id).balanced).toBe(true);
   });
 
-  it('keeps every wallet balanced through a random run of buys, codes, cancels, expiries, top-ups and repeats', async () => {
+  it('keeps every wallet balanced through a random run of numbers, boosts, inboxes, rentals, top-ups and repeats', async () => {
     const random = seededRandom(20260314);
     const pick = <T>(xs: T[]): T => xs[Math.floor(random() * xs.length)];
     const customers = await Promise.all([3000, 8000, 15000].map((n) => s.customer(n)));
@@ -432,14 +468,90 @@ describe('number orders', () => {
     for (const cu of customers) await s.post('/vpn/accept-policy', { agree: true }, cu.token);
     const placed: { id: string; token: string }[] = [];
     // Every purchase carries a key; some are sent again, as a client retrying would.
-    const sent: { path: string; token: string; key: string; first: Reply }[] = [];
+    const sent: { path: string; token: string; key: string; body: Rec; first: Reply }[] = [];
     const keyed = async (path: string, token: string, body: Rec = {}) => {
       const key = `key-${sent.length}`;
       const first = await s.post(path, body, token, { 'idempotency-key': key });
-      sent.push({ path, token, key, first });
+      sent.push({ path, token, key, body, first });
       return first;
     };
+    // Boost orders and inboxes, from the same wallets.
+    const inbox = await inboxChoice(s, customers[0].token);
+    const boosts: { id: string; token: string }[] = [];
+    const inboxes: { id: string; token: string }[] = [];
+    const boostOrInbox = async (c: { token: string }) => {
+      const r = random();
+      if (r < 0.2 || boosts.length === 0) {
+        const quantity = pick([100, 250, 1000]);
+        const body = { ...BOOST_ORDER, quantity, expected_total: (quantity * 1.8).toFixed(2) };
+        const res = await keyed('/boost/orders', c.token, body);
+        if (res.status === 201) boosts.push({ id: res.body.id as string, token: c.token });
+        else expect(res.status).toBe(422);
+      } else if (r < 0.35) {
+        const o = pick(boosts);
+        await keyed(`/boost/orders/${o.id}/${pick(['cancel', 'refill'])}`, o.token);
+      } else if (r < 0.55) {
+        const action = pick(['start', 'deliver', 'complete', 'stop', 'fail'] as const);
+        await s.control(`/boost/orders/${pick(boosts).id}`, {
+          action,
+          ...(action === 'deliver' ? { delivered: Math.floor(random() * 120) } : {}),
+        });
+      } else if (r < 0.75 || inboxes.length === 0) {
+        const res = await keyed('/emails/buy', c.token, inbox);
+        if (res.status === 201) inboxes.push({ id: res.body.id as string, token: c.token });
+        else expect(res.status).toBe(422);
+      } else if (r < 0.85) {
+        const o = pick(inboxes);
+        await keyed(`/numbers/${o.id}/cancel`, o.token);
+      } else {
+        await s.control(`/emails/orders/${pick(inboxes).id}`, {
+          action: pick(['code', 'never', 'expire'] as const),
+        });
+      }
+    };
     let repeats = 0;
+    // Rentals take their turns from a generator of their own, so the numbers' run stays as it
+    // was and both products' money moves through the same wallets in between.
+    const rentRandom = seededRandom(20260315);
+    const rentPick = <T>(xs: T[]): T => xs[Math.floor(rentRandom() * xs.length)];
+    const rented: { id: string; token: string }[] = [];
+    const rentalStep = async (c: { token: string }): Promise<void> => {
+      const r = rentRandom();
+      if (r < 0.15 || (r < 0.5 && rented.length === 0)) {
+        const [service, days, tier] = [
+          rentPick(['telegram', 'allservices', 'google']),
+          rentPick([7, 30, 365]),
+          rentPick(['payg', 'unlimited']),
+        ];
+        const q = await s.get(
+          `/rentals/quote?service=${service}&days=${days}&tier=${tier}`,
+          c.token,
+        );
+        const res = await keyed('/rentals', c.token, {
+          service,
+          days,
+          tier,
+          expected_price: q.body.price,
+        });
+        if (res.status === 201) rented.push({ id: res.body.id as string, token: c.token });
+        else expect(res.status).toBe(422);
+      } else if (r < 0.3 && rented.length > 0) {
+        const rental = rentPick(rented);
+        expect([200, 422]).toContain(
+          (await keyed(`/rentals/${rental.id}/renew`, rental.token)).status,
+        );
+      } else if (r < 0.45 && rented.length > 0) {
+        const rental = rentPick(rented);
+        const got = await s.control(`/rentals/${rental.id}`, {
+          action: rentPick(['message', 'message', 'expire'] as const),
+        });
+        const locked = ((got.body.messages ?? []) as Rec[]).filter((m) => m.locked);
+        if (locked.length > 0 && rentRandom() < 0.7) {
+          const unlock = `/rentals/messages/${String(rentPick(locked).id)}/unlock`;
+          expect([200, 422]).toContain((await keyed(unlock, rental.token)).status);
+        }
+      }
+    };
     for (let step = 0; step < 200; step++) {
       const c = pick(customers);
       const r = random();
@@ -460,8 +572,7 @@ describe('number orders', () => {
         if (res.status === 201) placed.push({ id: res.body.id as string, token: o.token });
       } else if (r < 0.78) {
         const earlier = pick(sent);
-        const body = earlier.path === '/numbers/buy' ? choice : {};
-        const again = await s.post(earlier.path, body, earlier.token, {
+        const again = await s.post(earlier.path, earlier.body, earlier.token, {
           'idempotency-key': earlier.key,
         });
         expect(again).toEqual(earlier.first);
@@ -474,6 +585,8 @@ describe('number orders', () => {
       } else {
         await s.control('/clock', { advance: Math.floor(random() * 240) });
       }
+      if (random() < 0.4) await boostOrInbox(c);
+      await rentalStep(pick(customers));
       for (const cu of customers) expect(books(cu.id).balanced).toBe(true);
     }
     expect(repeats).toBeGreaterThan(10);
@@ -481,6 +594,8 @@ describe('number orders', () => {
     const count = (sql: string): number => (db.prepare(sql).get() as { n: number }).n;
     // Repeats made no orders of their own: one per first purchase or rebuy that went through.
     expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(placed.length);
+    expect(count('SELECT COUNT(*) AS n FROM boost_orders')).toBe(boosts.length);
+    expect(count('SELECT COUNT(*) AS n FROM inbox_orders')).toBe(inboxes.length);
     await s.control('/clock', { advance: 3600 });
     for (const cu of customers) {
       const b = books(cu.id);
@@ -498,6 +613,12 @@ describe('number orders', () => {
         "SELECT COUNT(*) AS n FROM ledger_entries WHERE kind = 'deposit' AND note != 'Welcome credit'",
       ),
     ).toBe(confirmed);
+    // The rentals took part: rented, renewed and unlocked, each paid once however often it was sent.
+    expect(count('SELECT COUNT(*) AS n FROM rentals')).toBe(rented.length);
+    expect(rented.length).toBeGreaterThan(2);
+    expect(
+      count('SELECT COUNT(*) AS n FROM rental_messages WHERE unlocked_at IS NOT NULL'),
+    ).toBeGreaterThan(0);
     const statuses = new Set(
       (db.prepare('SELECT status FROM orders').all() as { status: string }[]).map((x) => x.status),
     );
@@ -506,6 +627,20 @@ describe('number orders', () => {
     );
     // VPN bundles were bought along the way, each one charge of its price.
     expect(count('SELECT COUNT(*) AS n FROM vpn_purchases')).toBeGreaterThan(2);
+    const statusesOf = (table: string) =>
+      (db.prepare(`SELECT DISTINCT status FROM ${table}`).all() as { status: string }[]).map(
+        (x) => x.status,
+      );
+    console.log(
+      statusesOf('boost_orders'),
+      statusesOf('inbox_orders'),
+      boosts.length,
+      inboxes.length,
+    );
+    expect(statusesOf('boost_orders')).toEqual(expect.arrayContaining(['completed', 'partial']));
+    expect(statusesOf('inbox_orders')).toEqual(
+      expect.arrayContaining(['code_received', 'expired']),
+    );
   });
 
   it('pauses purchases in drain mode and the whole product when it is switched off', async () => {

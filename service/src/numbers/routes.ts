@@ -152,17 +152,24 @@ export async function numberRoutes(api: Api, { catalogue, orders }: NumbersState
   api.get(
     '/numbers/:id',
     { schema: { params: IdParams, response: { 200: OrderAnswer } } },
-    async (request) => ({
-      data: orders.record(orders.get(customer(request).id, orderId(request.params.id))),
-    }),
+    async (request) => {
+      const id = orderId(request.params.id);
+      // An order of another product that the order view follows (an inbox) answers here too.
+      const other = api.zarnio.followedOrders.find((book) => book.owns(id));
+      if (other) return { data: other.read(customer(request).id, id) };
+      return { data: orders.record(orders.get(customer(request).id, id)) };
+    },
   );
 
   api.post(
     '/numbers/:id/cancel',
     { schema: { params: IdParams, body: EmptyBody, response: { 200: CancelAnswer } } },
     async (request) => {
-      const order = orders.cancel(customer(request).id, orderId(request.params.id));
-      return { ...orders.record(order), message: 'Cancelled. Money returned to your wallet.' };
+      const id = orderId(request.params.id);
+      const message = 'Cancelled. Money returned to your wallet.';
+      const other = api.zarnio.followedOrders.find((book) => book.owns(id));
+      if (other) return { ...other.cancel(customer(request).id, id), message };
+      return { ...orders.record(orders.cancel(customer(request).id, id)), message };
     },
   );
 

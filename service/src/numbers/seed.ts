@@ -8,7 +8,8 @@ import { COUNTRY_LIST, OPERATOR_LIST, SERVICE_LIST } from './seed_data';
 export const flagOf = (iso: string): string =>
   String.fromCodePoint(...[...iso.toUpperCase()].map((ch) => 0x1f1e6 + ch.charCodeAt(0) - 65));
 
-const slug = (name: string): string =>
+/** An app's id from its name ("Twitter / X" → "twitter-x"). */
+export const slug = (name: string): string =>
   name
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')

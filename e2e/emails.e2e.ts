@@ -1,0 +1,118 @@
+// Email inboxes in the browser build against the development service: the apps of a server with
+// the search's cut, a purchase confirmed in the summary sheet that opens the order view and
+// follows the inbox to its code, a closed sheet that buys nothing, and both palettes audited.
+import {
+  audit,
+  expect,
+  InboxPage,
+  SCHEMES,
+  snap,
+  test,
+  toast,
+  useScheme,
+  type Customer,
+  type Service,
+} from './support';
+
+async function inboxOrders(service: Service, customer: Customer) {
+  const r = await service.asCustomer(customer.token, 'GET', '/emails/orders');
+  return (r.body as { data: Record<string, unknown>[] }).data;
+}
+
+test('lists 60 apps until a search, then up to 150, with the count line', async ({
+  page,
+  service,
+  customer,
+}) => {
+  const inbox = new InboxPage(page);
+  await inbox.open(customer);
+  const apps = await service.asCustomer(customer.token, 'GET', '/emails/services?server=1');
+  const all = (apps.body as { data: { name: string }[] }).data;
+  await expect(page.getByTestId('emails-count')).toHaveText(
+    `Showing 60 of ${all.length}. Search to find the rest.`,
+  );
+  // The letter most names hold: with a search the list may run to 150 rows.
+  const [letter, matching] = [...'aeinorst']
+    .map((l) => [l, all.filter((a) => a.name.toLowerCase().includes(l)).length] as const)
+    .sort((x, y) => y[1] - x[1])[0];
+  await inbox.search.fill(letter.toUpperCase());
+  if (matching > 150) {
+    await expect(page.getByTestId('emails-count')).toHaveText(
+      `Showing 150 of ${matching}. Search to find the rest.`,
+    );
+  } else {
+    await expect(page.getByTestId('emails-count')).toHaveCount(0);
+    await expect(page.getByTestId(/^inbox-app-.*(?<!-box)$/)).toHaveCount(matching);
+  }
+  await inbox.search.fill('tele');
+  await expect(page.getByTestId('emails-count')).toHaveCount(0);
+  await expect(inbox.app(all.find((a) => /tele/i.test(a.name))!.name)).toBeVisible();
+});
+
+test('closing the summary sheet buys nothing', async ({ page, service, customer, apiCalls }) => {
+  await service.credit(customer.email, 5000);
+  const inbox = new InboxPage(page);
+  await inbox.open(customer);
+  await inbox.app('WhatsApp').click();
+  await expect(inbox.summary).toBeVisible();
+  await expect(inbox.buyButton).toBeVisible();
+  await page.getByRole('button', { name: 'Close', exact: true }).last().click();
+  await expect(inbox.summary).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(apiCalls.filter((c) => c === 'POST /emails/buy')).toEqual([]);
+  expect(await inboxOrders(service, customer)).toEqual([]);
+  expect((await service.wallet(customer.email)).balance).toBe('5000.00');
+});
+
+for (const scheme of SCHEMES) {
+  test(`buys an inbox, follows it in the order view to its code (${scheme})`, async ({
+    page,
+    service,
+    customer,
+  }) => {
+    await service.credit(customer.email, 5000);
+    await useScheme(page, scheme);
+    const inbox = new InboxPage(page);
+    const shell = await inbox.openFromHome(customer);
+    // Two live servers: the customer may choose.
+    await expect(page.getByTestId('emails-servers')).toBeVisible();
+    await snap(page, `emails-${scheme}`);
+    await audit(page, `email accounts, ${scheme}`);
+
+    await inbox.app('WhatsApp').click();
+    await expect(inbox.summary).toBeVisible();
+    await expect(inbox.summary.getByText('Inbox server', { exact: true })).toBeVisible();
+    await expect(inbox.summary.getByText('You only pay if the code arrives.')).toBeVisible();
+    await snap(page, `emails-summary-${scheme}`);
+    await audit(page, `inbox summary sheet, ${scheme}`);
+    await inbox.buyButton.click();
+
+    // The order view of numbers follows the inbox: its address stands where a number would.
+    await expect(page.getByText('Waiting for code', { exact: true })).toBeVisible();
+    const [order] = await inboxOrders(service, customer);
+    const address = order.number as string;
+    await expect(page.getByText(address, { exact: true })).toBeVisible();
+    await expect(page.getByText(`#${order.id as string}`, { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Cancel and return my money' })).toBeVisible();
+    expect((await service.wallet(customer.email)).held).toBe(order.amount);
+    await snap(page, `emails-order-waiting-${scheme}`);
+
+    await service.inboxOrder(order.id as string, 'code', '731905');
+    await expect(page.getByText('Code received', { exact: true })).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('731905', { exact: true })).toBeVisible();
+    await snap(page, `emails-order-code-${scheme}`);
+    await audit(page, `inbox order view, ${scheme}`);
+
+    // Back on the inbox page the order is listed with its code.
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    const row = page.getByTestId(`inbox-order-${order.id as string}`);
+    await expect(row.getByText('731905', { exact: true })).toBeVisible();
+    await expect(row.getByText(address, { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    const left = (5000 - Number(order.amount)).toLocaleString('en-US', {
+      minimumFractionDigits: 2,
+    });
+    await expect(shell.balance).toContainText(`₦${left}`);
+    await expect(toast(page)).toHaveCount(0);
+  });
+}

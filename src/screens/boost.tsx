@@ -1,0 +1,465 @@
+// The social boost page: platforms, then a kind of service, then one service; the link and the
+// quantity with a price quote that follows the typing once it pauses; the order, paid from the
+// wallet and held until delivered; and the customer's boost orders with their progress, refill and
+// cancel. Server data is held as queries: the quote is keyed by the service and the quantity as
+// it stood when typing paused, so one pause asks once and only the quote for the current choice is
+// ever shown. Nothing polls: progress follows pull-to-refresh and every order or order action.
+
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { isApiError } from '../core/api';
+import { failureText, isUnknownOutcome } from '../core/failure';
+import { useIntentKey } from '../core/intent';
+import { queryKeys, refreshAfterAction } from '../core/query';
+import { useSession } from '../core/session';
+import { useZC, ZRadius, ZType } from '../core/theme';
+import { ZBadge } from '../views/badges';
+import { PriceRow, ZMoney } from '../views/buy';
+import { ZButton, ZBtnSize, ZBtnVariant, ZChip } from '../views/buttons';
+import { ZCard } from '../views/cards';
+import { SectionTitle } from '../views/chrome';
+import { NeedMoreMoney, showToast, ToastTone, ZAlert } from '../views/feedback';
+import { ZField, ZInput } from '../views/inputs';
+import { ZList, ZListRow } from '../views/lists';
+import {
+  BOOST_TEXT,
+  deliveredLine,
+  fetchOrders,
+  fetchPlatforms,
+  fetchQuote,
+  fetchServices,
+  orderAction,
+  orderBody,
+  orderProblem,
+  placeBoost,
+  progressOf,
+  QUOTE_PAUSE_MS,
+  rateText,
+  serviceSubtitle,
+  statusLabel,
+  statusTone,
+  wholeNumber,
+  type BoostOrder,
+  type BoostPlatform,
+  type BoostQuote,
+  type BoostService,
+} from './boost_flow';
+import { canAfford, shortfall } from './buy_numbers_flow';
+import { ProductPage, useStillOpen } from './product_page';
+import { PRODUCT_HEROES } from './products';
+
+export * from './boost_flow';
+
+/**
+ * `value` as it stood when it last stayed unchanged for `ms`; `flush` takes the current value at
+ * once. The timer belongs to the caller and stops with it.
+ */
+function usePaused<T>(value: T, ms: number): [T, () => void] {
+  const [paused, setPaused] = useState(value);
+  useEffect(() => {
+    const timer = setTimeout(() => setPaused(value), ms);
+    return () => clearTimeout(timer);
+  }, [value, ms]);
+  const latest = useRef(value);
+  latest.current = value;
+  const flush = useCallback(() => setPaused(latest.current), []);
+  return [paused, flush];
+}
+
+export function BoostScreen() {
+  const p = useZC();
+  const session = useSession();
+  const client = useQueryClient();
+  const intent = useIntentKey();
+
+  const platforms = useQuery({ queryKey: queryKeys.boost.platforms, queryFn: fetchPlatforms });
+  const orders = useQuery({ queryKey: queryKeys.boost.orders, queryFn: fetchOrders });
+
+  const [platformId, setPlatformId] = useState<string | undefined>(undefined);
+  const [typeId, setTypeId] = useState<string | undefined>(undefined);
+  const [service, setService] = useState<BoostService | undefined>(undefined);
+  const [link, setLink] = useState('');
+  const [quantity, setQuantity] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [quantityPaused, flushQuantity] = usePaused(quantity, QUOTE_PAUSE_MS);
+  const open = useStillOpen();
+
+  const platform = platforms.data?.find((x) => x.id === platformId);
+  const chosenType = platform && typeId !== undefined ? typeId : undefined;
+  const services = useQuery({
+    queryKey: queryKeys.boost.services(platformId ?? '', chosenType ?? ''),
+    queryFn: () => fetchServices(platformId ?? '', chosenType ?? ''),
+    enabled: chosenType !== undefined,
+  });
+  // A refused services list is told once, as it arrives.
+  useEffect(() => {
+    if (services.isError && isApiError(services.error))
+      showToast(services.error.message, ToastTone.warn);
+  }, [services.isError, services.error, services.errorUpdatedAt]);
+
+  const quote = useQuote(service, quantityPaused);
+
+  const load = useCallback(async () => {
+    await Promise.all([platforms.refetch(), orders.refetch()]);
+  }, [platforms, orders]);
+
+  const loadError = platforms.error ?? orders.error;
+
+  const pickPlatform = (x: BoostPlatform) => {
+    setPlatformId(x.id);
+    setTypeId(undefined);
+    setService(undefined);
+  };
+  const pickType = (x: BoostPlatform, id: string) => {
+    setPlatformId(x.id);
+    setTypeId(id);
+    setService(undefined);
+  };
+  const pickService = (s: BoostService) => {
+    setService(s);
+    // A tap asks for the price of what is typed at once, without waiting for a pause.
+    flushQuantity();
+  };
+
+  const order = async () => {
+    if (!service || busy) return;
+    const problem = orderProblem(link, quantity, service);
+    if (problem) {
+      showToast(problem, ToastTone.warn);
+      return;
+    }
+    const body = orderBody(service, link, quantity, quote);
+    setBusy(true);
+    try {
+      await intent.run(`order:${JSON.stringify(body)}`, (key) => placeBoost(body, key));
+      if (open.current) {
+        showToast(BOOST_TEXT.placed, ToastTone.ok);
+        setLink('');
+        setQuantity('');
+        setService(undefined);
+      }
+      await refreshAfterAction(client, session, queryKeys.boost.orders);
+    } catch (e) {
+      if (!open.current) return;
+      if (isApiError(e)) showToast(e.message, ToastTone.warn);
+      else if (isUnknownOutcome(e)) {
+        // The order may have gone through: say so, and show what the service now holds.
+        showToast(failureText(e, 'retry'), ToastTone.warn);
+        void refreshAfterAction(client, session, queryKeys.boost.orders);
+      }
+    } finally {
+      if (open.current) setBusy(false);
+    }
+  };
+
+  const act = useCallback(
+    async (o: BoostOrder, action: 'refill' | 'cancel') => {
+      try {
+        await intent.run(`${action}:${o.id}`, (key) => orderAction(o.id, action, key));
+        showToast(action === 'refill' ? BOOST_TEXT.refillDone : BOOST_TEXT.cancelDone);
+        await refreshAfterAction(client, session, queryKeys.boost.orders);
+      } catch (e) {
+        showToast(failureText(e, 'retry'), ToastTone.warn);
+        if (!isApiError(e)) void refreshAfterAction(client, session, queryKeys.boost.orders);
+      }
+    },
+    [client, intent, session],
+  );
+
+  const loading = platforms.isPending || orders.isPending;
+  return (
+    <ProductPage
+      title={BOOST_TEXT.title}
+      hero={PRODUCT_HEROES.boost}
+      loading={loading}
+      onRefresh={load}
+      testID="boost"
+    >
+      {loadError ? (
+        <ZAlert testID="boost-error" tone="danger" body={failureText(loadError, 'plain')} />
+      ) : null}
+      <View style={styles.chips} testID="boost-platforms">
+        {(platforms.data ?? []).map((x) => (
+          <ZChip
+            key={x.id}
+            testID={`platform-${x.id}`}
+            label={x.name}
+            selected={x.id === platformId}
+            onPress={() => pickPlatform(x)}
+          />
+        ))}
+      </View>
+      {platform ? (
+        <View style={styles.kinds}>
+          <Text style={ZType.ui(p.ink, { size: 13, weight: 600, height: 1.4 })}>
+            {BOOST_TEXT.whatKind}
+          </Text>
+          <View style={styles.chips} testID="boost-types">
+            {platform.types.map((t) => (
+              <ZChip
+                key={t.id}
+                testID={`type-${t.id}`}
+                label={t.name}
+                selected={t.id === chosenType}
+                onPress={() => pickType(platform, t.id)}
+              />
+            ))}
+          </View>
+        </View>
+      ) : null}
+      {chosenType !== undefined ? (
+        <ZList>
+          {(services.data ?? []).map((s) => (
+            <ZListRow
+              key={s.id}
+              testID={`boost-service-${s.id}`}
+              title={s.name}
+              subtitle={serviceSubtitle(s)}
+              trailing={
+                <Text style={ZType.mono(p.ink, { size: 13, weight: 600 })}>{rateText(s)}</Text>
+              }
+              selected={service?.id === s.id}
+              onPress={() => pickService(s)}
+            />
+          ))}
+        </ZList>
+      ) : null}
+      {service ? (
+        <OrderForm
+          service={service}
+          linkHint={platform?.linkHint ?? BOOST_TEXT.linkHint}
+          link={link}
+          onLink={setLink}
+          quantity={quantity}
+          onQuantity={setQuantity}
+          quote={wholeNumber(quantity) === 0 || quantity.trim() === '' ? undefined : quote}
+          balance={session.balance}
+          busy={busy}
+          onOrder={() => void order()}
+        />
+      ) : null}
+      {orders.data && orders.data.length > 0 ? (
+        <View style={styles.orders}>
+          <SectionTitle title={BOOST_TEXT.yourBoosts} />
+          {orders.data.map((o) => (
+            <OrderCard key={o.id} order={o} onAct={act} />
+          ))}
+        </View>
+      ) : null}
+    </ProductPage>
+  );
+}
+
+/**
+ * The quote for the chosen service and the quantity as it stood when typing paused: asked once
+ * per pause, and only while the quantity is a whole number above 0. While the next one is on its
+ * way, and when it fails, the last quote for the same service stays; a new service starts bare.
+ */
+function useQuote(service: BoostService | undefined, typed: string): BoostQuote | undefined {
+  const n = wholeNumber(typed) ?? 0;
+  const serviceId = service?.id ?? '';
+  const query = useQuery({
+    queryKey: queryKeys.boost.quote(serviceId, n),
+    queryFn: () => fetchQuote(serviceId, n),
+    enabled: service !== undefined && n > 0,
+    // Prices are the service's: a quantity typed again is quoted again.
+    staleTime: 0,
+    placeholderData: (previous, previousQuery) =>
+      previousQuery?.queryKey[2] === serviceId ? previous : undefined,
+  });
+  const lastGood = useRef<{ serviceId: string; quote: BoostQuote } | undefined>(undefined);
+  if (query.data && !query.isPlaceholderData) lastGood.current = { serviceId, quote: query.data };
+  if (!service || n <= 0) return undefined;
+  if (query.data) return query.data;
+  return query.isError && lastGood.current?.serviceId === serviceId
+    ? lastGood.current.quote
+    : undefined;
+}
+
+function OrderForm({
+  service,
+  linkHint,
+  link,
+  onLink,
+  quantity,
+  onQuantity,
+  quote,
+  balance,
+  busy,
+  onOrder,
+}: {
+  service: BoostService;
+  linkHint: string;
+  link: string;
+  onLink: (text: string) => void;
+  quantity: string;
+  onQuantity: (text: string) => void;
+  quote: BoostQuote | undefined;
+  balance: number;
+  busy: boolean;
+  onOrder: () => void;
+}) {
+  const p = useZC();
+  const muted = ZType.ui(p.inkMuted, { size: 13 });
+  const quantityLabel = BOOST_TEXT.quantity(service.minText, service.maxText);
+  return (
+    <ZCard variant="raised" testID="boost-form">
+      <View style={styles.form}>
+        <ZField label={BOOST_TEXT.link}>
+          <ZInput
+            testID="boost-link"
+            value={link}
+            onChangeText={onLink}
+            hint={linkHint}
+            keyboardType="url"
+            inputMode="url"
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+          />
+        </ZField>
+        <ZField label={quantityLabel}>
+          <ZInput
+            testID="boost-quantity"
+            value={quantity}
+            onChangeText={onQuantity}
+            hint={service.minText}
+            monospace
+            keyboardType="number-pad"
+            inputMode="numeric"
+          />
+        </ZField>
+        {quote ? (
+          <View testID="boost-quote">
+            <PriceRow label="Price" amount={quote.price} />
+            {quote.discount > 0 ? (
+              <PriceRow label="Discount" amount={quote.discount} discount />
+            ) : null}
+            <PriceRow label="Total charged" amount={quote.total} total />
+            <View style={styles.gap12} />
+            {canAfford(quote.total, balance) ? (
+              <ZButton
+                testID="boost-order"
+                label={BOOST_TEXT.placeOrder(quote.total)}
+                icon="lock"
+                variant={ZBtnVariant.primary}
+                size={ZBtnSize.lg}
+                full
+                loading={busy}
+                onPress={onOrder}
+              />
+            ) : (
+              <NeedMoreMoney
+                testID="boost-need-more"
+                short={shortfall(quote.total, balance)}
+                message={BOOST_TEXT.addMoney}
+              />
+            )}
+            <Text style={[ZType.ui(p.inkMuted, { size: 12, height: 1.4 }), styles.held]}>
+              {BOOST_TEXT.held}
+            </Text>
+          </View>
+        ) : (
+          <Text testID="boost-no-quote" style={muted}>
+            {BOOST_TEXT.noQuote}
+          </Text>
+        )}
+      </View>
+    </ZCard>
+  );
+}
+
+/** One boost order: what and where, its status, how far it has got, and what may be asked. */
+const OrderCard = React.memo(function OrderCard({
+  order,
+  onAct,
+}: {
+  order: BoostOrder;
+  onAct: (order: BoostOrder, action: 'refill' | 'cancel') => void;
+}) {
+  const p = useZC();
+  const fraction = progressOf(order);
+  const percent = useMemo(() => `${Math.round(fraction * 100)}%` as const, [fraction]);
+  return (
+    <ZCard variant="surface" testID={`boost-order-${order.id}`}>
+      <View style={styles.cardHead}>
+        <Text
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          style={[ZType.ui(p.ink, { weight: 800, height: 1.35 }), styles.flex]}
+        >
+          {`${order.platform} \u00b7 ${order.serviceName}`}
+        </Text>
+        <ZBadge
+          label={statusLabel(order.status)}
+          tone={statusTone(order.status)}
+          testID={`boost-order-${order.id}-status`}
+        />
+      </View>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={ZType.ui(p.inkMuted, { size: 13 })}>
+        {order.link}
+      </Text>
+      <View
+        style={[styles.track, { backgroundColor: p.line }]}
+        accessibilityRole="progressbar"
+        accessibilityLabel={deliveredLine(order)}
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+        testID={`boost-order-${order.id}-progress`}
+      >
+        <View style={[styles.fill, { width: percent, backgroundColor: p.brand }]} />
+      </View>
+      <View style={styles.cardFoot}>
+        <Text
+          style={[ZType.ui(p.inkMuted, { size: 13 }), styles.flex]}
+          testID={`boost-order-${order.id}-delivered`}
+        >
+          {deliveredLine(order)}
+        </Text>
+        <ZMoney amount={order.charged} size={15} weight={600} />
+      </View>
+      {order.canRefill || order.canCancel ? (
+        <View style={styles.actions}>
+          {order.canRefill ? (
+            <ZButton
+              testID={`boost-order-${order.id}-refill`}
+              label={BOOST_TEXT.refill}
+              variant={ZBtnVariant.secondary}
+              size={ZBtnSize.sm}
+              full
+              style={styles.flex}
+              onPress={() => onAct(order, 'refill')}
+            />
+          ) : null}
+          {order.canCancel ? (
+            <ZButton
+              testID={`boost-order-${order.id}-cancel`}
+              label={BOOST_TEXT.cancel}
+              variant={ZBtnVariant.ghost}
+              size={ZBtnSize.sm}
+              full
+              style={styles.flex}
+              onPress={() => onAct(order, 'cancel')}
+            />
+          ) : null}
+        </View>
+      ) : null}
+    </ZCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  kinds: { rowGap: 8 },
+  form: { rowGap: 16 },
+  gap12: { height: 12 },
+  held: { marginTop: 8 },
+  orders: { rowGap: 12 },
+  cardHead: { flexDirection: 'row', alignItems: 'flex-start', columnGap: 12, marginBottom: 6 },
+  track: { height: 6, borderRadius: ZRadius.rPill, overflow: 'hidden', marginTop: 12 },
+  fill: { height: 6, borderRadius: ZRadius.rPill },
+  cardFoot: { flexDirection: 'row', alignItems: 'center', marginTop: 8, columnGap: 12 },
+  actions: { flexDirection: 'row', columnGap: 8, marginTop: 12 },
+});

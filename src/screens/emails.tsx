@@ -1,0 +1,270 @@
+// The email inbox page: the live inbox servers (chips only when there is a choice), the apps of
+// the chosen server with a search over them, the summary sheet that confirms a purchase, and the
+// customer's recent inboxes. A purchase opens the number order view on the new order, which
+// follows an inbox exactly as it follows a number: the code shows when it reaches the inbox and
+// the customer pays only then. Server data is held as queries; nothing polls here.
+
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import React, { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { isApiError } from '../core/api';
+import { failureText, isUnknownOutcome } from '../core/failure';
+import { useIntentKey } from '../core/intent';
+import { queryKeys, refreshAfterAction } from '../core/query';
+import { useSession } from '../core/session';
+import { useZC, ZType } from '../core/theme';
+import { PriceRow, SummaryLine, ZMoney } from '../views/buy';
+import { ZButton, ZBtnSize, ZBtnVariant, ZChip } from '../views/buttons';
+import { SectionTitle } from '../views/chrome';
+import {
+  EmptyState,
+  NeedMoreMoney,
+  showToast,
+  showZSheet,
+  SquareSpinner,
+  ToastTone,
+  ZAlert,
+} from '../views/feedback';
+import { ZSearchField } from '../views/inputs';
+import { LogoTile, ZList, ZListRow } from '../views/lists';
+import { canAfford, shortfall } from './buy_numbers_flow';
+import {
+  buyInbox,
+  cutApps,
+  EMAILS_TEXT,
+  fetchApps,
+  fetchInboxes,
+  fetchServers,
+  INBOXES_SHOWN,
+  liveServers,
+  showsServerChips,
+  type InboxApp,
+  type InboxOrder,
+  type InboxServer,
+} from './emails_flow';
+import { openOrder } from './order_view';
+import { ProductPage, useStillOpen } from './product_page';
+import { PRODUCT_HEROES } from './products';
+
+export * from './emails_flow';
+
+export function EmailsScreen() {
+  const p = useZC();
+  const session = useSession();
+  const client = useQueryClient();
+  const intent = useIntentKey();
+
+  const servers = useQuery({ queryKey: queryKeys.emails.servers, queryFn: fetchServers });
+  const orders = useQuery({ queryKey: queryKeys.emails.orders, queryFn: fetchInboxes });
+  const live = useMemo(() => liveServers(servers.data ?? []), [servers.data]);
+
+  // The customer's chip, while it is still offered; otherwise (and after every reload) the first.
+  const [picked, setPicked] = useState<{ id: string; at: number } | undefined>(undefined);
+  const server = live.find((s) => s.id === picked?.id) ?? live[0];
+  const apps = useQuery({
+    queryKey: queryKeys.emails.services(server?.id ?? ''),
+    queryFn: () => fetchApps(server?.id ?? ''),
+    enabled: server !== undefined,
+  });
+
+  const [query, setQuery] = useState('');
+  const [busy, setBusy] = useState(false);
+  const open = useStillOpen();
+
+  const load = useCallback(async () => {
+    setPicked(undefined);
+    await Promise.all([servers.refetch(), orders.refetch()]);
+  }, [servers, orders]);
+
+  // A load failure shows until a server is chosen. The apps of a server tell the service's refusal;
+  // a lost connection is told only for the server a load chose (a chip tap shows nothing).
+  const loadFailure = servers.error ?? orders.error;
+  const loadFailedAt = Math.max(servers.errorUpdatedAt, orders.errorUpdatedAt);
+  const appsFailure = apps.error && (isApiError(apps.error) || !picked) ? apps.error : null;
+  const failure =
+    appsFailure ?? (loadFailure && loadFailedAt > (picked?.at ?? 0) ? loadFailure : null);
+  const error = failure ? failureText(failure, 'plain') : undefined;
+
+  const buy = async (app: InboxApp) => {
+    if (!server || busy) return;
+    const yes = await showZSheet<boolean>(
+      (close) => <SummarySheet app={app} server={server} onBuy={() => close(true)} />,
+      { title: EMAILS_TEXT.summaryTitle },
+    );
+    if (yes !== true || !open.current) return;
+    setBusy(true);
+    try {
+      const bought = await intent.run(`buy:${server.id}:${app.id}:${app.price}`, (key) =>
+        buyInbox(server, app, key),
+      );
+      session.setBalance(bought.balanceAfter);
+      void session.refresh();
+      // Back from the order, the page loads again (and returns to the first server).
+      if (open.current) openOrder(bought.id, () => void load());
+    } catch (e) {
+      if (isApiError(e)) showToast(e.message, ToastTone.warn);
+      else if (isUnknownOutcome(e)) {
+        // The inbox may have been bought: say so, and show what the service now holds.
+        showToast(failureText(e, 'retry'), ToastTone.warn);
+        void refreshAfterAction(client, session, queryKeys.emails.orders);
+      }
+    } finally {
+      if (open.current) setBusy(false);
+    }
+  };
+
+  const loading = servers.isPending || orders.isPending;
+  return (
+    <ProductPage
+      title={EMAILS_TEXT.title}
+      hero={PRODUCT_HEROES.emails}
+      loading={loading}
+      onRefresh={load}
+      testID="emails"
+    >
+      {showsServerChips(live) ? (
+        <View style={styles.chips} testID="emails-servers">
+          {live.map((s) => (
+            <ZChip
+              key={s.id}
+              testID={`inbox-server-${s.id}`}
+              label={s.label}
+              note={s.note}
+              selected={s.id === server?.id}
+              onPress={() => setPicked({ id: s.id, at: Date.now() })}
+            />
+          ))}
+        </View>
+      ) : null}
+      <ZSearchField
+        testID="emails-search"
+        value={query}
+        onChangeText={setQuery}
+        hint={EMAILS_TEXT.searchHint}
+      />
+      {error !== undefined ? <ZAlert testID="emails-error" tone="danger" body={error} /> : null}
+      {busy ? <SquareSpinner color={p.ink} size={18} testID="emails-busy" /> : null}
+      <AppList apps={apps.data ?? []} query={query} onBuy={busy ? undefined : buy} />
+      {!busy && error === undefined && apps.isSuccess && apps.data.length === 0 ? (
+        <EmptyState
+          testID="emails-empty"
+          icon="mail"
+          title={EMAILS_TEXT.emptyTitle}
+          body={EMAILS_TEXT.emptyBody}
+        />
+      ) : null}
+      {orders.data && orders.data.length > 0 ? (
+        <Inboxes orders={orders.data.slice(0, INBOXES_SHOWN)} />
+      ) : null}
+    </ProductPage>
+  );
+}
+
+/** The apps that match the search, cut to what a phone draws quickly, with the count line. */
+function AppList({
+  apps,
+  query,
+  onBuy,
+}: {
+  apps: readonly InboxApp[];
+  query: string;
+  onBuy: ((app: InboxApp) => void) | undefined;
+}) {
+  const p = useZC();
+  const cut = useMemo(() => cutApps(apps, query), [apps, query]);
+  if (cut.rows.length === 0) return null;
+  return (
+    <View style={styles.apps}>
+      <ZList>
+        {cut.rows.map((app) => (
+          <ZListRow
+            key={app.id}
+            testID={`inbox-app-${app.id}`}
+            title={app.name}
+            leading={<LogoTile logo={app.logo} name={app.name} />}
+            trailing={<ZMoney amount={app.price} size={15} weight={600} />}
+            onPress={onBuy ? () => onBuy(app) : undefined}
+          />
+        ))}
+      </ZList>
+      {cut.countLine !== undefined ? (
+        <Text testID="emails-count" style={ZType.ui(p.inkMuted, { size: 13 })}>
+          {cut.countLine}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function Inboxes({ orders }: { orders: readonly InboxOrder[] }) {
+  const p = useZC();
+  return (
+    <View>
+      <SectionTitle title={EMAILS_TEXT.yourInboxes} />
+      <ZList>
+        {orders.map((o) => (
+          <ZListRow
+            key={o.id}
+            testID={`inbox-order-${o.id}`}
+            title={o.serviceName}
+            subtitle={o.number}
+            leading={<LogoTile logo={o.serviceLogo} name={o.serviceName} />}
+            trailing={
+              o.code !== undefined ? (
+                <Text style={ZType.mono(p.brandText, { size: 15, weight: 700 })}>{o.code}</Text>
+              ) : undefined
+            }
+            // Coming back from the order does not reload the list.
+            onPress={() => openOrder(o.id)}
+          />
+        ))}
+      </ZList>
+    </View>
+  );
+}
+
+/** What the customer confirms: the app, the server, the total, and the buy button or the shortfall. */
+function SummarySheet({
+  app,
+  server,
+  onBuy,
+}: {
+  app: InboxApp;
+  server: InboxServer;
+  onBuy: () => void;
+}) {
+  const p = useZC();
+  const session = useSession();
+  return (
+    <View testID="inbox-summary" style={styles.sheet}>
+      <SummaryLine label={EMAILS_TEXT.app} value={app.name} />
+      <SummaryLine label={EMAILS_TEXT.server} value={server.label} />
+      <PriceRow label={EMAILS_TEXT.total} amount={app.price} total />
+      {canAfford(app.price, session.balance) ? (
+        <ZButton
+          testID="inbox-buy"
+          label={EMAILS_TEXT.buy(app.price)}
+          icon="lock"
+          variant={ZBtnVariant.primary}
+          size={ZBtnSize.lg}
+          full
+          onPress={onBuy}
+        />
+      ) : (
+        <NeedMoreMoney
+          testID="inbox-need-more"
+          short={shortfall(app.price, session.balance)}
+          message={EMAILS_TEXT.addMoney}
+        />
+      )}
+      <Text style={ZType.ui(p.okText, { size: 13, weight: 600 })}>{EMAILS_TEXT.promise}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  apps: { rowGap: 12 },
+  sheet: { paddingTop: 4, rowGap: 12 },
+});
