@@ -41,7 +41,7 @@ import { PausedFrame, UNREACHABLE_TEXT } from './screens/paused_frame';
 import { preloadSignedIn, SignedInPart } from './screens/signed_in_loader';
 import { ZarnMark } from './views/brand';
 import { ZButton } from './views/buttons';
-import { ToastHost, useFloatingBottom } from './views/feedback';
+import { ToastHost, useFloatingBottom } from './views/toast';
 import { useReducedMotion } from './views/motion';
 import { ZStack } from './views/stack';
 

@@ -13,7 +13,7 @@ import { useSession } from '../core/session';
 import { useZC, ZRadius, ZType } from '../core/theme';
 import { BrandLogo, PROMISE_TEXT } from '../views/brand';
 import { Pressable, ZButton, ZLink } from '../views/buttons';
-import { showToast, ToastTone } from '../views/feedback';
+import { showToast, ToastTone } from '../views/toast';
 import { ZField, ZInput } from '../views/inputs';
 import { Lucide } from '../views/lucide';
 import { mixColor, useReducedMotion, withAlpha } from '../views/motion';
