@@ -69,11 +69,13 @@ export function selfSignedCertificate(dir) {
 export const STUB_BALANCE = '100000.00';
 
 /**
- * The endpoints the app calls on its way to the shell and the number picker, answered at once;
- * everything else is a 404. `services` are the apps listed for the one country; `allowOrigin` is
- * the page's origin, or a list of them when several builds talk to one stub.
+ * The endpoints the app calls on its way to the shell, the number picker, the rentals app chooser
+ * and the VPN's exit-country sheet, answered at once; everything else is a 404. `services` are the
+ * apps listed for the one country, `rentalApps` the apps that can be rented, `countries` the VPN's
+ * exit countries; `allowOrigin` is the page's origin, or a list of them when several builds talk
+ * to one stub.
  */
-export function stubService({ services = [], allowOrigin }) {
+export function stubService({ services = [], rentalApps = [], countries = [], allowOrigin }) {
   const origins = [allowOrigin].flat();
   const user = {
     id: '1',
@@ -96,6 +98,25 @@ export function stubService({ services = [], allowOrigin }) {
       data: [{ id: 'ng', name: 'Nigeria', flag: '🇳🇬' }],
     }),
     'GET /api/mobile/v1/numbers/services': () => ({ data: services }),
+    'GET /api/mobile/v1/rentals/options': () => ({
+      data: { services: rentalApps, durations: [1, 7, 30], unlock_fee: 1000, free_messages: 1 },
+    }),
+    'GET /api/mobile/v1/rentals': () => ({ data: [] }),
+    // A customer who has accepted the policy and has data, so the exit country can be changed.
+    'GET /api/mobile/v1/vpn': () => ({
+      data: {
+        policy_accepted: true,
+        active: true,
+        connected: false,
+        balance_mb: 2048,
+        used_mb: 0,
+        country: countries[0]?.id ?? 'ng',
+        country_name: countries[0]?.name ?? 'Nigeria',
+        countries,
+        bundles: [],
+        policy_url: 'https://zarniosms.com/vpn/policy',
+      },
+    }),
     'POST /api/mobile/v1/auth/fcm-token': () => ({}),
     'POST /push/v1/register': () => ({ token: 'bench-device' }),
     'POST /push/v1/subscribe': () => ({ token: 'bench-device', topic: 'all' }),
