@@ -7,14 +7,16 @@
 //
 //   node scripts/bench_picker.mjs [--lists numbers,rentals,vpn] [--cpu 1,4] [--keystrokes 50]
 //                                 [--rounds 1] [--services 5000] [--rentals 5000]
-//                                 [--countries 250] [--dev] [--keep]
+//                                 [--countries 250] [--against REF] [--dev] [--keep]
 //
 // The development service has no switch for catalogues that large, so this script serves a stub
 // of the few endpoints the app calls on its way to the lists (over HTTPS with a throw-away
 // self-signed certificate, because a release build only talks HTTPS), exports the web build
 // pointed at it and drives Debian's Chromium. `--dev` measures a development build instead.
 // `--rounds N` measures every list at every rate N times, in an order that moves on by one each
-// round, and pools the keystrokes.
+// round, and pools the keystrokes. `--against REF` also builds the app as it was at the git
+// revision REF and measures it in the same rounds, for a before-and-after comparison on a machine
+// whose speed changes from minute to minute.
 //
 // What one sample is: performance.now() in the page when the keydown reaches the search field,
 // to three moments after the list's first DOM change: that change itself (the app's own work),
@@ -29,7 +31,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { root } from './bench_apps.mjs';
+import { checkoutAt, root } from './bench_apps.mjs';
 import {
   CHROMIUM,
   CHROMIUM_ARGS,
@@ -47,6 +49,7 @@ import { freePort, listen, staticFiles } from './local_servers.mjs';
 const KEYSTROKES = option('keystrokes', 50);
 const ROUNDS = option('rounds', 1);
 const RATES = listOption('cpu', [1, 4]);
+const AGAINST = textOption('against', undefined);
 const WARM_UP = 5;
 const DEV = process.argv.includes('--dev');
 const KEEP = process.argv.includes('--keep');
@@ -334,9 +337,16 @@ try {
     CHOSEN.map((name) => [name, LISTS[name].make(LISTS[name].size)]),
   );
   const servicePort = await freePort();
-  const appPort = await freePort();
-  const appOrigin = `http://127.0.0.1:${appPort}`;
   const serviceOrigin = `https://127.0.0.1:${servicePort}`;
+  const builds = [
+    { name: 'app', label: 'this tree' },
+    ...(AGAINST ? [{ name: 'before', label: `at ${AGAINST}` }] : []),
+  ];
+  for (const build of builds) {
+    build.port = await freePort();
+    build.origin = `http://127.0.0.1:${build.port}`;
+    build.dir = join(work, `${build.name}-web`);
+  }
 
   const stub = await listen(
     createHttpsServer(
@@ -345,7 +355,7 @@ try {
         services: entries.numbers,
         rentalApps: entries.rentals,
         countries: entries.vpn,
-        allowOrigin: appOrigin,
+        allowOrigin: builds.map((b) => b.origin),
       }),
     ),
     servicePort,
@@ -355,34 +365,43 @@ try {
     () => new Promise((ok) => stub.close(ok)),
   );
 
-  const webDir = join(work, 'web');
-  console.log(`Exporting the ${DEV ? 'development' : 'release'} web build for ${serviceOrigin} …`);
-  exportWeb({
-    cwd: root,
-    outDir: webDir,
-    dev: DEV,
-    env: { EXPO_PUBLIC_ZARNIO_ORIGIN: serviceOrigin },
-  });
-  const app = await listen(createHttpServer(staticFiles(webDir)), appPort);
-  closers.push(() => new Promise((ok) => app.close(ok)));
+  const env = { EXPO_PUBLIC_ZARNIO_ORIGIN: serviceOrigin };
+  const kind = DEV ? 'development' : 'release';
+  console.log(`Exporting the ${kind} web build for ${serviceOrigin} …`);
+  exportWeb({ cwd: root, outDir: builds[0].dir, dev: DEV, env });
+  if (AGAINST) {
+    const project = join(work, 'before');
+    const commit = checkoutAt(AGAINST, project);
+    console.log(`Exporting the app at ${AGAINST} (${commit.slice(0, 10)}) …`);
+    exportWeb({ cwd: project, outDir: builds[1].dir, dev: DEV, env });
+  }
+  for (const build of builds) {
+    const server = await listen(createHttpServer(staticFiles(build.dir)), build.port);
+    closers.push(() => new Promise((ok) => server.close(ok)));
+  }
 
   browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
-  const runs = CHOSEN.flatMap((name) => RATES.map((rate) => ({ name, rate })));
-  const pooled = new Map(runs.map((r) => [`${r.name}@${r.rate}`, { samples: [], unchanged: 0 }]));
+  const runs = builds.flatMap((build) =>
+    CHOSEN.flatMap((name) => RATES.map((rate) => ({ build, name, rate }))),
+  );
+  const keyOf = (r) => `${r.build.name}:${r.name}@${r.rate}`;
+  const pooled = new Map(runs.map((r) => [keyOf(r), { samples: [], unchanged: 0 }]));
   for (let round = 0; round < ROUNDS; round += 1) {
     for (let i = 0; i < runs.length; i += 1) {
-      const { name, rate } = runs[(i + round) % runs.length];
+      const run = runs[(i + round) % runs.length];
       const { samples, unchanged } = await measure(
         browser,
-        appOrigin,
-        LISTS[name],
-        entries[name],
-        rate,
+        run.build.origin,
+        LISTS[run.name],
+        entries[run.name],
+        run.rate,
       );
-      const into = pooled.get(`${name}@${rate}`);
+      const into = pooled.get(keyOf(run));
       into.samples.push(...samples);
       into.unchanged += unchanged;
-      process.stdout.write(`  ${name}, CPU ${rate}×: ${samples.length} keystrokes\n`);
+      process.stdout.write(
+        `  ${run.name}, CPU ${run.rate}×, ${run.build.label}: ${samples.length} keystrokes\n`,
+      );
     }
   }
 
@@ -394,8 +413,9 @@ try {
   };
   const summary = { build: DEV ? 'dev' : 'release', chromium: browser.version(), lists: {} };
   console.log('');
-  for (const { name, rate } of runs) {
-    const { samples, unchanged } = pooled.get(`${name}@${rate}`);
+  for (const run of runs) {
+    const { name, rate } = run;
+    const { samples, unchanged } = pooled.get(keyOf(run));
     const stats = {};
     for (const key of Object.keys(LABELS)) {
       const sorted = samples.map((sample) => sample[key]).sort((a, b) => a - b);
@@ -409,7 +429,7 @@ try {
     const frames = rate === 1 ? 1 : 2;
     const target = frames * FRAME_MS;
     console.log(
-      `${LISTS[name].title}, ${LISTS[name].size} entries, ${samples.length} keystrokes (after ${WARM_UP} warm-up${unchanged ? `; ${unchanged} that changed nothing on screen left out` : ''}), ${DEV ? 'development' : 'release'} build, Chromium ${browser.version()}, 390 × 844, CPU ${rate === 1 ? 'at full speed' : `slowed ${rate}×`}`,
+      `${LISTS[name].title}${AGAINST ? ` (${run.build.label})` : ''}, ${LISTS[name].size} entries, ${samples.length} keystrokes (after ${WARM_UP} warm-up${unchanged ? `; ${unchanged} that changed nothing on screen left out` : ''}), ${kind} build, Chromium ${browser.version()}, 390 × 844, CPU ${rate === 1 ? 'at full speed' : `slowed ${rate}×`}`,
     );
     console.log(`  ${''.padEnd(46)}   median       p95       max`);
     for (const [key, s] of Object.entries(stats)) {
@@ -418,7 +438,7 @@ try {
     console.log(
       `  p95 to the next frame within ${frames} frame${frames > 1 ? 's' : ''} (${target.toFixed(1)} ms): ${stats.frame.p95 <= target ? 'yes' : 'NO'}`,
     );
-    summary.lists[`${name}@${rate}`] = {
+    summary.lists[keyOf(run)] = {
       entries: LISTS[name].size,
       keystrokes: samples.length,
       ...stats,
