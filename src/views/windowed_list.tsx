@@ -1,7 +1,9 @@
 // A long searchable list in a scrolling view of its own (a chooser sheet's list): with every
-// change it draws only the rows that fill the visible height, the rest once typing pauses
-// (row_window.ts), and rows scrolled into view at once. Rows not drawn yet keep their place as
-// empty space, so the scroll length is right from the start.
+// change it draws only the rows that fill the visible height, two screenfuls more once typing
+// pauses (row_window.ts), and rows scrolled into view at once. Rows not drawn yet keep their
+// place as empty space, so the scroll length is right from the start. Never drawing the whole
+// list keeps the next keystroke as cheap after a pause as during typing: it has only the rows
+// near the screen to update and take down, not thousands.
 //
 // Rows are keyed by their place in the list, not by what they show: a new search text then
 // updates the rows on screen in place (new words, a new logo) instead of taking them down and
@@ -46,7 +48,7 @@ export function ZWindowedList<T>({
   const [rowHeight, setRowHeight] = useState(ROW_HEIGHT);
   const onScreen = Math.max(1, Math.ceil(height / rowHeight) + 1);
   const [scrolled, setScrolled] = useState(0);
-  const drawn = useRowWindow(rows, onScreen + scrolled);
+  const drawn = useRowWindow(rows, onScreen + scrolled, onScreen * 3 + scrolled);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     // Rows scrolled into view are drawn at once, whatever the window has reached.
     const below = e.nativeEvent.contentOffset.y + e.nativeEvent.layoutMeasurement.height;
