@@ -149,6 +149,11 @@ export class Service {
     return this.control('GET', `/wallet?email=${encodeURIComponent(email)}`);
   }
 
+  /** A number order's next step now: its code, a new number, or no code ever. */
+  orderStep(id: string, action: 'code' | 'switch' | 'never', code?: string): Promise<unknown> {
+    return this.control('POST', `/orders/${id}`, { action, code });
+  }
+
   /** Moves a boost order on now: start it, set how many are delivered, finish, stop or fail it. */
   boostOrder(
     id: string,
