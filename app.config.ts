@@ -4,6 +4,10 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // The repository holds no key, so the path comes from a setting.
 const googleServicesFile = process.env.ZARNIO_GOOGLE_SERVICES_FILE ?? './google-services.json';
 
+// The status bar's notification icon: white on transparent, one picture per density drawn by
+// scripts/make_icons.mjs, tinted with the hero colour where Android shows a colour.
+const NOTIFICATION_ICON = { folder: './assets/notification-icon', color: '#0A4D32' }; // hero
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'ZarnioSMS',
@@ -19,12 +23,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: 1,
     allowBackup: false,
     googleServicesFile,
-    permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.VIBRATE',
+    ],
+    // Asked for by the template or by libraries' own manifests, and used by nothing in the app:
+    // screenshots come from the system's photo picker, which needs neither the camera nor storage.
     blockedPermissions: [
+      // The image picker's library asks for the camera; the app only picks from the gallery.
+      'android.permission.CAMERA',
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.CAMERA',
     ],
   },
   web: { output: 'single', bundler: 'metro', favicon: './assets/favicon.png' },
@@ -32,7 +45,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     'expo-font',
     '@react-native-firebase/app',
-    '@react-native-firebase/messaging',
+    [
+      '@react-native-firebase/messaging',
+      // The plugin names the resources in the manifest; ./plugins/android_release.js writes them.
+      {
+        android: {
+          notificationIcon: `${NOTIFICATION_ICON.folder}/xxxhdpi.png`,
+          notificationColor: NOTIFICATION_ICON.color,
+        },
+      },
+    ],
+    ['./plugins/android_release.js', { notificationIcon: NOTIFICATION_ICON }],
     // The WireGuard tunnel module (modules/zarnio-tunnel, linked by Expo's autolinking).
     './modules/zarnio-tunnel/app.plugin.js',
   ],

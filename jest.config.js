@@ -17,6 +17,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: [
+        '<rootDir>/app.config.test.ts',
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/service/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',

@@ -6,6 +6,7 @@ import { request as playwrightRequest, type Page } from '@playwright/test';
 import {
   API,
   audit,
+  buyNumber,
   expect,
   SCHEMES,
   SERVICE_URL,
@@ -14,31 +15,7 @@ import {
   test,
   useScheme,
   type Customer,
-  type Service,
 } from './support';
-
-/** Buys the first plain number for Nigeria on server 1 as the customer; answers the order's id. */
-async function buyNumber(service: Service, customer: Customer): Promise<string> {
-  const services = await service.asCustomer(
-    customer.token,
-    'GET',
-    '/numbers/services?server=1&country=ng',
-  );
-  const app = (services.body as { data: { id: string }[] }).data[0].id;
-  const price = await service.asCustomer(
-    customer.token,
-    'GET',
-    `/numbers/price?server=1&country=ng&service=${app}`,
-  );
-  const bought = await service.asCustomer(customer.token, 'POST', '/numbers/buy', {
-    server: '1',
-    country: 'ng',
-    service: app,
-    expected_total: (price.body as { total: string }).total,
-  });
-  expect(bought.status).toBe(201);
-  return (bought.body as { id: string }).id;
-}
 
 /** The service's order control: make the code come now (with this code), or the number switch. */
 async function steer(

@@ -127,8 +127,31 @@ export class Service {
     return this.control('POST', '/fund/manual', { email, action });
   }
 
+  /** Opens or closes the support desk for one customer (null: back to office hours). */
+  supportOnline(email: string, online: boolean | null): Promise<{ online: boolean }> {
+    return this.control('POST', '/support/online', { email, online });
+  }
+
+  /** The support agent (or the desk's notice) says something in the customer's chat now. */
+  supportSay(
+    email: string,
+    message: {
+      from?: 'agent' | 'system';
+      body?: string;
+      image?: string;
+      actions?: { id: string; label: string }[];
+    },
+  ): Promise<{ id: number }> {
+    return this.control('POST', '/support/say', { email, ...message });
+  }
+
   wallet(email: string): Promise<{ balance: string; held: string }> {
     return this.control('GET', `/wallet?email=${encodeURIComponent(email)}`);
+  }
+
+  /** A number order's next step now: its code, a new number, or no code ever. */
+  orderStep(id: string, action: 'code' | 'switch' | 'never', code?: string): Promise<unknown> {
+    return this.control('POST', `/orders/${id}`, { action, code });
   }
 
   /** Moves a boost order on now: start it, set how many are delivered, finish, stop or fail it. */
@@ -163,6 +186,29 @@ export class Service {
     });
     return { status: response.status(), body: await response.json().catch(() => null) };
   }
+}
+
+/** Buys the first plain number for Nigeria on server 1 as the customer; answers the order's id. */
+export async function buyNumber(service: Service, customer: Customer): Promise<string> {
+  const services = await service.asCustomer(
+    customer.token,
+    'GET',
+    '/numbers/services?server=1&country=ng',
+  );
+  const app = (services.body as { data: { id: string }[] }).data[0].id;
+  const price = await service.asCustomer(
+    customer.token,
+    'GET',
+    `/numbers/price?server=1&country=ng&service=${app}`,
+  );
+  const bought = await service.asCustomer(customer.token, 'POST', '/numbers/buy', {
+    server: '1',
+    country: 'ng',
+    service: app,
+    expected_total: (price.body as { total: string }).total,
+  });
+  expect(bought.status).toBe(201);
+  return (bought.body as { id: string }).id;
 }
 
 let _seq = 0;
@@ -769,5 +815,89 @@ export class RentalsPage {
     await this.sheet.getByPlaceholder('WhatsApp, Telegram, Google…').fill(search);
     await this.sheet.getByRole('button', { name, exact: true }).click();
     await expect(this.sheet).toBeHidden();
+  }
+}
+
+/** The More tab: the account card, the product and account rows. */
+export class MoreTab {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId('more-screen');
+  }
+  get avatar(): Locator {
+    return this.page.getByTestId('more-avatar');
+  }
+  /** A row by its title. */
+  row(title: string): Locator {
+    return this.root.getByRole('button', { name: new RegExp(`^${title}`) });
+  }
+
+  static async open(shell: ShellScreen): Promise<MoreTab> {
+    await shell.tab('More').click();
+    const more = new MoreTab(shell.page);
+    await expect(more.root.getByText('Refer friends', { exact: true })).toBeVisible();
+    return more;
+  }
+}
+
+/** The support chat: its messages, the agent's buttons and the composer. */
+export class SupportChat {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId('support-chat');
+  }
+  get list(): Locator {
+    return this.page.getByTestId('chat-list');
+  }
+  get field(): Locator {
+    return this.page.getByLabel('Message', { exact: true });
+  }
+  get sendButton(): Locator {
+    return this.page.getByRole('button', { name: 'Send', exact: true });
+  }
+  get pickButton(): Locator {
+    return this.page.getByRole('button', { name: 'Attach a screenshot', exact: true });
+  }
+  get error(): Locator {
+    return this.page.getByTestId('chat-error');
+  }
+  get actions(): Locator {
+    return this.page.getByTestId('chat-actions');
+  }
+  /** Bubbles of the customer's own messages, and of the agent's. */
+  get mine(): Locator {
+    return this.page.getByTestId('bubble-customer');
+  }
+  get theirs(): Locator {
+    return this.page.getByTestId('bubble-support');
+  }
+  subtitle(text: string): Locator {
+    return this.page.getByTestId('back-bar').getByText(text, { exact: true });
+  }
+
+  /** Opens the chat from the More tab and waits for its first answer. */
+  static async open(shell: ShellScreen): Promise<SupportChat> {
+    const more = await MoreTab.open(shell);
+    const first = shell.page.waitForResponse((r) => r.url().includes('/support/chat?after='));
+    await more.row('Support').click();
+    const chat = new SupportChat(shell.page);
+    await expect(chat.root).toBeVisible();
+    await first;
+    await expect(chat.list).toBeVisible();
+    return chat;
+  }
+
+  async say(text: string): Promise<void> {
+    await this.field.fill(text);
+    await this.sendButton.click();
+  }
+
+  /** Picks a file in the browser's file chooser, as the gallery would hand it over. */
+  async pick(file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.pickButton.click();
+    await (await chooser).setFiles(file);
   }
 }

@@ -5,8 +5,11 @@
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { UserRow } from './accounts';
 import { ServiceClock, keepClock } from './clock';
 import { openDatabase, seeded, wipe } from './db';
@@ -18,6 +21,7 @@ import { emails } from './emails';
 import { numbers } from './numbers';
 import { rentals } from './rentals';
 import { vpn } from './vpn';
+import { support } from './support';
 import { wallet } from './wallet';
 import type { ProductModule } from './product';
 import { appRoutes } from './routes/app';
@@ -37,6 +41,7 @@ export const PRODUCT_MODULES: readonly ProductModule<unknown>[] = [
   vpn as ProductModule<unknown>,
   boost as ProductModule<unknown>,
   emails as ProductModule<unknown>,
+  support as ProductModule<unknown>,
 ];
 
 export const API_PREFIX = '/api/mobile/v1';
@@ -51,6 +56,11 @@ export const LOOPBACK_ORIGINS: RegExp[] = [
 export interface BuildOptions {
   /** SQLite file, or ':memory:' (the default, for tests). */
   dbPath?: string;
+  /**
+   * The folder for files kept beside the database (support screenshots); absent: a fresh
+   * temporary folder, removed when the service closes.
+   */
+  dataDir?: string;
   clock?: ServiceClock;
   /** Key the test controls require in `x-test-key`; empty or absent switches them off. */
   testKey?: string;
@@ -82,7 +92,18 @@ export type Zarnio = Services & {
   tick(): number;
   /** Each product's state, by module (read it with `stateOf`). */
   products: Map<ProductModule<unknown>, unknown>;
+  /** Every API route the products registered, so checks over all of them need no list of their own. */
+  productRoutes: readonly ProductRoute[];
 };
+
+export interface ProductRoute {
+  /** The module's name ("numbers"). */
+  product: string;
+  method: string;
+  /** The whole path, with its parameters (/api/mobile/v1/numbers/:id). */
+  url: string;
+  public: boolean;
+}
 
 /** One product's state in a running service. */
 export const stateOf = <State>(app: FastifyInstance, product: ProductModule<State>): State =>
@@ -114,7 +135,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const { db, fresh } = openDatabase(options.dbPath ?? ':memory:');
   const clock = options.clock ?? new ServiceClock();
   const releaseClock = keepClock(db, clock);
+  const ownDataDir = options.dataDir ? undefined : mkdtempSync(join(tmpdir(), 'zarnio-data-'));
   const services = makeServices(db, clock, {
+    dataDir: options.dataDir ?? ownDataDir!,
     scryptN: options.scryptN ?? SCRYPT_N,
     website: options.website ?? 'https://zarniosms.com',
     random: options.random ?? Math.random,
@@ -170,7 +193,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         .send({ message: status < 500 ? requestFault(status) : SERVER_FAULT });
     },
   });
-  app.decorate('zarnio', { ...services, reset, tick, products });
+  const productRoutes: ProductRoute[] = [];
+  app.decorate('zarnio', { ...services, reset, tick, products, productRoutes });
   // Every route's params, query and body are checked against its TypeBox schemas (refusals
   // become 422 in the error handler) and every answer against its answer schema.
   app.setValidatorCompiler(requestValidator);
@@ -184,6 +208,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       releaseClock();
     } finally {
       db.close();
+      if (ownDataDir) rmSync(ownDataDir, { recursive: true, force: true });
     }
   });
 
@@ -255,6 +280,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
               route.config = { feature, ...route.config };
             });
           }
+          scope.addHook('onRoute', (route) => {
+            for (const method of [route.method].flat()) {
+              productRoutes.push({
+                product: product.name,
+                method,
+                url: route.url,
+                public: Boolean(route.config?.public),
+              });
+            }
+          });
           await product.routes(scope.withTypeProvider<TypeBoxTypeProvider>(), state);
         });
       }

@@ -11,6 +11,7 @@ async function main(): Promise<void> {
   const clock = new ServiceClock({ speed: settings.clockSpeed });
   const app = await buildApp({
     dbPath: settings.dbPath,
+    dataDir: settings.dataDir,
     clock,
     testKey: settings.testKey,
     website: settings.website,

@@ -37,12 +37,20 @@ export interface Services {
   followedOrders: FollowedOrders[];
   /** The service's own address as browsers reach it; absent: the address a request came to. */
   publicOrigin?: string;
+  /** The folder for files the service keeps beside its database (support screenshots). */
+  dataDir: string;
 }
 
 export function makeServices(
   db: DB,
   clock: ServiceClock,
-  options: { scryptN: number; website: string; random: () => number; publicOrigin?: string },
+  options: {
+    scryptN: number;
+    website: string;
+    random: () => number;
+    publicOrigin?: string;
+    dataDir: string;
+  },
 ): Services {
   const ledger = new Ledger(db, clock);
   return {
@@ -57,5 +65,6 @@ export function makeServices(
     website: options.website,
     followedOrders: [],
     publicOrigin: options.publicOrigin,
+    dataDir: options.dataDir,
   };
 }

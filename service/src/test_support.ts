@@ -7,17 +7,18 @@ import { ServiceClock } from './clock';
 export const TEST_KEY = 'test-key-for-jest';
 export const API = '/api/mobile/v1';
 
-export interface TestService {
-  app: FastifyInstance;
+/** Requests to a running service over HTTP, whichever process it runs in. */
+export interface Client {
   /** http://127.0.0.1:port of the running service. */
   base: string;
+  /** What opens its test controls (`x-test-key`). */
+  testKey: string;
   send(
     method: 'GET' | 'POST',
     url: string,
     body?: unknown,
     headers?: Record<string, string>,
   ): Promise<Reply>;
-  clock: ServiceClock;
   get(path: string, token?: string): Promise<Reply>;
   post(
     path: string,
@@ -33,6 +34,11 @@ export interface TestService {
   ): Promise<{ token: string; email: string; password: string; id: string }>;
 }
 
+export interface TestService extends Client {
+  app: FastifyInstance;
+  clock: ServiceClock;
+}
+
 export interface Reply {
   status: number;
   body: Record<string, unknown>;
@@ -44,6 +50,11 @@ export async function startService(options: BuildOptions = {}): Promise<TestServ
   // A low scrypt cost keeps the tests quick; the stored parameters say which cost was used.
   const app = await buildApp({ scryptN: 2 ** 10, testKey: TEST_KEY, ...options, clock });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  return { ...client(base), app, clock };
+}
+
+/** A client of the service at `base` (its test controls opened with `testKey`). */
+export function client(base: string, testKey = TEST_KEY): Client {
   const send = async (
     method: 'GET' | 'POST',
     url: string,
@@ -66,15 +77,14 @@ export async function startService(options: BuildOptions = {}): Promise<TestServ
   };
   const auth = (token?: string): Record<string, string> =>
     token ? { authorization: `Bearer ${token}` } : {};
-  const service: TestService = {
-    app,
+  const service: Client = {
     base,
+    testKey,
     send,
-    clock,
     get: (path, token) => send('GET', API + path, undefined, auth(token)),
     post: (path, body, token, headers = {}) =>
       send('POST', API + path, body, { ...auth(token), ...headers }),
-    control: (path, body) => send('POST', `/__test${path}`, body, { 'x-test-key': TEST_KEY }),
+    control: (path, body) => send('POST', `/__test${path}`, body, { 'x-test-key': testKey }),
     async customer(balance = 0, fields = {}) {
       const r = await service.control('/customer', { balance, ...fields });
       if (r.status !== 201) throw new Error(`customer: ${r.status} ${JSON.stringify(r.body)}`);

@@ -3,7 +3,7 @@
 // parser (the WHATWG one browsers use): an https address, or the development origin, with no
 // credentials, going to the host the check saw. And nothing else reaches the browser layer.
 
-import { AddressRefused, checkedAddress, safeAddress } from './addresses';
+import { AddressRefused, checkedAddress, pictureRequest, safeAddress } from './addresses';
 import { openExternal, openInAppBrowser } from './open_address';
 
 const mockInApp = jest.fn(async (_url: string) => undefined);
@@ -314,5 +314,38 @@ describe('opening an address', () => {
   it('passes the browser failure on from the in-app tab', async () => {
     mockInApp.mockRejectedValueOnce(new Error('no browser'));
     await expect(openInAppBrowser('https://zarniosms.com/pay')).rejects.toThrow('no browser');
+  });
+});
+
+describe('asking for a chat picture', () => {
+  const OWN = 'https://zarniosms.com';
+  const TOKEN = 'secret-token';
+  const bearer = { Authorization: `Bearer ${TOKEN}` };
+
+  it.each([
+    ["the service's own picture", `${OWN}/api/mobile/v1/support/pictures/a.png`, bearer],
+    ['its own origin written with the default port', 'https://ZARNIOSMS.com:443/p.png', bearer],
+    ['a path on the service', '/api/mobile/v1/support/pictures/a.png', bearer],
+    ['another host', 'https://pictures.example/a.png', {}],
+    ["a host that only starts like the service's", 'https://zarniosms.com.evil.example/a.png', {}],
+    ["the service's name as user-info", 'https://zarniosms.com@evil.example/a.png', undefined],
+    ['another port of the service', 'https://zarniosms.com:8443/a.png', {}],
+    ['plain http to the service', 'http://zarniosms.com/a.png', undefined],
+    ['a protocol-relative address', '//evil.example/a.png', undefined],
+    ['a data address', 'data:image/png;base64,AAAA', undefined],
+    ['not text', 42, undefined],
+  ])('%s', (_what, raw, headers) => {
+    const request = pictureRequest(raw, TOKEN, OWN, undefined);
+    if (headers === undefined) expect(request).toBeUndefined();
+    else expect(request?.headers).toEqual(headers);
+  });
+
+  it('sends no token when none is held, and allows the development origin over http', () => {
+    expect(pictureRequest(`${OWN}/a.png`, undefined, OWN, undefined)?.headers).toEqual({});
+    expect(pictureRequest('/a.png', TOKEN, DEV, DEV)).toEqual({
+      url: `${DEV}/a.png`,
+      headers: bearer,
+    });
+    expect(pictureRequest('http://127.0.0.1:9999/a.png', TOKEN, DEV, DEV)).toBeUndefined();
   });
 });

@@ -106,3 +106,29 @@ export function checkedAddress(raw: unknown, devOrigin: string | undefined = DEV
   if (address === undefined) throw new AddressRefused();
   return address;
 }
+
+/** How the app asks for a picture: its address, and the headers its request carries. */
+export type PictureRequest = { url: string; headers: Record<string, string> };
+
+/**
+ * The request for a picture the service names (a chat message's screenshot), or undefined for an
+ * address the app does not load. A path is on the service itself. The bearer token goes only to
+ * the service's own origin: a picture anywhere else is asked for without it, so a message can
+ * never send the token to a host it names.
+ */
+export function pictureRequest(
+  raw: unknown,
+  token: string | undefined,
+  origin: string = ORIGIN,
+  devOrigin: string | undefined = DEV_ORIGIN,
+): PictureRequest | undefined {
+  if (typeof raw !== 'string') return undefined;
+  const absolute = raw.startsWith('/') && !raw.startsWith('//') ? `${origin}${raw}` : raw;
+  const url = safeAddress(absolute, devOrigin);
+  const own = parse(origin);
+  const parts = url === undefined ? undefined : parse(url);
+  if (url === undefined || !parts || !own) return undefined;
+  const headers: Record<string, string> =
+    token && originOf(parts) === originOf(own) ? { Authorization: `Bearer ${token}` } : {};
+  return { url, headers };
+}

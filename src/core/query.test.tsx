@@ -1,10 +1,13 @@
 // The query client's set-up as the app relies on it: no retries and no waiting for the network,
-// records forgotten when the customer signs out, and pushes that reload only what they name.
+// records forgotten when the customer signs out, pushes that reload only what they name, and a
+// tapped action that runs once for a quick double tap.
 
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import React from 'react';
 
 import { Session } from './session';
-import { clearOnSignOut, makeQueryClient, queryKeys, reloadForPush } from './query';
+import { clearOnSignOut, makeQueryClient, queryKeys, reloadForPush, useTapMutation } from './query';
 
 jest.mock('../platform/secure_store');
 
@@ -50,5 +53,62 @@ describe('the query client', () => {
           queryKeys.numbers.history,
         ]);
     });
+  });
+});
+
+describe('useTapMutation', () => {
+  const clients: QueryClient[] = [];
+  afterEach(() => {
+    for (const client of clients.splice(0)) client.clear();
+  });
+
+  function setUp(run: (n: number) => Promise<string>) {
+    const client = makeQueryClient();
+    clients.push(client);
+    const wrapper = ({ children }: { children: React.ReactNode }) => (
+      <QueryClientProvider client={client}>{children}</QueryClientProvider>
+    );
+    return renderHook(() => useTapMutation({ mutationFn: run }), { wrapper });
+  }
+
+  it('ignores taps while a run is out, and takes the next one after it settles', async () => {
+    let finish: (v: string) => void = () => undefined;
+    const run = jest.fn((_n: number) => new Promise<string>((r) => (finish = r)));
+    const { result, unmount } = setUp(run);
+    const heard: string[] = [];
+
+    // Both taps land before the screen renders again, as a double tap does.
+    act(() => {
+      result.current.tap(1, { onSuccess: (v) => heard.push(`ok ${v}`) });
+      result.current.tap(2, { onSuccess: (v) => heard.push(`ok ${v}`) });
+    });
+    await waitFor(() => expect(result.current.isPending).toBe(true));
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(run).toHaveBeenLastCalledWith(1, expect.anything());
+
+    await act(async () => finish('first'));
+    await waitFor(() => expect(result.current.isPending).toBe(false));
+    expect(heard).toEqual(['ok first']);
+
+    act(() => result.current.tap(3));
+    await waitFor(() => expect(run).toHaveBeenCalledTimes(2));
+    expect(run).toHaveBeenLastCalledWith(3, expect.anything());
+    await act(async () => finish('second'));
+    unmount();
+  });
+
+  it('takes the next tap after a failure too', async () => {
+    const run = jest.fn(async (n: number) => {
+      if (n === 1) throw new Error('no connection');
+      return 'fine';
+    });
+    const { result, unmount } = setUp(run);
+    const errors: string[] = [];
+    act(() => result.current.tap(1, { onError: (e) => errors.push(e.message) }));
+    await waitFor(() => expect(errors).toEqual(['no connection']));
+    act(() => result.current.tap(2));
+    await waitFor(() => expect(result.current.data).toBe('fine'));
+    expect(run).toHaveBeenCalledTimes(2);
+    unmount();
   });
 });

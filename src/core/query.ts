@@ -5,7 +5,16 @@
 // says so (a poll is a query's refetch interval, a pull is a refetch, an action refreshes what it
 // changed). Requests fail rather than wait for the network: a screen shows its failure text.
 
-import { focusManager, QueryClient, type QueryKey } from '@tanstack/react-query';
+import {
+  focusManager,
+  QueryClient,
+  useMutation,
+  type MutateOptions,
+  type QueryKey,
+  type UseMutationOptions,
+  type UseMutationResult,
+} from '@tanstack/react-query';
+import { useCallback, useRef } from 'react';
 import { AppState } from 'react-native';
 
 import type { Session } from './session';
@@ -64,6 +73,8 @@ export const queryKeys = {
   },
   /** The VPN screen's record; under the VPN offer's key, so reloading that reloads both. */
   vpn: ['vpn', 'record'] as const,
+  /** One opening of the support chat: each opening starts from an empty conversation. */
+  supportChat: (opening: string) => ['support', 'chat', opening] as const,
   wallet: {
     all: ['wallet'] as const,
     /** The options and the history, loaded together. */
@@ -139,4 +150,42 @@ export function clearOnSignOut(client: QueryClient, session: Session): () => voi
     if (signedIn && !now) client.clear();
     signedIn = now;
   });
+}
+
+export type TapMutation<TData, TVariables> = UseMutationResult<TData, Error, TVariables> & {
+  /**
+   * Runs the action for one tap, unless a run is still out: then the tap is ignored. Takes the
+   * per-tap handlers `mutate` takes.
+   */
+  tap: (variables: TVariables, handlers?: MutateOptions<TData, Error, TVariables>) => void;
+};
+
+/**
+ * A mutation for an action the customer taps. The library tells the screen that it is busy only
+ * on a later render, and a quick double tap lands both taps before it: each would send its own
+ * request. `tap` knows at once that a run is out and ignores the second.
+ */
+export function useTapMutation<TData, TVariables = void>(
+  options: UseMutationOptions<TData, Error, TVariables>,
+): TapMutation<TData, TVariables> {
+  const out = useRef(false);
+  const { onSettled } = options;
+  const mutation = useMutation<TData, Error, TVariables>({
+    ...options,
+    // Runs whether or not the screen is still there.
+    onSettled: (...args) => {
+      out.current = false;
+      return onSettled?.(...args);
+    },
+  });
+  const { mutate } = mutation;
+  const tap = useCallback(
+    (variables: TVariables, handlers?: MutateOptions<TData, Error, TVariables>) => {
+      if (out.current) return;
+      out.current = true;
+      mutate(variables, handlers);
+    },
+    [mutate],
+  );
+  return { ...mutation, tap };
 }

@@ -3,7 +3,7 @@
 // the order sheet, which shows the exact price, compares it with the wallet and places the order.
 // The steps, their rules and their requests are in buy_numbers_flow.ts, re-exported here.
 
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import React, {
   memo,
   useCallback,
@@ -26,7 +26,7 @@ import {
 import { failureText, isUnknownOutcome } from '../core/failure';
 import { useIntentKey, type IntentKey } from '../core/intent';
 import { money } from '../core/money';
-import { NUMBER_ORDER_LISTS, queryKeys, refreshAfterAction } from '../core/query';
+import { NUMBER_ORDER_LISTS, queryKeys, refreshAfterAction, useTapMutation } from '../core/query';
 import { useSession } from '../core/session';
 import { useZC, ZType, type ZPalette } from '../core/theme';
 import {
@@ -550,7 +550,7 @@ function OrderSheet({
   const error = price.error ? failureText(price.error, 'plain') : undefined;
   const vpnFrom = vpn.data ?? undefined;
 
-  const purchase = useMutation({
+  const purchase = useTapMutation({
     mutationFn: () => placeOrder(params, quote!, intent),
     // Whether or not the sheet is still there: the money has moved, and the wallet, the held
     // amount and the order lists show it.
@@ -567,7 +567,7 @@ function OrderSheet({
   const buy = () => {
     if (!quote || purchase.isPending) return;
     // The library calls these only while the sheet is open.
-    purchase.mutate(undefined, {
+    purchase.tap(undefined, {
       onSuccess: (done) => {
         close?.(undefined);
         openOrder(done.id);

@@ -6,7 +6,7 @@
 // between methods; what one method's flow brought back (an error, an account, a payment page) is
 // forgotten when another method is chosen.
 
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -14,7 +14,7 @@ import { Api } from '../core/api';
 import { failureText, isUnknownOutcome, MalformedAnswer } from '../core/failure';
 import { useIntentKey } from '../core/intent';
 import { openInAppBrowser } from '../core/open_address';
-import { queryKeys } from '../core/query';
+import { queryKeys, useTapMutation } from '../core/query';
 import { requireObject } from '../core/records';
 import { useZC, ZType } from '../core/theme';
 import { copyToClipboard } from '../views/buy';
@@ -90,7 +90,7 @@ export function FundMethodPanel({ method, presets, onDone }: FundMethodPanelProp
   });
 
   const intent = useIntentKey();
-  const submit = useMutation({
+  const submit = useTapMutation({
     mutationFn: async ({ key: k, amount, senderName: name }: Submit): Promise<Outcome> => {
       const { flow: kind, path } = panelFlow(k);
       if (kind === 'none' || !path) return { kind: 'none' };
@@ -140,7 +140,7 @@ export function FundMethodPanel({ method, presets, onDone }: FundMethodPanelProp
       return;
     }
     setError(undefined);
-    submit.mutate({ key, amount: checked.amount, senderName: name });
+    submit.tap({ key, amount: checked.amount, senderName: name });
   };
 
   const reopen = (payUrl: string) =>

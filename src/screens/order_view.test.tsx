@@ -328,6 +328,7 @@ describe('actions', () => {
     await open();
     await act(async () => fireEvent.press(button('Cancel and return my money')));
     expect(calls.sent).toEqual([`/numbers/${ID}/cancel`]);
+    expect(calls.keys).toEqual([expect.any(String)]);
     expect(messages).toHaveBeenCalledWith('Cancelled. Money returned to your wallet.');
     expect(calls.polls()).toBe(2);
     expect(calls.refreshes()).toBe(1);

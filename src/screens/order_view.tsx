@@ -6,7 +6,7 @@
 // is never sent while the last one is still out, and an answer older than the one shown is never
 // applied (an action or a push drops the poll in flight before it asks again).
 
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import React, { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,7 +17,13 @@ import { useIntentKey, type IntentKey } from '../core/intent';
 import { textOf, type JsonValue } from '../core/json';
 import { money } from '../core/money';
 import { fetchOrder, orderPath as numberOrderPath, type NumberOrder } from '../core/number_orders';
-import { NUMBER_ORDER_LISTS, queryKeys, refreshAfterAction, reloadNow } from '../core/query';
+import {
+  NUMBER_ORDER_LISTS,
+  queryKeys,
+  refreshAfterAction,
+  reloadNow,
+  useTapMutation,
+} from '../core/query';
 import { readObject, readOptionalText } from '../core/records';
 import { useSession, type Session } from '../core/session';
 import { useZC, ZRadius, ZType } from '../core/theme';
@@ -116,8 +122,9 @@ export function fullNumberOf(order: NumberOrder): string {
 export type ActionOutcome = { next: string | undefined; balanceAfter: JsonValue | undefined };
 
 /**
- * Sends one action. Another code and a rebuy move money, so they carry the intent's key; a
- * rebuy answered without the new order's id has an unknown outcome, like a time-out.
+ * Sends one action. Every action moves money (another code and a rebuy take it, a cancel gives it
+ * back), so each carries the intent's key: a cancel retried after a lost answer hears it went
+ * through. A rebuy answered without the new order's id has an unknown outcome, like a time-out.
  */
 export async function sendOrderAction(
   orderId: string,
@@ -135,7 +142,6 @@ export async function sendOrderAction(
       balanceAfter: record.balance_after ?? undefined,
     };
   };
-  if (action === 'cancel') return read(await Api.post(path, {}));
   return intent.run(`${action}:${orderId}`, async (key) =>
     read(await Api.post(path, {}, { idempotencyKey: key })),
   );
@@ -206,7 +212,7 @@ export function OrderView({ orderId }: { orderId: string }) {
   });
   useAnswerSignals(order, session);
 
-  const action = useMutation({
+  const action = useTapMutation({
     mutationFn: (which: OrderAction) => sendOrderAction(orderId, which, intent),
     // Whether or not the page is still open: the money and the lists follow what was done.
     onSuccess: (outcome) => {
@@ -222,7 +228,7 @@ export function OrderView({ orderId }: { orderId: string }) {
   // per-tap handlers only for a page that is still there).
   const act = useCallback(
     (which: OrderAction) =>
-      action.mutate(which, {
+      action.tap(which, {
         onSuccess: (outcome) => {
           if (outcome.next !== undefined) {
             replacePage(ORDER_PAGE, { id: outcome.next });
@@ -236,7 +242,7 @@ export function OrderView({ orderId }: { orderId: string }) {
       }),
     // `key` is made from `orderId`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [action.mutate, client, orderId],
+    [action.tap, client, orderId],
   );
 
   const open = useRef(true);

@@ -11,7 +11,7 @@
 // nothing at start-up: the sign-in screen is drawn before any of it is loaded.
 
 import { page, type ParamListOf } from '../views/page_registry';
-import { ORDER_PAGE, PRODUCT_PAGES } from './page_names';
+import { ORDER_PAGE, PRODUCT_PAGES, SUPPORT_PAGE } from './page_names';
 import { signedInPage } from './signed_in_loader';
 
 export const PAGES = {
@@ -20,6 +20,7 @@ export const PAGES = {
   [PRODUCT_PAGES.vpn]: page(signedInPage((part) => part.VpnPage)),
   [PRODUCT_PAGES.boost]: page(signedInPage((part) => part.BoostPage)),
   [PRODUCT_PAGES.emails]: page(signedInPage((part) => part.EmailsPage)),
+  [SUPPORT_PAGE]: page(signedInPage((part) => part.SupportChatPage)),
 };
 
 // Development builds only: the bundler drops this branch, and the gallery with it, from a release.

@@ -62,18 +62,6 @@ export type TabScreenProps = { go: GoTab };
 // ---------------------------------------------------------------------------------------------
 // The tabs
 
-/** The page a tab shows until its screen is written: nothing but the page colour. */
-export function ComingLater({ label }: { label: string }) {
-  const p = useZC();
-  return <View testID={`coming-later-${label}`} style={[styles.fill, { backgroundColor: p.bg }]} />;
-}
-
-function later(label: string): ComponentType<TabScreenProps> {
-  const Screen = () => <ComingLater label={label} />;
-  Screen.displayName = `ComingLater(${label})`;
-  return Screen;
-}
-
 type ShellTab = ZTab & { Screen: ComponentType<TabScreenProps> };
 
 /**
@@ -107,7 +95,11 @@ const TAB_SCREENS: Record<TabName, ShellTab> = {
     label: 'Wallet',
     Screen: builtLater(() => (require('./wallet') as typeof import('./wallet')).WalletScreen),
   },
-  more: { icon: 'menu', label: 'More', Screen: later('More') },
+  more: {
+    icon: 'menu',
+    label: 'More',
+    Screen: builtLater(() => (require('./more') as typeof import('./more')).MoreScreen),
+  },
 };
 
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -37,6 +37,11 @@ export function EmailsPage() {
   return <EmailsScreen />;
 }
 
+export function SupportChatPage() {
+  const { SupportChatScreen } = require('./support_chat') as typeof import('./support_chat');
+  return <SupportChatScreen />;
+}
+
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 let _client: QueryClient | undefined;

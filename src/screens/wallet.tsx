@@ -4,12 +4,12 @@
 // Session; a failed load is silent and leaves what is on screen, and pull-to-refresh is the way
 // to try again. Nothing polls.
 
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Api, isApiError } from '../core/api';
-import { queryKeys } from '../core/query';
+import { queryKeys, useTapMutation } from '../core/query';
 import { useSession } from '../core/session';
 import { useZC, ZType } from '../core/theme';
 import { ZMoney } from '../views/buy';
@@ -106,7 +106,7 @@ export function WalletScreen() {
   }, [session, refetch]);
   const reload = useCallback(() => void load(), [load]);
 
-  const create = useMutation({
+  const create = useTapMutation({
     mutationFn: async () => {
       await Api.post('/fund/virtual-account', {});
       await load();
@@ -172,7 +172,7 @@ export function WalletScreen() {
                 method={shown}
                 options={options}
                 creating={create.isPending}
-                onCreate={() => create.mutate()}
+                onCreate={() => create.tap()}
                 onDone={reload}
               />
               {shown.note ? <ZAlert testID="method-note" tone="brand" body={shown.note} /> : null}

@@ -166,7 +166,13 @@ describe('addresses', () => {
   it('maps the root to "/", pages by name and overlays by id, with the root under everything', () => {
     expect(stackLinking({ orderView: OrderPage }).config).toEqual({
       initialRouteName: 'root',
-      screens: { root: '', orderView: 'order-view', sheet: 'sheet/:id', dialog: 'dialog/:id' },
+      screens: {
+        root: '',
+        orderView: 'order-view',
+        sheet: 'sheet/:id',
+        dialog: 'dialog/:id',
+        viewer: 'viewer/:id',
+      },
     });
   });
 });

@@ -51,7 +51,9 @@ import { hasPage, registerPages, type PageArgs, type PageName } from './page_reg
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
 const ROOT = 'root';
-const OVERLAY_ROUTES = { sheet: 'sheet', dialog: 'dialog' } as const;
+// A viewer fills the screen with its own backdrop (a picture full screen); sheets and dialogs sit
+// on the scrim over whatever is below.
+const OVERLAY_ROUTES = { sheet: 'sheet', dialog: 'dialog', viewer: 'viewer' } as const;
 export type OverlayKind = keyof typeof OVERLAY_ROUTES;
 const RESERVED = new Set<string>([ROOT, ...Object.values(OVERLAY_ROUTES)]);
 
@@ -228,7 +230,7 @@ function OverlayScreen({ route, navigation }: NativeStackScreenProps<ParamListBa
     };
   }, [navigation, close]);
 
-  const measured = kind === 'dialog' || panelHeight > 0;
+  const measured = kind !== 'sheet' || panelHeight > 0;
   useEffect(() => {
     if (!entry || !measured) return;
     Animated.timing(shown, {
@@ -241,6 +243,14 @@ function OverlayScreen({ route, navigation }: NativeStackScreenProps<ParamListBa
 
   const control = useMemo(() => ({ close }), [close]);
   if (!entry) return null;
+
+  if (kind === 'viewer') {
+    return (
+      <Animated.View style={[styles.fill, { opacity: shown }]} accessibilityViewIsModal>
+        <OverlayContext.Provider value={control}>{entry.render(close)}</OverlayContext.Provider>
+      </Animated.View>
+    );
+  }
 
   const panelMotion =
     kind === 'sheet'

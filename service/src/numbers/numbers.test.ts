@@ -266,8 +266,11 @@ describe('number orders', () => {
     const choice = await plainChoice(s, c.token);
     const a = (await s.post('/numbers/buy', choice, c.token)).body.id as string;
     const b = (await s.post('/numbers/buy', choice, c.token)).body.id as string;
-    const cancelled = await s.post(`/numbers/${a}/cancel`, {}, c.token);
+    const key = { 'idempotency-key': 'cancel-once' };
+    const cancelled = await s.post(`/numbers/${a}/cancel`, {}, c.token, key);
     expect(cancelled.body).toMatchObject({ id: a, status: 'cancelled', can_cancel: false });
+    // A retry of the same cancel (its answer lost on the way) is told it went through.
+    expect(await s.post(`/numbers/${a}/cancel`, {}, c.token, key)).toEqual(cancelled);
     expect((await s.post(`/numbers/${a}/cancel`, {}, c.token)).status).toBe(422);
     await s.control(`/orders/${b}`, { action: 'code' });
     const late = await s.post(`/numbers/${b}/cancel`, {}, c.token);

@@ -29,6 +29,8 @@ import {
 
 /** Purchases move money: refused while purchases are paused, and safe to retry with a key. */
 const purchase = { purchase: true, idempotent: true };
+/** A cancel gives money back: a retry with its key gets the first answer, not a refusal. */
+const refund = { idempotent: true };
 
 export async function numberRoutes(api: Api, { catalogue, orders }: NumbersState): Promise<void> {
   const orderId = (id: string): number => {
@@ -163,7 +165,10 @@ export async function numberRoutes(api: Api, { catalogue, orders }: NumbersState
 
   api.post(
     '/numbers/:id/cancel',
-    { schema: { params: IdParams, body: EmptyBody, response: { 200: CancelAnswer } } },
+    {
+      config: refund,
+      schema: { params: IdParams, body: EmptyBody, response: { 200: CancelAnswer } },
+    },
     async (request) => {
       const id = orderId(request.params.id);
       const message = 'Cancelled. Money returned to your wallet.';

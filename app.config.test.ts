@@ -1,0 +1,347 @@
+// The Android release configuration as the build will see it: `expo prebuild` of a copy of the
+// project (offline, a few seconds) with a stand-in Firebase file, then the generated manifest,
+// resources and Gradle file read back. android/ is never written inside the repository.
+import { execFile } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { inflateSync } from 'node:zlib';
+
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+import { APP_VERSION } from './src/core/config';
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+type Attrs = Record<string, string | undefined>;
+type Node = { $?: Attrs; [child: string]: unknown };
+
+const ROOT = __dirname;
+// What the app config never reads; everything else at the top of the project is copied, so a
+// plugin or asset folder added later comes along by itself. A real google-services.json is a
+// build input of whoever builds the app and stays out.
+const NOT_COPIED = new Set(['node_modules', 'android', 'ios', 'dist', 'src', 'service', 'e2e']);
+const notCopied = (entry: string): boolean =>
+  entry.startsWith('.') ||
+  NOT_COPIED.has(entry) ||
+  entry === 'google-services.json' ||
+  entry === 'test-results' ||
+  entry === 'coverage';
+
+/** A Firebase configuration of no real project: enough for the Gradle plugin to be set up. */
+const STAND_IN_FIREBASE = {
+  project_info: {
+    project_number: '000000000000',
+    project_id: 'stand-in',
+    storage_bucket: 'stand-in.example',
+  },
+  client: [
+    {
+      client_info: {
+        mobilesdk_app_id: '1:000000000000:android:0000000000000000',
+        android_client_info: { package_name: 'ng.zarnio.sms' },
+      },
+      api_key: [{ current_key: 'stand-in-not-a-key' }],
+    },
+  ],
+  configuration_version: '1',
+};
+
+/** Every permission the app may hold, and what needs it. Anything else must not be asked for. */
+const ALLOWED: Record<string, string> = {
+  'android.permission.INTERNET': 'the service',
+  'android.permission.POST_NOTIFICATIONS': 'push notifications (asked for from Android 13 on)',
+  'android.permission.VIBRATE': 'haptic feedback',
+  'android.permission.WAKE_LOCK': 'push messages that arrive while the phone sleeps (Firebase)',
+  'android.permission.ACCESS_NETWORK_STATE': 'push messaging (Firebase)',
+};
+/** Families the app must never ask for, whoever would add them. */
+const NEVER =
+  /RECORD_AUDIO|SYSTEM_ALERT_WINDOW|EXTERNAL_STORAGE|READ_MEDIA|CAMERA|SMS|MMS|CONTACTS|LOCATION|CALL_LOG|PHONE_STATE|ACCOUNTS/;
+
+const DENSITIES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+
+let dir: string;
+let output: string;
+let manifest: Manifest;
+
+const android = (...parts: string[]): string => join(dir, 'android', ...parts);
+const main = (...parts: string[]): string => android('app', 'src', 'main', ...parts);
+const application = (): Node => manifest.manifest.application![0] as unknown as Node;
+const children = (node: Node, name: string): Node[] => (node[name] as Node[] | undefined) ?? [];
+const readXml = async (path: string): Promise<Node> =>
+  (await XML.readXMLAsync({ path })) as unknown as Node;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'zarnio-prebuild-'));
+  for (const entry of readdirSync(ROOT)) {
+    if (!notCopied(entry)) cpSync(join(ROOT, entry), join(dir, entry), { recursive: true });
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  writeFileSync(join(dir, 'stand-in-google-services.json'), JSON.stringify(STAND_IN_FIREBASE));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    ZARNIO_GOOGLE_SERVICES_FILE: './stand-in-google-services.json',
+  };
+  const cli = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+  const args = [cli, 'prebuild', '--platform', 'android', '--no-install'];
+  const { stdout, stderr } = await promisify(execFile)(process.execPath, args, {
+    cwd: dir,
+    env,
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  output = `${stdout}\n${stderr}`;
+  manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(main('AndroidManifest.xml'));
+}, 120_000);
+
+afterAll(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+it('prebuilds without warnings', () => {
+  // The CLI's notes on newer versions ("› Using expo@… instead of recommended …") are not about
+  // the app's configuration; any other line a plugin prints is.
+  const warnings = output
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line && !/^(-|✔|›)/.test(line));
+  expect(warnings).toEqual([]);
+});
+
+describe('permissions', () => {
+  const declared = (m: { manifest: Node }): { name: string; removed: boolean }[] =>
+    children(m.manifest, 'uses-permission').map((p) => ({
+      name: p.$!['android:name']!,
+      removed: p.$!['tools:node'] === 'remove',
+    }));
+
+  it('asks only for what the app uses', () => {
+    const held = declared(manifest as unknown as { manifest: Node })
+      .filter((p) => !p.removed)
+      .map((p) => p.name);
+    expect(held.filter((name) => !(name in ALLOWED))).toEqual([]);
+    expect(held).toEqual(
+      expect.arrayContaining([
+        'android.permission.INTERNET',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.VIBRATE',
+      ]),
+    );
+    expect(held.filter((name) => NEVER.test(name))).toEqual([]);
+  });
+
+  it("removes what the native libraries' own manifests would add beyond that", async () => {
+    // Gradle merges each library's manifest into the app's; a permission one of them declares
+    // survives unless the app's manifest removes it. Only packages with Android code have one.
+    const removed = new Set(
+      declared(manifest as unknown as { manifest: Node })
+        .filter((p) => p.removed)
+        .map((p) => p.name),
+    );
+    const libraryManifests = [join(ROOT, 'node_modules'), join(ROOT, 'modules')]
+      .filter(existsSync)
+      .flatMap((top) =>
+        readdirSync(top).flatMap((entry) =>
+          entry.startsWith('@')
+            ? readdirSync(join(top, entry)).map((name) => join(top, entry, name))
+            : [join(top, entry)],
+        ),
+      )
+      .map((pkg) => join(pkg, 'android', 'src', 'main', 'AndroidManifest.xml'))
+      .filter(existsSync);
+    expect(libraryManifests.length).toBeGreaterThan(5);
+    const surviving: string[] = [];
+    for (const path of libraryManifests) {
+      const library = (await readXml(path)) as unknown as { manifest: Node };
+      for (const { name } of declared(library)) {
+        if (!(name in ALLOWED) && !removed.has(name)) surviving.push(`${name} (${path})`);
+      }
+    }
+    expect(surviving).toEqual([]);
+  });
+});
+
+it("declares the tunnel's VPN service for the system alone to bind", () => {
+  // The VPN permission is the customer's answer to the system's own dialog (VpnService.prepare),
+  // not a manifest permission; the service is bound only by the system.
+  const vpn = children(application(), 'service').filter((svc) =>
+    children(svc, 'intent-filter').some((f) =>
+      children(f, 'action').some((a) => a.$!['android:name'] === 'android.net.VpnService'),
+    ),
+  );
+  expect(vpn.map((svc) => svc.$)).toEqual([
+    {
+      'android:name': 'com.wireguard.android.backend.GoBackend$VpnService',
+      'android:exported': 'false',
+      'android:permission': 'android.permission.BIND_VPN_SERVICE',
+    },
+  ]);
+});
+
+it('keeps the app out of backups, the secure store above all', async () => {
+  const attrs = application().$!;
+  expect(attrs['android:allowBackup']).toBe('false');
+  // Android 12 and later still move app data to a new phone unless the rules leave it out.
+  const rules: [string | undefined, string[]][] = [
+    [attrs['android:fullBackupContent'], ['full-backup-content']],
+    [attrs['android:dataExtractionRules'], ['data-extraction-rules', 'cloud-backup']],
+    [attrs['android:dataExtractionRules'], ['data-extraction-rules', 'device-transfer']],
+  ];
+  for (const [resource, path] of rules) {
+    expect(resource).toMatch(/^@xml\//);
+    const file = `${resource!.slice('@xml/'.length)}.xml`;
+    // The rules are the app's own resources or those of the library that owns the store.
+    const found = [
+      main('res', 'xml', file),
+      join(ROOT, 'node_modules', 'expo-secure-store', 'android', 'src', 'main', 'res', 'xml', file),
+    ].find(existsSync);
+    expect(found).toBeDefined();
+    let node = await readXml(found!);
+    for (const step of path) node = node[step] as Node[] | Node as Node;
+    const section = Array.isArray(node) ? (node[0] as Node) : node;
+    expect(children(section, 'exclude').map((e) => e.$)).toContainEqual({
+      domain: 'sharedpref',
+      path: 'SecureStore',
+    });
+  }
+});
+
+it('allows no cleartext traffic outside development builds', () => {
+  expect(application().$!['android:usesCleartextTraffic']).toBe('false');
+  expect(application().$!['android:networkSecurityConfig']).toBeUndefined();
+  // Only the debug variants' manifests (development builds, which may talk to the development
+  // service over the local network) may say otherwise.
+  const variants = readdirSync(android('app', 'src')).filter((v) => v !== 'main');
+  for (const variant of variants) {
+    const path = android('app', 'src', variant, 'AndroidManifest.xml');
+    if (existsSync(path) && /usesCleartextTraffic="true"/.test(readFileSync(path, 'utf8'))) {
+      expect(variant).toMatch(/^debug/);
+    }
+  }
+});
+
+it('follows the phone between light and dark', async () => {
+  const strings = await readXml(main('res', 'values', 'strings.xml'));
+  const string = (name: string): unknown =>
+    children(strings.resources as unknown as Node, 'string').find((s) => s.$?.name === name)?._;
+  expect(string('expo_system_ui_user_interface_style')).toBe('automatic');
+  const styles = await readXml(main('res', 'values', 'styles.xml'));
+  const appTheme = children(styles.resources as unknown as Node, 'style').find(
+    (s) => s.$?.name === 'AppTheme',
+  );
+  expect(appTheme?.$?.parent).toMatch(/DayNight/);
+  // The activity takes the change itself instead of being recreated, and React Native tells the
+  // app (useColorScheme) while it runs.
+  const activity = children(application(), 'activity').find(
+    (a) => a.$!['android:name'] === '.MainActivity',
+  );
+  expect(activity?.$!['android:configChanges']?.split('|')).toContain('uiMode');
+});
+
+it("carries the app's id, name and version", async () => {
+  const gradle = readFileSync(android('app', 'build.gradle'), 'utf8');
+  expect(gradle).toMatch(/namespace ['"]ng\.zarnio\.sms['"]/);
+  expect(gradle).toMatch(/applicationId ['"]ng\.zarnio\.sms['"]/);
+  expect(gradle).toMatch(new RegExp(`versionName ['"]${APP_VERSION.replace(/\./g, '\\.')}['"]`));
+  expect(gradle).toMatch(/versionCode [1-9]\d*/);
+  // Push messaging: the Firebase file is in place and its Gradle plugin applied.
+  expect(gradle).toMatch(/apply plugin: ['"]com\.google\.gms\.google-services['"]/);
+  expect(JSON.parse(readFileSync(android('app', 'google-services.json'), 'utf8'))).toEqual(
+    STAND_IN_FIREBASE,
+  );
+  const strings = await readXml(main('res', 'values', 'strings.xml'));
+  const appName = children(strings.resources as unknown as Node, 'string').find(
+    (s) => s.$?.name === 'app_name',
+  );
+  expect(appName?._).toBe('ZarnioSMS');
+  expect(application().$!['android:label']).toBe('@string/app_name');
+});
+
+it('sets a white-on-transparent notification icon at every density, and its colour', async () => {
+  const meta = (name: string): Attrs | undefined =>
+    children(application(), 'meta-data').find((m) => m.$!['android:name'] === name)?.$;
+  expect(meta('com.google.firebase.messaging.default_notification_icon')).toMatchObject({
+    'android:resource': '@drawable/notification_icon',
+  });
+  expect(meta('com.google.firebase.messaging.default_notification_color')).toMatchObject({
+    'android:resource': '@color/notification_icon_color',
+  });
+  for (const [density, size] of Object.entries(DENSITIES)) {
+    const png = readPng(readFileSync(main('res', `drawable-${density}`, 'notification_icon.png')));
+    expect({ density, width: png.width, height: png.height }).toEqual({
+      density,
+      width: size,
+      height: size,
+    });
+    // Android draws a small icon from its alpha alone: anything seen is white, and the picture
+    // has both see-through and drawn parts.
+    let drawn = 0;
+    let clear = 0;
+    let coloured = 0;
+    for (let i = 0; i < png.rgba.length; i += 4) {
+      if (png.rgba[i + 3] === 0) clear++;
+      else {
+        drawn++;
+        if (png.rgba[i] + png.rgba[i + 1] + png.rgba[i + 2] !== 3 * 255) coloured++;
+      }
+    }
+    expect(coloured).toBe(0);
+    expect(drawn).toBeGreaterThan(size * size * 0.2);
+    expect(clear).toBeGreaterThan(size * size * 0.2);
+  }
+  const colors = await readXml(main('res', 'values', 'colors.xml'));
+  const color = children(colors.resources as unknown as Node, 'color').find(
+    (c) => c.$?.name === 'notification_icon_color',
+  );
+  expect(color?._).toMatch(/^#[0-9A-Fa-f]{6}$/);
+});
+
+/** Reads an 8-bit RGBA, non-interlaced PNG (what the icon script writes) into its pixels. */
+function readPng(file: Buffer): { width: number; height: number; rgba: Uint8Array } {
+  expect(file.subarray(1, 4).toString('latin1')).toBe('PNG');
+  let offset = 8;
+  let width = 0;
+  let height = 0;
+  const data: Buffer[] = [];
+  while (offset < file.length) {
+    const length = file.readUInt32BE(offset);
+    const type = file.subarray(offset + 4, offset + 8).toString('latin1');
+    const body = file.subarray(offset + 8, offset + 8 + length);
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      // Bit depth 8, colour type 6 (RGBA), no interlacing.
+      expect([body[8], body[9], body[12]]).toEqual([8, 6, 0]);
+    } else if (type === 'IDAT') data.push(body);
+    offset += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(data));
+  const stride = width * 4;
+  const rgba = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    for (let x = 0; x < stride; x++) {
+      const left = x >= 4 ? rgba[y * stride + x - 4] : 0;
+      const up = y > 0 ? rgba[(y - 1) * stride + x] : 0;
+      const upLeft = x >= 4 && y > 0 ? rgba[(y - 1) * stride + x - 4] : 0;
+      const p = left + up - upLeft;
+      const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
+      const paeth = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
+      const predictor = [0, left, up, (left + up) >> 1, paeth][filter];
+      rgba[y * stride + x] = (line[x] + predictor) & 0xff;
+    }
+  }
+  return { width, height, rgba };
+}

@@ -1,0 +1,246 @@
+// The More tab: the signed-in customer's account card, a second way into every product, the
+// referral link, support, the legal pages and sign-out. It asks the service nothing: everything
+// it shows is the Session's user record, and it redraws when the Session changes. Product rows
+// open their screens directly, whatever the catalogue says of the product's state; a row shows
+// once its screen is in this build, like every other link to a page.
+
+import React, { useRef } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { APP_VERSION, ORIGIN } from '../core/config';
+import { openExternal } from '../core/open_address';
+import { readText } from '../core/records';
+import { useSession } from '../core/session';
+import { useZC, ZRadius, ZType } from '../core/theme';
+import { copyToClipboard } from '../views/buy';
+import { ZCard } from '../views/cards';
+import { PageHead, SectionTitle } from '../views/chrome';
+import { ZList, ZListRow } from '../views/lists';
+import { Lucide, type LucideName } from '../views/lucide';
+import { hasPage } from '../views/page_registry';
+import { pushPage } from '../views/stack';
+import { SUPPORT_PAGE } from './page_names';
+import { PRODUCT_PAGES } from './product_catalogue';
+import type { TabScreenProps } from './shell';
+import { Tab } from './tabs';
+
+export const MORE_TEXT = {
+  kicker: 'Account',
+  title: 'More',
+  products: 'Products',
+  account: 'Account',
+  refer: 'Refer friends',
+  referSub: (code: string) => `Code ${code} \u00b7 tap to copy your link`,
+  referCopied: 'Referral link copied',
+  support: 'Support',
+  privacy: 'Privacy policy',
+  terms: 'Terms',
+  logOut: 'Log out',
+  footer: `ZarnioSMS ${APP_VERSION}`,
+} as const;
+
+/** The first character of the name in capitals, or "Z" for an empty name. */
+export function avatarLetter(name: string): string {
+  const first = [...name.trim()][0];
+  return first ? first.toUpperCase() : 'Z';
+}
+
+/**
+ * The customer's referral link on the service's web host. Without a code there is no link of
+ * theirs to share, so the website itself is copied.
+ */
+export function referralLink(code: string): string {
+  return code ? `${ORIGIN}/r/${encodeURIComponent(code)}` : ORIGIN;
+}
+
+/** A page of the service's website (the fixed host, not the mode's website) in the browser. */
+function web(path: string): void {
+  void openExternal(`${ORIGIN}${path}`);
+}
+
+type ProductRow = Readonly<{
+  icon: LucideName;
+  title: string;
+  open: Readonly<{ tab: typeof Tab.buy } | { page: string }>;
+}>;
+
+const PRODUCT_ROWS: readonly ProductRow[] = [
+  { icon: 'message', title: 'Virtual numbers', open: { tab: Tab.buy } },
+  { icon: 'calendar', title: 'Rent numbers', open: { page: PRODUCT_PAGES.rentals } },
+  { icon: 'shield', title: 'Zarnio VPN', open: { page: PRODUCT_PAGES.vpn } },
+  { icon: 'trending-up', title: 'Social Boost', open: { page: PRODUCT_PAGES.boost } },
+  { icon: 'mail', title: 'Email accounts', open: { page: PRODUCT_PAGES.emails } },
+];
+
+function Row({
+  icon,
+  title,
+  onPress,
+  chevron = true,
+  sub,
+  testID,
+}: {
+  icon: LucideName;
+  title: string;
+  onPress: () => void;
+  chevron?: boolean;
+  sub?: string;
+  testID?: string;
+}) {
+  const p = useZC();
+  return (
+    <ZListRow
+      leading={<Lucide name={icon} size={20} color={p.ink} />}
+      title={title}
+      subtitle={sub}
+      trailing={chevron ? <Lucide name="chevron-right" size={16} color={p.inkMuted} /> : undefined}
+      onPress={onPress}
+      testID={testID}
+    />
+  );
+}
+
+function AccountCard({ name, email, phone }: { name: string; email: string; phone: string }) {
+  const p = useZC();
+  return (
+    <ZCard variant="surface" testID="more-account">
+      <View style={styles.account}>
+        <View style={[styles.avatar, { backgroundColor: p.brand }]} testID="more-avatar">
+          <Text style={ZType.display(p.onBrand, 20, { height: 1 })}>{avatarLetter(name)}</Text>
+        </View>
+        <View style={styles.gap12} />
+        <View style={styles.accountText}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={ZType.ui(p.ink, { weight: 800, height: 1.35 })}
+          >
+            {name}
+          </Text>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={ZType.ui(p.inkMuted, { size: 13, height: 1.4 })}
+          >
+            {email}
+          </Text>
+          {phone !== '' ? (
+            <Text testID="more-phone" style={ZType.mono(p.inkMuted, { size: 13, height: 1.4 })}>
+              {phone}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+    </ZCard>
+  );
+}
+
+export function MoreScreen({ go }: TabScreenProps) {
+  const p = useZC();
+  const session = useSession();
+  const user = session.user ?? {};
+  const code = readText(user.referral_code);
+  // One sign-out at a time: it waits for the service (or its failure) before the sign-in shows,
+  // and taps meanwhile (even two in one frame) start no second one.
+  const leaving = useRef(false);
+
+  const logOut = () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    // The shell, and this screen with it, is replaced by the sign-in screen when it completes.
+    void session.logout();
+  };
+
+  return (
+    <ScrollView
+      testID="more-screen"
+      style={{ backgroundColor: p.bg }}
+      contentContainerStyle={styles.page}
+    >
+      <PageHead kicker={MORE_TEXT.kicker} title={MORE_TEXT.title} />
+      <AccountCard
+        name={readText(user.name)}
+        email={readText(user.email)}
+        phone={readText(user.phone)}
+      />
+
+      <View style={styles.section}>
+        <SectionTitle title={MORE_TEXT.products} />
+        <ZList>
+          {PRODUCT_ROWS.map((row) => {
+            const open = row.open;
+            if ('tab' in open) {
+              return (
+                <Row
+                  key={row.title}
+                  icon={row.icon}
+                  title={row.title}
+                  onPress={() => go(open.tab)}
+                />
+              );
+            }
+            const page = open.page;
+            return hasPage(page) ? (
+              <Row
+                key={row.title}
+                icon={row.icon}
+                title={row.title}
+                onPress={() => pushPage(page)}
+              />
+            ) : null;
+          })}
+        </ZList>
+      </View>
+
+      <View style={styles.section}>
+        <SectionTitle title={MORE_TEXT.account} />
+        <ZList>
+          <Row
+            icon="gift"
+            title={MORE_TEXT.refer}
+            sub={MORE_TEXT.referSub(code)}
+            onPress={() => void copyToClipboard(referralLink(code), MORE_TEXT.referCopied)}
+            testID="more-refer"
+          />
+          {hasPage(SUPPORT_PAGE) ? (
+            <Row
+              icon="life-buoy"
+              title={MORE_TEXT.support}
+              onPress={() => pushPage(SUPPORT_PAGE)}
+              testID="more-support"
+            />
+          ) : null}
+          <Row icon="shield" title={MORE_TEXT.privacy} onPress={() => web('/privacy')} />
+          <Row icon="file-text" title={MORE_TEXT.terms} onPress={() => web('/terms')} />
+          <Row
+            icon="log-out"
+            title={MORE_TEXT.logOut}
+            chevron={false}
+            onPress={logOut}
+            testID="more-log-out"
+          />
+        </ZList>
+      </View>
+
+      <Text style={[styles.footer, ZType.ui(p.inkMuted, { size: 12, height: 1.4 })]}>
+        {MORE_TEXT.footer}
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
+  account: { flexDirection: 'row', alignItems: 'center' },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: ZRadius.rPill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  accountText: { flex: 1, minWidth: 0 },
+  gap12: { width: 12 },
+  section: { marginTop: 24 },
+  footer: { marginTop: 24 },
+});
