@@ -157,14 +157,19 @@ export function stubService({ services = [], rentalApps = [], countries = [], al
  * Exports the web build of the project at `cwd` into `outDir`, quietly. --clear: the bundler's
  * cache keeps the service origin of an earlier build inlined, and each run's stub has a new port.
  */
-export function exportWeb({ cwd, outDir, dev = false, env = {} }) {
+export function exportWeb(options) {
+  exportApp({ ...options, platform: 'web' });
+}
+
+/** Exports the project at `cwd` for `platform` ("web", "android") into `outDir`, quietly. */
+export function exportApp({ cwd, outDir, platform, dev = false, env = {} }) {
   const exported = spawnSync(
     'npx',
     [
       'expo',
       'export',
       '--platform',
-      'web',
+      platform,
       ...(dev ? ['--dev'] : []),
       '--clear',
       '--output-dir',
