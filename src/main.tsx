@@ -150,11 +150,14 @@ export { AppOff as _AppOff, Splash as _Splash, Unreachable as _Unreachable, UNRE
 /** Chosen again on every notification of the session; the first match wins. */
 function RootContent() {
   const session = useSession();
-  if (!session.ready) return <Splash />;
-  if (session.mode === 'off')
+  // Without a stored token start-up ends on the sign-in screen unless the app is paused: while
+  // the mode is asked, that screen is drawn hidden under the splash, so it shows at once.
+  const signInNext = !session.ready && session.tokenFound === false;
+  if (!session.ready && !signInNext) return <Splash />;
+  if (session.ready && session.mode === 'off')
     return <AppOff message={session.modeMessage} website={session.website} />;
-  if (session.unreachable) return <Unreachable />;
-  if (!session.user) return <SignedOut />;
+  if (session.ready && session.unreachable) return <Unreachable />;
+  if (signInNext || !session.user) return <SignedOut preparing={signInNext} />;
   // Start-up with a stored token has fetched the shell's code meanwhile; the splash stays until
   // it is there.
   return <SignedInPart loading={<Splash />} render={(part) => <part.AppShell />} />;
@@ -164,12 +167,28 @@ function RootContent() {
 // while the customer types, so that signing in opens the shell at once.
 const PRELOAD_AFTER_MS = 400;
 
-function SignedOut() {
+function SignedOut({ preparing }: { preparing: boolean }) {
   useEffect(() => {
+    if (preparing) return undefined;
     const timer = setTimeout(preloadSignedIn, PRELOAD_AFTER_MS);
     return () => clearTimeout(timer);
-  }, []);
-  return <AuthScreen />;
+  }, [preparing]);
+  return (
+    <View style={styles.fill}>
+      <View
+        style={[styles.fill, preparing ? styles.hidden : null]}
+        accessibilityElementsHidden={preparing}
+        importantForAccessibility={preparing ? 'no-hide-descendants' : 'auto'}
+      >
+        <AuthScreen />
+      </View>
+      {preparing ? (
+        <View style={StyleSheet.absoluteFill}>
+          <Splash />
+        </View>
+      ) : null}
+    </View>
+  );
 }
 
 /**
@@ -353,6 +372,7 @@ export function Main() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  hidden: { display: 'none' },
   centred: { alignItems: 'center', justifyContent: 'center' },
   gap12: { height: 12 },
   snackSlot: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16 },
