@@ -5,7 +5,7 @@
 // where they are; it also re-checks the app mode when the app comes back to the front, binds the
 // app-wide snack bar that pushes use, and softens a change of light or dark.
 
-import React, { useEffect, useRef, useState } from 'react';
+import React, { startTransition, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   AppState,
@@ -168,6 +168,11 @@ function RootContent() {
 const PRELOAD_AFTER_MS = 400;
 
 function SignedOut({ preparing }: { preparing: boolean }) {
+  // Under the splash the screen is drawn after the splash's own first frame, at low priority.
+  const [drawn, setDrawn] = useState(!preparing);
+  useEffect(() => {
+    if (preparing) startTransition(() => setDrawn(true));
+  }, [preparing]);
   useEffect(() => {
     if (preparing) return undefined;
     const timer = setTimeout(preloadSignedIn, PRELOAD_AFTER_MS);
@@ -180,7 +185,7 @@ function SignedOut({ preparing }: { preparing: boolean }) {
         accessibilityElementsHidden={preparing}
         importantForAccessibility={preparing ? 'no-hide-descendants' : 'auto'}
       >
-        <AuthScreen />
+        {drawn || !preparing ? <AuthScreen /> : null}
       </View>
       {preparing ? (
         <View style={StyleSheet.absoluteFill}>
