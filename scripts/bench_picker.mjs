@@ -7,7 +7,7 @@
 //
 //   node scripts/bench_picker.mjs [--lists numbers,rentals,vpn] [--cpu 1,4] [--keystrokes 50]
 //                                 [--rounds 1] [--services 5000] [--rentals 5000]
-//                                 [--countries 250] [--against REF] [--dev] [--keep]
+//                                 [--countries 250] [--against REF] [--slowest N] [--dev] [--keep]
 //
 // The development service has no switch for catalogues that large, so this script serves a stub
 // of the few endpoints the app calls on its way to the lists (over HTTPS with a throw-away
@@ -16,7 +16,8 @@
 // `--rounds N` measures every list at every rate N times, in an order that moves on by one each
 // round, and pools the keystrokes. `--against REF` also builds the app as it was at the git
 // revision REF and measures it in the same rounds, for a before-and-after comparison on a machine
-// whose speed changes from minute to minute.
+// whose speed changes from minute to minute. `--slowest N` also lists the N slowest keystrokes of
+// each list with the search text they made.
 //
 // What one sample is: performance.now() in the page when the keydown reaches the search field,
 // to three moments after the list's first DOM change: that change itself (the app's own work),
@@ -50,6 +51,7 @@ const KEYSTROKES = option('keystrokes', 50);
 const ROUNDS = option('rounds', 1);
 const RATES = listOption('cpu', [1, 4]);
 const AGAINST = textOption('against', undefined);
+const SLOWEST = option('slowest', 0);
 const WARM_UP = 5;
 const DEV = process.argv.includes('--dev');
 const KEEP = process.argv.includes('--keep');
@@ -224,7 +226,7 @@ function* keystrokes(entries, visible) {
     for (const key of [...word, ...Array.from(word, () => 'Backspace')]) {
       query = key === 'Backspace' ? query.slice(0, -1) : query + key;
       const now = visible(entries, query);
-      yield { key, changes: now !== seen };
+      yield { key, query, changes: now !== seen };
       seen = now;
     }
   }
@@ -292,7 +294,7 @@ async function measure(browser, origin, list, entries, rate) {
     const samples = [];
     let timed = 0;
     let unchanged = 0;
-    for (const { key, changes } of keystrokes(entries, list.visible)) {
+    for (const { key, query, changes } of keystrokes(entries, list.visible)) {
       const before = await page.evaluate(() => window.__listProbe.samples.length);
       await page.keyboard.press(key);
       if (!changes) {
@@ -313,7 +315,7 @@ async function measure(browser, origin, list, entries, rate) {
         });
         continue;
       }
-      const sample = await page.evaluate(() => window.__listProbe.samples.at(-1));
+      const sample = { ...(await page.evaluate(() => window.__listProbe.samples.at(-1))), query };
       timed += 1;
       if (timed > WARM_UP) samples.push(sample);
       // Let the page fall idle between keystrokes, as it does between a person's keystrokes.
@@ -438,6 +440,12 @@ try {
     console.log(
       `  p95 to the next frame within ${frames} frame${frames > 1 ? 's' : ''} (${target.toFixed(1)} ms): ${stats.frame.p95 <= target ? 'yes' : 'NO'}`,
     );
+    if (SLOWEST > 0) {
+      const slowest = [...samples].sort((a, b) => b.frame - a.frame).slice(0, SLOWEST);
+      console.log(
+        `  slowest: ${slowest.map((s) => `"${s.query}" ${s.frame.toFixed(1)} ms`).join(', ')}`,
+      );
+    }
     summary.lists[keyOf(run)] = {
       entries: LISTS[name].size,
       keystrokes: samples.length,
