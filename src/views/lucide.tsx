@@ -3,9 +3,9 @@
 
 import React, { memo } from 'react';
 import { View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 
 import { useZC } from '../core/theme';
-import { IconPath } from '../platform/icon_path';
 import { LUCIDE_SET } from './lucide_icons';
 import { parseSvgPath, toPathData, type PathCommand } from './svg_path';
 
@@ -63,7 +63,16 @@ function LucideView({ name, size = 20, color, strokeWidth = 2, testID }: LucideP
   const { d } = _entry(name);
   if (!d) return <View testID={testID} style={{ width: size, height: size }} />;
   return (
-    <IconPath d={d} size={size} color={color ?? p.ink} strokeWidth={strokeWidth} testID={testID} />
+    <Svg testID={testID} width={size} height={size} viewBox="0 0 24 24" pointerEvents="none">
+      <Path
+        d={d}
+        fill="none"
+        stroke={color ?? p.ink}
+        strokeWidth={strokeWidth}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </Svg>
   );
 }
 
