@@ -10,6 +10,7 @@ import React, { type ReactNode } from 'react';
 import { Push } from '../core/push';
 import { bindFocusToAppState, clearOnSignOut, makeQueryClient, reloadForPush } from '../core/query';
 import { useSession, type Session } from '../core/session';
+import { frameOverlays } from '../views/stack';
 
 export { AppShell } from './shell';
 export { OrderPage } from './order_view';
@@ -67,8 +68,12 @@ export function appQueryClient(session: Session): QueryClient {
   return client;
 }
 
-/** The app's one query client around the shell or a page. */
+/** The app's one query client around the shell, a page or a sheet. */
 export function QueryRoot({ children }: { children: ReactNode }) {
   const session = useSession();
   return <QueryClientProvider client={appQueryClient(session)}>{children}</QueryClientProvider>;
 }
+
+// Sheets and dialogs are screens of the stack, drawn outside the shell or page that opened them:
+// their content gets the query client too.
+frameOverlays((content) => <QueryRoot>{content}</QueryRoot>);
