@@ -87,18 +87,33 @@ function probe({ token, text, balance }) {
       channel.port2.postMessage(0);
     });
   };
+  // Words count once they are rendered: a screen may be drawn hidden before it shows, and then
+  // appears through a change of its container's class or style.
+  let holder = null;
+  const shown = (element) => element.isConnected && element.checkVisibility();
   new MutationObserver((records) => {
     if (state.text === 0) {
-      for (const record of records) {
+      if (holder && !holder.isConnected) holder = null;
+      for (const record of holder ? [] : records) {
         const nodes = record.type === 'characterData' ? [record.target] : record.addedNodes;
-        for (const node of nodes) if (node.textContent?.includes(text)) seen('text');
+        for (const node of nodes) {
+          if (!holder && node.textContent?.includes(text))
+            holder = node.nodeType === 1 ? node : node.parentElement;
+        }
       }
+      if (holder && shown(holder)) seen('text');
     }
     if (state.shell === 0) {
       const pill = document.querySelector('[data-testid="balance-pill"]');
-      if (pill?.textContent?.includes(balance)) seen('shell');
+      if (pill?.textContent?.includes(balance) && shown(pill)) seen('shell');
     }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['class', 'style'],
+  });
 }
 
 /** JavaScript the page had loaded (gzip bytes as sent) by the time `until` (ms) was reached. */

@@ -37,7 +37,7 @@ import { useZarnioFonts } from './platform/fonts';
 import { nativeDriver } from './platform/native_driver';
 import { AuthScreen } from './screens/auth';
 import { DEV_PAGES, PAGES } from './screens/pages';
-import { PausedFrame, UNREACHABLE_TEXT } from './screens/paused_frame';
+import { PausedFrame, UNREACHABLE_TEXT, UnreachableFrame } from './screens/paused_frame';
 import { preloadSignedIn, SignedInPart } from './screens/signed_in_loader';
 import { ZarnMark } from './views/brand';
 import { ZButton } from './views/buttons';
@@ -123,23 +123,7 @@ function Unreachable() {
       setBusy(false);
     }
   };
-  return (
-    <PausedFrame
-      testID="unreachable"
-      heading={UNREACHABLE_TEXT.heading}
-      body={UNREACHABLE_TEXT.body}
-    >
-      <ZButton
-        testID="unreachable-retry"
-        label={UNREACHABLE_TEXT.retry}
-        variant="primary"
-        size="lg"
-        full
-        loading={busy}
-        onPress={() => void retry()}
-      />
-    </PausedFrame>
-  );
+  return <UnreachableFrame testID="unreachable" busy={busy} onRetry={() => void retry()} />;
 }
 
 export { AppOff as _AppOff, Splash as _Splash, Unreachable as _Unreachable, UNREACHABLE_TEXT };

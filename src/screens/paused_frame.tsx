@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NO_CONNECTION } from '../core/failure';
 import { useZC, ZType } from '../core/theme';
 import { BrandLogo } from '../views/brand';
+import { ZButton } from '../views/buttons';
 
 export const UNREACHABLE_TEXT = {
   heading: 'Can\u2019t reach the service',
@@ -57,6 +58,31 @@ export function PausedFrame({
       <View style={styles.gap24} />
       {children}
     </ScrollView>
+  );
+}
+
+/** "Can't reach the service" with its "Try again" button; `busy` while a retry runs. */
+export function UnreachableFrame({
+  testID,
+  busy = false,
+  onRetry,
+}: {
+  testID: string;
+  busy?: boolean;
+  onRetry: () => void;
+}) {
+  return (
+    <PausedFrame testID={testID} heading={UNREACHABLE_TEXT.heading} body={UNREACHABLE_TEXT.body}>
+      <ZButton
+        testID={`${testID}-retry`}
+        label={UNREACHABLE_TEXT.retry}
+        variant="primary"
+        size="lg"
+        full
+        loading={busy}
+        onPress={onRetry}
+      />
+    </PausedFrame>
   );
 }
 

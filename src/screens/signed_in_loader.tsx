@@ -12,8 +12,7 @@
 
 import React, { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
-import { ZButton } from '../views/buttons';
-import { PausedFrame, UNREACHABLE_TEXT } from './paused_frame';
+import { UnreachableFrame } from './paused_frame';
 
 type SignedIn = typeof import('./signed_in');
 
@@ -77,23 +76,13 @@ export function SignedInPart({ render, loading }: SignedInPartProps) {
   if (part) return <part.QueryRoot>{render(part)}</part.QueryRoot>;
   if (failed) {
     return (
-      <PausedFrame
+      <UnreachableFrame
         testID="part-unreachable"
-        heading={UNREACHABLE_TEXT.heading}
-        body={UNREACHABLE_TEXT.body}
-      >
-        <ZButton
-          testID="part-unreachable-retry"
-          label={UNREACHABLE_TEXT.retry}
-          variant="primary"
-          size="lg"
-          full
-          onPress={() => {
-            setFailed(false);
-            setAttempt((n) => n + 1);
-          }}
-        />
-      </PausedFrame>
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      />
     );
   }
   return <>{loading}</>;
