@@ -5,7 +5,7 @@
 // where they are; it also re-checks the app mode when the app comes back to the front, binds the
 // app-wide snack bar that pushes use, and softens a change of light or dark.
 
-import React, { startTransition, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   AppState,
@@ -134,14 +134,11 @@ export { AppOff as _AppOff, Splash as _Splash, Unreachable as _Unreachable, UNRE
 /** Chosen again on every notification of the session; the first match wins. */
 function RootContent() {
   const session = useSession();
-  // Without a stored token start-up ends on the sign-in screen unless the app is paused: while
-  // the mode is asked, that screen is drawn hidden under the splash, so it shows at once.
-  const signInNext = !session.ready && session.tokenFound === false;
-  if (!session.ready && !signInNext) return <Splash />;
-  if (session.ready && session.mode === 'off')
+  if (!session.ready) return <Splash />;
+  if (session.mode === 'off')
     return <AppOff message={session.modeMessage} website={session.website} />;
-  if (session.ready && session.unreachable) return <Unreachable />;
-  if (signInNext || !session.user) return <SignedOut preparing={signInNext} />;
+  if (session.unreachable) return <Unreachable />;
+  if (!session.user) return <SignedOut />;
   // Start-up with a stored token has fetched the shell's code meanwhile; the splash stays until
   // it is there.
   return <SignedInPart loading={<Splash />} render={(part) => <part.AppShell />} />;
@@ -151,33 +148,12 @@ function RootContent() {
 // while the customer types, so that signing in opens the shell at once.
 const PRELOAD_AFTER_MS = 400;
 
-function SignedOut({ preparing }: { preparing: boolean }) {
-  // Under the splash the screen is drawn after the splash's own first frame, at low priority.
-  const [drawn, setDrawn] = useState(!preparing);
+function SignedOut() {
   useEffect(() => {
-    if (preparing) startTransition(() => setDrawn(true));
-  }, [preparing]);
-  useEffect(() => {
-    if (preparing) return undefined;
     const timer = setTimeout(preloadSignedIn, PRELOAD_AFTER_MS);
     return () => clearTimeout(timer);
-  }, [preparing]);
-  return (
-    <View style={styles.fill}>
-      <View
-        style={[styles.fill, preparing ? styles.hidden : null]}
-        accessibilityElementsHidden={preparing}
-        importantForAccessibility={preparing ? 'no-hide-descendants' : 'auto'}
-      >
-        {drawn || !preparing ? <AuthScreen /> : null}
-      </View>
-      {preparing ? (
-        <View style={StyleSheet.absoluteFill}>
-          <Splash />
-        </View>
-      ) : null}
-    </View>
-  );
+  }, []);
+  return <AuthScreen />;
 }
 
 /**
@@ -361,7 +337,6 @@ export function Main() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hidden: { display: 'none' },
   centred: { alignItems: 'center', justifyContent: 'center' },
   gap12: { height: 12 },
   snackSlot: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16 },

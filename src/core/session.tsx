@@ -44,7 +44,6 @@ export class Session {
   private _ready = false;
   private _unreachable = false;
   private _starting: Promise<void> | undefined = undefined;
-  private _tokenFound: boolean | undefined = undefined;
   private _mode: AppMode = 'on';
   private _modeMessage: string | undefined = undefined;
   private _website: string = WEBSITE;
@@ -56,13 +55,6 @@ export class Session {
   }
   get ready(): boolean {
     return this._ready;
-  }
-  /**
-   * Whether start-up found a stored token: undefined until it has been read. Known before
-   * `ready`, so the view that start-up will most likely end on can be prepared meanwhile.
-   */
-  get tokenFound(): boolean | undefined {
-    return this._tokenFound;
   }
   /**
    * A token is held but the service could not be asked who it belongs to (no connection, a
@@ -134,8 +126,7 @@ export class Session {
     } catch {
       // Unreadable storage: start signed out.
     }
-    this._tokenFound = Api.token !== undefined;
-    tokenRead?.(this._tokenFound);
+    tokenRead?.(Api.token !== undefined);
     await this._startChecks();
     this._ready = true;
     this._notify();
