@@ -1,183 +1,58 @@
 // Benchmark of start-up: the app's release web build against a blank Expo app with the same
 // dependencies, both built in this run from the packages installed here, served by the same
-// static server with gzip and opened in turn in Debian's Chromium at 390 × 844. Prints the median
-// of each figure and the app's ratio to the blank app.
+// static server with gzip and opened in turn in Debian's Chromium at 390 × 844, with the CPU at
+// full speed and slowed 4× (a budget phone). Prints the median of each figure and the app's ratio
+// to the blank app.
 //
-//   node scripts/bench_start.mjs [--runs 10] [--cpu 1] [--keep]
+//   node scripts/bench_start.mjs [--runs 10] [--cpu 1,4] [--against REF] [--keep]
 //
-// The blank app is made in a temporary folder: a blank Expo template's App.js with React
-// Navigation's native stack, react-native-svg, the app's three font families (the same files,
-// loaded the same way) and one screen of text. Its package.json names the versions installed in
-// this repository and its node_modules is this repository's, so nothing is downloaded and both
-// builds use the very same packages.
+// The blank app (scripts/bench_apps.mjs) is a blank Expo template's App.js with React Navigation's
+// native stack, react-native-svg, the app's three font families (the same files, loaded the same
+// way) and one screen of text, built from the same installed packages.
 //
 // Each run opens a fresh browser context (nothing cached) and times, from the navigation:
 //  - first contentful paint (the browser's own paint entry);
 //  - the first screen's text seen: "Welcome back" on the sign-in screen, the same words on the
 //    blank app's screen (the frame that shows them, painted);
 //  - signed in (the app only, with a stored token): the shell with the balance in its top bar;
-//  - the gzip bytes of JavaScript loaded before that first screen, from the page's own record of
-//    its resources.
-// A round opens the three kinds in turn, in an order that moves on by one each round, so that a
-// slower or faster stretch of the machine falls on all of them; the first round is a warm-up.
-// `--cpu N` slows the page's CPU N times (Chromium's throttling), nearer a budget phone.
+//  - the gzip bytes of JavaScript loaded by then, from the page's own record of its resources.
+// A round opens every kind at every CPU rate, in an order that moves on by one each round, so that
+// a slower or faster stretch of the machine falls on all of them; the first round is a warm-up.
+// `--cpu` lists the rates (Chromium's `Emulation.setCPUThrottlingRate`, N times slower).
+// `--against REF` also builds the app as it was at the git revision REF and opens it in the same
+// rounds, for a before-and-after comparison on a machine whose speed changes from minute to minute.
 /* global document, window, MutationObserver, requestAnimationFrame, sessionStorage */
-import {
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
+import { checkoutAt, FIRST_TEXT, makeBlankApp, root } from './bench_apps.mjs';
 import {
   CHROMIUM,
   CHROMIUM_ARGS,
   exportWeb,
-  option,
+  listOption,
   median,
+  option,
+  percentile,
   selfSignedCertificate,
   STUB_BALANCE,
   stubService,
+  textOption,
+  throttleCpu,
 } from './bench_support.mjs';
 import { freePort, listen, staticFiles } from './local_servers.mjs';
 
-const root = resolve(new URL('..', import.meta.url).pathname);
-
 const RUNS = option('runs', 10);
-const CPU = option('cpu', 1);
+const RATES = listOption('cpu', [1, 4]);
+const AGAINST = textOption('against', undefined);
 const KEEP = process.argv.includes('--keep');
 
-const FIRST_TEXT = 'Welcome back';
 const BALANCE_TEXT = `₦${Number(STUB_BALANCE).toLocaleString('en-US', { minimumFractionDigits: 2 })}`;
-
-// ---------------------------------------------------------------------------------------------
-// The blank app
-
-/** The packages of the blank app: what the app builds on for its frame, at the installed versions. */
-const BLANK_DEPENDENCIES = [
-  'expo',
-  'expo-status-bar',
-  'expo-font',
-  'react',
-  'react-dom',
-  'react-native',
-  'react-native-web',
-  '@expo/metro-runtime',
-  '@react-navigation/native',
-  '@react-navigation/native-stack',
-  'react-native-screens',
-  'react-native-safe-area-context',
-  'react-native-svg',
-  '@expo-google-fonts/sora',
-  '@expo-google-fonts/archivo',
-  '@expo-google-fonts/jetbrains-mono',
-];
-
-// The same font files as src/platform/fonts.ts, one import per weight.
-const FONT_FILES = [
-  ['sora', 'Sora', ['400Regular', '600SemiBold', '800ExtraBold']],
-  ['archivo', 'Archivo', ['400Regular', '600SemiBold', '800ExtraBold']],
-  ['jetbrains-mono', 'JetBrainsMono', ['400Regular', '600SemiBold', '700Bold']],
-].flatMap(([pkg, face, weights]) =>
-  weights.map((weight) => ({
-    path: `@expo-google-fonts/${pkg}/${weight}`,
-    name: `${face}_${weight}`,
-  })),
-);
-
-function installedVersion(name) {
-  return JSON.parse(readFileSync(join(root, 'node_modules', name, 'package.json'), 'utf8')).version;
-}
-
-const BLANK_APP = `import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
-import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
-${FONT_FILES.map((f) => `import { ${f.name} } from '${f.path}';`).join('\n')}
-
-const Stack = createNativeStackNavigator();
-
-function Home() {
-  return (
-    <View style={styles.page}>
-      <Svg width={56} height={56} viewBox="0 0 24 24">
-        <Circle cx={12} cy={12} r={10} fill="#0A4D32" />
-        <Path d="M8 12l3 3 5-6" stroke="#B8F35A" strokeWidth={2} fill="none" />
-      </Svg>
-      <Text style={styles.title}>${FIRST_TEXT}</Text>
-      <Text style={styles.body}>Open up App.js to start working on your app!</Text>
-      <Text style={styles.mono}>0.00</Text>
-      <StatusBar style="auto" />
-    </View>
-  );
-}
-
-export default function App() {
-  const [loaded, error] = useFonts({ ${FONT_FILES.map((f) => f.name).join(', ')} });
-  if (!loaded && !error) return null;
-  return (
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="home" component={Home} />
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
-}
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F4F1EA' },
-  title: { fontFamily: 'Sora_800ExtraBold', fontSize: 25, marginTop: 12 },
-  body: { fontFamily: 'Archivo_400Regular', fontSize: 15, marginTop: 8 },
-  mono: { fontFamily: 'JetBrainsMono_600SemiBold', fontSize: 15, marginTop: 8 },
-});
-`;
-
-/** Writes the blank app into `dir`, its node_modules this repository's own. */
-function makeBlankApp(dir) {
-  mkdirSync(dir, { recursive: true });
-  const dependencies = Object.fromEntries(
-    BLANK_DEPENDENCIES.map((name) => [name, installedVersion(name)]),
-  );
-  const files = {
-    'package.json': JSON.stringify(
-      { name: 'blank', version: '1.0.0', private: true, main: 'index.js', dependencies },
-      null,
-      2,
-    ),
-    'app.json': JSON.stringify({
-      expo: { name: 'blank', slug: 'blank', web: { output: 'single', bundler: 'metro' } },
-    }),
-    'babel.config.js':
-      "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
-    // The packages live outside the project folder (node_modules is a link): Metro watches them there.
-    'metro.config.js': `const { getDefaultConfig } = require('expo/metro-config');
-const { realpathSync } = require('fs');
-const config = getDefaultConfig(__dirname);
-const modules = realpathSync(__dirname + '/node_modules');
-config.watchFolders = [modules];
-config.resolver.nodeModulesPaths = [modules];
-module.exports = config;
-`,
-    'index.js': `import { registerRootComponent } from 'expo';
-import App from './App';
-registerRootComponent(App);
-`,
-    'App.js': BLANK_APP,
-  };
-  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-}
 
 /** Bytes of every JavaScript file of an export, gzipped as the server sends them. */
 function exportedJsBytes(webDir) {
@@ -212,18 +87,33 @@ function probe({ token, text, balance }) {
       channel.port2.postMessage(0);
     });
   };
+  // Words count once they are rendered: a screen may be drawn hidden before it shows, and then
+  // appears through a change of its container's class or style.
+  let holder = null;
+  const shown = (element) => element.isConnected && element.checkVisibility();
   new MutationObserver((records) => {
     if (state.text === 0) {
-      for (const record of records) {
+      if (holder && !holder.isConnected) holder = null;
+      for (const record of holder ? [] : records) {
         const nodes = record.type === 'characterData' ? [record.target] : record.addedNodes;
-        for (const node of nodes) if (node.textContent?.includes(text)) seen('text');
+        for (const node of nodes) {
+          if (!holder && node.textContent?.includes(text))
+            holder = node.nodeType === 1 ? node : node.parentElement;
+        }
       }
+      if (holder && shown(holder)) seen('text');
     }
     if (state.shell === 0) {
       const pill = document.querySelector('[data-testid="balance-pill"]');
-      if (pill?.textContent?.includes(balance)) seen('shell');
+      if (pill?.textContent?.includes(balance) && shown(pill)) seen('shell');
     }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['class', 'style'],
+  });
 }
 
 /** JavaScript the page had loaded (gzip bytes as sent) by the time `until` (ms) was reached. */
@@ -234,7 +124,7 @@ function jsLoadedBy(until) {
     .reduce((sum, entry) => sum + entry.encodedBodySize, 0);
 }
 
-async function open(browser, { url, token, until }) {
+async function open(browser, { url, token, until }, rate) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     ignoreHTTPSErrors: true,
@@ -242,10 +132,7 @@ async function open(browser, { url, token, until }) {
   try {
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-    if (CPU > 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-    }
+    await throttleCpu(context, page, rate);
     await page.addInitScript(probe, { token, text: FIRST_TEXT, balance: BALANCE_TEXT });
     await page.goto(url);
     await page.waitForFunction((key) => window.__start[key] > 0, until, { timeout: 60_000 });
@@ -266,14 +153,23 @@ const closers = [];
 let browser;
 try {
   const servicePort = await freePort();
-  const appPort = await freePort();
-  const blankPort = await freePort();
-  const appOrigin = `http://127.0.0.1:${appPort}`;
-  const blankOrigin = `http://127.0.0.1:${blankPort}`;
   const serviceOrigin = `https://127.0.0.1:${servicePort}`;
+  const builds = [
+    { name: 'app', label: 'app' },
+    { name: 'blank', label: 'blank app' },
+    ...(AGAINST ? [{ name: 'before', label: `app at ${AGAINST}` }] : []),
+  ];
+  for (const build of builds) {
+    build.port = await freePort();
+    build.origin = `http://127.0.0.1:${build.port}`;
+    build.dir = join(work, `${build.name}-web`);
+  }
 
   const stub = await listen(
-    createHttpsServer(selfSignedCertificate(work), stubService({ allowOrigin: appOrigin })),
+    createHttpsServer(
+      selfSignedCertificate(work),
+      stubService({ allowOrigin: builds.map((b) => b.origin) }),
+    ),
     servicePort,
   );
   closers.push(
@@ -281,86 +177,105 @@ try {
     () => new Promise((ok) => stub.close(ok)),
   );
 
-  const appDir = join(work, 'app-web');
-  const blankProject = join(work, 'blank');
-  const blankDir = join(work, 'blank-web');
+  const env = { EXPO_PUBLIC_ZARNIO_ORIGIN: serviceOrigin };
   console.log(`Exporting the app's release web build for ${serviceOrigin} …`);
-  exportWeb({ cwd: root, outDir: appDir, env: { EXPO_PUBLIC_ZARNIO_ORIGIN: serviceOrigin } });
+  exportWeb({ cwd: root, outDir: builds[0].dir, env });
   console.log('Making and exporting the blank app …');
+  const blankProject = join(work, 'blank');
   makeBlankApp(blankProject);
-  exportWeb({ cwd: blankProject, outDir: blankDir });
+  exportWeb({ cwd: blankProject, outDir: builds[1].dir });
+  if (AGAINST) {
+    const project = join(work, 'before');
+    const commit = checkoutAt(AGAINST, project);
+    console.log(`Exporting the app at ${AGAINST} (${commit.slice(0, 10)}) …`);
+    exportWeb({ cwd: project, outDir: builds[2].dir, env });
+  }
 
-  for (const [dir, port] of [
-    [appDir, appPort],
-    [blankDir, blankPort],
-  ]) {
-    const server = await listen(createHttpServer(staticFiles(dir, { gzip: true })), port);
+  for (const build of builds) {
+    const server = await listen(
+      createHttpServer(staticFiles(build.dir, { gzip: true })),
+      build.port,
+    );
     closers.push(() => new Promise((ok) => server.close(ok)));
   }
 
   browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+  const origin = Object.fromEntries(builds.map((b) => [b.name, b.origin]));
   const KINDS = {
-    app: { url: appOrigin, until: 'text' },
-    blank: { url: blankOrigin, until: 'text' },
-    shell: { url: appOrigin, token: 'bench-token', until: 'shell' },
+    app: { url: origin.app, until: 'text' },
+    blank: { url: origin.blank, until: 'text' },
+    shell: { url: origin.app, token: 'bench-token', until: 'shell' },
+    ...(AGAINST
+      ? {
+          before: { url: origin.before, until: 'text' },
+          beforeShell: { url: origin.before, token: 'bench-token', until: 'shell' },
+        }
+      : {}),
   };
   const names = Object.keys(KINDS);
-  const results = Object.fromEntries(names.map((name) => [name, []]));
+  const results = Object.fromEntries(
+    RATES.map((rate) => [rate, Object.fromEntries(names.map((name) => [name, []]))]),
+  );
   for (let round = 0; round <= RUNS; round += 1) {
-    const order = names.map((_, i) => names[(i + round) % names.length]);
-    for (const name of order) {
-      const result = await open(browser, KINDS[name]);
-      if (round > 0) results[name].push(result);
+    for (const rate of RATES) {
+      const order = names.map((_, i) => names[(i + round) % names.length]);
+      for (const name of order) {
+        const result = await open(browser, KINDS[name], rate);
+        if (round > 0) results[rate][name].push(result);
+      }
     }
     if (round > 0) process.stdout.write(`  round ${round}/${RUNS}\r`);
   }
 
-  const figure = (name, key) => median(results[name].map((r) => r[key]));
   const ms = (value) => `${value.toFixed(0)} ms`;
   const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
   const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
-  const bundle = { app: exportedJsBytes(appDir), blank: exportedJsBytes(blankDir) };
-  const rows = [
-    ['first contentful paint', ms(figure('app', 'fcp')), ms(figure('blank', 'fcp'))],
-    [`"${FIRST_TEXT}" seen`, ms(figure('app', 'seen')), ms(figure('blank', 'seen'))],
-    ['JS loaded before it (gzip)', kib(figure('app', 'js')), kib(figure('blank', 'js'))],
-    ['all JS of the build (gzip)', kib(bundle.app), kib(bundle.blank)],
-  ];
-  const ratios = [
-    ratio(figure('app', 'fcp'), figure('blank', 'fcp')),
-    ratio(figure('app', 'seen'), figure('blank', 'seen')),
-    ratio(figure('app', 'js'), figure('blank', 'js')),
-    ratio(bundle.app, bundle.blank),
-  ];
+  const bundle = Object.fromEntries(builds.map((b) => [b.name, exportedJsBytes(b.dir)]));
+  const summary = { runs: RUNS, chromium: browser.version(), bundle, rates: {} };
   console.log('');
-  console.log(
-    `Start-up, median of ${RUNS} interleaved runs, release builds, Chromium ${browser.version()}, 390 × 844${CPU > 1 ? `, CPU slowed ${CPU}×` : ''}`,
-  );
-  console.log(
-    `  ${''.padEnd(30)}${'app'.padStart(12)}${'blank'.padStart(12)}${'ratio'.padStart(9)}`,
-  );
-  rows.forEach(([label, app, blank], i) =>
+  for (const rate of RATES) {
+    const samples = results[rate];
+    const figure = (name, key) => median(samples[name].map((r) => r[key]));
+    // The middle half of the runs, as a sense of the spread.
+    const spread = (name, key) => {
+      const sorted = samples[name].map((r) => r[key]).sort((a, b) => a - b);
+      return `${percentile(sorted, 25).toFixed(0)}–${percentile(sorted, 75).toFixed(0)}`;
+    };
+    const rows = [
+      ['first contentful paint', 'app', 'blank', 'before', 'fcp', ms],
+      [`"${FIRST_TEXT}" seen`, 'app', 'blank', 'before', 'seen', ms],
+      // Against the blank app's first screen: the signed-in start has nothing else to match.
+      ['signed in: shell with balance', 'shell', 'blank', 'beforeShell', 'seen', ms],
+      ['JS loaded by then (gzip)', 'app', 'blank', 'before', 'js', kib],
+      ['… by the shell (gzip)', 'shell', 'blank', 'beforeShell', 'js', kib],
+    ];
     console.log(
-      `  ${label.padEnd(30)}${app.padStart(12)}${blank.padStart(12)}${ratios[i].padStart(9)}`,
-    ),
-  );
+      `Start-up, median of ${RUNS} interleaved runs (middle half in brackets), release builds, Chromium ${browser.version()}, 390 × 844, CPU ${rate === 1 ? 'at full speed' : `slowed ${rate}×`}`,
+    );
+    const head = ['app', 'blank', 'ratio', ...(AGAINST ? ['before', 'app/before'] : [])];
+    const widths = [22, 12, 8, 12, 12];
+    const line = (cells) => cells.map((c, i) => c.padStart(widths[i])).join('');
+    console.log(`  ${''.padEnd(31)}${line(head)}`);
+    for (const [label, a, b, before, key, unit] of rows) {
+      const cells = [
+        `${unit(figure(a, key))}${key === 'js' ? '' : ` (${spread(a, key)})`}`,
+        unit(figure(b, key)),
+        ratio(figure(a, key), figure(b, key)),
+        ...(AGAINST ? [unit(figure(before, key)), ratio(figure(a, key), figure(before, key))] : []),
+      ];
+      console.log(`  ${label.padEnd(31)}${line(cells)}`);
+    }
+    summary.rates[rate] = Object.fromEntries(
+      names.map((name) => [
+        name,
+        { fcp: figure(name, 'fcp'), seen: figure(name, 'seen'), js: figure(name, 'js') },
+      ]),
+    );
+  }
   console.log(
-    `  ${'signed in: shell with balance'.padEnd(30)}${ms(figure('shell', 'seen')).padStart(12)}`,
+    `  all JS of each build (gzip): ${builds.map((b) => `${b.label} ${kib(bundle[b.name])}`).join(', ')}`,
   );
-  console.log(
-    JSON.stringify({
-      runs: RUNS,
-      cpu: CPU,
-      app: { fcp: figure('app', 'fcp'), seen: figure('app', 'seen'), js: figure('app', 'js') },
-      blank: {
-        fcp: figure('blank', 'fcp'),
-        seen: figure('blank', 'seen'),
-        js: figure('blank', 'js'),
-      },
-      shell: { fcp: figure('shell', 'fcp'), seen: figure('shell', 'seen') },
-      bundle,
-    }),
-  );
+  console.log(JSON.stringify(summary));
 } finally {
   await browser?.close();
   for (const close of closers.reverse()) await close();

@@ -7,10 +7,32 @@ import { join } from 'node:path';
 
 export { CHROMIUM, CHROMIUM_ARGS } from './chromium.mjs';
 
+/** The text after `--name` on the command line, or `fallback`. */
+export function textOption(name, fallback) {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
+}
+
 /** The number after `--name` on the command line, or `fallback`. */
 export function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`);
-  return at >= 0 && process.argv[at + 1] ? Number(process.argv[at + 1]) : fallback;
+  const text = textOption(name, undefined);
+  return text === undefined ? fallback : Number(text);
+}
+
+/** The numbers after `--name`, separated by commas ("--cpu 1,4"), or `fallback`. */
+export function listOption(name, fallback) {
+  const text = textOption(name, undefined);
+  if (text === undefined) return fallback;
+  const list = text.split(',').map(Number);
+  if (list.some((n) => !(n > 0))) throw new Error(`--${name} takes positive numbers: ${text}`);
+  return list;
+}
+
+/** Slows the page's CPU `rate` times (Chromium's DevTools throttling); 1 leaves it alone. */
+export async function throttleCpu(context, page, rate) {
+  if (rate === 1) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /** A self-signed certificate for 127.0.0.1, made with openssl into `dir`. */
@@ -47,10 +69,14 @@ export function selfSignedCertificate(dir) {
 export const STUB_BALANCE = '100000.00';
 
 /**
- * The endpoints the app calls on its way to the shell and the number picker, answered at once;
- * everything else is a 404. `services` are the apps listed for the one country.
+ * The endpoints the app calls on its way to the shell, the number picker, the rentals app chooser
+ * and the VPN's exit-country sheet, answered at once; everything else is a 404. `services` are the
+ * apps listed for the one country, `rentalApps` the apps that can be rented, `countries` the VPN's
+ * exit countries; `allowOrigin` is the page's origin, or a list of them when several builds talk
+ * to one stub.
  */
-export function stubService({ services = [], allowOrigin }) {
+export function stubService({ services = [], rentalApps = [], countries = [], allowOrigin }) {
+  const origins = [allowOrigin].flat();
   const user = {
     id: '1',
     first_name: 'Bench',
@@ -72,13 +98,34 @@ export function stubService({ services = [], allowOrigin }) {
       data: [{ id: 'ng', name: 'Nigeria', flag: '🇳🇬' }],
     }),
     'GET /api/mobile/v1/numbers/services': () => ({ data: services }),
+    'GET /api/mobile/v1/rentals/options': () => ({
+      data: { services: rentalApps, durations: [1, 7, 30], unlock_fee: 1000, free_messages: 1 },
+    }),
+    'GET /api/mobile/v1/rentals': () => ({ data: [] }),
+    // A customer who has accepted the policy and has data, so the exit country can be changed.
+    'GET /api/mobile/v1/vpn': () => ({
+      data: {
+        policy_accepted: true,
+        active: true,
+        connected: false,
+        balance_mb: 2048,
+        used_mb: 0,
+        country: countries[0]?.id ?? 'ng',
+        country_name: countries[0]?.name ?? 'Nigeria',
+        countries,
+        bundles: [],
+        policy_url: 'https://zarniosms.com/vpn/policy',
+      },
+    }),
     'POST /api/mobile/v1/auth/fcm-token': () => ({}),
     'POST /push/v1/register': () => ({ token: 'bench-device' }),
     'POST /push/v1/subscribe': () => ({ token: 'bench-device', topic: 'all' }),
   };
   return (req, res) => {
+    const origin = origins.includes(req.headers.origin) ? req.headers.origin : origins[0];
     const cors = {
-      'access-control-allow-origin': allowOrigin,
+      'access-control-allow-origin': origin,
+      vary: 'origin',
       'access-control-allow-headers':
         'accept, authorization, content-type, x-app-platform, x-app-version',
       'access-control-allow-methods': 'GET, POST',
@@ -110,14 +157,19 @@ export function stubService({ services = [], allowOrigin }) {
  * Exports the web build of the project at `cwd` into `outDir`, quietly. --clear: the bundler's
  * cache keeps the service origin of an earlier build inlined, and each run's stub has a new port.
  */
-export function exportWeb({ cwd, outDir, dev = false, env = {} }) {
+export function exportWeb(options) {
+  exportApp({ ...options, platform: 'web' });
+}
+
+/** Exports the project at `cwd` for `platform` ("web", "android") into `outDir`, quietly. */
+export function exportApp({ cwd, outDir, platform, dev = false, env = {} }) {
   const exported = spawnSync(
     'npx',
     [
       'expo',
       'export',
       '--platform',
-      'web',
+      platform,
       ...(dev ? ['--dev'] : []),
       '--clear',
       '--output-dir',

@@ -5,26 +5,23 @@
 // where they are; it also re-checks the app mode when the app comes back to the front, binds the
 // app-wide snack bar that pushes use, and softens a change of light or dark.
 
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   AppState,
   Easing,
-  ScrollView,
   StatusBar,
   StyleSheet,
   Text,
   View,
   type AppStateStatus,
 } from 'react-native';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { WEB_HOST } from './core/config';
-import { NO_CONNECTION } from './core/failure';
 import { Push, type Messenger } from './core/push';
-import { bindFocusToAppState, clearOnSignOut, makeQueryClient, reloadForPush } from './core/query';
-import { Session, SessionProvider, useSession } from './core/session';
+import { appSession } from './app_session';
+import { SessionProvider, useSession, type Session } from './core/session';
 import {
   shadowStyle,
   useZC,
@@ -40,58 +37,13 @@ import { useZarnioFonts } from './platform/fonts';
 import { nativeDriver } from './platform/native_driver';
 import { AuthScreen } from './screens/auth';
 import { DEV_PAGES, PAGES } from './screens/pages';
-import { AppShell } from './screens/shell';
-import { BrandLogo, ZarnMark } from './views/brand';
+import { PausedFrame, UNREACHABLE_TEXT, UnreachableFrame } from './screens/paused_frame';
+import { preloadSignedIn, SignedInPart } from './screens/signed_in_loader';
+import { ZarnMark } from './views/brand';
 import { ZButton } from './views/buttons';
-import { ToastHost, useFloatingBottom } from './views/feedback';
+import { ToastHost, useFloatingBottom } from './views/toast';
 import { useReducedMotion } from './views/motion';
 import { ZStack } from './views/stack';
-
-// ---------------------------------------------------------------------------------------------
-// The one session
-
-let _session: Session | undefined;
-
-/**
- * The session of this app process: created on first use, and its start-up begun then without
- * waiting for it. Every screen reaches this same instance through the provider.
- */
-export function appSession(): Session {
-  if (!_session) {
-    _session = new Session();
-    void _session.boot();
-  }
-  return _session;
-}
-
-// ---------------------------------------------------------------------------------------------
-// The one query client
-
-let _queryClient: QueryClient | undefined;
-
-/** The query client of this app process, with the library's idea of "in front" bound to AppState. */
-export function appQueryClient(): QueryClient {
-  if (!_queryClient) {
-    _queryClient = makeQueryClient();
-    bindFocusToAppState();
-  }
-  return _queryClient;
-}
-
-/**
- * Ties the query client to the session and the pushes for as long as the root view lives: a
- * sign-out forgets every loaded record, and a push naming an order reloads it at once.
- */
-function useQueryWiring(client: QueryClient, session: Session): void {
-  useEffect(() => clearOnSignOut(client, session), [client, session]);
-  useEffect(() => {
-    const onData = (data: Record<string, unknown>) => reloadForPush(client, data);
-    Push.onData = onData;
-    return () => {
-      if (Push.onData === onData) Push.onData = undefined;
-    };
-  }, [client]);
-}
 
 // ---------------------------------------------------------------------------------------------
 // Splash
@@ -124,50 +76,6 @@ export const APP_OFF_TEXT = {
   retry: 'Try again',
 } as const;
 
-/** The paused-service screen's form: the logo, a heading and a text, then its buttons. */
-function PausedFrame({
-  testID,
-  heading,
-  body,
-  children,
-}: {
-  testID: string;
-  heading: string;
-  body: string;
-  children: React.ReactNode;
-}) {
-  const p = useZC();
-  const insets = useSafeAreaInsets();
-  return (
-    <ScrollView
-      testID={testID}
-      style={[styles.fill, { backgroundColor: p.bg }]}
-      contentContainerStyle={[
-        styles.appOff,
-        {
-          paddingTop: insets.top + 24,
-          paddingBottom: insets.bottom + 24,
-          paddingLeft: insets.left + 24,
-          paddingRight: insets.right + 24,
-        },
-      ]}
-    >
-      <StatusBar barStyle={p.dark ? 'light-content' : 'dark-content'} />
-      <View style={styles.logoRow}>
-        <BrandLogo />
-      </View>
-      <View style={styles.gap32} />
-      <Text style={[ZType.display(p.ink, 25), styles.centreText]} accessibilityRole="header">
-        {heading}
-      </Text>
-      <View style={styles.gap12} />
-      <Text style={[ZType.ui(p.inkMuted, { height: 1.5 }), styles.centreText]}>{body}</Text>
-      <View style={styles.gap24} />
-      {children}
-    </ScrollView>
-  );
-}
-
 /** The service has switched the app off: where to go instead, and a way to ask again. */
 function AppOff({ message, website }: { message?: string; website: string }) {
   const session = useSession();
@@ -199,12 +107,6 @@ function AppOff({ message, website }: { message?: string; website: string }) {
   );
 }
 
-export const UNREACHABLE_TEXT = {
-  heading: 'Can\u2019t reach the service',
-  body: NO_CONNECTION.retry,
-  retry: 'Try again',
-} as const;
-
 /**
  * A token is held but the start-up could not find out whose it is: the service did not answer,
  * or not in a way the app can read. The token stays; "Try again" runs the start-up checks again
@@ -221,26 +123,10 @@ function Unreachable() {
       setBusy(false);
     }
   };
-  return (
-    <PausedFrame
-      testID="unreachable"
-      heading={UNREACHABLE_TEXT.heading}
-      body={UNREACHABLE_TEXT.body}
-    >
-      <ZButton
-        testID="unreachable-retry"
-        label={UNREACHABLE_TEXT.retry}
-        variant="primary"
-        size="lg"
-        full
-        loading={busy}
-        onPress={() => void retry()}
-      />
-    </PausedFrame>
-  );
+  return <UnreachableFrame testID="unreachable" busy={busy} onRetry={() => void retry()} />;
 }
 
-export { AppOff as _AppOff, Splash as _Splash, Unreachable as _Unreachable };
+export { AppOff as _AppOff, Splash as _Splash, Unreachable as _Unreachable, UNREACHABLE_TEXT };
 
 // ---------------------------------------------------------------------------------------------
 // Root content
@@ -252,8 +138,22 @@ function RootContent() {
   if (session.mode === 'off')
     return <AppOff message={session.modeMessage} website={session.website} />;
   if (session.unreachable) return <Unreachable />;
-  if (!session.user) return <AuthScreen />;
-  return <AppShell />;
+  if (!session.user) return <SignedOut />;
+  // Start-up with a stored token has fetched the shell's code meanwhile; the splash stays until
+  // it is there.
+  return <SignedInPart loading={<Splash />} render={(part) => <part.AppShell />} />;
+}
+
+// The sign-in screen needs none of the shell's code: it comes a moment after the screen is up,
+// while the customer types, so that signing in opens the shell at once.
+const PRELOAD_AFTER_MS = 400;
+
+function SignedOut() {
+  useEffect(() => {
+    const timer = setTimeout(preloadSignedIn, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return <AuthScreen />;
 }
 
 /**
@@ -400,27 +300,18 @@ function ThemeFade() {
 // Root view
 
 /**
- * The root view: the session and the query client for every screen, the page stack over the root
- * content, toasts.
+ * The root view: the session for every screen, the page stack over the root content, toasts. The
+ * shell and the pages bring the query client with them (screens/signed_in.tsx).
  */
-export function ZarnioApp({
-  session,
-  queryClient = appQueryClient(),
-}: {
-  session: Session;
-  queryClient?: QueryClient;
-}) {
+export function ZarnioApp({ session }: { session: Session }) {
   useResumeCheck(session);
-  useQueryWiring(queryClient, session);
   return (
-    <QueryClientProvider client={queryClient}>
-      <SessionProvider session={session}>
-        <ZStack root={RootContent} pages={PAGES} devPages={DEV_PAGES} />
-        <ThemeFade />
-        <ToastHost />
-        <SnackHost />
-      </SessionProvider>
-    </QueryClientProvider>
+    <SessionProvider session={session}>
+      <ZStack root={RootContent} pages={PAGES} devPages={DEV_PAGES} />
+      <ThemeFade />
+      <ToastHost />
+      <SnackHost />
+    </SessionProvider>
   );
 }
 
@@ -447,13 +338,7 @@ export function Main() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  centreText: { textAlign: 'center' },
-  // The logo sizes itself to its content; a row centres it.
-  logoRow: { flexDirection: 'row', justifyContent: 'center' },
-  appOff: { flexGrow: 1, justifyContent: 'center' },
   gap12: { height: 12 },
-  gap24: { height: 24 },
-  gap32: { height: 32 },
   snackSlot: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16 },
   snack: { borderRadius: ZRadius.rMd, paddingHorizontal: 16, paddingVertical: 12 },
 });

@@ -35,6 +35,29 @@ describe('money.naira', () => {
   it('uses one formatter for the whole app', () => {
     expect(money._ngn).toBe(money._ngn);
   });
+
+  it("writes what the platform's en-US formatter writes, for amounts of every size", () => {
+    const platform = new Intl.NumberFormat('en-US', {
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+    });
+    // A seeded sequence: hundredths, large and tiny magnitudes, both signs.
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647;
+    };
+    for (let i = 0; i < 2000; i += 1) {
+      const amount =
+        i % 3 === 0
+          ? Math.round((next() - 0.5) * 1e9) / 100
+          : (next() - 0.5) * 10 ** Math.floor(next() * 30 - 4);
+      const hundredths = Math.round(amount * 100) / 100;
+      // A negative amount that rounds to nothing never reaches the formatter ("no -0.00").
+      if (hundredths === 0) continue;
+      expect(money._ngn.format(hundredths)).toBe(platform.format(hundredths));
+    }
+  });
 });
 
 describe('money.asDouble', () => {

@@ -4,7 +4,10 @@
 
 const NAIRA = '\u20A6';
 
-let ngn: Intl.NumberFormat | undefined;
+/** Formats a number as "#,##0.00" in en-US. */
+export type NairaFormatter = { format(value: number): string };
+
+let ngn: NairaFormatter | undefined;
 
 // A whole decimal number: optional sign, digits with an optional fraction (or a bare fraction), an
 // optional exponent. Thousands separators, hex, trailing words and the like do not count.
@@ -24,10 +27,53 @@ function roundHundredths(amount: number): number {
   return Math.sign(amount) * Number(`${hundredths}e-2`);
 }
 
+/**
+ * The plain decimal digits of a finite non-negative number, as its shortest text gives them, with
+ * the exponent of large numbers written out ("1e+21" → "1000000000000000000000").
+ */
+function plainDigits(magnitude: number): string {
+  const text = String(magnitude);
+  const at = text.indexOf('e');
+  if (at < 0) return text;
+  const [whole, fraction = ''] = text.slice(0, at).split('.');
+  const exponent = Number(text.slice(at + 1));
+  const digits = whole + fraction;
+  const point = whole.length + exponent;
+  if (point <= 0) return `0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return digits + '0'.repeat(point - digits.length);
+  return `${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/**
+ * "#,##0.00" in en-US, written out by hand: the same text as the platform's number formatter
+ * (which also starts from the shortest digits of the number), without making one, which costs a
+ * budget phone tens of milliseconds on the first amount it shows.
+ */
+function makeNairaFormatter(): NairaFormatter {
+  return {
+    format(value: number): string {
+      if (!Number.isFinite(value)) return String(value);
+      const [whole, fraction = ''] = plainDigits(Math.abs(value)).split('.');
+      // Amounts arrive rounded to hundredths; a longer fraction is rounded half away from zero.
+      const [wholePart, hundredths] =
+        fraction.length <= 2
+          ? [whole, fraction.padEnd(2, '0')]
+          : (() => {
+              const rounded = roundHundredths(Number(`${whole}.${fraction}`));
+              const [w, f = ''] = plainDigits(rounded).split('.');
+              return [w, f.padEnd(2, '0')];
+            })();
+      const grouped = wholePart.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+      const negative = value < 0 && (wholePart !== '0' || hundredths !== '00');
+      return `${negative ? '-' : ''}${grouped}.${hundredths}`;
+    },
+  };
+}
+
 export const money = {
   /** The one formatter: "#,##0.00" in en-US, made on first use. */
-  get _ngn(): Intl.NumberFormat {
-    ngn ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  get _ngn(): NairaFormatter {
+    ngn ??= makeNairaFormatter();
     return ngn;
   },
 

@@ -114,9 +114,11 @@ export class Session {
    * (only with a token), ready, push registration. Never fails. Only an answer that refuses the
    * token (401) deletes it: on any other failure the token stays and the session is
    * `unreachable` until `retryStart` gets through. The two checks are bounded by the start-up
-   * limit, so the splash never waits long for a service that does not answer.
+   * limit, so the splash never waits long for a service that does not answer. `tokenRead` hears,
+   * as soon as the stored token has been read, whether one is held, so the app can prepare what a
+   * signed-in start shows while the service is asked.
    */
-  async boot(): Promise<void> {
+  async boot(tokenRead?: (held: boolean) => void): Promise<void> {
     Api.onAppOff = (message) => this.appOff(message);
     Api.onAppDrain = (message) => this.appDrain(message);
     try {
@@ -124,6 +126,7 @@ export class Session {
     } catch {
       // Unreadable storage: start signed out.
     }
+    tokenRead?.(Api.token !== undefined);
     await this._startChecks();
     this._ready = true;
     this._notify();

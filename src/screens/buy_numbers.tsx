@@ -65,7 +65,6 @@ import {
   placeOrder,
   shortfall,
   type CountryRow,
-  type Named,
   type NumberChoice,
   type OperatorRow,
   type PickerCut,
@@ -415,21 +414,15 @@ const PickerBody = memo(function PickerBody({
       <View>
         <View ref={listRef} onLayout={onLayout}>
           <ZList>
+            {/* Rows are keyed by their place, not by what they show: a keystroke updates the
+                rows on screen in place instead of taking them down and making new ones. */}
             {cut.rows
               .slice(0, drawn)
               .map((record, i) =>
                 choosingApp ? (
-                  <ServiceListRow
-                    key={rowKey(record, i)}
-                    service={record as ServiceRow}
-                    onPick={onService}
-                  />
+                  <ServiceListRow key={i} service={record as ServiceRow} onPick={onService} />
                 ) : (
-                  <CountryListRow
-                    key={rowKey(record, i)}
-                    country={record as CountryRow}
-                    onPick={onCountry}
-                  />
+                  <CountryListRow key={i} country={record as CountryRow} onPick={onCountry} />
                 ),
               )}
           </ZList>
@@ -464,18 +457,6 @@ function pickerLook(p: ZPalette): { muted: TextStyle; tapForPrice: TextStyle } {
 
 /** The hairline a list draws above its first row. */
 const LIST_RULE = 1;
-
-// Rows are keyed by id, so a row that stays in the list from one keystroke to the next is kept
-// rather than drawn again; the id is the service's text, the position only separates repeats.
-const seenKeys = new WeakMap<Named, string>();
-function rowKey(record: Named & { readonly id: string }, index: number): string {
-  let key = seenKeys.get(record);
-  if (key === undefined) {
-    key = record.id !== '' ? record.id : `#${index}`;
-    seenKeys.set(record, key);
-  }
-  return key;
-}
 
 const CountryListRow = memo(function CountryListRow({
   country,

@@ -19,7 +19,7 @@ import { ZList, ZListRow } from '../views/lists';
 import { Lucide, type LucideName } from '../views/lucide';
 import { hasPage } from '../views/page_registry';
 import { pushPage } from '../views/stack';
-import { SUPPORT_PAGE } from './order_view';
+import { SUPPORT_PAGE } from './page_names';
 import { PRODUCT_PAGES } from './product_catalogue';
 import type { TabScreenProps } from './shell';
 import { Tab } from './tabs';

@@ -50,11 +50,9 @@ import {
   replacePage,
   usePageParams,
 } from '../views/stack';
+import { ORDER_PAGE, SUPPORT_PAGE } from './page_names';
 
-/** The order view's name on the page stack (and its web address, "/order?id=…"). */
-export const ORDER_PAGE = 'order';
-/** The support chat's name on the page stack, once the app has it (see screens/pages.ts). */
-export const SUPPORT_PAGE = 'supportChat';
+export { ORDER_PAGE, SUPPORT_PAGE };
 
 export const POLL_MS = 3000;
 

@@ -7,53 +7,21 @@
 // product pages ("rentals", "vpn", "boost", "emails", in product_catalogue.ts) and the support
 // chat ("supportChat", in order_view.tsx). Tiles, the order view's support button and the order
 // sheet's VPN tip ask `hasPage` and come alive by themselves once their page is here. A product
-// screen may be registered as a lazily loaded component, so that it costs nothing at start-up.
-
-import { createElement } from 'react';
+// screen is listed in signed_in.tsx and registered here through `signedInPage`, so that it costs
+// nothing at start-up: the sign-in screen is drawn before any of it is loaded.
 
 import { page, type ParamListOf } from '../views/page_registry';
-import { OrderPage, ORDER_PAGE, SUPPORT_PAGE } from './order_view';
-import { PRODUCT_PAGES } from './product_catalogue';
-import { lazyPage } from './product_page';
+import { ORDER_PAGE, PRODUCT_PAGES, SUPPORT_PAGE } from './page_names';
+import { signedInPage } from './signed_in_loader';
 
-/** The VPN screen, loaded on its first open rather than at start-up. */
-function VpnPage() {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const vpn = require('./vpn') as typeof import('./vpn');
-  return createElement(vpn.VpnPage);
-}
-
-// Release builds load these screens (the support chat with its picker, picture loading and
-// viewer, and the product screens) on first open. Development builds have them at once: there a
-// bundle loaded later asks the development server to follow it, and a static development build
-// (the browser tests') has none, so the runtime would reload the page instead. The bundler drops
-// the branch a build does not take.
-/* eslint-disable @typescript-eslint/no-require-imports */
 export const PAGES = {
-  [ORDER_PAGE]: page<{ id: string }>(OrderPage),
-  [PRODUCT_PAGES.rentals]: page(
-    __DEV__
-      ? (require('./rentals') as typeof import('./rentals')).RentalsScreen
-      : lazyPage(async () => (await import('./rentals')).RentalsScreen),
-  ),
-  [PRODUCT_PAGES.vpn]: page(VpnPage),
-  [PRODUCT_PAGES.boost]: page(
-    __DEV__
-      ? (require('./boost') as typeof import('./boost')).BoostScreen
-      : lazyPage(async () => (await import('./boost')).BoostScreen),
-  ),
-  [PRODUCT_PAGES.emails]: page(
-    __DEV__
-      ? (require('./emails') as typeof import('./emails')).EmailsScreen
-      : lazyPage(async () => (await import('./emails')).EmailsScreen),
-  ),
-  [SUPPORT_PAGE]: page(
-    __DEV__
-      ? (require('./support_chat') as typeof import('./support_chat')).SupportChatScreen
-      : lazyPage(async () => (await import('./support_chat')).SupportChatScreen),
-  ),
+  [ORDER_PAGE]: page<{ id: string }>(signedInPage((part) => part.OrderPage)),
+  [PRODUCT_PAGES.rentals]: page(signedInPage((part) => part.RentalsPage)),
+  [PRODUCT_PAGES.vpn]: page(signedInPage((part) => part.VpnPage)),
+  [PRODUCT_PAGES.boost]: page(signedInPage((part) => part.BoostPage)),
+  [PRODUCT_PAGES.emails]: page(signedInPage((part) => part.EmailsPage)),
+  [SUPPORT_PAGE]: page(signedInPage((part) => part.SupportChatPage)),
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 // Development builds only: the bundler drops this branch, and the gallery with it, from a release.
 function devPages() {

@@ -8,6 +8,7 @@ import { isJsonObject, optionalText, type JsonObject } from '../core/json';
 import { showMessage } from '../views/feedback';
 import type { LucideName } from '../views/lucide';
 import { hasPage, type PageName } from '../views/page_registry';
+import { PRODUCT_PAGES } from './page_names';
 import { Tab, type GoTab, type TabIndex } from './tabs';
 
 export type { GoTab } from './tabs';
@@ -52,13 +53,7 @@ type Row = [
   screen: ProductScreen,
 ];
 
-/** The pages of the product screens, by the names they are registered under once they exist. */
-export const PRODUCT_PAGES = {
-  rentals: 'rentals',
-  vpn: 'vpn',
-  boost: 'boost',
-  emails: 'emails',
-} as const;
+export { PRODUCT_PAGES };
 
 const ROWS: readonly Row[] = [
   ['Buy numbers', 'message', 'product.numbers', 'numbers', '180+', { tab: Tab.buy }],

@@ -1,16 +1,8 @@
 // The frame of a product page above the shell: its back bar, a spinner in the middle until the
 // first load has finished, then a scrolling page with pull-to-refresh that opens with the
-// product's banner. Also the "still open" test of a page for steps that finish after a wait, and
-// the page that loads its screen on first open.
+// product's banner. Also the "still open" test of a page for steps that finish after a wait.
 
-import React, {
-  lazy,
-  Suspense,
-  useEffect,
-  useRef,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import React, { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useZC } from '../core/theme';
@@ -69,23 +61,6 @@ export function useStillOpen(): { readonly current: boolean } {
     };
   }, []);
   return open;
-}
-
-/**
- * A page whose screen is loaded when the page is first opened, so that product screens stay out
- * of the start-up path; the page shows its colour alone until then.
- */
-export function lazyPage(load: () => Promise<ComponentType>): ComponentType {
-  const Screen = lazy(async () => ({ default: await load() }));
-  function LazyProductPage() {
-    const p = useZC();
-    return (
-      <Suspense fallback={<View style={[styles.page, { backgroundColor: p.bg }]} />}>
-        <Screen />
-      </Suspense>
-    );
-  }
-  return LazyProductPage;
 }
 
 const styles = StyleSheet.create({

@@ -6,15 +6,7 @@
 
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../core/api';
@@ -41,7 +33,7 @@ import {
 import { ZSearchField } from '../views/inputs';
 import { LogoTile, ZList, ZListRow } from '../views/lists';
 import { Lucide } from '../views/lucide';
-import { useRowWindow } from '../views/row_window';
+import { ZWindowedList } from '../views/windowed_list';
 import { canAfford, filterByName, shortfall } from './buy_numbers_flow';
 import { PRODUCT_PAGES } from './product_catalogue';
 import { ProductPage } from './product_page';
@@ -405,9 +397,6 @@ function Summary({
 // ---------------------------------------------------------------------------------------------
 // The app chooser sheet
 
-/** A list row's height until the list has measured its own. */
-const ROW_HEIGHT = 60;
-
 /**
  * The chooser's body: a search field over the whole list, filtered in memory with every
  * keystroke and never cut; the rows are drawn a screenful at a time, the rest once typing pauses.
@@ -421,22 +410,7 @@ function AppChooser({
 }) {
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
-  const [height, setHeight] = useState(0);
-  const [rowHeight, setRowHeight] = useState(ROW_HEIGHT);
   const rows = useMemo(() => filterByName(apps, query).rows, [apps, query]);
-  const onScreen = Math.max(1, Math.ceil(height / rowHeight) + 1);
-  const [scrolled, setScrolled] = useState(0);
-  const drawn = useRowWindow(rows, onScreen + scrolled);
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    // Rows scrolled into view are drawn at once, whatever the window has reached.
-    const below = e.nativeEvent.contentOffset.y + e.nativeEvent.layoutMeasurement.height;
-    const needed = Math.ceil(below / rowHeight) - onScreen + 1;
-    if (needed > scrolled) setScrolled(needed);
-  };
-  const onListLayout = (e: LayoutChangeEvent) => {
-    const measured = e.nativeEvent.layout.height / Math.max(1, drawn);
-    if (drawn > 0 && measured > 0 && Math.abs(measured - rowHeight) > 0.5) setRowHeight(measured);
-  };
   return (
     <View testID="rental-chooser" style={styles.fill}>
       <View style={styles.search}>
@@ -447,25 +421,13 @@ function AppChooser({
           hint={RENTAL_TEXT.searchHint}
         />
       </View>
-      <ScrollView
+      <ZWindowedList
+        rows={rows}
+        renderRow={(a) => <AppRow app={a} onPick={onPick} />}
+        frame={(drawn) => <ZList>{drawn}</ZList>}
         style={styles.fill}
         contentContainerStyle={[styles.chooserList, { paddingBottom: insets.bottom + 16 }]}
-        keyboardShouldPersistTaps="handled"
-        onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
-        onScroll={onScroll}
-        scrollEventThrottle={100}
-      >
-        <View onLayout={onListLayout}>
-          <ZList>
-            {rows.slice(0, drawn).map((a, i) => (
-              <AppRow key={`${a.id}:${i}`} app={a} onPick={onPick} />
-            ))}
-          </ZList>
-        </View>
-        {drawn < rows.length ? (
-          <View style={{ height: (rows.length - drawn) * rowHeight }} />
-        ) : null}
-      </ScrollView>
+      />
     </View>
   );
 }

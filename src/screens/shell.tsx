@@ -3,12 +3,19 @@
 // five screens are created when the shell opens and stay mounted while hidden, each keeping its
 // own state; `go` switches between them and reaches the tab screens through `useShell()`. The
 // centre tab does not switch: it opens the buy sheet with the product catalogue.
+//
+// The shell's first frame holds the bars and the visible tab only; the four hidden tabs are built
+// straight after it, as one low-priority render that a tap interrupts, and start loading their
+// data then. On a slow phone that puts the balance and Home on screen in about half the time,
+// and a tab chosen before they are built is built at once.
 
 import React, {
   createContext,
   memo,
+  startTransition,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useState,
   type ComponentType,
@@ -24,13 +31,10 @@ import { Pressable } from '../views/buttons';
 import { TAB_BAR_HEIGHT, ZTabBar, ZTopBar, type ZTab } from '../views/chrome';
 import { useBottomLift } from '../views/feedback';
 import { Lucide } from '../views/lucide';
-import { BuyNumbersScreen } from './buy_numbers';
 import { HomeScreen } from './home';
-import { MoreScreen } from './more';
 import { OrdersScreen } from './orders';
 import { showBuySheet, useProductContext } from './products';
 import { Tab, TAB_ORDER, type GoTab, type TabIndex, type TabName } from './tabs';
-import { WalletScreen } from './wallet';
 
 // ---------------------------------------------------------------------------------------------
 // What the tab screens get
@@ -60,14 +64,45 @@ export type TabScreenProps = { go: GoTab };
 
 type ShellTab = ZTab & { Screen: ComponentType<TabScreenProps> };
 
+/**
+ * A tab screen whose module is read when the tab is first built, after the shell's first frame,
+ * rather than when the shell's own code is.
+ */
+function builtLater(load: () => ComponentType<TabScreenProps>): ComponentType<TabScreenProps> {
+  let Screen: ComponentType<TabScreenProps> | undefined;
+  return function BuiltLater(props: TabScreenProps) {
+    Screen ??= load();
+    return <Screen {...props} />;
+  };
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports */
 const TAB_SCREENS: Record<TabName, ShellTab> = {
   home: { icon: 'home', label: 'Home', Screen: HomeScreen },
   // The number purchase screen's tab is the centre one, which opens the buy sheet instead.
-  buy: { icon: 'plus', label: 'Buy', central: true, Screen: BuyNumbersScreen },
+  buy: {
+    icon: 'plus',
+    label: 'Buy',
+    central: true,
+    Screen: builtLater(
+      () => (require('./buy_numbers') as typeof import('./buy_numbers')).BuyNumbersScreen,
+    ),
+  },
+  // Home draws order cards, so the orders module is read with it.
   orders: { icon: 'list', label: 'Orders', Screen: OrdersScreen },
-  wallet: { icon: 'wallet', label: 'Wallet', Screen: WalletScreen },
-  more: { icon: 'menu', label: 'More', Screen: MoreScreen },
+  wallet: {
+    icon: 'wallet',
+    label: 'Wallet',
+    Screen: builtLater(() => (require('./wallet') as typeof import('./wallet')).WalletScreen),
+  },
+  more: {
+    icon: 'menu',
+    label: 'More',
+    Screen: builtLater(() => (require('./more') as typeof import('./more')).MoreScreen),
+  },
 };
+
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The five tabs in order; each screen is built once, when the shell opens. */
 export const SHELL_TABS: readonly ShellTab[] = TAB_ORDER.map((name) => TAB_SCREENS[name]);
@@ -87,11 +122,13 @@ const TAB_BAR_TABS: readonly ZTab[] = SHELL_TABS.map(({ icon, label, central }) 
 const TabPane = memo(function TabPane({
   Screen,
   shown,
+  built,
   go,
   label,
 }: {
   Screen: ComponentType<TabScreenProps>;
   shown: boolean;
+  built: boolean;
   go: GoTab;
   label: string;
 }) {
@@ -102,7 +139,7 @@ const TabPane = memo(function TabPane({
       accessibilityElementsHidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
     >
-      <Screen go={go} />
+      {built ? <Screen go={go} /> : null}
     </View>
   );
 });
@@ -152,12 +189,20 @@ export function AppShell() {
   const session = useSession();
   const p = useZC();
   const [index, setIndex] = useState<TabIndex>(Tab.home);
+  // Until the hidden tabs are built, only the tab on screen is.
+  const [allBuilt, setAllBuilt] = useState(false);
   const context = useProductContext();
   // Toasts float above the tab bar while the shell is in front; a sheet or page over it has none.
   useBottomLift(useIsFocused() ? TAB_BAR_HEIGHT : 0);
 
+  useEffect(() => {
+    startTransition(() => setAllBuilt(true));
+  }, []);
+
   const go = useCallback<GoTab>((i) => {
-    if (isTabIndex(i)) setIndex(i);
+    if (!isTabIndex(i)) return;
+    setAllBuilt(true);
+    setIndex(i);
   }, []);
 
   const onSelect = useCallback(
@@ -183,6 +228,7 @@ export function AppShell() {
               key={tab.label}
               Screen={tab.Screen}
               shown={i === index}
+              built={allBuilt || i === index}
               go={go}
               label={tab.label}
             />

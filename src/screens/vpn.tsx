@@ -4,8 +4,8 @@
 // whole record; each stage the tunnel reports reloads it, so the figures and the badge follow.
 
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import React, { useCallback, useMemo, useState } from 'react';
-import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
+import React, { memo, useCallback, useMemo, useState } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { WEB_HOST } from '../core/config';
@@ -35,6 +35,7 @@ import { SectionTitle, ZBackBar } from '../views/chrome';
 import { showToast, showZSheet, Skeleton, ToastTone, ZAlert } from '../views/feedback';
 import { ZSearchField } from '../views/inputs';
 import { FlagCell, ZListRow, ZRefreshScroll } from '../views/lists';
+import { ZWindowedList } from '../views/windowed_list';
 import { Lucide } from '../views/lucide';
 import { mixColor, useColorAnim, withAlpha } from '../views/motion';
 import { VpnConnectCard } from '../views/vpn_connect';
@@ -505,36 +506,45 @@ function CountrySheet({
           testID="vpn-country-search"
         />
       </View>
-      <FlatList
-        data={shown as VpnCountry[]}
-        keyExtractor={(c, i) => `${c.id} ${i}`}
-        keyboardShouldPersistTaps="handled"
-        initialNumToRender={14}
+      <ZWindowedList
+        rows={shown}
+        renderRow={(item) => (
+          <CountryRow country={item} selected={item.id === current} onPick={onPick} />
+        )}
         style={[styles.fill, { borderTopColor: p.line }, styles.sheetList]}
         contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: insets.bottom + 16 }}
-        renderItem={({ item }) => {
-          const selected = item.id === current;
-          return (
-            <ZListRow
-              title={item.name}
-              leading={<FlagCell flag={item.flag} />}
-              trailing={
-                selected ? (
-                  <ZBadge label={VPN_TEXT.current} tone="ok" />
-                ) : (
-                  <Lucide name="chevron-right" size={18} color={p.inkMuted} />
-                )
-              }
-              selected={selected}
-              onPress={() => onPick(item)}
-              testID={`vpn-country-${item.id}`}
-            />
-          );
-        }}
       />
     </View>
   );
 }
+
+const CountryRow = memo(function CountryRow({
+  country,
+  selected,
+  onPick,
+}: {
+  country: VpnCountry;
+  selected: boolean;
+  onPick: (country: VpnCountry) => void;
+}) {
+  const p = useZC();
+  return (
+    <ZListRow
+      title={country.name}
+      leading={<FlagCell flag={country.flag} />}
+      trailing={
+        selected ? (
+          <ZBadge label={VPN_TEXT.current} tone="ok" />
+        ) : (
+          <Lucide name="chevron-right" size={18} color={p.inkMuted} />
+        )
+      }
+      selected={selected}
+      onPress={() => onPick(country)}
+      testID={`vpn-country-${country.id}`}
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

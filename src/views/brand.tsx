@@ -7,6 +7,9 @@ import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { useZC, ZType } from '../core/theme';
 
+/** The app's promise, said under every purchase and order and on the sign-in screen. */
+export const PROMISE_TEXT = 'You only pay if the code arrives';
+
 // The body is one even-odd path, a rectangle with the door's circle cut out of it, so the
 // opening shows whatever lies behind the mark.
 const BODY = 'M4 4H44V38H4Z M12 21A12 12 0 1 0 36 21A12 12 0 1 0 12 21Z';

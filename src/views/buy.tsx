@@ -10,6 +10,7 @@ import { money } from '../core/money';
 import { shadowStyle, useZC, ZC, ZRadius, ZType } from '../core/theme';
 import { clipboard } from '../platform/clipboard';
 import { haptics } from '../platform/haptics';
+import { PROMISE_TEXT } from './brand';
 import { Pressable, ZButton } from './buttons';
 import { Pulse, showToast, ToastTone } from './feedback';
 import { Lucide } from './lucide';
@@ -21,6 +22,8 @@ import {
   zarnStateOf,
   type ZarnStateKind,
 } from './order_status';
+
+export { PROMISE_TEXT };
 
 /** Once per pulse of the status bar and the active square. */
 const STATUS_PULSE_MS = 1400;
@@ -551,9 +554,6 @@ export function ZMoneyUnpaid({
 
 // ---------------------------------------------------------------------------------------------
 // The promise line
-
-/** The app's promise, said under every purchase and order and on the sign-in screen. */
-export const PROMISE_TEXT = 'You only pay if the code arrives';
 
 /**
  * The app's promise under a purchase or an order (`PROMISE_TEXT` unless told otherwise). Exported

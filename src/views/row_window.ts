@@ -11,11 +11,12 @@ export const MORE_ROWS = 8;
 
 /**
  * How many of `rows` to draw: those that can be seen at once, and the rest once typing pauses,
- * in small low-priority steps that a keystroke interrupts. A keystroke thus waits only for the
- * rows on screen, and a new list starts over. The pause and the steps are timers of the picker:
- * they stop when the list changes and when the picker closes.
+ * in small low-priority steps that a keystroke interrupts, up to `most` rows (all of them unless
+ * told). A keystroke thus waits only for the rows on screen, and a new list starts over. The
+ * pause and the steps are timers of the picker: they stop when the list changes and when the
+ * picker closes.
  */
-export function useRowWindow<T>(rows: readonly T[], first: number): number {
+export function useRowWindow<T>(rows: readonly T[], first: number, most = Infinity): number {
   const [grown, setGrown] = useState<{ rows: readonly T[]; count: number }>({
     rows,
     count: first,
@@ -23,7 +24,7 @@ export function useRowWindow<T>(rows: readonly T[], first: number): number {
   const growing = grown.rows === rows;
   const count = Math.min(rows.length, growing ? Math.max(grown.count, first) : first);
   useEffect(() => {
-    if (count >= rows.length) return undefined;
+    if (count >= Math.min(rows.length, most)) return undefined;
     const grow = () => startTransition(() => setGrown({ rows, count: count + MORE_ROWS }));
     // The first step waits for a pause in typing; the following ones come one per frame.
     if (!growing) {
@@ -32,6 +33,6 @@ export function useRowWindow<T>(rows: readonly T[], first: number): number {
     }
     const frame = requestAnimationFrame(grow);
     return () => cancelAnimationFrame(frame);
-  }, [rows, count, growing]);
+  }, [rows, count, growing, most]);
   return count;
 }

@@ -131,6 +131,17 @@ export function presentOverlay<T>(
   });
 }
 
+let _overlayFrame: ((content: ReactNode) => ReactNode) | undefined;
+
+/**
+ * Sets what every overlay's content is drawn inside from now on: the app puts the providers of
+ * its screens there (sheets are screens of the stack, outside the view that opened them), once
+ * the part of the app that opens sheets with them is loaded.
+ */
+export function frameOverlays(frame: (content: ReactNode) => ReactNode): void {
+  _overlayFrame = frame;
+}
+
 type OverlayControl = { close: (value?: unknown) => void };
 const OverlayContext = createContext<OverlayControl | null>(null);
 
@@ -247,7 +258,9 @@ function OverlayScreen({ route, navigation }: NativeStackScreenProps<ParamListBa
   if (kind === 'viewer') {
     return (
       <Animated.View style={[styles.fill, { opacity: shown }]} accessibilityViewIsModal>
-        <OverlayContext.Provider value={control}>{entry.render(close)}</OverlayContext.Provider>
+        <OverlayContext.Provider value={control}>
+          {_overlayFrame ? _overlayFrame(entry.render(close)) : entry.render(close)}
+        </OverlayContext.Provider>
       </Animated.View>
     );
   }
@@ -284,7 +297,9 @@ function OverlayScreen({ route, navigation }: NativeStackScreenProps<ParamListBa
         onLayout={kind === 'sheet' ? (e) => setPanelHeight(e.nativeEvent.layout.height) : undefined}
         accessibilityViewIsModal
       >
-        <OverlayContext.Provider value={control}>{entry.render(close)}</OverlayContext.Provider>
+        <OverlayContext.Provider value={control}>
+          {_overlayFrame ? _overlayFrame(entry.render(close)) : entry.render(close)}
+        </OverlayContext.Provider>
       </Animated.View>
     </View>
   );
