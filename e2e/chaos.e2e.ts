@@ -28,6 +28,7 @@ import {
   BoostPage,
   InboxPage,
   MoreTab,
+  pngOfSize,
   RentalsPage,
   settled,
   SupportChat,
@@ -56,6 +57,26 @@ async function waitingOrder(service: Service, customer: Customer): Promise<strin
   const id = await buyNumber(service, customer);
   await service.orderStep(id, 'never');
   return id;
+}
+
+/** A number order made outside the app whose code has come: another code or a rebuy is offered. */
+async function codedOrder(service: Service, customer: Customer, app?: string): Promise<string> {
+  const id = await buyNumber(service, customer, app);
+  await service.orderStep(id, 'code', '771204');
+  return id;
+}
+
+/** Opens a number order from the Orders tab, as a customer opens one whose code came. */
+async function fromOrdersTab({ page }: Scene): Promise<void> {
+  const shell = new ShellScreen(page);
+  await shell.tab('Orders').click();
+  await page.getByTestId('order-0').click();
+  await expect(page).toHaveURL(/\/order\?id=/);
+}
+
+async function orderRecord(t: Scene, id: string): Promise<Record<string, unknown>> {
+  const r = await t.service.asCustomer(t.customer.token, 'GET', `/numbers/${id}`);
+  return (r.body as { data: Record<string, unknown> }).data;
 }
 
 async function numberOrders(t: Scene): Promise<unknown[]> {
@@ -263,6 +284,67 @@ const SCREENS: ChaosScreen[] = [
           balance: '5000.00',
           held: '0.00',
         }),
+    },
+  },
+  {
+    name: 'another code',
+    prepare: async ({ service, customer }) => {
+      await service.credit(customer.email, 5000);
+      return { order: await codedOrder(service, customer) };
+    },
+    reach: fromOrdersTab,
+    loaded: ({ page }) => page.getByRole('button', { name: /^Get another code · ₦/ }),
+    action: {
+      call: call('POST', /^\/numbers\/\d+\/more$/),
+      // The dialog first; its "I tapped Resend" is the tap that sends.
+      before: async ({ page }) => {
+        const dialog = page.getByTestId('another-code-dialog');
+        if (!(await dialog.isVisible()))
+          await page.getByRole('button', { name: /^Get another code · ₦/ }).click();
+        await expect(dialog).toBeVisible();
+        await settled(dialog);
+      },
+      button: ({ page }) => page.getByRole('button', { name: 'I tapped Resend', exact: true }),
+      showing: { toast: NO_CONNECTION_RETRY },
+      // Waiting for the further code, or it has come already.
+      done: ({ page }) =>
+        page.getByTestId('order-more-waiting').or(page.getByTestId('order-more-code-0')),
+      keyed: true,
+      asksAgain: true,
+      // Its price taken (held or charged) once, beside the order's own.
+      once: async (t) => {
+        const order = await orderRecord(t, t.data.order);
+        const more = order.more as { price: number | string };
+        const { balance } = await t.service.wallet(t.customer.email);
+        expect(Number(balance)).toBeCloseTo(5000 - Number(order.amount) - Number(more.price), 2);
+      },
+    },
+  },
+  {
+    name: 'rebuy',
+    prepare: async ({ service, customer }) => {
+      await service.credit(customer.email, 5000);
+      // Sold without further codes on the same number: its order offers a rebuy instead.
+      return { order: await codedOrder(service, customer, 'facebook') };
+    },
+    reach: fromOrdersTab,
+    loaded: ({ page }) => page.getByRole('button', { name: 'Rebuy this number', exact: true }),
+    action: {
+      call: call('POST', /^\/numbers\/\d+\/rebuy$/),
+      button: ({ page }) => page.getByRole('button', { name: 'Rebuy this number', exact: true }),
+      showing: { toast: NO_CONNECTION_RETRY },
+      // The new order's page in the old one's place.
+      done: ({ page, data }) =>
+        page
+          .getByTestId('back-bar')
+          .getByText(/^#\d+$/)
+          .filter({ hasNotText: `#${data.order}` }),
+      keyed: true,
+      // Bought again once: one open order, on the same number.
+      once: async (t) => {
+        const active = await t.service.asCustomer(t.customer.token, 'GET', '/numbers/active');
+        expect((active.body as { data: unknown[] }).data).toHaveLength(1);
+      },
     },
   },
   {
@@ -474,6 +556,38 @@ const SCREENS: ChaosScreen[] = [
     },
   },
   {
+    name: 'VPN policy',
+    prepare: async ({ service, customer }) => {
+      await service.credit(customer.email, 5000);
+      return {};
+    },
+    reach: fromHomeTile(/^Zarnio VPN\b/, 'vpn-screen'),
+    loaded: ({ page }) => new VpnPage(page).policyCard,
+    action: {
+      call: call('POST', '/vpn/accept-policy'),
+      // The box is ticked once; a screen opened afresh has forgotten it.
+      before: async ({ page }) => {
+        const vpn = new VpnPage(page);
+        if (!(await vpn.agree.isChecked())) await vpn.agree.click();
+        await expect(vpn.agree).toBeChecked();
+      },
+      button: ({ page }) => new VpnPage(page).continueButton,
+      // Only the service's refusals are told; the card stays for another tap.
+      showing: { toast: null },
+      // The card has gone and buying is open.
+      done: ({ page }) => new VpnPage(page).root.filter({ hasNot: page.getByTestId('vpn-policy') }),
+      keyed: false,
+      once: async (t) => {
+        const vpn = await t.service.asCustomer(t.customer.token, 'GET', '/vpn');
+        const body = vpn.body as {
+          data?: { policy_accepted?: boolean };
+          policy_accepted?: boolean;
+        };
+        expect((body.data ?? body).policy_accepted).toBe(true);
+      },
+    },
+  },
+  {
     name: 'VPN connect',
     prepare: async ({ service, customer }) => {
       await service.credit(customer.email, 5000);
@@ -634,6 +748,42 @@ const SCREENS: ChaosScreen[] = [
     },
   },
   {
+    name: 'picture viewer',
+    prepare: async ({ service, customer }) => ({
+      picture: await service.chatPicture(customer.token, pngOfSize(20_000)),
+    }),
+    reach: async ({ page }) => {
+      await MoreTab.open(new ShellScreen(page));
+      await new MoreTab(page).row('Support').click();
+      await expect(new SupportChat(page).root).toBeVisible();
+    },
+    // The screenshot shows in its bubble.
+    loaded: ({ page }) => new SupportChat(page).mine.getByTestId('chat-picture').locator('img'),
+    action: {
+      call: call('GET', /^\/support\/pictures\/[^/]+$/),
+      // The app's wait for a picture it fetches itself.
+      timeoutMs: 30_000,
+      // A viewer left open from the last try is closed first.
+      before: async ({ page }) => {
+        const close = page.getByTestId('image-viewer-close');
+        if (await close.isVisible()) await close.click();
+        await expect(page.getByTestId('image-viewer')).toHaveCount(0);
+      },
+      button: ({ page }) => new SupportChat(page).mine.getByTestId('chat-picture'),
+      showing: {
+        inline: ({ page }) => page.getByTestId('image-viewer-failed'),
+        every: 'Could not load the image.',
+      },
+      done: ({ page }) => page.getByTestId('image-viewer-picture'),
+      keyed: false,
+      byAddress: true,
+      once: async ({ page }) => {
+        await expect(page.getByTestId('image-viewer-loading')).toHaveCount(0);
+        await expect(page.getByTestId('image-viewer')).toHaveCount(1);
+      },
+    },
+  },
+  {
     name: 'more',
     reach: async ({ page }) => void (await MoreTab.open(new ShellScreen(page))),
     loaded: ({ page }) => new MoreTab(page).row('Log out'),
@@ -715,6 +865,7 @@ for (const screen of SCREENS) {
           await expectFailureShown(t, action.showing, fault, {
             inline: 'inline' in action.showing ? action.showing.inline(t) : undefined,
             banner: !action.always,
+            byAddress: action.byAddress,
           });
           expect(sent, 'one request for a double tap').toHaveLength(1);
           const key = sent[0].headers()['idempotency-key'];
@@ -723,8 +874,8 @@ for (const screen of SCREENS) {
           // The service is back. A screen that asks again after an unknown outcome shows the
           // action done, as it went through; otherwise the same tap goes through now.
           await chaos.heal();
-          await comeBack(t, fault);
-          if (!action.always) await reachAgain(screen, t, fault);
+          await comeBack(t, fault, action.byAddress);
+          if (!action.always && !action.byAddress) await reachAgain(screen, t, fault);
           if (!action.always && !(action.asksAgain && mayHaveGoneThrough(fault))) {
             // Typed fields may be gone with a shell that started afresh.
             await action.before?.(t);

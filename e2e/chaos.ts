@@ -69,7 +69,9 @@ export function isCall(calls: readonly Call[], request: Request): boolean {
 export type Showing =
   | { silent: true }
   | { toast: string | null }
-  | { inline: (t: Scene) => Locator; offline: string | null };
+  | { inline: (t: Scene) => Locator; offline: string | null }
+  /** One text for every failure, the service's own answers included (a picture's viewer). */
+  | { inline: (t: Scene) => Locator; every: string };
 
 /** What a test of one screen has at hand. */
 export type Scene = {
@@ -126,6 +128,11 @@ export type ChaosScreen = {
     always?: boolean;
     /** After the retry went through: what the service holds shows the action happened once. */
     once?: (t: Scene) => Promise<void>;
+    /**
+     * The request does not go through the API client (a picture loaded by its address): the
+     * service's pause answers are only failures to it, and change no mode.
+     */
+    byAddress?: boolean;
   };
 };
 
@@ -252,6 +259,7 @@ export function mayHaveGoneThrough(fault: Fault): boolean {
 /** The words the screen shows for `fault` where `showing` says, or null for silence. */
 export function expectedText(showing: Showing, fault: Fault): string | null {
   if ('silent' in showing) return null;
+  if ('every' in showing) return showing.every;
   if (fault === 'a 500 with an HTML page') return 'Something went wrong (500).';
   if (fault === '503 draining') return DRAIN_MESSAGE;
   if (fault === '503 app_off') return OFF_MESSAGE;
@@ -267,10 +275,14 @@ export async function expectFailureShown(
   t: Scene,
   showing: Showing,
   fault: Fault,
-  where: { inline?: Locator; banner?: boolean },
+  where: { inline?: Locator; banner?: boolean; byAddress?: boolean },
 ): Promise<void> {
   const { page } = t;
-  if (fault === '503 app_off') {
+  if (where.byAddress) {
+    // No mode changes: the paused screen and the banner stay away.
+    await expect(new PausedScreen(page).heading).toHaveCount(0);
+    await expect(new ShellScreen(page).drainBanner).toHaveCount(0);
+  } else if (fault === '503 app_off') {
     // The paused screen takes the root's place at once. Pages and sheets opened above the root
     // stay where they are until the customer leaves them, and say what they say for the failure.
     const paused = new PausedScreen(page);
@@ -282,7 +294,12 @@ export async function expectFailureShown(
   }
   // The banner belongs to the shell; a signed-out customer has none.
   const shell = new ShellScreen(page);
-  if (fault === '503 draining' && where.banner !== false && (await shell.root.count()) > 0) {
+  if (
+    fault === '503 draining' &&
+    !where.byAddress &&
+    where.banner !== false &&
+    (await shell.root.count()) > 0
+  ) {
     await expect(shell.drainBanner).toContainText(DRAIN_MESSAGE);
   }
   const text = expectedText(showing, fault);
@@ -302,8 +319,9 @@ export async function expectFailureShown(
  * The service is back: the paused screen's "Try again" (after leaving whatever page or sheet
  * covers it), the drain banner gone on the way back to the front, or nothing to do.
  */
-export async function comeBack(t: Scene, fault: Fault): Promise<void> {
+export async function comeBack(t: Scene, fault: Fault, byAddress = false): Promise<void> {
   const { page } = t;
+  if (byAddress) return;
   if (fault === '503 app_off') {
     // A page above may have a "Try again" of its own.
     const tryAgain = page.getByTestId('app-off-retry');

@@ -16,6 +16,7 @@ import {
 import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 
 function setting(name: string): string {
   const value = process.env[name];
@@ -182,6 +183,24 @@ export class Service {
     return this.control('POST', '/emails/servers', { server, state });
   }
 
+  /** A screenshot the customer sends in the support chat, as the app sends it; answers its address. */
+  async chatPicture(token: string, png: Buffer): Promise<string> {
+    const response = await this.plain.fetch(`${API}/support/chat`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      multipart: {
+        body: '',
+        after: '0',
+        image: { name: 'receipt.png', mimeType: 'image/png', buffer: png },
+      },
+    });
+    expect(response.status()).toBe(200);
+    const { messages } = (await response.json()) as { messages: { image?: string }[] };
+    const picture = messages.find((m) => m.image)?.image;
+    if (!picture) throw new Error('the sent screenshot has no address');
+    return picture;
+  }
+
   /** A call to the app's own API as a customer would make it (no test key). */
   async asCustomer(token: string, method: 'GET' | 'POST', path: string, body?: object) {
     const response = await this.plain.fetch(`${API}${path}`, {
@@ -193,14 +212,23 @@ export class Service {
   }
 }
 
-/** Buys the first plain number for Nigeria on server 1 as the customer; answers the order's id. */
-export async function buyNumber(service: Service, customer: Customer): Promise<string> {
-  const services = await service.asCustomer(
-    customer.token,
-    'GET',
-    '/numbers/services?server=1&country=ng',
-  );
-  const app = (services.body as { data: { id: string }[] }).data[0].id;
+/**
+ * Buys a plain number for Nigeria on server 1 as the customer (the first app listed, or `app`);
+ * answers the order's id.
+ */
+export async function buyNumber(
+  service: Service,
+  customer: Customer,
+  app?: string,
+): Promise<string> {
+  if (app === undefined) {
+    const services = await service.asCustomer(
+      customer.token,
+      'GET',
+      '/numbers/services?server=1&country=ng',
+    );
+    app = (services.body as { data: { id: string }[] }).data[0].id;
+  }
   const price = await service.asCustomer(
     customer.token,
     'GET',
@@ -371,6 +399,55 @@ export async function pullToRefresh(page: Page, list: Locator): Promise<void> {
   }
   await touch('touchEnd');
   await cdp.detach();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pictures made to measure
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/**
+ * A real PNG (a small green-to-lime picture) of exactly `size` bytes: a private chunk that
+ * decoders skip makes up the weight.
+ */
+export function pngOfSize(size: number, width = 64, height = 48): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const rows: number[] = [];
+  for (let y = 0; y < height; y++) {
+    rows.push(0);
+    for (let x = 0; x < width; x++) rows.push(10 + x * 2, 77 + y * 3, 50 + x);
+  }
+  const parts = [
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.from(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ];
+  const used = parts.reduce((n, p) => n + p.length, 0);
+  const filler = chunk('zaRn', Buffer.alloc(size - used - 12));
+  return Buffer.concat([parts[0], parts[1], filler, parts[2], parts[3]]);
 }
 
 // ---------------------------------------------------------------------------------------------

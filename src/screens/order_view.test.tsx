@@ -390,6 +390,33 @@ describe('actions', () => {
     expect(toasts).toHaveBeenCalledWith('Too late to rebuy.', 'warn');
   });
 
+  it('a rebuy whose answer was lost stays on offer though the service stopped offering it, until the service answers one', async () => {
+    const offered = { status: 'code_received', code: '482913' };
+    // Once the number is bought again it is taken: the service no longer offers a rebuy.
+    const calls = service(
+      [
+        order({ ...offered, more: { available: false, can_rebuy: true } }),
+        order({ ...offered, more: { available: false, can_rebuy: false } }),
+      ],
+      { rebuy: new TimeoutError(45_000) },
+    );
+    app();
+    await open();
+    await act(async () => fireEvent.press(button('Rebuy this number')));
+    await wait(10);
+    expect(calls.polls()).toBeGreaterThanOrEqual(2);
+    expect(button('Rebuy this number')).toBeTruthy();
+    // The service's answer settles it: refused, the button goes with the service's offer.
+    const posts = { rebuy: new ApiError(409, 'This number is already open in another order.') };
+    jest.spyOn(Api, 'post').mockImplementation(async () => {
+      throw posts.rebuy;
+    });
+    await act(async () => fireEvent.press(button('Rebuy this number')));
+    await wait(10);
+    expect(toasts).toHaveBeenCalledWith('This number is already open in another order.', 'warn');
+    expect(screen.queryByRole('button', { name: 'Rebuy this number' })).toBeNull();
+  });
+
   it('rebuy answered with a new id replaces the page; back then leads where the old one came from', async () => {
     const done = order({
       status: 'code_received',

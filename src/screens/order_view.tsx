@@ -7,7 +7,7 @@
 // applied (an action or a push drops the poll in flight before it asks again).
 
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -211,15 +211,22 @@ export function OrderView({ orderId }: { orderId: string }) {
     gcTime: 0,
   });
   useAnswerSignals(order, session);
+  // A rebuy whose answer was lost may have bought the number: the service then stops offering a
+  // rebuy of this order (the number is taken), and the page would leave the customer with neither
+  // the new order nor a way to it. The button stays until the service has answered a rebuy, so
+  // the next tap asks again with the same key and is answered with the new order.
+  const [rebuyUnknown, setRebuyUnknown] = useState(false);
 
   const action = useTapMutation({
     mutationFn: (which: OrderAction) => sendOrderAction(orderId, which, intent),
     // Whether or not the page is still open: the money and the lists follow what was done.
-    onSuccess: (outcome) => {
+    onSuccess: (outcome, which) => {
+      if (which === 'rebuy') setRebuyUnknown(false);
       session.setBalance(outcome.balanceAfter);
       void refreshAfterAction(client, session, ...NUMBER_ORDER_LISTS);
     },
-    onError: (e) => {
+    onError: (e, which) => {
+      if (which === 'rebuy') setRebuyUnknown(isUnknownOutcome(e));
       if (isUnknownOutcome(e)) void refreshAfterAction(client, session, key, ...NUMBER_ORDER_LISTS);
     },
   });
@@ -266,6 +273,7 @@ export function OrderView({ orderId }: { orderId: string }) {
       order={order}
       orderId={orderId}
       busy={action.isPending}
+      rebuyUnknown={rebuyUnknown}
       onCancel={() => act('cancel')}
       onRebuy={() => act('rebuy')}
       onAnother={() => void askAnother()}
@@ -325,12 +333,22 @@ type BodyProps = {
   order: NumberOrder;
   orderId: string;
   busy: boolean;
+  /** A rebuy's outcome is unknown: it stays on offer for the retry. */
+  rebuyUnknown: boolean;
   onCancel: () => void;
   onRebuy: () => void;
   onAnother: () => void;
 };
 
-function OrderBody({ order, orderId, busy, onCancel, onRebuy, onAnother }: BodyProps) {
+function OrderBody({
+  order,
+  orderId,
+  busy,
+  rebuyUnknown,
+  onCancel,
+  onRebuy,
+  onAnother,
+}: BodyProps) {
   const p = useZC();
   const insets = useSafeAreaInsets();
   const { status, serviceName, number, numberCc: cc, code, switched, amount } = order;
@@ -381,7 +399,13 @@ function OrderBody({ order, orderId, busy, onCancel, onRebuy, onAnother }: BodyP
             testID="order-code"
           />
         ) : null}
-        <MoreSection order={order} busy={busy} onAnother={onAnother} onRebuy={onRebuy} />
+        <MoreSection
+          order={order}
+          busy={busy}
+          rebuyUnknown={rebuyUnknown}
+          onAnother={onAnother}
+          onRebuy={onRebuy}
+        />
         <View>
           <SectionTitle title={ORDER_TEXT.moneyTitle} />
           <View style={styles.moneyRow}>
@@ -428,11 +452,13 @@ function OrderBody({ order, orderId, busy, onCancel, onRebuy, onAnother }: BodyP
 function MoreSection({
   order,
   busy,
+  rebuyUnknown,
   onAnother,
   onRebuy,
 }: {
   order: NumberOrder;
   busy: boolean;
+  rebuyUnknown: boolean;
   onAnother: () => void;
   onRebuy: () => void;
 }) {
@@ -440,6 +466,7 @@ function MoreSection({
   const { more } = order;
   if (!more) return null;
   const { waiting, available } = more;
+  const rebuy = (more.canRebuy || rebuyUnknown) && !available;
   return (
     <>
       {more.codes.map((entry, i) => (
@@ -476,7 +503,7 @@ function MoreSection({
           </Text>
         </View>
       ) : null}
-      {more.canRebuy && !available ? (
+      {rebuy ? (
         <ZButton
           label={ORDER_TEXT.rebuy}
           icon="refresh-cw"

@@ -21,6 +21,12 @@ export type NetworkPicture = {
 
 type State = { key: string; status: PictureStatus; source?: PictureSource };
 
+/**
+ * How long the app waits for a picture it fetches itself, as for any other request of the
+ * service: a line that never answers would otherwise leave the spinner turning for good.
+ */
+export const PICTURE_TIMEOUT_MS = 30_000;
+
 /** The picture `request` asks for; no request (an address the app does not load) has failed. */
 export function useNetworkPicture(request: PictureRequest | undefined): NetworkPicture {
   const key = request ? `${request.url}\n${JSON.stringify(request.headers)}` : '';
@@ -35,18 +41,27 @@ export function useNetworkPicture(request: PictureRequest | undefined): NetworkP
     if (!request) return undefined;
     let live = true;
     let release: (() => void) | undefined;
+    const fail = () => {
+      if (live) setState((s) => (s.key === key ? { key, status: 'failed' } : s));
+      live = false;
+    };
+    const timer = setTimeout(fail, PICTURE_TIMEOUT_MS);
     pictureLoader.load(request.url, request.headers).then(
       (loaded) => {
+        clearTimeout(timer);
+        // A picture that came too late, or for a view that has gone, is let go at once.
         if (!live) return loaded.release();
         release = loaded.release;
         setState((s) => (s.key === key ? { ...s, source: loaded.source } : s));
       },
       () => {
-        if (live) setState((s) => (s.key === key ? { key, status: 'failed' } : s));
+        clearTimeout(timer);
+        fail();
       },
     );
     return () => {
       live = false;
+      clearTimeout(timer);
       release?.();
     };
     // The key stands for the request's address and headers.
