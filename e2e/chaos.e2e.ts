@@ -141,6 +141,13 @@ async function listOf(t: Scene, path: string): Promise<unknown[]> {
   return (r.body as { data: unknown[] }).data;
 }
 
+/** How many of the customer's own messages in the chat say `body`. */
+async function customerSaid(t: Scene, body: string): Promise<number> {
+  const chat = await t.service.asCustomer(t.customer.token, 'GET', '/support/chat?after=0');
+  const { messages } = chat.body as { messages: { from: string; body?: string }[] };
+  return messages.filter((m) => m.from === 'customer' && m.body === body).length;
+}
+
 const BOOST_SERVICE = 'instagram-followers-1';
 
 /** A boost order placed outside the app, 1,000 followers, waiting to start. */
@@ -744,7 +751,50 @@ const SCREENS: ChaosScreen[] = [
         offline: 'No connection. Try again.',
       },
       done: ({ page }) => new SupportChat(page).mine.getByText('Where is my refund?').first(),
-      keyed: false,
+      // A send whose answer was lost may be posted already: its retry must not post it again.
+      keyed: true,
+      once: async (t) => {
+        await expect(new SupportChat(t.page).mine.getByText('Where is my refund?')).toHaveCount(1);
+        expect(await customerSaid(t, 'Where is my refund?')).toBe(1);
+      },
+    },
+  },
+  {
+    name: 'support buttons',
+    prepare: async ({ service, customer }) => {
+      // The desk greets a new conversation with buttons of its own: after that, these are the
+      // newest ones.
+      await expect
+        .poll(async () => {
+          const chat = await service.asCustomer(customer.token, 'GET', '/support/chat?after=0');
+          const { messages } = chat.body as { messages: { actions?: unknown[] }[] };
+          return messages.some((m) => (m.actions ?? []).length > 0);
+        })
+        .toBe(true);
+      await service.supportSay(customer.email, {
+        body: 'What can we help with?',
+        actions: [{ id: 'refund', label: 'My refund' }],
+      });
+      return {};
+    },
+    reach: async ({ page }) => {
+      await MoreTab.open(new ShellScreen(page));
+      await new MoreTab(page).row('Support').click();
+      await expect(new SupportChat(page).root).toBeVisible();
+    },
+    loaded: ({ page }) => new SupportChat(page).actions.getByRole('button', { name: 'My refund' }),
+    action: {
+      call: call('POST', '/support/action'),
+      button: ({ page }) =>
+        new SupportChat(page).actions.getByRole('button', { name: 'My refund' }),
+      // A choice that fails is silent; its button stays for another try.
+      showing: { silent: true },
+      done: ({ page }) => new SupportChat(page).mine.getByText('My refund').first(),
+      keyed: true,
+      once: async (t) => {
+        await expect(new SupportChat(t.page).mine.getByText('My refund')).toHaveCount(1);
+        expect(await customerSaid(t, 'My refund')).toBe(1);
+      },
     },
   },
   {

@@ -47,8 +47,13 @@ declare module 'fastify' {
   }
 }
 
-/** JSON with object keys in one order, so the same body always gives the same digest. */
+/**
+ * JSON with object keys in one order, so the same body always gives the same digest. A file of a
+ * form (a screenshot) counts by a digest of its bytes.
+ */
 function canonical(value: unknown): string {
+  if (value instanceof Uint8Array)
+    return JSON.stringify(`bytes:${createHash('sha256').update(value).digest('hex')}`);
   if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
   if (value !== null && typeof value === 'object') {
     const entries = Object.entries(value as Record<string, unknown>)

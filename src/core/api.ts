@@ -231,7 +231,7 @@ export const Api = {
    * Multipart POST to base + path (the support chat's address, which its screen owns): each field
    * as a form field and, with `filePath` (a path or URI of a file on the device), one part
    * "image" named after the file's last path segment (or `fileName` when the URI carries no
-   * name, as a browser's blob: address does).
+   * name, as a browser's blob: address does). With an idempotency key, as `post`.
    * 60 s until the answer's head arrives; its body is then read without a limit.
    */
   async upload(
@@ -239,6 +239,7 @@ export const Api = {
     fields: Record<string, string>,
     filePath?: string,
     fileName?: string,
+    options: PostOptions = {},
   ): Promise<JsonValue> {
     const form = new FormData();
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
@@ -254,6 +255,7 @@ export const Api = {
     // The multipart encoder sets its own Content-Type with the boundary.
     const headers = Api._headers();
     delete headers['Content-Type'];
+    if (options.idempotencyKey) headers[IDEMPOTENCY_HEADER] = options.idempotencyKey;
     const response = await withTimeout(
       fetch(`${Api._base}${path}`, { method: 'POST', headers, body: form }),
       Api._timeouts.upload,

@@ -36,6 +36,7 @@ import { caretColours } from '../views/text_caret';
 import {
   CHAT_POLL_MS,
   CHAT_TEXT,
+  ChatIntent,
   chooseAction,
   fitsLimit,
   lastId,
@@ -44,6 +45,7 @@ import {
   mergeAnswer,
   PICK_LIMITS,
   sendChat,
+  sendChoice,
   timeLine,
   type ChatAnswer,
   type ChatMessage,
@@ -98,10 +100,19 @@ export function SupportChatScreen() {
   const [picked, setPicked] = useState<PickedImage | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
 
+  // A send and a choice are each one intent: a retry after a lost answer is posted once.
+  const [sendIntent] = useState(() => new ChatIntent());
+  const [actIntent] = useState(() => new ChatIntent());
   const send = useTapMutation({
-    mutationFn: (v: { body: string; image?: PickedImage }) => sendChat(v.body, last(), v.image),
+    mutationFn: (v: { body: string; image?: PickedImage }) =>
+      sendIntent.run(sendChoice(v.body, v.image), last, (after, key) =>
+        sendChat(v.body, after, v.image, key),
+      ),
   });
-  const act = useTapMutation({ mutationFn: (id: string) => chooseAction(id, last()) });
+  const act = useTapMutation({
+    mutationFn: (id: string) =>
+      actIntent.run(id, last, (after, key) => chooseAction(id, after, key)),
+  });
   const sending = send.isPending || act.isPending;
 
   const onSend = () => {

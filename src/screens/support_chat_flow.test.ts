@@ -2,11 +2,12 @@
 // whatever order answers come in, the ids the next request is sent with, the newest message with
 // buttons, " · Seen", and the size rule at its edge.
 
-import { Api } from '../core/api';
+import { Api, TimeoutError } from '../core/api';
 import type { JsonObject, JsonValue } from '../core/json';
 import { MalformedAnswer } from '../core/records';
 import { startService, type TestService } from '../../service/src/test_support';
 import {
+  ChatIntent,
   chooseAction,
   fitsLimit,
   lastId,
@@ -17,8 +18,10 @@ import {
   readChatAnswer,
   readMessage,
   sendChat,
+  sendChoice,
   timeLine,
   type ChatAnswer,
+  type ChatMessage,
   type Conversation,
 } from './support_chat_flow';
 
@@ -171,4 +174,59 @@ describe('on the wire, against the development service', () => {
     const chose = await chooseAction(greeting.actions[2].id, lastId(all));
     expect(chose!.messages.map((m) => [m.from, m.body])).toEqual([['customer', 'Something else']]);
   });
+
+  // The answer is lost on the way back (a time-out) the first time only; the poll brings the
+  // message meanwhile, so the chat's last id has moved on by the retry.
+  it.each([
+    [
+      'a message',
+      (after: number, key: string) => sendChat('Did my refund go?', after, undefined, key),
+    ],
+    [
+      'a choice',
+      // The first button of the newest message that offers any.
+      (after: number, key: string, held: readonly ChatMessage[]) =>
+        chooseAction(lastWithActions(held)!.actions[0].id, after, key),
+    ],
+  ])(
+    '%s retried after its answer was lost is posted once, as the same request',
+    async (_, post) => {
+      const before = (await loadChat(0))!.messages;
+      const intent = new ChatIntent();
+      const sent: [number, string][] = [];
+      let lose = true;
+      let last = lastId(before);
+      const tap = () =>
+        intent.run(
+          sendChoice('same tap'),
+          () => last,
+          async (after, key) => {
+            sent.push([after, key]);
+            const answer = await post(after, key, before);
+            if (lose) {
+              lose = false;
+              throw new TimeoutError(60_000);
+            }
+            return answer;
+          },
+        );
+
+      await expect(tap()).rejects.toThrow(TimeoutError);
+      const polled = (await loadChat(0))!.messages;
+      last = lastId(polled);
+      const answer = await tap();
+      expect(sent[1]).toEqual(sent[0]);
+      const posted = polled.filter((m) => m.from === 'customer' && !before.includes(m));
+      const mine = (all: readonly { from: string; key: string }[]) =>
+        all.filter((m) => m.from === 'customer' && !before.some((b) => b.key === m.key));
+      expect(mine(posted)).toHaveLength(1);
+      // The repeat hears the first answer: the one message, after the "after" it went with.
+      expect(mine(answer!.messages)).toEqual(mine(posted));
+      expect(mine((await loadChat(0))!.messages)).toHaveLength(1);
+
+      // Answered, the intent is done: the next tap is a message of its own, with a new key.
+      await tap();
+      expect(sent[2][1]).not.toBe(sent[0][1]);
+    },
+  );
 });

@@ -5,6 +5,7 @@
 // support_chat.tsx draws all this.
 
 import { Api } from '../core/api';
+import { IntentKey } from '../core/intent';
 import { isJsonObject, type JsonValue } from '../core/json';
 import {
   MalformedAnswer,
@@ -173,6 +174,35 @@ export function fitsLimit(size: number): boolean {
 // ---------------------------------------------------------------------------------------------
 // Requests
 
+/**
+ * One message, or one choice, the customer is sending. A send whose answer was lost may have
+ * been posted, and the poll may already have brought it back; the customer's next tap on the
+ * same text and picture is that send again: the same key, and the same "after" it first went
+ * with, so the service hears a repeat and answers what it answered the first time instead of
+ * posting the message twice. Once the service has answered, the next tap is a new message.
+ */
+export class ChatIntent {
+  private _sent: { key: string; after: number } | undefined;
+
+  constructor(private readonly _intent: IntentKey = new IntentKey()) {}
+
+  run<T>(
+    choice: string,
+    last: () => number,
+    send: (after: number, key: string) => Promise<T>,
+  ): Promise<T> {
+    return this._intent.run(choice, (key) => {
+      if (this._sent?.key !== key) this._sent = { key, after: last() };
+      return send(this._sent.after, key);
+    });
+  }
+}
+
+/** What makes two taps on Send the same message: its text and its picture. */
+export function sendChoice(body: string, image?: { uri: string; size?: number }): string {
+  return JSON.stringify([body, image?.uri ?? null, image?.size ?? null]);
+}
+
 export async function loadChat(after: number): Promise<ChatAnswer | undefined> {
   return readChatAnswer(await Api.get('/support/chat', { after: String(after) }));
 }
@@ -181,12 +211,21 @@ export async function sendChat(
   body: string,
   after: number,
   image?: { uri: string; name: string },
+  idempotencyKey?: string,
 ): Promise<ChatAnswer | undefined> {
   return readChatAnswer(
-    await Api.upload('/support/chat', { body, after: String(after) }, image?.uri, image?.name),
+    await Api.upload('/support/chat', { body, after: String(after) }, image?.uri, image?.name, {
+      idempotencyKey,
+    }),
   );
 }
 
-export async function chooseAction(id: string, after: number): Promise<ChatAnswer | undefined> {
-  return readChatAnswer(await Api.post('/support/action', { action: id, after }));
+export async function chooseAction(
+  id: string,
+  after: number,
+  idempotencyKey?: string,
+): Promise<ChatAnswer | undefined> {
+  return readChatAnswer(
+    await Api.post('/support/action', { action: id, after }, { idempotencyKey }),
+  );
 }

@@ -44,6 +44,10 @@ async function readImagePart(part: MultipartFile): Promise<void> {
 
 const firstName = (name: string): string => name.trim().split(/\s+/)[0] ?? '';
 
+// A message sent again after its answer was lost (the same Idempotency-Key) is posted once: the
+// repeat hears the first answer.
+const oncePerKey = { idempotent: true };
+
 export async function supportRoutes(
   api: Api,
   { desk, pictures, services }: SupportState,
@@ -90,7 +94,7 @@ export async function supportRoutes(
     });
     form.post(
       '/support/chat',
-      { schema: { body: SendFields, response: { 200: ChatAnswer } } },
+      { config: oncePerKey, schema: { body: SendFields, response: { 200: ChatAnswer } } },
       async (request) => {
         if (!request.isMultipart()) {
           throw new HttpError(415, 'Send the message as a form (multipart/form-data).');
@@ -114,7 +118,7 @@ export async function supportRoutes(
 
   api.post(
     '/support/action',
-    { schema: { body: ActionBody, response: { 200: ChatAnswer } } },
+    { config: oncePerKey, schema: { body: ActionBody, response: { 200: ChatAnswer } } },
     async (request) => {
       const user = customer(request);
       desk.choose(user.id, request.body.action.trim());

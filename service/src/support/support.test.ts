@@ -48,6 +48,7 @@ describe('support chat', () => {
     token: string | undefined,
     fields: Record<string, string>,
     file?: { bytes: Uint8Array<ArrayBuffer>; name: string; field?: string },
+    idempotencyKey?: string,
   ): Promise<Reply> {
     const form = new FormData();
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
@@ -60,7 +61,10 @@ describe('support chat', () => {
     }
     const res = await fetch(`${s.base}/api/mobile/v1/support/chat`, {
       method: 'POST',
-      headers: token ? { authorization: `Bearer ${token}` } : {},
+      headers: {
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...(idempotencyKey ? { 'idempotency-key': idempotencyKey } : {}),
+      },
       body: form,
     });
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
@@ -227,6 +231,63 @@ describe('support chat', () => {
     expect(stale.status).toBe(422);
     const fresh = await s.post('/support/action', { action: 'how_refund' }, c.token);
     expect(fresh.status).toBe(200);
+  });
+
+  it('posts a message sent again with the same Idempotency-Key once, answering the first answer', async () => {
+    const c = await s.customer();
+    const picture = fileOf(PNG_HEAD, 40_000);
+    const cases = [
+      { what: 'text', fields: { body: 'Where is my refund?', after: '0' } },
+      { what: 'screenshot', fields: { body: '', after: '0' }, file: picture },
+    ];
+    for (const { what, fields, file } of cases) {
+      const key = `send-${what}`;
+      const withFile = file && { bytes: file, name: 'receipt.png' };
+      const first = await send(c.token, fields, withFile, key);
+      const again = await send(c.token, fields, withFile, key);
+      expect({ what, status: again.status, body: again.body }).toEqual({
+        what,
+        status: 200,
+        body: first.body,
+      });
+    }
+    const mine = messages(await chat(c.token)).filter((m) => m.from === 'customer');
+    expect(mine.map((m) => [m.body ?? '', m.image !== undefined])).toEqual([
+      ['Where is my refund?', false],
+      ['', true],
+    ]);
+    // The key names one message: another text, or another picture, under it is refused.
+    const other = await send(c.token, { body: 'Hello?', after: '0' }, undefined, 'send-text');
+    expect(other.status).toBe(422);
+    const otherPicture = await send(
+      c.token,
+      { body: '', after: '0' },
+      { bytes: fileOf(PNG_HEAD, 40_001), name: 'receipt.png' },
+      'send-screenshot',
+    );
+    expect(otherPicture.status).toBe(422);
+    // Without a key each send is a message of its own.
+    await send(c.token, { body: 'Hello?', after: '0' });
+    await send(c.token, { body: 'Hello?', after: '0' });
+    const hellos = messages(await chat(c.token)).filter((m) => m.body === 'Hello?');
+    expect(hellos).toHaveLength(2);
+  });
+
+  it('takes a choice sent again with the same Idempotency-Key once, even once it is no longer offered', async () => {
+    const c = await s.customer();
+    await chat(c.token);
+    later(TIMING.greetMs);
+    const greeting = messages(await chat(c.token)).at(-1)!;
+    const choice = { action: 'no_code', after: greeting.id };
+    const key = { 'idempotency-key': 'choice-1' };
+    const first = await s.post('/support/action', choice, c.token, key);
+    expect(first.status).toBe(200);
+    // The agent answers with new choices: the greeting's are no longer offered.
+    later(TIMING.replyMs);
+    const again = await s.post('/support/action', choice, c.token, key);
+    expect({ status: again.status, body: again.body }).toEqual({ status: 200, body: first.body });
+    const chosen = messages(await chat(c.token)).filter((m) => m.from === 'customer');
+    expect(chosen.map((m) => m.body)).toEqual(['My number got no code']);
   });
 
   it('tells the customer when the desk is away, and answers once it opens', async () => {
