@@ -183,6 +183,30 @@ const SCREENS: ChaosScreen[] = [
     },
   },
   {
+    name: 'start-up',
+    // Signed in from an earlier visit: the app asks whose the stored token is before anything.
+    open: async ({ page, customer }) => {
+      await storeToken(page, customer.token);
+      await page.goto('/');
+    },
+    loaded: ({ page }) => new ShellScreen(page).root,
+    load: {
+      calls: [call('GET', '/me')],
+      // The one frame for a start-up that could not find out, whatever went wrong.
+      showing: {
+        inline: ({ page }) => page.getByTestId('unreachable'),
+        every: 'No internet connection. Try again.',
+      },
+      retry: async ({ page }) => {
+        const retry = page.getByTestId('unreachable-retry');
+        await expect(new ShellScreen(page).root.or(retry)).toBeVisible();
+        // Coming back to the front runs the checks again by itself: the frame may be on its way
+        // out, its button busy, already.
+        if (await retry.isVisible()) await retry.click({ timeout: 3_000 }).catch(() => undefined);
+      },
+    },
+  },
+  {
     name: 'home',
     touch: true,
     prepare: async ({ service, customer }) => {
@@ -439,6 +463,46 @@ const SCREENS: ChaosScreen[] = [
     },
   },
   {
+    name: 'transfer account',
+    touch: true,
+    reach: async ({ page }) => {
+      const wallet = await WalletTab.open(new ShellScreen(page));
+      await wallet.method('Payscribe').click();
+      await expect(wallet.amount).toBeVisible();
+    },
+    loaded: ({ page }) => new WalletTab(page).amount,
+    action: {
+      call: call('POST', '/fund/payscribe'),
+      before: ({ page }) => new WalletTab(page).amount.fill('5000'),
+      button: ({ page }) => new WalletTab(page).submit,
+      showing: { inline: ({ page }) => new WalletTab(page).error, offline: NO_CONNECTION_RETRY },
+      done: ({ page }) => page.getByTestId('transfer-card'),
+      keyed: true,
+      once: async (t) => expect(await deposits(t)).toHaveLength(1),
+    },
+  },
+  {
+    name: 'payment page',
+    touch: true,
+    reach: async ({ page }) => {
+      const wallet = await WalletTab.open(new ShellScreen(page));
+      await wallet.method('Opay').click();
+      await expect(wallet.amount).toBeVisible();
+    },
+    loaded: ({ page }) => new WalletTab(page).amount,
+    action: {
+      call: call('POST', '/fund/opay'),
+      before: ({ page }) => new WalletTab(page).amount.fill('2500'),
+      button: ({ page }) => new WalletTab(page).submit,
+      showing: { inline: ({ page }) => new WalletTab(page).error, offline: NO_CONNECTION_RETRY },
+      // The payment page opens in a window of its own.
+      done: ({ page }) => page.getByText('Finish the payment in the window that opened'),
+      keyed: true,
+      // One payment page opened, beside the app.
+      once: async (t) => expect(t.page.context().pages()).toHaveLength(2),
+    },
+  },
+  {
     name: 'rentals',
     touch: true,
     prepare: async ({ service, customer }) => {
@@ -488,6 +552,31 @@ const SCREENS: ChaosScreen[] = [
         const [r] = (await listOf(t, '/rentals')) as { price: string }[];
         expect(Number((await t.service.wallet(t.customer.email)).balance)).toBeCloseTo(
           30_000 - 2 * Number(r.price),
+          2,
+        );
+      },
+    },
+  },
+  {
+    name: 'rental check',
+    touch: true,
+    prepare: async ({ service, customer }) => {
+      await service.credit(customer.email, 30_000);
+      return { rental: await rental(service, customer) };
+    },
+    reach: fromHomeTile(/^Rent numbers [A-Z]+$/, 'rentals'),
+    loaded: ({ page, data }) => page.getByTestId(`rental-${data.rental}-check`),
+    action: {
+      call: call('POST', /^\/rentals\/[^/]+\/refresh$/),
+      button: ({ page, data }) => page.getByTestId(`rental-${data.rental}-check`),
+      showing: { toast: NO_CONNECTION_RETRY },
+      done: ({ page }) => toast(page).getByText('Checked.'),
+      keyed: true,
+      // Checking is free: the wallet has paid for the rental alone.
+      once: async (t) => {
+        const [r] = (await listOf(t, '/rentals')) as { price: string }[];
+        expect(Number((await t.service.wallet(t.customer.email)).balance)).toBeCloseTo(
+          30_000 - Number(r.price),
           2,
         );
       },

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ZThemeProvider } from '../core/theme';
 import { pictureLoader } from '../platform/picture';
 import { clampOffset, ImageViewerScreen, MAX_ZOOM, MIN_ZOOM, pinchZoom } from './image_viewer';
+import { PICTURE_TIMEOUT_MS } from './picture';
 
 jest.mock('../platform/picture', () => ({ pictureLoader: { load: jest.fn() } }));
 
@@ -88,6 +89,26 @@ describe('states', () => {
     if (picture) await act(async () => fireEvent(picture, 'error'));
     expect(screen.getByText('Could not load the image.')).toBeTruthy();
     expect(screen.queryByTestId('image-viewer-loading')).toBeNull();
+  });
+
+  it('gives up on a picture that does not come within 30 seconds, and lets it go if it comes later', async () => {
+    jest.useFakeTimers();
+    try {
+      let arrive!: (loaded: { source: { uri: string }; release: () => void }) => void;
+      load.mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+      show('https://zarniosms.com/api/mobile/v1/support/pictures/slow.png', 'tok');
+      await act(async () => jest.advanceTimersByTimeAsync(PICTURE_TIMEOUT_MS - 1));
+      expect(screen.getByTestId('image-viewer-loading')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTimeAsync(1));
+      expect(screen.getByText('Could not load the image.')).toBeTruthy();
+      expect(screen.queryByTestId('image-viewer-loading')).toBeNull();
+      const release = jest.fn();
+      await act(async () => arrive({ source: { uri: 'blob:late' }, release }));
+      expect(release).toHaveBeenCalled();
+      expect(screen.queryByTestId('image-viewer-picture')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('does not ask for an address the app does not load, and closes', async () => {
