@@ -403,9 +403,9 @@ const SCREENS: ChaosScreen[] = [
   },
   {
     name: 'buy sheet',
-    // The sheet opens once the product states are in, or have failed.
+    // The sheet rises at once; its tiles come once the product states are in, or have failed.
     reach: ({ page }) => new ShellScreen(page).tab('Buy').click(),
-    loaded: ({ page }) => new BuySheet(page).title,
+    loaded: ({ page }) => new BuySheet(page).tile('Buy numbers'),
     load: {
       // The tiles keep the last states they had.
       calls: [call('GET', '/features')],

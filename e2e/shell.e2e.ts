@@ -1,7 +1,20 @@
 // The shell of a signed-in customer: five tab screens kept in the page while hidden, the balance
 // pill leading to the wallet, the centre tab opening the buy sheet over the tab that was showing,
 // and a balance stored elsewhere reaching the top bar.
-import { audit, expect, openSignedIn, SCHEMES, snap, test, useScheme } from './support';
+import type { Route } from '@playwright/test';
+
+import {
+  API,
+  audit,
+  BuySheet,
+  expect,
+  openSignedIn,
+  SCHEMES,
+  settled,
+  snap,
+  test,
+  useScheme,
+} from './support';
 
 const TABS = ['Home', 'Buy', 'Orders', 'Wallet', 'More'] as const;
 
@@ -101,5 +114,34 @@ for (const scheme of SCHEMES) {
     await expect(shell.tabScreen('Buy')).toBeVisible();
     await snap(page, `tab-buy-${scheme}`);
     await audit(page, `the Buy tab, ${scheme}`);
+  });
+}
+
+for (const scheme of SCHEMES) {
+  test(`the buy sheet rises at once and shows where the tiles go while the product states load (${scheme})`, async ({
+    page,
+    customer,
+  }) => {
+    await useScheme(page, scheme);
+    const shell = await openSignedIn(page, customer);
+    // The next product states are held back, as on a slow line.
+    const held: Route[] = [];
+    await page.route(`${API}/features`, (route) => void held.push(route));
+    await shell.tab('Buy').click();
+    const sheet = new BuySheet(page);
+    await expect(sheet.title).toBeVisible();
+    await expect(sheet.loading).toBeVisible();
+    await expect(sheet.tile('Buy numbers')).toHaveCount(0);
+    await settled(sheet.panel);
+    const box = await sheet.panel.boundingBox();
+    await snap(page, `buy-sheet-loading-${scheme}`);
+    await audit(page, `the buy sheet while loading, ${scheme}`);
+
+    // The states arrive: the tiles take the placeholders' places, the sheet keeps its size.
+    await expect.poll(() => held.length).toBe(1);
+    await held[0].fallback();
+    await expect(sheet.tile('Zarnio VPN')).toBeVisible();
+    await expect(sheet.loading).toHaveCount(0);
+    expect(await sheet.panel.boundingBox()).toEqual(box);
   });
 }

@@ -622,6 +622,7 @@ export class ShellScreen {
     else await this.tab('Buy').press('Enter');
     const sheet = new BuySheet(this.page);
     await expect(sheet.title).toBeVisible();
+    await expect(sheet.loading).toHaveCount(0);
     await settled(sheet.panel);
     return sheet;
   }
@@ -650,6 +651,10 @@ export class BuySheet {
   }
   get title(): Locator {
     return this.panel.getByText('What do you need?', { exact: true });
+  }
+  /** The placeholders in the tiles' places while the product states load. */
+  get loading(): Locator {
+    return this.panel.getByTestId('buy-sheet-loading');
   }
   /** A tile by its product's name; it is called by its name and then its corner label. */
   tile(name: string): Locator {

@@ -1,9 +1,10 @@
 // The catalogue's views: tiles in the grid's rows, their corner labels, and what a tap runs.
 
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { Api } from '../core/api';
 import type { JsonObject } from '../core/json';
 import { ZThemeProvider } from '../core/theme';
 import { showMessage, showZSheet } from '../views/feedback';
@@ -113,7 +114,7 @@ describe('tiles', () => {
 describe('showBuySheet', () => {
   type Build = (close: (value?: unknown) => void) => React.ReactNode;
   let builds: Build[];
-  let finish: () => void;
+  let finish: (() => void) | undefined;
 
   beforeEach(() => {
     builds = [];
@@ -124,6 +125,11 @@ describe('showBuySheet', () => {
         finish = () => resolve(undefined);
       });
     });
+  });
+  // The sheet a test left open closes, so the next tap on "Buy" opens one again.
+  afterEach(async () => {
+    finish?.();
+    await jest.runAllTimersAsync();
   });
 
   it('opens one sheet of the catalogue; a tile closes it, then opens the product', async () => {
@@ -137,19 +143,47 @@ describe('showBuySheet', () => {
 
     const close = jest.fn(() => expect(go).not.toHaveBeenCalled());
     render(<ZThemeProvider scheme="light">{builds[0](close)}</ZThemeProvider>);
+    await act(async () => {});
     fireEvent.press(tile('Buy numbers'));
     expect(close).toHaveBeenCalledTimes(1);
     expect(go).toHaveBeenCalledWith(Tab.buy);
 
-    finish();
+    finish!();
     await first;
     void showBuySheet(context(), go);
     await jest.runAllTimersAsync();
     expect(sheet).toHaveBeenCalledTimes(2);
   });
 
-  it('opens nothing when the caller has gone while the states loaded', async () => {
-    await showBuySheet({ ...context(), alive: () => false }, jest.fn());
-    expect(sheet).not.toHaveBeenCalled();
+  it('rises at once with placeholders, and shows the tiles by the states it asked for once they are in', async () => {
+    let answer!: (value: JsonObject) => void;
+    jest.spyOn(Api, 'get').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    void showBuySheet(context(), jest.fn());
+    expect(sheet).toHaveBeenCalledTimes(1);
+    render(<ZThemeProvider scheme="light">{builds[0](jest.fn())}</ZThemeProvider>);
+    expect(screen.getByTestId('buy-sheet-loading')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+
+    await act(async () => answer({ all: { 'product.vpn': { state: 'locked' } } }));
+    expect(screen.queryByTestId('buy-sheet-loading')).toBeNull();
+    expect(within(tile('Zarnio VPN')).getByText('SOON')).toBeTruthy();
+  });
+
+  it('shows the last states when the load fails', async () => {
+    states({ 'product.boost': { state: 'locked' } }, {});
+    jest.spyOn(Api, 'get').mockRejectedValue(new Error('offline'));
+    void showBuySheet(context(), jest.fn());
+    render(<ZThemeProvider scheme="light">{builds[0](jest.fn())}</ZThemeProvider>);
+    await act(async () => {});
+    expect(within(tile('Social Boost')).getByText('SOON')).toBeTruthy();
+  });
+
+  it('closes when the caller has gone while the states loaded', async () => {
+    void showBuySheet({ ...context(), alive: () => false }, jest.fn());
+    const close = jest.fn();
+    render(<ZThemeProvider scheme="light">{builds[0](close)}</ZThemeProvider>);
+    await act(async () => {});
+    expect(close).toHaveBeenCalledTimes(1);
   });
 });

@@ -20,7 +20,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { argbToRn, ZRadius, ZType } from '../core/theme';
 import { nativeDriver } from '../platform/native_driver';
 import { Pressable } from '../views/buttons';
-import { showZSheet } from '../views/feedback';
+import { showZSheet, Skeleton } from '../views/feedback';
 import { Lucide, type LucideName } from '../views/lucide';
 import { COLOR_MS } from '../views/motion';
 import type { PageName } from '../views/page_registry';
@@ -145,27 +145,36 @@ export function productTiles(
   ));
 }
 
-// Set from the tap on "Buy" until its sheet has closed: while the product states load (up to the
-// request's time-out on a slow line) further taps would otherwise stack one sheet per tap.
+// Set from the tap on "Buy" until its sheet has closed: further taps while it is open (or still
+// loading the product states) would otherwise stack one sheet per tap.
 let _buySheetBusy = false;
 
 /**
- * The buy sheet of the shell's centre tab: reloads the product states first (a failure keeps the
- * last ones), then shows the catalogue. A tile closes the sheet before it opens its product.
+ * The buy sheet of the shell's centre tab. It rises at once and shows placeholders in the tiles'
+ * places while the product states reload: on a slow line that takes up to the request's time-out,
+ * and a tap that seemed to do nothing for that long would be tapped again. The tiles come when
+ * the states are in (a failure keeps the last ones), so no tile is tapped on states older than
+ * the ones being asked for. A tile closes the sheet before it opens its product.
  */
 export async function showBuySheet(context: ProductContext, go: GoTab): Promise<void> {
   if (_buySheetBusy) return;
   _buySheetBusy = true;
   try {
-    await loadFeatures();
-    if (context.alive && !context.alive()) return;
+    const loaded = loadFeatures();
     // A product page opens once the sheet has gone. Taken out from under a page that already
     // covers it, the sheet would leave the browser build's history to be rewritten in two steps
     // (back, then replace), and a busy page can lose the second one: the new page went with it.
     let page: PageName | undefined;
     const fromSheet: ProductContext = { ...context, open: (name) => void (page = name) };
     await showZSheet<void>(
-      (close) => <BuySheetBody tiles={productTiles(fromSheet, go, () => close())} />,
+      (close) => (
+        <BuySheetBody
+          loaded={loaded}
+          alive={context.alive}
+          close={close}
+          tiles={() => productTiles(fromSheet, go, () => close())}
+        />
+      ),
       { title: BUY_SHEET_TITLE },
     );
     if (page !== undefined && (!context.alive || context.alive())) context.open(page);
@@ -176,10 +185,54 @@ export async function showBuySheet(context: ProductContext, go: GoTab): Promise<
 
 export const BUY_SHEET_TITLE = 'What do you need?';
 
-function BuySheetBody({ tiles }: { tiles: ReactElement[] }) {
+function BuySheetBody({
+  loaded,
+  alive,
+  close,
+  tiles,
+}: {
+  loaded: Promise<unknown>;
+  alive: (() => boolean) | undefined;
+  close: () => void;
+  tiles: () => ReactElement[];
+}) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let open = true;
+    void loaded.then(() => {
+      if (!open) return;
+      // The view that opened the sheet went while the states loaded (a sign-out, a pause): the
+      // sheet goes with it.
+      if (alive && !alive()) close();
+      else setReady(true);
+    });
+    return () => {
+      open = false;
+    };
+  }, [loaded, alive, close]);
   return (
     <View style={styles.sheetBody}>
-      <ProductGrid tiles={tiles} />
+      {ready ? <ProductGrid tiles={tiles()} /> : <TilePlaceholders />}
+    </View>
+  );
+}
+
+/** One shimmering block per tile, where the tiles will be, so the sheet keeps its size. */
+function TilePlaceholders() {
+  return (
+    <View
+      testID="buy-sheet-loading"
+      accessible
+      accessibilityLabel="Loading"
+      accessibilityRole="progressbar"
+    >
+      <ProductGrid
+        tiles={CATALOGUE.map((product) => (
+          <View key={product.key} style={styles.tilePlaceholder}>
+            <Skeleton height={TILE_HEIGHT} />
+          </View>
+        ))}
+      />
     </View>
   );
 }
@@ -450,6 +503,7 @@ export const PRODUCT_HEROES = {
 
 const styles = StyleSheet.create({
   sheetBody: { paddingTop: 4 },
+  tilePlaceholder: { borderRadius: ZRadius.rLg, overflow: 'hidden' },
   grid: { width: '100%', rowGap: GRID_GAP },
   gridRow: { flexDirection: 'row', columnGap: GRID_GAP },
   tile: { height: TILE_HEIGHT, borderRadius: ZRadius.rLg, overflow: 'hidden' },
