@@ -307,6 +307,74 @@ it('sets a white-on-transparent notification icon at every density, and its colo
   expect(color?._).toMatch(/^#[0-9A-Fa-f]{6}$/);
 });
 
+it("opens on the app's own launch screen: the mark in lime on the hero colour of the phone's palette", async () => {
+  // The app's first screen is drawn on the hero colour of the palette in use; the launch screen
+  // before it must be the same colour in both, or the phone flashes another colour between them.
+  const theme = readFileSync(join(ROOT, 'src', 'core', 'theme.ts'), 'utf8');
+  const palette = (name: 'LIGHT' | 'DARK') => {
+    const block = new RegExp(`const ${name}: ArgbPalette = \\{([^}]*)\\}`).exec(theme)?.[1] ?? '';
+    const role = (key: string) => new RegExp(`${key}: '#FF([0-9A-F]{6})'`).exec(block)?.[1];
+    return { hero: `#${role('hero')}`, lime: role('lime') };
+  };
+  const colour = async (folder: string): Promise<unknown> => {
+    const colors = await readXml(main('res', folder, 'colors.xml'));
+    return children(colors.resources as unknown as Node, 'color').find(
+      (c) => c.$?.name === 'splashscreen_background',
+    )?._;
+  };
+  expect([await colour('values'), await colour('values-night')]).toEqual([
+    palette('LIGHT').hero,
+    palette('DARK').hero,
+  ]);
+
+  // The launching activity starts in the launch screen's theme, which hands over to the app's.
+  const activity = children(application(), 'activity').find(
+    (a) => a.$!['android:name'] === '.MainActivity',
+  );
+  expect(activity?.$!['android:theme']).toBe('@style/Theme.App.SplashScreen');
+  const styles = await readXml(main('res', 'values', 'styles.xml'));
+  const splash = children(styles.resources as unknown as Node, 'style').find(
+    (st) => st.$?.name === 'Theme.App.SplashScreen',
+  );
+  const items = Object.fromEntries(
+    children(splash ?? {}, 'item').map((i) => [i.$!.name, (i as { _?: string })._]),
+  );
+  expect(items).toMatchObject({
+    windowSplashScreenBackground: '@color/splashscreen_background',
+    windowSplashScreenAnimatedIcon: '@drawable/splashscreen_logo',
+    postSplashScreenTheme: '@style/AppTheme',
+  });
+
+  // The picture at every density, day and night: the mark, in lime, on nothing (the background
+  // colour shows through), smaller than the circle Android cuts the icon to.
+  const lime = palette('LIGHT').lime!;
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(lime.slice(i, i + 2), 16));
+  for (const folder of Object.keys(DENSITIES).flatMap((d) => [
+    `drawable-${d}`,
+    `drawable-night-${d}`,
+  ])) {
+    const png = readPng(readFileSync(main('res', folder, 'splashscreen_logo.png')));
+    let drawn = 0;
+    let other = 0;
+    for (let i = 0; i < png.rgba.length; i += 4) {
+      if (png.rgba[i + 3] < 250) continue;
+      drawn++;
+      const off = Math.max(
+        Math.abs(png.rgba[i] - r),
+        Math.abs(png.rgba[i + 1] - g),
+        Math.abs(png.rgba[i + 2] - b),
+      );
+      if (off > 8) other++;
+    }
+    const area = png.width * png.height;
+    expect({ folder, other }).toEqual({ folder, other: 0 });
+    expect(drawn).toBeGreaterThan(area * 0.05);
+    expect(drawn).toBeLessThan(area * 0.3);
+    // Its corners are clear.
+    expect([0, png.width - 1].map((x) => png.rgba[x * 4 + 3])).toEqual([0, 0]);
+  }
+});
+
 /** Reads an 8-bit RGBA, non-interlaced PNG (what the icon script writes) into its pixels. */
 function readPng(file: Buffer): { width: number; height: number; rgba: Uint8Array } {
   expect(file.subarray(1, 4).toString('latin1')).toBe('PNG');
@@ -336,12 +404,29 @@ function readPng(file: Buffer): { width: number; height: number; rgba: Uint8Arra
       const left = x >= 4 ? rgba[y * stride + x - 4] : 0;
       const up = y > 0 ? rgba[(y - 1) * stride + x] : 0;
       const upLeft = x >= 4 && y > 0 ? rgba[(y - 1) * stride + x - 4] : 0;
-      const p = left + up - upLeft;
-      const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
-      const paeth = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
-      const predictor = [0, left, up, (left + up) >> 1, paeth][filter];
-      rgba[y * stride + x] = (line[x] + predictor) & 0xff;
+      rgba[y * stride + x] = (line[x] + predict(filter, left, up, upLeft)) & 0xff;
     }
   }
   return { width, height, rgba };
+}
+
+/** A PNG filter's prediction of a byte from its neighbours (left, above, above-left). */
+function predict(filter: number, left: number, up: number, upLeft: number): number {
+  switch (filter) {
+    case 1:
+      return left;
+    case 2:
+      return up;
+    case 3:
+      return (left + up) >> 1;
+    case 4: {
+      const p = left + up - upLeft;
+      const pa = Math.abs(p - left);
+      const pb = Math.abs(p - up);
+      const pc = Math.abs(p - upLeft);
+      return pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
+    }
+    default:
+      return 0;
+  }
 }

@@ -8,6 +8,15 @@ const googleServicesFile = process.env.ZARNIO_GOOGLE_SERVICES_FILE ?? './google-
 // scripts/make_icons.mjs, tinted with the hero colour where Android shows a colour.
 const NOTIFICATION_ICON = { folder: './assets/notification-icon', color: '#0A4D32' }; // hero
 
+// The launch screen, before the app has drawn anything: the brand mark in lime on the hero colour
+// of the phone's palette, as the app's own first screen then shows it, so the one follows the
+// other without a flash of another colour. The picture is transparent (scripts/make_icons.mjs).
+const SPLASH = {
+  image: './assets/splash-icon.png',
+  light: '#0A4D32', // hero, light palette
+  dark: '#12382A', // hero, dark palette
+};
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'ZarnioSMS',
@@ -42,6 +51,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { output: 'single', bundler: 'metro', favicon: './assets/favicon.png' },
   plugins: [
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: SPLASH.light,
+        image: SPLASH.image,
+        imageWidth: 160,
+        resizeMode: 'contain',
+        dark: { backgroundColor: SPLASH.dark, image: SPLASH.image },
+      },
+    ],
     'expo-secure-store',
     'expo-font',
     '@react-native-firebase/app',
