@@ -245,6 +245,68 @@ const SCREENS: ChaosScreen[] = [
     },
   },
   {
+    name: 'country list',
+    touch: true,
+    reach: async ({ page }) => {
+      const shell = new ShellScreen(page);
+      await shell.tab('Home').click();
+      await shell
+        .tabScreen('Home')
+        .getByRole('button', { name: 'Buy number', exact: true })
+        .click();
+      await expect(page.getByTestId('buy-numbers')).toBeVisible();
+    },
+    loaded: ({ page }) =>
+      page.getByTestId('buy-numbers').locator('[data-testid^="country-"]').first(),
+    load: {
+      // The first route's countries, asked for as the shell opens.
+      calls: [call('GET', '/numbers/countries')],
+      withShell: true,
+      showing: {
+        inline: ({ page }) => page.getByTestId('picker-error'),
+        offline: NO_CONNECTION_PULL,
+      },
+      retry: ({ page }) => pull(page, 'buy-numbers'),
+    },
+  },
+  {
+    name: 'app list',
+    touch: true,
+    reach: async ({ page }) => {
+      const shell = new ShellScreen(page);
+      await shell.tab('Home').click();
+      await shell
+        .tabScreen('Home')
+        .getByRole('button', { name: 'Buy number', exact: true })
+        .click();
+      const buy = page.getByTestId('buy-numbers');
+      await buy.getByPlaceholder('Search countries').fill('Nigeria');
+      await page.getByTestId('country-ng').click();
+    },
+    loaded: ({ page }) =>
+      page.getByTestId('buy-numbers').locator('[data-testid^="service-"]').first(),
+    load: {
+      // The apps of the country just chosen.
+      calls: [call('GET', '/numbers/services')],
+      showing: {
+        inline: ({ page }) => page.getByTestId('picker-error'),
+        offline: NO_CONNECTION_PULL,
+      },
+      // A pull starts the choice again from the routes: the country is chosen anew.
+      retry: async ({ page }) => {
+        const countries = page.getByTestId('buy-numbers').getByPlaceholder('Search countries');
+        if (await page.getByTestId('picker-error').isVisible()) {
+          await pull(page, 'buy-numbers');
+          await expect(countries).toBeVisible();
+        }
+        // Reached afresh after a pause, the country is chosen already.
+        if (!(await countries.isVisible())) return;
+        await countries.fill('Nigeria');
+        await page.getByTestId('country-ng').click();
+      },
+    },
+  },
+  {
     name: 'order sheet',
     prepare: async ({ service, customer }) => {
       await service.credit(customer.email, 5000);
@@ -786,6 +848,29 @@ const SCREENS: ChaosScreen[] = [
           balance: '5000.00',
           held: '0.00',
         }),
+    },
+  },
+  {
+    name: 'boost refill',
+    prepare: async ({ service, customer }) => {
+      await service.credit(customer.email, 5000);
+      const order = await boostOrder(service, customer);
+      await service.boostOrder(order, 'complete');
+      return { order };
+    },
+    reach: fromHomeTile(/^Social Boost [A-Z]+$/, 'boost'),
+    loaded: ({ page, data }) => page.getByTestId(`boost-order-${data.order}-refill`),
+    action: {
+      call: call('POST', /^\/boost\/orders\/[^/]+\/refill$/),
+      button: ({ page, data }) => page.getByTestId(`boost-order-${data.order}-refill`),
+      showing: { toast: NO_CONNECTION_RETRY },
+      // Asked for: the card offers no further refill for now.
+      done: ({ page, data }) =>
+        new BoostPage(page)
+          .order(data.order)
+          .filter({ hasNot: page.getByTestId(`boost-order-${data.order}-refill`) }),
+      keyed: true,
+      asksAgain: true,
     },
   },
   {
