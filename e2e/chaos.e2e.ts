@@ -101,6 +101,32 @@ async function closeSheet(page: Page): Promise<void> {
   await expect(page.getByTestId('sheet-panel')).toHaveCount(0);
 }
 
+/** Home's "Buy number": the number picker, at its routes and countries. */
+async function toNumberPicker({ page }: Scene): Promise<void> {
+  const shell = new ShellScreen(page);
+  await shell.tab('Home').click();
+  await shell.tabScreen('Home').getByRole('button', { name: 'Buy number', exact: true }).click();
+  await expect(page.getByTestId('buy-numbers')).toBeVisible();
+}
+
+async function chooseNigeria(page: Page): Promise<void> {
+  await page.getByTestId('buy-numbers').getByPlaceholder('Search countries').fill('Nigeria');
+  await page.getByTestId('country-ng').click();
+}
+
+/** The picker's lists fail in one place, and a pull asks again. */
+const PICKER_FAILURE = {
+  inline: ({ page }: Scene) => page.getByTestId('picker-error'),
+  offline: NO_CONNECTION_PULL,
+};
+
+/** The support chat from the More tab. */
+async function toSupportChat({ page }: Scene): Promise<void> {
+  await MoreTab.open(new ShellScreen(page));
+  await new MoreTab(page).row('Support').click();
+  await expect(new SupportChat(page).root).toBeVisible();
+}
+
 /** A product page from its tile on Home, as a customer gets there. */
 function fromHomeTile(name: RegExp, root: string): (t: Scene) => Promise<void> {
   return async ({ page }) => {
@@ -224,74 +250,42 @@ const SCREENS: ChaosScreen[] = [
   {
     name: 'number picker',
     touch: true,
-    reach: async ({ page }) => {
-      const shell = new ShellScreen(page);
-      await shell.tab('Home').click();
-      await shell
-        .tabScreen('Home')
-        .getByRole('button', { name: 'Buy number', exact: true })
-        .click();
-      await expect(page.getByTestId('buy-numbers')).toBeVisible();
-    },
+    reach: toNumberPicker,
     loaded: ({ page }) => page.getByTestId('route-1'),
     load: {
       calls: [call('GET', '/numbers/servers')],
       withShell: true,
-      showing: {
-        inline: ({ page }) => page.getByTestId('picker-error'),
-        offline: NO_CONNECTION_PULL,
-      },
+      showing: PICKER_FAILURE,
       retry: ({ page }) => pull(page, 'buy-numbers'),
     },
   },
   {
     name: 'country list',
     touch: true,
-    reach: async ({ page }) => {
-      const shell = new ShellScreen(page);
-      await shell.tab('Home').click();
-      await shell
-        .tabScreen('Home')
-        .getByRole('button', { name: 'Buy number', exact: true })
-        .click();
-      await expect(page.getByTestId('buy-numbers')).toBeVisible();
-    },
+    reach: toNumberPicker,
     loaded: ({ page }) =>
       page.getByTestId('buy-numbers').locator('[data-testid^="country-"]').first(),
     load: {
       // The first route's countries, asked for as the shell opens.
       calls: [call('GET', '/numbers/countries')],
       withShell: true,
-      showing: {
-        inline: ({ page }) => page.getByTestId('picker-error'),
-        offline: NO_CONNECTION_PULL,
-      },
+      showing: PICKER_FAILURE,
       retry: ({ page }) => pull(page, 'buy-numbers'),
     },
   },
   {
     name: 'app list',
     touch: true,
-    reach: async ({ page }) => {
-      const shell = new ShellScreen(page);
-      await shell.tab('Home').click();
-      await shell
-        .tabScreen('Home')
-        .getByRole('button', { name: 'Buy number', exact: true })
-        .click();
-      const buy = page.getByTestId('buy-numbers');
-      await buy.getByPlaceholder('Search countries').fill('Nigeria');
-      await page.getByTestId('country-ng').click();
+    reach: async (t) => {
+      await toNumberPicker(t);
+      await chooseNigeria(t.page);
     },
     loaded: ({ page }) =>
       page.getByTestId('buy-numbers').locator('[data-testid^="service-"]').first(),
     load: {
       // The apps of the country just chosen.
       calls: [call('GET', '/numbers/services')],
-      showing: {
-        inline: ({ page }) => page.getByTestId('picker-error'),
-        offline: NO_CONNECTION_PULL,
-      },
+      showing: PICKER_FAILURE,
       // A pull starts the choice again from the routes: the country is chosen anew.
       retry: async ({ page }) => {
         const countries = page.getByTestId('buy-numbers').getByPlaceholder('Search countries');
@@ -300,9 +294,7 @@ const SCREENS: ChaosScreen[] = [
           await expect(countries).toBeVisible();
         }
         // Reached afresh after a pause, the country is chosen already.
-        if (!(await countries.isVisible())) return;
-        await countries.fill('Nigeria');
-        await page.getByTestId('country-ng').click();
+        if (await countries.isVisible()) await chooseNigeria(page);
       },
     },
   },
@@ -560,8 +552,12 @@ const SCREENS: ChaosScreen[] = [
       // The payment page opens in a window of its own.
       done: ({ page }) => page.getByText('Finish the payment in the window that opened'),
       keyed: true,
-      // One payment page opened, beside the app.
-      once: async (t) => expect(t.page.context().pages()).toHaveLength(2),
+      // One payment page opened beside the app (a window opens a moment after the alert).
+      once: async (t) => {
+        await expect.poll(() => t.page.context().pages().length).toBe(2);
+        await t.page.waitForTimeout(300);
+        expect(t.page.context().pages()).toHaveLength(2);
+      },
     },
   },
   {
@@ -903,11 +899,7 @@ const SCREENS: ChaosScreen[] = [
   },
   {
     name: 'support chat',
-    reach: async ({ page }) => {
-      await MoreTab.open(new ShellScreen(page));
-      await new MoreTab(page).row('Support').click();
-      await expect(new SupportChat(page).root).toBeVisible();
-    },
+    reach: toSupportChat,
     loaded: ({ page }) => new SupportChat(page).list,
     load: {
       // Loads and polls fail silently; the next poll asks again.
@@ -951,11 +943,7 @@ const SCREENS: ChaosScreen[] = [
       });
       return {};
     },
-    reach: async ({ page }) => {
-      await MoreTab.open(new ShellScreen(page));
-      await new MoreTab(page).row('Support').click();
-      await expect(new SupportChat(page).root).toBeVisible();
-    },
+    reach: toSupportChat,
     loaded: ({ page }) => new SupportChat(page).actions.getByRole('button', { name: 'My refund' }),
     action: {
       call: call('POST', '/support/action'),
@@ -976,11 +964,7 @@ const SCREENS: ChaosScreen[] = [
     prepare: async ({ service, customer }) => ({
       picture: await service.chatPicture(customer.token, pngOfSize(20_000)),
     }),
-    reach: async ({ page }) => {
-      await MoreTab.open(new ShellScreen(page));
-      await new MoreTab(page).row('Support').click();
-      await expect(new SupportChat(page).root).toBeVisible();
-    },
+    reach: toSupportChat,
     // The screenshot shows in its bubble.
     loaded: ({ page }) => new SupportChat(page).mine.getByTestId('chat-picture').locator('img'),
     action: {
