@@ -591,6 +591,32 @@ const SCREENS: ChaosScreen[] = [
     },
   },
   {
+    name: 'rental quote',
+    touch: true,
+    prepare: async ({ service, customer }) => {
+      await service.credit(customer.email, 30_000);
+      return {};
+    },
+    reach: async (t) => {
+      await fromHomeTile(/^Rent numbers [A-Z]+$/, 'rentals')(t);
+      const rentals = new RentalsPage(t.page);
+      await rentals.chooseApp('tele', 'Telegram');
+      await rentals.length('30 days').click();
+      await rentals.plan('payg').click();
+    },
+    loaded: ({ page }) => new RentalsPage(page).rent,
+    load: {
+      // Asked after every choice; only the service's refusals are told, and the next choice
+      // asks again.
+      calls: [call('GET', '/rentals/quote')],
+      showing: { toast: null },
+      retry: async ({ page }) => {
+        const rentals = new RentalsPage(page);
+        if (!(await rentals.rent.isVisible())) await rentals.plan('payg').click();
+      },
+    },
+  },
+  {
     name: 'rental renewal',
     touch: true,
     prepare: async ({ service, customer }) => {
