@@ -847,6 +847,28 @@ const SCREENS: ChaosScreen[] = [
     },
   },
   {
+    name: 'boost services',
+    touch: true,
+    reach: async (t) => {
+      await fromHomeTile(/^Social Boost [A-Z]+$/, 'boost')(t);
+      const boost = new BoostPage(t.page);
+      await boost.chip('Instagram').click();
+      await boost.chip('Followers').click();
+    },
+    loaded: ({ page }) => new BoostPage(page).service(BOOST_SERVICE),
+    load: {
+      // The services of the kind just chosen; only the service's refusals are told.
+      calls: [call('GET', '/boost/services')],
+      showing: { toast: null },
+      // The kind's chip again asks again.
+      retry: async ({ page }) => {
+        const boost = new BoostPage(page);
+        if (!(await boost.service(BOOST_SERVICE).isVisible()))
+          await boost.chip('Followers').click();
+      },
+    },
+  },
+  {
     name: 'boost cancel',
     prepare: async ({ service, customer }) => {
       await service.credit(customer.email, 5000);

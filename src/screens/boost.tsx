@@ -12,7 +12,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { isApiError } from '../core/api';
 import { failureText, isUnknownOutcome } from '../core/failure';
 import { useIntentKey } from '../core/intent';
-import { queryKeys, refreshAfterAction } from '../core/query';
+import { queryKeys, refreshAfterAction, reloadNow } from '../core/query';
 import { useSession } from '../core/session';
 import { useZC, ZRadius, ZType } from '../core/theme';
 import { ZBadge } from '../views/badges';
@@ -113,6 +113,11 @@ export function BoostScreen() {
     setService(undefined);
   };
   const pickType = (x: BoostPlatform, id: string) => {
+    // Every tap on a kind asks for its services. A new kind does by its new key; the kind
+    // already chosen has its list asked for again, else one that failed (no connection) would
+    // stay empty with no way to ask again but choosing another kind and coming back.
+    if (x.id === platformId && id === chosenType)
+      void reloadNow(client, queryKeys.boost.services(x.id, id));
     setPlatformId(x.id);
     setTypeId(id);
     setService(undefined);
