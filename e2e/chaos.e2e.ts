@@ -918,6 +918,18 @@ const SCREENS: ChaosScreen[] = [
     },
   },
   {
+    name: 'inbox apps',
+    touch: true,
+    reach: fromHomeTile(/^Email accounts [A-Z]+$/, 'emails'),
+    loaded: ({ page }) => page.getByTestId('inbox-app-whatsapp'),
+    load: {
+      // The apps of the first server, asked for once the servers are in.
+      calls: [call('GET', '/emails/services')],
+      showing: { inline: ({ page }) => page.getByTestId('emails-error'), offline: NO_CONNECTION },
+      retry: ({ page }) => pull(page, 'emails'),
+    },
+  },
+  {
     name: 'email inboxes',
     prepare: async ({ service, customer }) => {
       await service.credit(customer.email, 5000);

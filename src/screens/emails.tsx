@@ -11,7 +11,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { isApiError } from '../core/api';
 import { failureText, isUnknownOutcome } from '../core/failure';
 import { useIntentKey } from '../core/intent';
-import { queryKeys, refreshAfterAction } from '../core/query';
+import { queryKeys, refreshAfterAction, reloadNow } from '../core/query';
 import { useSession } from '../core/session';
 import { useZC, ZType } from '../core/theme';
 import { PriceRow, SummaryLine, ZMoney } from '../views/buy';
@@ -75,7 +75,10 @@ export function EmailsScreen() {
   const load = useCallback(async () => {
     setPicked(undefined);
     await Promise.all([servers.refetch(), orders.refetch()]);
-  }, [servers, orders]);
+    // The first server's apps are asked for again too: a list that failed (no connection) would
+    // otherwise keep its failure through every pull.
+    await reloadNow(client, ['emails', 'services']);
+  }, [servers, orders, client]);
 
   // A load failure shows until a server is chosen. The apps of a server tell the service's refusal;
   // a lost connection is told only for the server a load chose (a chip tap shows nothing).
