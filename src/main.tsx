@@ -5,7 +5,7 @@
 // where they are; it also re-checks the app mode when the app comes back to the front, binds the
 // app-wide snack bar that pushes use, and softens a change of light or dark.
 
-import React, { startTransition, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   AppState,
@@ -131,25 +131,10 @@ export { AppOff as _AppOff, Splash as _Splash, Unreachable as _Unreachable, UNRE
 // ---------------------------------------------------------------------------------------------
 // Root content
 
-/**
- * False for the root's first frame. The start-up checks often answer before React first draws:
- * the splash is still drawn first, light and at once, and the sign-in screen or the shell
- * follows as a low-priority render once it is on screen, instead of the first paint waiting for
- * the heavier screen.
- */
-function useFirstFrameDrawn(): boolean {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    startTransition(() => setDrawn(true));
-  }, []);
-  return drawn;
-}
-
 /** Chosen again on every notification of the session; the first match wins. */
 function RootContent() {
   const session = useSession();
-  const drawn = useFirstFrameDrawn();
-  if (!session.ready || !drawn) return <Splash />;
+  if (!session.ready) return <Splash />;
   if (session.mode === 'off')
     return <AppOff message={session.modeMessage} website={session.website} />;
   if (session.unreachable) return <Unreachable />;
