@@ -6,6 +6,7 @@ import {
   expect,
   InboxPage,
   SCHEMES,
+  settled,
   snap,
   test,
   toast,
@@ -56,6 +57,8 @@ test('closing the summary sheet buys nothing', async ({ page, service, customer,
   await inbox.app('WhatsApp').click();
   await expect(inbox.summary).toBeVisible();
   await expect(inbox.buyButton).toBeVisible();
+  // A tap aimed while the sheet still rises can land where its close button is not yet.
+  await settled(page.getByTestId('sheet-panel'));
   await page.getByRole('button', { name: 'Close', exact: true }).last().click();
   await expect(inbox.summary).toHaveCount(0);
   await page.waitForTimeout(300);
