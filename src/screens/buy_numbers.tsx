@@ -50,7 +50,7 @@ import {
 } from '../views/feedback';
 import { ZSearchField } from '../views/inputs';
 import { FlagCell, IconTile, LogoTile, ZList, ZListRow, ZRefreshScroll } from '../views/lists';
-import { ZKeptRows } from '../views/kept_rows';
+import { rowId, ZKeptRows } from '../views/kept_rows';
 import { useRowWindow } from '../views/row_window';
 import { Lucide } from '../views/lucide';
 import { hasPage } from '../views/page_registry';
@@ -429,6 +429,7 @@ const PickerBody = memo(function PickerBody({
               rows={cut.rows}
               drawn={drawn}
               renderRow={renderRow}
+              rowKey={rowId}
             />
           </ZList>
         </View>

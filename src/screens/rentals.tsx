@@ -33,6 +33,7 @@ import {
 import { ZSearchField } from '../views/inputs';
 import { LogoTile, ZList, ZListRow } from '../views/lists';
 import { Lucide } from '../views/lucide';
+import { rowId } from '../views/kept_rows';
 import { ZWindowedList } from '../views/windowed_list';
 import { canAfford, filterByName, shortfall } from './buy_numbers_flow';
 import { PRODUCT_PAGES } from './product_catalogue';
@@ -430,6 +431,7 @@ function AppChooser({
       <ZWindowedList
         rows={rows}
         renderRow={renderRow}
+        rowKey={rowId}
         frame={(drawn) => <ZList>{drawn}</ZList>}
         style={styles.fill}
         contentContainerStyle={[styles.chooserList, { paddingBottom: insets.bottom + 16 }]}

@@ -35,6 +35,7 @@ import { SectionTitle, ZBackBar } from '../views/chrome';
 import { showToast, showZSheet, Skeleton, ToastTone, ZAlert } from '../views/feedback';
 import { ZSearchField } from '../views/inputs';
 import { FlagCell, ZListRow, ZRefreshScroll } from '../views/lists';
+import { rowId } from '../views/kept_rows';
 import { ZWindowedList } from '../views/windowed_list';
 import { Lucide } from '../views/lucide';
 import { mixColor, useColorAnim, withAlpha } from '../views/motion';
@@ -515,6 +516,7 @@ function CountrySheet({
       <ZWindowedList
         rows={shown}
         renderRow={renderRow}
+        rowKey={rowId}
         style={[styles.fill, { borderTopColor: p.line }, styles.sheetList]}
         contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: insets.bottom + 16 }}
       />

@@ -22,11 +22,10 @@ const Row = memo(function Row({
   useEffect(() => {
     mounts.push(index);
   }, [index]);
-  return (
-    <ZListRow title={name} hidden={hidden} onPress={() => undefined} testID={`row-${index}`} />
-  );
+  return <ZListRow title={name} hidden={hidden} onPress={() => undefined} testID={`row-${name}`} />;
 });
 
+const nameOf = (name: string) => name;
 const renderRow = (name: string, index: number, hidden: boolean) => (
   <Row name={name} index={index} hidden={hidden} />
 );
@@ -35,7 +34,7 @@ function list(rows: readonly string[], drawn: number) {
   return (
     <ZThemeProvider scheme="light">
       <ZList>
-        <ZKeptRows rows={rows} drawn={drawn} renderRow={renderRow} />
+        <ZKeptRows rows={rows} drawn={drawn} rowKey={nameOf} renderRow={renderRow} />
       </ZList>
     </ZThemeProvider>
   );
@@ -113,6 +112,20 @@ describe('ZKeptRows', () => {
     rerender(list(names('c', 5 * GROUP), 2));
     expect(draws.sort((x, y) => x - y)).toEqual([0, 1, 2]);
     expect(titles()).toEqual(['c 0', 'c 1']);
+  });
+
+  it('names each record once: a kept row whose record shows elsewhere drops its test id', () => {
+    const all = names('a', 5 * GROUP);
+    const { rerender } = render(list(all, all.length));
+    // The search finds the record drawn at place 30, now drawn first; place 30 is in a group
+    // hidden whole, and places 1 to 7 are hidden one by one.
+    rerender(list(['a 30', 'a 3'], 2));
+    expect(titles()).toEqual(['a 30', 'a 3']);
+    for (const name of ['a 30', 'a 3']) {
+      expect(screen.getAllByTestId(`row-${name}`, { includeHiddenElements: true })).toHaveLength(1);
+    }
+    expect(screen.queryAllByTestId('row-a 5', { includeHiddenElements: true })).toHaveLength(0);
+    expect(screen.getAllByTestId('row-a 31', { includeHiddenElements: true })).toHaveLength(1);
   });
 
   it('gives hidden rows no place on screen or for a screen reader', () => {

@@ -21,22 +21,27 @@ export type KeptSlot<T> = Readonly<{ row: T; hidden: boolean }>;
  * The places to draw for the first `drawn` of `rows`, given those of the last draw (`kept`):
  * `drawn` places showing those rows, then every place drawn before past them, hidden and holding
  * the row it last drew. A place whose row and state are unchanged is the same object as before,
- * so the rows (and whole groups) that did not change are not drawn again.
+ * so the rows (and whole groups) that did not change are not drawn again. `rowKey` names a row
+ * (its id): a kept row that is now shown at another place is marked hidden itself, even in a
+ * hidden group, so that it can drop what names it (its test id) and the list holds each name once.
  */
 export function keptSlots<T>(
   kept: readonly KeptSlot<T>[],
   rows: readonly T[],
   drawn: number,
+  rowKey: (row: T) => string,
 ): KeptSlot<T>[] {
   const shown = Math.min(drawn, rows.length);
   const count = Math.max(shown, kept.length);
   // Past the group the cut falls in, groups are hidden whole and their rows keep their state.
   const cutGroupEnd = Math.ceil(shown / GROUP) * GROUP;
+  const shownKeys = count > cutGroupEnd ? new Set(rows.slice(0, shown).map(rowKey)) : undefined;
   const slots: KeptSlot<T>[] = [];
   for (let i = 0; i < count; i += 1) {
     const before = kept[i];
     if (i >= cutGroupEnd) {
-      slots.push(before);
+      const twin = !before.hidden && shownKeys!.has(rowKey(before.row));
+      slots.push(twin ? { row: before.row, hidden: true } : before);
       continue;
     }
     const row = i < shown ? rows[i] : before.row;
@@ -54,17 +59,19 @@ export type ZKeptRowsProps<T> = {
   rows: readonly T[];
   /** How many of `rows`, from the first, are drawn. */
   drawn: number;
+  /** A row's name in the list (its id); the same function from draw to draw. */
+  rowKey: (row: T) => string;
   /**
    * Draws one row; `index` is its place, `hidden` says that the row is kept but not shown (the
-   * row hides itself, e.g. `ZListRow`'s `hidden`). Keep it the same function from draw to draw
-   * (`useCallback`), or every group is drawn again.
+   * row hides itself and drops its test id, as `ZListRow`'s `hidden` does). Keep it the same
+   * function from draw to draw (`useCallback`), or every group is drawn again.
    */
   renderRow: (row: T, index: number, hidden: boolean) => ReactNode;
 };
 
-export function ZKeptRows<T>({ rows, drawn, renderRow }: ZKeptRowsProps<T>) {
+export function ZKeptRows<T>({ rows, drawn, rowKey, renderRow }: ZKeptRowsProps<T>) {
   const kept = useRef<readonly KeptSlot<T>[]>([]);
-  const slots = keptSlots(kept.current, rows, drawn);
+  const slots = keptSlots(kept.current, rows, drawn, rowKey);
   // What was drawn, for the next draw; a draw that never commits leaves it as it was.
   useLayoutEffect(() => {
     kept.current = slots;
@@ -120,3 +127,6 @@ const RowGroup = memo(
 const styles = StyleSheet.create({
   hidden: { display: 'none' },
 });
+
+/** The `rowKey` of rows that carry an id. */
+export const rowId = (row: { readonly id: string }): string => row.id;

@@ -46,7 +46,10 @@ export interface ZListRowProps {
   trailing?: ReactNode;
   selected?: boolean;
   onPress?: () => void;
-  /** Kept in its list but not shown (a long list's row its search no longer needs). */
+  /**
+   * Kept in its list but not shown (a long list's row its search no longer needs); it then
+   * drops its test id, which the row showing the same record carries.
+   */
   hidden?: boolean;
   testID?: string;
 }
@@ -59,8 +62,9 @@ export function ZListRow({
   selected = false,
   onPress,
   hidden = false,
-  testID,
+  testID: shownTestID,
 }: ZListRowProps) {
+  const testID = hidden ? undefined : shownTestID;
   if (!onPress) {
     return (
       <RowBox

@@ -34,6 +34,8 @@ export type ZWindowedListProps<T> = {
    * hide itself. The same function from draw to draw (`useCallback`).
    */
   renderRow: (row: T, index: number, hidden: boolean) => ReactNode;
+  /** A row's name in the list (its id); the same function from draw to draw. */
+  rowKey: (row: T) => string;
   /** Around the drawn rows (a `ZList` for its hairline), when given. */
   frame?: (rows: ReactNode) => ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -44,6 +46,7 @@ export type ZWindowedListProps<T> = {
 export function ZWindowedList<T>({
   rows,
   renderRow,
+  rowKey,
   frame,
   style,
   contentContainerStyle,
@@ -64,7 +67,7 @@ export function ZWindowedList<T>({
     const measured = e.nativeEvent.layout.height / Math.max(1, drawn);
     if (drawn > 0 && measured > 0 && Math.abs(measured - rowHeight) > 0.5) setRowHeight(measured);
   };
-  const drawnRows = <ZKeptRows rows={rows} drawn={drawn} renderRow={renderRow} />;
+  const drawnRows = <ZKeptRows rows={rows} drawn={drawn} rowKey={rowKey} renderRow={renderRow} />;
   return (
     <ScrollView
       testID={testID}
