@@ -115,16 +115,16 @@ describe('ZKeptRows', () => {
   });
 
   it('names each record once: a kept row whose record shows elsewhere drops its test id', () => {
-    const all = names('a', 5 * GROUP);
+    const all = names('a', 40);
     const { rerender } = render(list(all, all.length));
     // The search finds the record drawn at place 30, now drawn first; place 30 is in a group
-    // hidden whole, and places 1 to 7 are hidden one by one.
+    // hidden whole, and the rest of the first group is hidden row by row.
     rerender(list(['a 30', 'a 3'], 2));
     expect(titles()).toEqual(['a 30', 'a 3']);
     for (const name of ['a 30', 'a 3']) {
       expect(screen.getAllByTestId(`row-${name}`, { includeHiddenElements: true })).toHaveLength(1);
     }
-    expect(screen.queryAllByTestId('row-a 5', { includeHiddenElements: true })).toHaveLength(0);
+    expect(screen.queryAllByTestId('row-a 2', { includeHiddenElements: true })).toHaveLength(0);
     expect(screen.getAllByTestId('row-a 31', { includeHiddenElements: true })).toHaveLength(1);
   });
 

@@ -12,7 +12,7 @@ import React, { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 /** Rows per group. */
-export const GROUP = 8;
+export const GROUP = 4;
 
 /** What one place in the list draws: a row of the list, or the row it last drew, hidden. */
 export type KeptSlot<T> = Readonly<{ row: T; hidden: boolean }>;
