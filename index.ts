@@ -1,11 +1,11 @@
-import './src/early_start';
+import { earlyChecks } from './src/early_start';
 
 import { registerRootComponent } from 'expo';
 
 import { appSession } from './src/app_session';
 import { Main } from './src/main';
 
-// The session starts before the first draw: the stored token is read and the service asked for
-// the app mode while React draws.
-appSession();
+// The session starts before the first draw, with the start-up checks sent while the rest of the
+// code was evaluated: their answers are used while React draws.
+appSession(earlyChecks);
 registerRootComponent(Main);

@@ -47,8 +47,10 @@ afterEach(async () => {
   await service.app.close();
 });
 
-function app(session = new Session()) {
+/** The app drawn, past its first painted frame (the splash), with `session`. */
+async function app(session = new Session()) {
   render(session);
+  await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
   return session;
 }
 
@@ -62,7 +64,7 @@ function render(session: Session) {
 
 describe('root content', () => {
   it('shows the splash until start-up ends, then the sign-in screen', async () => {
-    const session = app();
+    const session = await app();
     expect(screen.getByTestId('splash')).toBeTruthy();
     expect(screen.getByText('ZarnioSMS')).toBeTruthy();
     await act(() => session.boot());
@@ -70,9 +72,20 @@ describe('root content', () => {
     expect(screen.getByTestId('auth-screen')).toBeTruthy();
   });
 
+  it('paints the splash first even when start-up has already ended, then the content', async () => {
+    // The start-up checks often answer before React first draws.
+    const session = new Session();
+    session._seed({ ready: true });
+    render(session);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.queryByTestId('auth-screen')).toBeNull();
+    expect(await screen.findByTestId('auth-screen')).toBeTruthy();
+    expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
   it('with mode off shows the paused screen with its default body', async () => {
     await service.control('/mode', { mode: 'off' });
-    const session = app();
+    const session = await app();
     await act(() => session.boot());
     expect(screen.getByTestId('app-off')).toBeTruthy();
     expect(screen.getByText('Please use the website for now')).toBeTruthy();
@@ -83,7 +96,7 @@ describe('root content', () => {
   it('a signed-in customer: paused by a mode check, "Try again" back to the shell once the service is on', async () => {
     const { token } = await service.customer(500);
     stored.set('token', token);
-    const session = app();
+    const session = await app();
     await act(() => session.boot());
     expect(screen.getByTestId('app-shell')).toBeTruthy();
 
@@ -106,9 +119,9 @@ describe('root content', () => {
     stored.set('token', token);
     // Nothing listens on port 1: the start-up checks fail as without a connection.
     pointApiAt('http://127.0.0.1:1');
-    const session = app();
+    const session = await app();
     await act(() => session.boot());
-    expect(screen.getByTestId('unreachable')).toBeTruthy();
+    expect(await screen.findByTestId('unreachable')).toBeTruthy();
     expect(screen.getByText('Can\u2019t reach the service')).toBeTruthy();
     expect(screen.getByText('No internet connection. Try again.')).toBeTruthy();
     expect(stored.get('token')).toBe(token);
@@ -122,14 +135,14 @@ describe('root content', () => {
 
   it("shows the service's own message on the paused screen", async () => {
     await service.control('/mode', { mode: 'off', message: 'Back at noon.' });
-    const session = app();
+    const session = await app();
     await act(() => session.boot());
     expect(screen.getByText('Back at noon.')).toBeTruthy();
   });
 
   it('replaces the sign-in screen with the shell on sign-in, and the shell with the paused screen on app_off', async () => {
     const { email, password } = await service.customer(0);
-    const session = app();
+    const session = await app();
     await act(() => session.boot());
     fireEvent.changeText(screen.getByTestId('auth-email'), email);
     fireEvent.changeText(screen.getByTestId('auth-password'), password);
@@ -153,7 +166,7 @@ it('keeps a page opened above the root content above it when the content changes
   act(() => session.appOff());
   expect(navigationRef.getCurrentRoute()?.name).toBe('galleryPage');
   // Under the page, hidden from assistive technology while the page covers it.
-  expect(screen.getByTestId('app-off', { includeHiddenElements: true })).toBeTruthy();
+  expect(await screen.findByTestId('app-off', { includeHiddenElements: true })).toBeTruthy();
   act(() => goBack());
   expect(navigationRef.getCurrentRoute()?.name).toBe('root');
 });
@@ -177,7 +190,7 @@ describe('return to the front', () => {
     session._seed({ ready: true, user: signedIn ? { name: 'Ada' } : undefined });
     const checkMode = jest.spyOn(session, 'checkMode').mockResolvedValue();
     const refresh = jest.spyOn(session, 'refresh').mockResolvedValue();
-    app(session);
+    await app(session);
     await report('active'); // the first report is not a return
     expect(checkMode).not.toHaveBeenCalled();
     await report('background');

@@ -131,10 +131,32 @@ export { AppOff as _AppOff, Splash as _Splash, Unreachable as _Unreachable, UNRE
 // ---------------------------------------------------------------------------------------------
 // Root content
 
+/**
+ * False until the root's first frame has been painted. The start-up checks often answer before
+ * React first draws: the splash, light, is still painted first, and the sign-in screen or the
+ * shell is drawn once it is on screen, instead of the first paint waiting for the heavier screen.
+ */
+function useFirstFramePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    // A frame callback runs just before the frame is painted; a task queued from it runs after.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
+
 /** Chosen again on every notification of the session; the first match wins. */
 function RootContent() {
   const session = useSession();
-  if (!session.ready) return <Splash />;
+  const painted = useFirstFramePainted();
+  if (!session.ready || !painted) return <Splash />;
   if (session.mode === 'off')
     return <AppOff message={session.modeMessage} website={session.website} />;
   if (session.unreachable) return <Unreachable />;

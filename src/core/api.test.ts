@@ -143,6 +143,10 @@ describe('requests on the wire', () => {
     stored.delete('token');
     expect(await Api.loadToken()).toBeUndefined();
     expect(Api.token).toBeUndefined();
+    // The same read done before returning, for the first requests of start-up.
+    stored.set('token', 'from-disk');
+    expect(Api.loadTokenNow()).toBe('from-disk');
+    expect(Api.token).toBe('from-disk');
   });
 });
 
@@ -292,6 +296,24 @@ describe('reading answers', () => {
       expect(result.error).toMatchObject({ status: 503, message: 'Back soon.' });
     },
   );
+
+  it('a held answer runs the hook and raises its error only when it is read', async () => {
+    const seen: string[] = [];
+    Api.onAppOff = (message) => seen.push(`hook:${message}`);
+    reply = { status: 503, body: { code: 'app_off', message: 'Back soon.' } };
+    const read = await Api.getHeld('/me');
+    seen.push('arrived');
+    const result = await outcome(async () => read());
+    expect(seen).toEqual(['arrived', 'hook:Back soon.']);
+    expect(result.error).toMatchObject({ status: 503, message: 'Back soon.' });
+
+    reply = { body: { data: { id: 'u1' } } };
+    expect((await Api.getHeld('/me'))()).toEqual({ id: 'u1' });
+    // An answer that does not come fails the promise itself, as get would.
+    reply = { body: {}, delayMs: 200 };
+    const late = await outcome(() => Api.getHeld('/me', undefined, { timeoutMs: 60 }));
+    expect(late.error).toBeInstanceOf(TimeoutError);
+  });
 
   it('503 app_off without a message calls the hook with none and the caller gets the fallback text', async () => {
     const hook = jest.fn();

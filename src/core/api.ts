@@ -142,6 +142,9 @@ function failureOf(status: number, body: JsonObject): ApiError {
   return new ApiError(status, message, { code, errors: fieldErrors(errors) });
 }
 
+/** An answer that has arrived and is read when called: its payload, or its ApiError raised. */
+export type HeldAnswer = () => JsonValue;
+
 export type GetOptions = {
   /** A shorter limit than a GET's own, for the start-up checks the splash waits for. */
   timeoutMs?: number;
@@ -197,12 +200,23 @@ export const Api = {
 
   /** GET base + path; the query (when not empty) becomes the query string. 30 s for everything. */
   async get(path: string, query?: Query, options: GetOptions = {}): Promise<JsonValue> {
+    const read = await Api.getHeld(path, query, options);
+    return read();
+  },
+
+  /**
+   * The same GET, sent now, with its answer held: the promise brings the answer in (it fails only
+   * when the answer does not come: no connection, the time-out) and the function it gives reads
+   * it as `get` would, raising its ApiError and running the mode hooks only then. A caller that
+   * sends several requests at once decides in which order their answers take effect.
+   */
+  async getHeld(path: string, query?: Query, options: GetOptions = {}): Promise<HeldAnswer> {
     const url = `${Api._base}${path}${queryString(query)}`;
     const answer = await withTimeout(
       fetch(url, { method: 'GET', headers: Api._headers() }).then(readAnswer),
       options.timeoutMs ?? Api._timeouts.get,
     );
-    return Api._handle(answer.status, answer.contentType, answer.bytes);
+    return () => Api._handle(answer.status, answer.contentType, answer.bytes);
   },
 
   /**
@@ -265,6 +279,12 @@ export const Api = {
   /** Reads the stored token and makes it the current one (undefined when nothing is stored). */
   async loadToken(): Promise<string | undefined> {
     currentToken = (await secureStore.get(TOKEN_KEY)) || undefined;
+    return currentToken;
+  },
+
+  /** The same, read before returning, for the requests start-up sends first. */
+  loadTokenNow(): string | undefined {
+    currentToken = secureStore.getNow(TOKEN_KEY) || undefined;
     return currentToken;
   },
 

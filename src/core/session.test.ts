@@ -23,6 +23,7 @@ jest.mock('../platform/push_messaging', () => {
 
 type SessionModule = typeof import('./session');
 type ApiModule = typeof import('./api');
+type ChecksModule = typeof import('./start_checks');
 
 const USER = { id: 'u1', first_name: 'Ada', name: 'Ada Obi', balance: '1500.50', held: 200 };
 
@@ -40,11 +41,17 @@ afterAll(() => server.close());
 
 /** A fresh app run: new session, API client (token, hooks), push module and stored entries. */
 function freshRun(storedToken?: string) {
-  let mods!: { session: SessionModule; api: ApiModule; stored: Map<string, string> };
+  let mods!: {
+    session: SessionModule;
+    api: ApiModule;
+    checks: ChecksModule;
+    stored: Map<string, string>;
+  };
   jest.isolateModules(() => {
     mods = {
       session: jest.requireActual<SessionModule>('./session'),
       api: jest.requireActual<ApiModule>('./api'),
+      checks: jest.requireActual<ChecksModule>('./start_checks'),
       stored: jest.requireMock<{ entries: Map<string, string> }>('../platform/secure_store')
         .entries,
     };
@@ -59,6 +66,7 @@ function freshRun(storedToken?: string) {
     session,
     Api,
     ApiError: mods.api.ApiError,
+    checks: mods.checks,
     stored: mods.stored,
     notified: () => notifications,
   };
@@ -77,6 +85,8 @@ const settle = async () => {
 };
 
 beforeEach(() => {
+  // The stand-in storage outlives a run: each test starts with nothing stored.
+  jest.requireMock<{ entries: Map<string, string> }>('../platform/secure_store').entries.clear();
   server.requests.length = 0;
   routes = {
     'GET /app/version': { body: { data: { mode: 'on', website: 'https://zarniosms.com' } } },
@@ -100,7 +110,9 @@ describe('boot', () => {
     const run = freshRun('tok-1');
     await run.session.boot();
     await settle();
-    expect(paths()).toEqual(['GET /app/version', 'GET /me', 'POST /auth/fcm-token']);
+    // The two checks go out together, in either order; push registration comes after.
+    expect(paths().slice(0, 2).sort()).toEqual(['GET /app/version', 'GET /me']);
+    expect(paths().slice(2)).toEqual(['POST /auth/fcm-token']);
     expect(server.to('/api/mobile/v1/me')[0].headers.authorization).toBe('Bearer tok-1');
     expect(run.session.user).toEqual(USER);
     expect(run.session.ready).toBe(true);
@@ -122,7 +134,8 @@ describe('boot', () => {
     await run.session.retryStart();
     await settle();
     expect(run.session).toMatchObject({ user: USER, unreachable: false });
-    expect(paths()).toEqual(['GET /app/version', 'GET /me', 'POST /auth/fcm-token']);
+    expect(paths().slice(0, 2).sort()).toEqual(['GET /app/version', 'GET /me']);
+    expect(paths().slice(2)).toEqual(['POST /auth/fcm-token']);
   });
 
   it('a 401 from "/me" deletes the token and starts signed out', async () => {
@@ -164,6 +177,102 @@ describe('boot', () => {
     expect(run.session.mode).toBe('off');
     expect(run.session.modeMessage).toBe('Upgrading, back at noon.');
     expect(seen).toEqual(['off/false', 'off/true']);
+  });
+
+  it('asks for the user while the mode answer is still out', async () => {
+    routes['GET /app/version'] = { body: { mode: 'on' }, delayMs: 300 };
+    const run = freshRun('tok-1');
+    const booting = run.session.boot();
+    const end = Date.now() + 2000;
+    while (server.to('/api/mobile/v1/me').length === 0 && Date.now() < end) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(server.to('/api/mobile/v1/me')).toHaveLength(1);
+    expect(run.session.ready).toBe(false);
+    await booting;
+    expect(run.session.user).toEqual(USER);
+  });
+
+  // The user answer arrives first, the mode answer 150 ms later: the outcome is the one of the
+  // mode check followed by the user request, so a mode hook run by the user answer still counts.
+  it.each<[string, Reply, Reply, { mode: string; user: boolean; token: boolean }]>([
+    [
+      '"on", then "/me" 503 app_off',
+      { body: { mode: 'on' } },
+      { status: 503, body: { code: 'app_off', message: 'Paused.' } },
+      { mode: 'off', user: false, token: true },
+    ],
+    [
+      '"on", then "/me" 503 app_drain',
+      { body: { mode: 'on' } },
+      { status: 503, body: { code: 'app_drain' } },
+      { mode: 'drain', user: false, token: true },
+    ],
+    [
+      '"drain", then "/me" 401',
+      { body: { mode: 'drain' } },
+      { status: 401, body: { message: 'Unauthenticated.' } },
+      { mode: 'drain', user: false, token: false },
+    ],
+    [
+      '"off", then the user',
+      { body: { mode: 'off' } },
+      { body: { data: USER } },
+      { mode: 'off', user: true, token: true },
+    ],
+    [
+      'a failed mode check, then the user',
+      { status: 500, body: {} },
+      { body: { data: USER } },
+      { mode: 'on', user: true, token: true },
+    ],
+  ])('mode answer %s: ends as if asked one after the other', async (_name, mode, me, end) => {
+    routes['GET /app/version'] = { ...mode, delayMs: 150 };
+    routes['GET /me'] = me;
+    const run = freshRun('tok-1');
+    await run.session.boot();
+    expect(run.session.mode).toBe(end.mode);
+    expect(run.session.user !== undefined).toBe(end.user);
+    expect(run.stored.has('token')).toBe(end.token);
+    expect(run.session.ready).toBe(true);
+  });
+
+  it('checks sent before the session exists: token read at once, both sent, neither sent again', async () => {
+    const run = freshRun('tok-1');
+    const early = run.checks.sendStartChecksNow();
+    // Read before returning: the requests leave while the rest of the app is evaluated.
+    expect(run.Api.token).toBe('tok-1');
+    expect(early.token).toBe('tok-1');
+    let held: boolean | undefined;
+    await run.session.boot((h) => (held = h), early);
+    await settle();
+    expect(held).toBe(true);
+    expect(run.session.user).toEqual(USER);
+    expect(server.to('/api/mobile/v1/app/version')).toHaveLength(1);
+    expect(server.to('/api/mobile/v1/me')).toHaveLength(1);
+  });
+
+  it('early checks with no stored token, and with storage that cannot be read: signed out, mode only', async () => {
+    const run = freshRun();
+    await run.session.boot(undefined, run.checks.sendStartChecksNow());
+    expect(paths()).toEqual(['GET /app/version']);
+    expect(run.session).toMatchObject({ ready: true, user: undefined, unreachable: false });
+
+    server.requests.length = 0;
+    const broken = freshRun('tok-1');
+    const store = jest.requireMock<{ secureStore: { getNow: (key: string) => string | null } }>(
+      '../platform/secure_store',
+    ).secureStore;
+    const getNow = jest.spyOn(store, 'getNow').mockImplementation(() => {
+      throw new Error('keystore locked');
+    });
+    try {
+      await broken.session.boot(undefined, broken.checks.sendStartChecksNow());
+    } finally {
+      getNow.mockRestore();
+    }
+    expect(paths()).toEqual(['GET /app/version']);
+    expect(broken.session).toMatchObject({ ready: true, user: undefined });
   });
 
   it('installs the mode hooks: a 503 app_drain on any request switches the mode before the caller fails', async () => {

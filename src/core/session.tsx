@@ -5,12 +5,20 @@
 
 import React, { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
-import { Api, ApiError, fallbackMessage, isApiError, type GetOptions } from './api';
+import {
+  Api,
+  ApiError,
+  fallbackMessage,
+  isApiError,
+  type GetOptions,
+  type HeldAnswer,
+} from './api';
 import { DEVICE_NAME, WEBSITE } from './config';
 import { isJsonObject, optionalText, textOf, type JsonObject, type JsonValue } from './json';
 import { money } from './money';
 import { requireObject } from './records';
 import { Push } from './push';
+import { loadTokenAndSendChecks, sendStartChecks, type StartChecks } from './start_checks';
 
 /** "on", "drain" or "off"; any other text from the service behaves like "on". */
 export type AppMode = string;
@@ -110,24 +118,22 @@ export class Session {
   }
 
   /**
-   * Start-up, each step after the previous one: mode hooks, stored token, mode check, the user
-   * (only with a token), ready, push registration. Never fails. Only an answer that refuses the
-   * token (401) deletes it: on any other failure the token stays and the session is
-   * `unreachable` until `retryStart` gets through. The two checks are bounded by the start-up
-   * limit, so the splash never waits long for a service that does not answer. `tokenRead` hears,
-   * as soon as the stored token has been read, whether one is held, so the app can prepare what a
+   * Start-up: mode hooks, stored token, the mode check and (only with a token) the user, ready,
+   * push registration. Never fails. The two checks go out together (`early`, when the entry
+   * point has sent them already), but their answers are used one after the other, the mode
+   * first, as if the user had been asked only once the mode was known. Only an answer that
+   * refuses the token (401) deletes it: on any other failure the token stays and the session is
+   * `unreachable` until `retryStart` gets through. The checks are bounded by the start-up limit,
+   * so the splash never waits long for a service that does not answer. `tokenRead` hears, as
+   * soon as the stored token has been read, whether one is held, so the app can prepare what a
    * signed-in start shows while the service is asked.
    */
-  async boot(tokenRead?: (held: boolean) => void): Promise<void> {
+  async boot(tokenRead?: (held: boolean) => void, early?: StartChecks): Promise<void> {
     Api.onAppOff = (message) => this.appOff(message);
     Api.onAppDrain = (message) => this.appDrain(message);
-    try {
-      await Api.loadToken();
-    } catch {
-      // Unreadable storage: start signed out.
-    }
-    tokenRead?.(Api.token !== undefined);
-    await this._startChecks();
+    const checks = early ?? (await loadTokenAndSendChecks());
+    tokenRead?.(checks.token !== undefined);
+    await this._useChecks(checks);
     this._ready = true;
     this._notify();
     if (this._user) this._startPush();
@@ -141,7 +147,7 @@ export class Session {
     if (!this._starting) {
       this._starting = (async () => {
         try {
-          await this._startChecks();
+          await this._useChecks(sendStartChecks());
           this._notify();
           if (this._user) this._startPush();
         } finally {
@@ -152,18 +158,16 @@ export class Session {
     return this._starting;
   }
 
-  private async _startChecks(): Promise<void> {
-    await this.checkMode({ timeoutMs: Api._timeouts.start });
-    const token = Api.token;
-    if (!token) {
+  /** The mode answer first, whenever the user answer arrived; then the user answer. */
+  private async _useChecks({ token, mode, me }: StartChecks): Promise<void> {
+    await this._useMode(mode);
+    if (!token || !me) {
       this._unreachable = false;
       return;
     }
+    let user: JsonObject;
     try {
-      const me = await Api.get('/me', undefined, { timeoutMs: Api._timeouts.start });
-      if (Api.token !== token) return;
-      this._user = readUser(me);
-      this._unreachable = false;
+      user = readUser((await me)());
     } catch (e) {
       if (Api.token !== token) return;
       if (isApiError(e) && e.status === 401) {
@@ -176,14 +180,24 @@ export class Session {
       } else {
         this._unreachable = true;
       }
+      return;
     }
+    // The token changed meanwhile (a sign-in or sign-out): the answer is about someone else.
+    if (Api.token !== token) return;
+    this._user = user;
+    this._unreachable = false;
   }
 
   /** Asks the service for the app mode. Notifies only when the mode or its message changed. */
   async checkMode(options: GetOptions = {}): Promise<void> {
+    await this._useMode(Api.getHeld('/app/version', undefined, options));
+  }
+
+  /** Takes a mode answer; one that fails or cannot be read changes nothing and is not told. */
+  private async _useMode(pending: Promise<HeldAnswer>): Promise<void> {
     let answer: JsonValue;
     try {
-      answer = await Api.get('/app/version', undefined, options);
+      answer = (await pending)();
     } catch {
       return;
     }

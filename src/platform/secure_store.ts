@@ -6,6 +6,7 @@ import type { SecureStore } from './secure_store_types';
 
 export const secureStore: SecureStore = {
   get: (key) => ExpoSecureStore.getItemAsync(key),
+  getNow: (key) => ExpoSecureStore.getItem(key),
   set: (key, value) => ExpoSecureStore.setItemAsync(key, value),
   remove: (key) => ExpoSecureStore.deleteItemAsync(key),
 };

@@ -12,6 +12,7 @@ function storage(): Storage {
 
 export const secureStore: SecureStore = {
   get: async (key) => storage().getItem(key),
+  getNow: (key) => storage().getItem(key),
   set: async (key, value) => storage().setItem(key, value),
   remove: async (key) => storage().removeItem(key),
 };

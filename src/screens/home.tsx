@@ -30,6 +30,7 @@ import { OrderStatus } from '../views/order_status';
 import { openOrder as openOrderView } from './order_view';
 import { OrderCard } from './orders';
 import { loadFeatures, ProductGrid, productTiles, useProductContext, type GoTab } from './products';
+import { useFirstFrame } from './shell_frame';
 import { Tab } from './tabs';
 
 /** How many past orders the "Buy again" row offers at most. */
@@ -251,7 +252,6 @@ function WaitingCard({
 export function HomeScreen({ go }: { go: GoTab }) {
   const p = useZC();
   const session = useSession();
-  const context = useProductContext();
   // Three loads side by side, each keeping its own last good result when a reload fails.
   const active = useQuery({ queryKey: queryKeys.numbers.active, queryFn: fetchActiveOrders });
   const features = useQuery({ queryKey: queryKeys.features, queryFn: loadFeatures });
@@ -278,6 +278,8 @@ export function HomeScreen({ go }: { go: GoTab }) {
   );
 
   const toBuy = () => go(Tab.buy);
+  // The shell's first frame shows the balance card alone; the rows below follow a frame later.
+  const firstFrame = useFirstFrame();
 
   return (
     <ZRefreshScroll
@@ -293,6 +295,37 @@ export function HomeScreen({ go }: { go: GoTab }) {
         onAddMoney={() => go(Tab.wallet)}
         onBuyNumber={toBuy}
       />
+      {firstFrame ? null : (
+        <HomeBelowCard
+          activeOrders={activeOrders}
+          buyAgain={buyAgain}
+          openOrder={openOrder}
+          toBuy={toBuy}
+          go={go}
+        />
+      )}
+    </ZRefreshScroll>
+  );
+}
+
+/** Everything Home shows below the balance card. */
+function HomeBelowCard({
+  activeOrders,
+  buyAgain,
+  openOrder,
+  toBuy,
+  go,
+}: {
+  activeOrders: readonly NumberOrder[];
+  buyAgain: readonly NumberOrder[];
+  openOrder: (order: NumberOrder) => void;
+  toBuy: () => void;
+  go: GoTab;
+}) {
+  const p = useZC();
+  const context = useProductContext();
+  return (
+    <>
       <View style={styles.gap24} />
 
       {activeOrders.length > 0 ? (
@@ -359,7 +392,7 @@ export function HomeScreen({ go }: { go: GoTab }) {
 
       <SectionTitle title={HOME_TEXT.catalogue} />
       <ProductGrid testID="home-products" tiles={productTiles(context, go)} />
-    </ZRefreshScroll>
+    </>
   );
 }
 

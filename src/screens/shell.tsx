@@ -4,10 +4,11 @@
 // own state; `go` switches between them and reaches the tab screens through `useShell()`. The
 // centre tab does not switch: it opens the buy sheet with the product catalogue.
 //
-// The shell's first frame holds the bars and the visible tab only; the four hidden tabs are built
-// straight after it, as one low-priority render that a tap interrupts, and start loading their
-// data then. On a slow phone that puts the balance and Home on screen in about half the time,
-// and a tab chosen before they are built is built at once.
+// The shell is drawn in three steps, each a low-priority render started once the one before is on
+// screen, so that a tap interrupts them: first the bars and the top of the visible tab (on Home
+// the balance card), then the rest of that tab, then the four hidden tabs, which start loading
+// their data then. On a slow phone that puts the balance on screen in a fraction of the time of
+// one full render; a tab chosen before the hidden tabs are built is built at once.
 
 import React, {
   createContext,
@@ -34,6 +35,7 @@ import { Lucide } from '../views/lucide';
 import { HomeScreen } from './home';
 import { OrdersScreen } from './orders';
 import { showBuySheet, useProductContext } from './products';
+import { FirstFrameContext } from './shell_frame';
 import { Tab, TAB_ORDER, type GoTab, type TabIndex, type TabName } from './tabs';
 
 // ---------------------------------------------------------------------------------------------
@@ -189,19 +191,24 @@ export function AppShell() {
   const session = useSession();
   const p = useZC();
   const [index, setIndex] = useState<TabIndex>(Tab.home);
-  // Until the hidden tabs are built, only the tab on screen is.
-  const [allBuilt, setAllBuilt] = useState(false);
+  // The first frame, then the whole visible tab, then every tab. Until the hidden tabs are built,
+  // only the tab on screen is.
+  const [step, setStep] = useState<'first' | 'visible' | 'all'>('first');
+  const allBuilt = step === 'all';
   const context = useProductContext();
   // Toasts float above the tab bar while the shell is in front; a sheet or page over it has none.
   useBottomLift(useIsFocused() ? TAB_BAR_HEIGHT : 0);
 
+  // Each step once the one before is committed: started together, the low-priority renders
+  // would be done as one, and the visible tab would wait for the hidden ones.
   useEffect(() => {
-    startTransition(() => setAllBuilt(true));
-  }, []);
+    if (step === 'all') return;
+    startTransition(() => setStep(step === 'first' ? 'visible' : 'all'));
+  }, [step]);
 
   const go = useCallback<GoTab>((i) => {
     if (!isTabIndex(i)) return;
-    setAllBuilt(true);
+    setStep('all');
     setIndex(i);
   }, []);
 
@@ -222,18 +229,20 @@ export function AppShell() {
         {session.mode === 'drain' ? (
           <DrainBanner message={session.modeMessage} website={session.website} />
         ) : null}
-        <View style={styles.fill}>
-          {SHELL_TABS.map((tab, i) => (
-            <TabPane
-              key={tab.label}
-              Screen={tab.Screen}
-              shown={i === index}
-              built={allBuilt || i === index}
-              go={go}
-              label={tab.label}
-            />
-          ))}
-        </View>
+        <FirstFrameContext.Provider value={step === 'first'}>
+          <View style={styles.fill}>
+            {SHELL_TABS.map((tab, i) => (
+              <TabPane
+                key={tab.label}
+                Screen={tab.Screen}
+                shown={i === index}
+                built={allBuilt || i === index}
+                go={go}
+                label={tab.label}
+              />
+            ))}
+          </View>
+        </FirstFrameContext.Provider>
         <ZTabBar tabs={TAB_BAR_TABS} index={index} onSelect={onSelect} />
       </View>
     </ShellContext.Provider>

@@ -6,6 +6,7 @@ export const entries = new Map<string, string>();
 
 export const secureStore: SecureStore = {
   get: async (key) => entries.get(key) ?? null,
+  getNow: (key) => entries.get(key) ?? null,
   set: async (key, value) => void entries.set(key, value),
   remove: async (key) => void entries.delete(key),
 };
