@@ -149,11 +149,12 @@ class PurchaseScreen {
   get search(): Locator {
     return this.root.getByPlaceholder(/^(Search countries|WhatsApp, Telegram, Instagram…)$/);
   }
+  // A search keeps the rows it no longer needs, hidden: the row meant is the one on screen.
   country(id: string): Locator {
-    return this.page.getByTestId(`country-${id}`);
+    return this.page.getByTestId(`country-${id}`).filter({ visible: true });
   }
   app(id: string): Locator {
-    return this.page.getByTestId(`service-${id}`);
+    return this.page.getByTestId(`service-${id}`).filter({ visible: true });
   }
   get sheet(): Locator {
     return this.page.getByTestId('order-sheet');

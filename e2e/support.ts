@@ -786,9 +786,11 @@ export class VpnPage {
   get search(): Locator {
     return this.sheet.getByPlaceholder('Search 190+ countries');
   }
-  /** The rows of the exit-country sheet. */
+  /** The rows of the exit-country sheet a person sees (a narrowed search keeps the rest hidden). */
   get countryRows(): Locator {
-    return this.sheet.locator('[data-testid^="vpn-country-"][role="button"]');
+    return this.sheet
+      .locator('[data-testid^="vpn-country-"][role="button"]')
+      .filter({ visible: true });
   }
   /** The country names of the sheet's rows, in order (without the flags and the badge). */
   countryNames(): Promise<string[]> {

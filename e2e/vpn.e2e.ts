@@ -108,12 +108,19 @@ for (const scheme of SCHEMES) {
     await expect(vpn.sheet).toBeVisible();
     await expect.poll(async () => (await vpn.countryNames())[0]).toBe('Afghanistan');
     await settled(page.getByTestId('sheet-panel'));
+    const opening = (await vpn.countryNames()).slice(0, 8);
     await look(page, `vpn-country-sheet-${scheme}`, `exit-country sheet, ${scheme}`);
     await vpn.search.fill('united');
     await expect(vpn.countryRows.filter({ hasText: 'United States' })).toContainText('CURRENT');
     await vpn.search.fill('NIG');
     await expect.poll(() => vpn.countryNames()).toEqual(['Niger', 'Nigeria']);
     await look(page, `vpn-country-search-${scheme}`, `exit-country sheet searched, ${scheme}`);
+    // Emptied, the sheet lists every country again from the top, in order, in the rows the
+    // narrowed search kept hidden; narrowed again, only the matches show.
+    await vpn.search.fill('');
+    await expect.poll(async () => (await vpn.countryNames()).slice(0, 8)).toEqual(opening);
+    await vpn.search.fill('NIG');
+    await expect.poll(() => vpn.countryNames()).toEqual(['Niger', 'Nigeria']);
     await vpn.countryRows.filter({ hasText: 'Nigeria' }).click();
     await expect(vpn.sheet).toHaveCount(0);
     await expect(vpn.countryName).toHaveText('Nigeria');

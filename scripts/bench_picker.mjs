@@ -164,11 +164,19 @@ const LISTS = {
     async open(page, origin) {
       await page.goto(origin);
       await page.getByTestId('tab-Buy').click();
-      await page
-        .getByTestId('sheet-panel')
-        .getByRole('button', { name: /^Buy numbers / })
-        .click();
-      await page.locator(`${this.field}[placeholder^="WhatsApp"]`).waitFor({ timeout: 30_000 });
+      const tile = page.getByTestId('sheet-panel').getByRole('button', { name: /^Buy numbers / });
+      const field = page.locator(`${this.field}[placeholder^="WhatsApp"]`);
+      // A tap that lands while the sheet is still sliding in may not take on a loaded machine:
+      // tap again while the sheet is up.
+      for (let attempt = 1; ; attempt += 1) {
+        await tile.click();
+        try {
+          await field.waitFor({ timeout: 10_000 });
+          break;
+        } catch (e) {
+          if (attempt === 3 || !(await tile.isVisible())) throw e;
+        }
+      }
     },
   },
   rentals: {

@@ -3,7 +3,7 @@
 
 import type { Theme } from '@react-navigation/native';
 import { createContext, createElement, useContext, type ReactNode } from 'react';
-import { useColorScheme, type TextStyle, type ViewStyle } from 'react-native';
+import { Appearance, useColorScheme, type TextStyle, type ViewStyle } from 'react-native';
 
 // ---------------------------------------------------------------------------------------------
 // Colours
@@ -244,11 +244,13 @@ export function ZThemeProvider({ scheme, children }: { scheme?: ZScheme; childre
   return createElement(ZSchemeContext.Provider, { value }, children);
 }
 
-/** The scheme in force: the provider's, or the phone's setting when there is no provider. */
+/**
+ * The scheme in force: the provider's, or the phone's setting as it is when drawn where there is
+ * no provider. Every view of a long list asks this, so it only reads the provider: the app's root
+ * provider is the one view that follows the phone's setting and redraws the tree when it changes.
+ */
 export function useZScheme(): ZScheme {
-  const given = useContext(ZSchemeContext);
-  const phone = useColorScheme();
-  return given ?? (phone === 'dark' ? 'dark' : 'light');
+  return useContext(ZSchemeContext) ?? (Appearance.getColorScheme() === 'dark' ? 'dark' : 'light');
 }
 
 /** The palette of the theme in force. */

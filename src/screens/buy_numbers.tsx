@@ -50,6 +50,7 @@ import {
 } from '../views/feedback';
 import { ZSearchField } from '../views/inputs';
 import { FlagCell, IconTile, LogoTile, ZList, ZListRow, ZRefreshScroll } from '../views/lists';
+import { rowId, ZKeptRows } from '../views/kept_rows';
 import { useRowWindow } from '../views/row_window';
 import { Lucide } from '../views/lucide';
 import { hasPage } from '../views/page_registry';
@@ -387,17 +388,23 @@ const PickerBody = memo(function PickerBody({
   const [rowHeight, setRowHeight] = useState(ROW_HEIGHT);
   const drawn = useRowWindow(cut.rows, rowsOnScreen(viewport, rowHeight));
   const listRef = useRef<View>(null);
+  const renderRow = useCallback(
+    (record: CountryRow | ServiceRow, _index: number, hidden: boolean) =>
+      choosingApp ? (
+        <ServiceListRow service={record as ServiceRow} hidden={hidden} onPick={onService} />
+      ) : (
+        <CountryListRow country={record as CountryRow} hidden={hidden} onPick={onCountry} />
+      ),
+    [choosingApp, onService, onCountry],
+  );
   if (loading) return <SkeletonList testID="picker-loading" count={6} height={60} gap={2} />;
   if (error !== undefined)
     return <ZAlert testID="picker-error" tone="danger" title={FAILED_TITLE} body={error} />;
-  if (cut.rows.length === 0) {
-    return sourceEmpty ? null : (
-      <Text testID="picker-nothing" style={look.muted}>
-        Nothing matches that search.
-      </Text>
-    );
-  }
+  // A search that matches nothing hides the list rather than taking its rows down: the
+  // Backspace that brings them back then only has to show them.
+  const nothing = cut.rows.length === 0;
   const onLayout = (e: LayoutChangeEvent) => {
+    if (nothing) return;
     // Rows not drawn yet keep their place, at the height the drawn ones have.
     const measured = (e.nativeEvent.layout.height - LIST_RULE) / drawn;
     if (drawn > 0 && measured > 0 && Math.abs(measured - rowHeight) > 0.5) setRowHeight(measured);
@@ -411,26 +418,30 @@ const PickerBody = memo(function PickerBody({
   };
   return (
     <>
-      <View>
+      <View style={nothing ? styles.hidden : undefined}>
         <View ref={listRef} onLayout={onLayout}>
           <ZList>
             {/* Rows are keyed by their place, not by what they show: a keystroke updates the
-                rows on screen in place instead of taking them down and making new ones. */}
-            {cut.rows
-              .slice(0, drawn)
-              .map((record, i) =>
-                choosingApp ? (
-                  <ServiceListRow key={i} service={record as ServiceRow} onPick={onService} />
-                ) : (
-                  <CountryListRow key={i} country={record as CountryRow} onPick={onCountry} />
-                ),
-              )}
+                rows on screen in place instead of taking them down and making new ones, and
+                the rows a shorter list no longer needs are kept, hidden. */}
+            <ZKeptRows
+              key={choosingApp ? 'apps' : 'countries'}
+              rows={cut.rows}
+              drawn={drawn}
+              renderRow={renderRow}
+              rowKey={rowId}
+            />
           </ZList>
         </View>
         {drawn < cut.rows.length ? (
           <View style={{ height: (cut.rows.length - drawn) * rowHeight }} />
         ) : null}
       </View>
+      {nothing && !sourceEmpty ? (
+        <Text testID="picker-nothing" style={look.muted}>
+          Nothing matches that search.
+        </Text>
+      ) : null}
       {cut.countLine !== undefined ? (
         <Text testID="picker-count" style={look.muted}>
           {cut.countLine}
@@ -460,9 +471,11 @@ const LIST_RULE = 1;
 
 const CountryListRow = memo(function CountryListRow({
   country,
+  hidden,
   onPick,
 }: {
   country: CountryRow;
+  hidden: boolean;
   onPick: (c: CountryRow) => void;
 }) {
   const p = useZC();
@@ -472,6 +485,7 @@ const CountryListRow = memo(function CountryListRow({
       title={country.name}
       leading={<FlagCell flag={country.flag} />}
       trailing={<Lucide name="chevron-right" size={16} color={p.inkMuted} />}
+      hidden={hidden}
       onPress={() => onPick(country)}
     />
   );
@@ -479,9 +493,11 @@ const CountryListRow = memo(function CountryListRow({
 
 const ServiceListRow = memo(function ServiceListRow({
   service,
+  hidden,
   onPick,
 }: {
   service: ServiceRow;
+  hidden: boolean;
   onPick: (s: ServiceRow) => void;
 }) {
   const look = pickerLook(useZC());
@@ -498,6 +514,7 @@ const ServiceListRow = memo(function ServiceListRow({
           <Text style={look.tapForPrice}>Tap for price</Text>
         )
       }
+      hidden={hidden}
       onPress={() => onPick(service)}
     />
   );
@@ -654,6 +671,7 @@ export { OrderSheet as _OrderSheet };
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  hidden: { display: 'none' },
   page: { paddingHorizontal: 16, paddingTop: PAGE_TOP, paddingBottom: 32 },
   routes: { marginBottom: 16 },
   picker: { rowGap: 12 },

@@ -33,6 +33,7 @@ import {
 import { ZSearchField } from '../views/inputs';
 import { LogoTile, ZList, ZListRow } from '../views/lists';
 import { Lucide } from '../views/lucide';
+import { rowId } from '../views/kept_rows';
 import { ZWindowedList } from '../views/windowed_list';
 import { canAfford, filterByName, shortfall } from './buy_numbers_flow';
 import { PRODUCT_PAGES } from './product_catalogue';
@@ -411,6 +412,12 @@ function AppChooser({
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
   const rows = useMemo(() => filterByName(apps, query).rows, [apps, query]);
+  const renderRow = useCallback(
+    (a: RentalApp, _index: number, hidden: boolean) => (
+      <AppRow app={a} hidden={hidden} onPick={onPick} />
+    ),
+    [onPick],
+  );
   return (
     <View testID="rental-chooser" style={styles.fill}>
       <View style={styles.search}>
@@ -423,7 +430,8 @@ function AppChooser({
       </View>
       <ZWindowedList
         rows={rows}
-        renderRow={(a) => <AppRow app={a} onPick={onPick} />}
+        renderRow={renderRow}
+        rowKey={rowId}
         frame={(drawn) => <ZList>{drawn}</ZList>}
         style={styles.fill}
         contentContainerStyle={[styles.chooserList, { paddingBottom: insets.bottom + 16 }]}
@@ -434,9 +442,11 @@ function AppChooser({
 
 const AppRow = memo(function AppRow({
   app,
+  hidden,
   onPick,
 }: {
   app: RentalApp;
+  hidden: boolean;
   onPick: (app: RentalApp) => void;
 }) {
   return (
@@ -445,6 +455,7 @@ const AppRow = memo(function AppRow({
       title={app.name}
       subtitle={app.id === ALL_SERVICES ? RENTAL_TEXT.allServicesNote : undefined}
       leading={<LogoTile name={app.name} />}
+      hidden={hidden}
       onPress={() => onPick(app)}
     />
   );

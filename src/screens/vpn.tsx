@@ -35,6 +35,7 @@ import { SectionTitle, ZBackBar } from '../views/chrome';
 import { showToast, showZSheet, Skeleton, ToastTone, ZAlert } from '../views/feedback';
 import { ZSearchField } from '../views/inputs';
 import { FlagCell, ZListRow, ZRefreshScroll } from '../views/lists';
+import { rowId } from '../views/kept_rows';
 import { ZWindowedList } from '../views/windowed_list';
 import { Lucide } from '../views/lucide';
 import { mixColor, useColorAnim, withAlpha } from '../views/motion';
@@ -496,6 +497,12 @@ function CountrySheet({
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
   const shown = useMemo(() => matchCountries(countries, query), [countries, query]);
+  const renderRow = useCallback(
+    (item: VpnCountry, _index: number, hidden: boolean) => (
+      <CountryRow country={item} selected={item.id === current} hidden={hidden} onPick={onPick} />
+    ),
+    [current, onPick],
+  );
   return (
     <View testID="vpn-country-sheet" style={styles.fill}>
       <View style={styles.sheetSearch}>
@@ -508,9 +515,8 @@ function CountrySheet({
       </View>
       <ZWindowedList
         rows={shown}
-        renderRow={(item) => (
-          <CountryRow country={item} selected={item.id === current} onPick={onPick} />
-        )}
+        renderRow={renderRow}
+        rowKey={rowId}
         style={[styles.fill, { borderTopColor: p.line }, styles.sheetList]}
         contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: insets.bottom + 16 }}
       />
@@ -521,10 +527,12 @@ function CountrySheet({
 const CountryRow = memo(function CountryRow({
   country,
   selected,
+  hidden,
   onPick,
 }: {
   country: VpnCountry;
   selected: boolean;
+  hidden: boolean;
   onPick: (country: VpnCountry) => void;
 }) {
   const p = useZC();
@@ -540,6 +548,7 @@ const CountryRow = memo(function CountryRow({
         )
       }
       selected={selected}
+      hidden={hidden}
       onPress={() => onPick(country)}
       testID={`vpn-country-${country.id}`}
     />

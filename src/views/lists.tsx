@@ -46,6 +46,11 @@ export interface ZListRowProps {
   trailing?: ReactNode;
   selected?: boolean;
   onPress?: () => void;
+  /**
+   * Kept in its list but not shown (a long list's row its search no longer needs); it then
+   * drops its test id, which the row showing the same record carries.
+   */
+  hidden?: boolean;
   testID?: string;
 }
 
@@ -56,14 +61,27 @@ export function ZListRow({
   trailing,
   selected = false,
   onPress,
-  testID,
+  hidden = false,
+  testID: shownTestID,
 }: ZListRowProps) {
+  const testID = hidden ? undefined : shownTestID;
   if (!onPress) {
-    return <RowBox {...{ title, subtitle, leading, trailing, selected, testID }} pressed={false} />;
+    return (
+      <RowBox
+        {...{ title, subtitle, leading, trailing, selected, testID, hidden }}
+        pressed={false}
+      />
+    );
   }
   return (
     // Named by what it shows (title, subtitle, price), as it reads on screen.
-    <Pressable onPress={onPress} accessible accessibilityState={{ selected }} testID={testID}>
+    <Pressable
+      onPress={onPress}
+      accessible
+      accessibilityState={{ selected }}
+      testID={testID}
+      style={hidden ? styles.hidden : undefined}
+    >
       {({ pressed }) => (
         <RowBox
           {...{ title, subtitle, leading, trailing, selected }}
@@ -85,6 +103,7 @@ function RowBox({
   trailing,
   selected,
   pressed,
+  hidden,
   testID,
 }: Omit<ZListRowProps, 'onPress'> & { pressed: boolean }) {
   const p = useZC();
@@ -97,7 +116,12 @@ function RowBox({
     <View
       testID={testID}
       accessibilityState={{ selected }}
-      style={[styles.row, look.row, selected ? look.rowSelected : null]}
+      style={[
+        styles.row,
+        look.row,
+        selected ? look.rowSelected : null,
+        hidden ? styles.hidden : null,
+      ]}
     >
       {touched && !selected ? (
         <PressFill on={pressedLook} look={look} testID={testID ? `${testID}-fill` : undefined} />
@@ -306,6 +330,7 @@ export function ZRefreshScroll({ onRefresh, enabled = true, ...rest }: ZRefreshS
 
 const styles = StyleSheet.create({
   list: { alignSelf: 'stretch', borderTopWidth: 1 },
+  hidden: { display: 'none' },
   row: {
     minHeight: 60,
     paddingHorizontal: 4,

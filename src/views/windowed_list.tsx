@@ -7,9 +7,10 @@
 //
 // Rows are keyed by their place in the list, not by what they show: a new search text then
 // updates the rows on screen in place (new words, a new logo) instead of taking them down and
-// making new ones, which is most of what a keystroke costs a slow phone.
+// making new ones, which is most of what a keystroke costs a slow phone. For the same reason the
+// rows a shorter list no longer needs are kept, hidden, for when it grows again (kept_rows.tsx).
 
-import React, { useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   ScrollView,
   View,
@@ -20,6 +21,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { ZKeptRows } from './kept_rows';
 import { useRowWindow } from './row_window';
 
 /** A list row's height until the list has measured its own. */
@@ -27,8 +29,13 @@ const ROW_HEIGHT = 60;
 
 export type ZWindowedListProps<T> = {
   rows: readonly T[];
-  /** Draws one row; `index` is its place in `rows`. */
-  renderRow: (row: T, index: number) => ReactNode;
+  /**
+   * Draws one row; `index` is its place in `rows`; a `hidden` row is kept but not shown and must
+   * hide itself. The same function from draw to draw (`useCallback`).
+   */
+  renderRow: (row: T, index: number, hidden: boolean) => ReactNode;
+  /** A row's name in the list (its id); the same function from draw to draw. */
+  rowKey: (row: T) => string;
   /** Around the drawn rows (a `ZList` for its hairline), when given. */
   frame?: (rows: ReactNode) => ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -39,6 +46,7 @@ export type ZWindowedListProps<T> = {
 export function ZWindowedList<T>({
   rows,
   renderRow,
+  rowKey,
   frame,
   style,
   contentContainerStyle,
@@ -59,10 +67,7 @@ export function ZWindowedList<T>({
     const measured = e.nativeEvent.layout.height / Math.max(1, drawn);
     if (drawn > 0 && measured > 0 && Math.abs(measured - rowHeight) > 0.5) setRowHeight(measured);
   };
-  // The place is the key: see the note at the top.
-  const drawnRows = rows
-    .slice(0, drawn)
-    .map((row, i) => <React.Fragment key={i}>{renderRow(row, i)}</React.Fragment>);
+  const drawnRows = <ZKeptRows rows={rows} drawn={drawn} rowKey={rowKey} renderRow={renderRow} />;
   return (
     <ScrollView
       testID={testID}
