@@ -46,7 +46,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
-      'android.permission.CAMERA',
     ],
   },
   web: { output: 'single', bundler: 'metro', favicon: './assets/favicon.png' },
