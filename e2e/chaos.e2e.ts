@@ -489,7 +489,7 @@ const SCREENS: ChaosScreen[] = [
       // Only the service's refusals are told; the account shows once it is made.
       showing: { toast: null },
       done: ({ page }) => page.getByTestId('va-card-number'),
-      keyed: false,
+      keyed: true,
     },
   },
   {

@@ -9,6 +9,7 @@ import React, { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Api, isApiError } from '../core/api';
+import { useIntentKey } from '../core/intent';
 import { queryKeys, useTapMutation } from '../core/query';
 import { useSession } from '../core/session';
 import { useZC, ZType } from '../core/theme';
@@ -106,9 +107,13 @@ export function WalletScreen() {
   }, [session, refetch]);
   const reload = useCallback(() => void load(), [load]);
 
+  // Making the account is a request a lost answer may have carried out: a retry is the same intent.
+  const intent = useIntentKey();
   const create = useTapMutation({
     mutationFn: async () => {
-      await Api.post('/fund/virtual-account', {});
+      await intent.run('personal-account', (idempotencyKey) =>
+        Api.post('/fund/virtual-account', {}, { idempotencyKey }),
+      );
       await load();
     },
     onError: (e) => {

@@ -82,6 +82,12 @@ describe('wallet and funding', () => {
       account_name: 'ZARNIOSMS / ADA OKAFOR',
     });
     expect((await s.post('/fund/virtual-account', {}, a.token)).body).toEqual(first.body);
+    // A request repeated with its key is answered as the first time, concurrent repeats included.
+    const key = { 'idempotency-key': 'personal-account-1' };
+    const repeats = await Promise.all(
+      Array.from({ length: 4 }, () => s.post('/fund/virtual-account', {}, a.token, key)),
+    );
+    for (const r of repeats) expect(r.body).toEqual(first.body);
     const other = await s.post('/fund/virtual-account', {}, b.token);
     expect(other.body.account_number).not.toBe(first.body.account_number);
     expect((await s.get('/fund/options', a.token)).body.virtual_account).toEqual(first.body);

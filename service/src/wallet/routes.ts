@@ -27,7 +27,8 @@ import {
 export const MANUAL_THANKS = 'Thanks. We will confirm your transfer and credit your wallet.';
 export const SENDER_NAME_MIN = 4;
 
-const topUp = { config: { idempotent: true } };
+// Every funding request, the personal account included, is answered once per Idempotency-Key.
+const keyed = { config: { idempotent: true } };
 
 function amountOf(value: unknown): Kobo {
   const amount = parseNaira(value);
@@ -53,14 +54,14 @@ export async function walletRoutes(api: Api, { funding, services }: WalletState)
   // The same account on every call: nothing here moves money.
   api.post(
     '/fund/virtual-account',
-    { schema: { body: EmptyBody, response: { 200: BankAccountRecord } } },
+    { ...keyed, schema: { body: EmptyBody, response: { 200: BankAccountRecord } } },
     async (request) => funding.openPersonalAccount(customer(request)),
   );
 
   for (const method of ['opay', 'crypto'] as const satisfies readonly PageMethod[]) {
     api.post(
       `/fund/${method}`,
-      { ...topUp, schema: { body: AmountBody, response: { 201: PageAnswer } } },
+      { ...keyed, schema: { body: AmountBody, response: { 201: PageAnswer } } },
       async (request, reply) => {
         const user = customer(request);
         const { deposit, token } = funding.openPage(user.id, method, amountOf(request.body.amount));
@@ -75,7 +76,7 @@ export async function walletRoutes(api: Api, { funding, services }: WalletState)
 
   api.post(
     '/fund/payscribe',
-    { ...topUp, schema: { body: AmountBody, response: { 201: TransferAccountAnswer } } },
+    { ...keyed, schema: { body: AmountBody, response: { 201: TransferAccountAnswer } } },
     async (request, reply) => {
       const d = funding.openTransferAccount(customer(request), amountOf(request.body.amount));
       return reply.status(201).send(transferAccount(d));
@@ -90,7 +91,7 @@ export async function walletRoutes(api: Api, { funding, services }: WalletState)
 
   api.post(
     '/fund/manual',
-    { ...topUp, schema: { body: ManualBody, response: { 201: ManualAnswer } } },
+    { ...keyed, schema: { body: ManualBody, response: { 201: ManualAnswer } } },
     async (request, reply) => {
       const user = customer(request);
       const amount = amountOf(request.body.amount);
