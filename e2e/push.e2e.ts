@@ -51,7 +51,17 @@ test('a notification with only a body shows the body; data alone shows nothing',
   await openSignedIn(page, customer);
   await sent;
   const reloads = () => apiCalls.filter((call) => call === 'GET /me').length;
-  const before = reloads();
+  // Start-up and Home's first open each ask for the user, Home's maybe after the device token
+  // has gone out: count from once no more are on the way.
+  let before = -1;
+  await expect
+    .poll(async () => {
+      const seen = reloads();
+      await page.waitForTimeout(400);
+      before = reloads();
+      return before === seen;
+    })
+    .toBe(true);
 
   expect((await service.push({ email: customer.email }, { data: { type: 'wallet' } })).sent).toBe(
     1,
