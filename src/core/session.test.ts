@@ -32,15 +32,27 @@ let routes: Record<string, Reply | ((r: Recorded) => Reply | Promise<Reply>)>;
 
 beforeAll(async () => {
   server = await startServer((request) => {
-    const route = routes[`${request.method} ${request.path.replace('/api/mobile/v1', '')}`];
+    const route =
+      routes[`${request.method} ${request.path.replace(/^\/run-\d+\/api\/mobile\/v1/, '')}`];
     if (!route) return { status: 404, body: { message: 'No such route.' } };
     return typeof route === 'function' ? route(request) : route;
   });
 });
 afterAll(() => server.close());
 
+// Each run talks to the server under a path of its own. What a run started without awaiting (its
+// push registration) may reach the server after the test has ended, during the next one; counting
+// only the current run's requests keeps a late request of an earlier run out of its order.
+let runNo = 0;
+const base = () => `/run-${runNo}/api/mobile/v1`;
+/** The current run's requests, in the order they arrived. */
+const ours = () => server.requests.filter((r) => r.path.startsWith(`${base()}/`));
+/** The current run's requests to `path` (below the API base). */
+const sent = (path: string) => ours().filter((r) => r.path === `${base()}${path}`);
+
 /** A fresh app run: new session, API client (token, hooks), push module and stored entries. */
 function freshRun(storedToken?: string) {
+  runNo += 1;
   let mods!: {
     session: SessionModule;
     api: ApiModule;
@@ -57,7 +69,7 @@ function freshRun(storedToken?: string) {
     };
   });
   const { Api } = mods.api;
-  Api._base = `${server.origin}/api/mobile/v1`;
+  Api._base = `${server.origin}${base()}`;
   if (storedToken) mods.stored.set('token', storedToken);
   const session = new mods.session.Session();
   let notifications = 0;
@@ -72,13 +84,12 @@ function freshRun(storedToken?: string) {
   };
 }
 
-const paths = () =>
-  server.requests.map((r) => `${r.method} ${r.path.replace('/api/mobile/v1', '')}`);
+const paths = () => ours().map((r) => `${r.method} ${r.path.slice(base().length)}`);
 // Push registration runs without being awaited: wait until its token POST has reached the server
 // (a loaded machine can take far longer than a fixed pause), then a moment for anything after it.
 const settle = async () => {
   const end = Date.now() + 5000;
-  while (server.to('/api/mobile/v1/auth/fcm-token').length === 0 && Date.now() < end) {
+  while (sent('/auth/fcm-token').length === 0 && Date.now() < end) {
     await new Promise((r) => setTimeout(r, 10));
   }
   await new Promise((r) => setTimeout(r, 30));
@@ -113,7 +124,7 @@ describe('boot', () => {
     // The two checks go out together, in either order; push registration comes after.
     expect(paths().slice(0, 2).sort()).toEqual(['GET /app/version', 'GET /me']);
     expect(paths().slice(2)).toEqual(['POST /auth/fcm-token']);
-    expect(server.to('/api/mobile/v1/me')[0].headers.authorization).toBe('Bearer tok-1');
+    expect(sent('/me')[0].headers.authorization).toBe('Bearer tok-1');
     expect(run.session.user).toEqual(USER);
     expect(run.session.ready).toBe(true);
     expect(run.notified()).toBe(1);
@@ -130,7 +141,7 @@ describe('boot', () => {
     expect(run.session).toMatchObject({ user: undefined, ready: true, unreachable: true });
     expect(run.session.mode).toBe('on');
 
-    run.Api._base = `${server.origin}/api/mobile/v1`;
+    run.Api._base = `${server.origin}${base()}`;
     await run.session.retryStart();
     await settle();
     expect(run.session).toMatchObject({ user: USER, unreachable: false });
@@ -184,10 +195,10 @@ describe('boot', () => {
     const run = freshRun('tok-1');
     const booting = run.session.boot();
     const end = Date.now() + 2000;
-    while (server.to('/api/mobile/v1/me').length === 0 && Date.now() < end) {
+    while (sent('/me').length === 0 && Date.now() < end) {
       await new Promise((r) => setTimeout(r, 5));
     }
-    expect(server.to('/api/mobile/v1/me')).toHaveLength(1);
+    expect(sent('/me')).toHaveLength(1);
     expect(run.session.ready).toBe(false);
     await booting;
     expect(run.session.user).toEqual(USER);
@@ -248,8 +259,8 @@ describe('boot', () => {
     await settle();
     expect(held).toBe(true);
     expect(run.session.user).toEqual(USER);
-    expect(server.to('/api/mobile/v1/app/version')).toHaveLength(1);
-    expect(server.to('/api/mobile/v1/me')).toHaveLength(1);
+    expect(sent('/app/version')).toHaveLength(1);
+    expect(sent('/me')).toHaveLength(1);
   });
 
   it('early checks with no stored token, and with storage that cannot be read: signed out, mode only', async () => {
@@ -361,7 +372,7 @@ describe('login and register', () => {
     routes['POST /auth/login'] = signedIn;
     const run = freshRun();
     await run.session.login('  ada@example.com \n', '  pass word  ');
-    expect(JSON.parse(server.to('/api/mobile/v1/auth/login')[0].body.toString())).toEqual({
+    expect(JSON.parse(sent('/auth/login')[0].body.toString())).toEqual({
       email: 'ada@example.com',
       password: '  pass word  ',
       device_name: 'ZarnioSMS Android',
@@ -371,16 +382,14 @@ describe('login and register', () => {
     expect(run.stored.get('token')).toBe('tok-new');
     expect(run.notified()).toBe(1);
     await settle();
-    expect(server.to('/api/mobile/v1/auth/fcm-token')[0].headers.authorization).toBe(
-      'Bearer tok-new',
-    );
+    expect(sent('/auth/fcm-token')[0].headers.authorization).toBe('Bearer tok-new');
   });
 
   it('register trims name, email and phone, never the password', async () => {
     routes['POST /auth/register'] = signedIn;
     const run = freshRun();
     await run.session.register(' Ada Obi ', ' ada@example.com', ' 08012345678 ', ' secret ');
-    expect(JSON.parse(server.to('/api/mobile/v1/auth/register')[0].body.toString())).toEqual({
+    expect(JSON.parse(sent('/auth/register')[0].body.toString())).toEqual({
       name: 'Ada Obi',
       email: 'ada@example.com',
       phone: '08012345678',
@@ -461,8 +470,8 @@ describe('logout and refresh', () => {
     const before = run.notified();
     await run.session.logout();
     expect(paths()).toEqual(['POST /auth/logout']);
-    expect(server.requests[0].headers.authorization).toBe('Bearer tok-1');
-    expect(server.requests[0].body.toString()).toBe('{}');
+    expect(ours()[0].headers.authorization).toBe('Bearer tok-1');
+    expect(ours()[0].body.toString()).toBe('{}');
     expect(run.session.user).toBeUndefined();
     expect(run.Api.token).toBeUndefined();
     expect(run.stored.has('token')).toBe(false);
