@@ -959,6 +959,11 @@ const SCREENS: ChaosScreen[] = [
   },
   {
     name: 'support chat',
+    // The desk closed, at any hour: nobody answers, so only the fault's effect is seen.
+    prepare: async ({ service, customer }) => {
+      await service.supportOnline(customer.email, false);
+      return {};
+    },
     reach: toSupportChat,
     loaded: ({ page }) => new SupportChat(page).list,
     load: {
@@ -988,8 +993,9 @@ const SCREENS: ChaosScreen[] = [
   {
     name: 'support buttons',
     prepare: async ({ service, customer }) => {
-      // The desk greets a new conversation with buttons of its own: after that, these are the
-      // newest ones.
+      // The desk, open at any hour, greets a new conversation with buttons of its own: after
+      // that, these are the newest ones.
+      await service.supportOnline(customer.email, true);
       await expect
         .poll(async () => {
           const chat = await service.asCustomer(customer.token, 'GET', '/support/chat?after=0');
@@ -1021,9 +1027,10 @@ const SCREENS: ChaosScreen[] = [
   },
   {
     name: 'picture viewer',
-    prepare: async ({ service, customer }) => ({
-      picture: await service.chatPicture(customer.token, pngOfSize(20_000)),
-    }),
+    prepare: async ({ service, customer }) => {
+      await service.supportOnline(customer.email, false);
+      return { picture: await service.chatPicture(customer.token, pngOfSize(20_000)) };
+    },
     reach: toSupportChat,
     // The screenshot shows in its bubble.
     loaded: ({ page }) => new SupportChat(page).mine.getByTestId('chat-picture').locator('img'),
