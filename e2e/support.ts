@@ -18,6 +18,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
+import { shiftClock } from '../scripts/shifted_clock.cjs';
+
 function setting(name: string): string {
   const value = process.env[name];
   if (!value)
@@ -52,9 +54,15 @@ export class Service {
   ) {}
 
   static async open(): Promise<Service> {
+    // The release smoke set reaches the service through a local TLS proxy whose certificate is
+    // made for the run.
+    const ignoreHTTPSErrors = SERVICE_URL.startsWith('https:');
     return new Service(
-      await playwrightRequest.newContext({ extraHTTPHeaders: { 'x-test-key': TEST_KEY } }),
-      await playwrightRequest.newContext(),
+      await playwrightRequest.newContext({
+        extraHTTPHeaders: { 'x-test-key': TEST_KEY },
+        ignoreHTTPSErrors,
+      }),
+      await playwrightRequest.newContext({ ignoreHTTPSErrors }),
     );
   }
 
@@ -266,7 +274,14 @@ type Fixtures = {
   apiCalls: string[];
 };
 
+// `npm test -- --at 23:59` runs every process at a lead over real time; the page reads the same.
+const CLOCK_SHIFT_MS = Number(process.env.ZARNIO_CLOCK_SHIFT_MS || 0);
+
 export const test = base.extend<Fixtures, { service: Service }>({
+  context: async ({ context }, use) => {
+    if (CLOCK_SHIFT_MS) await context.addInitScript(shiftClock, CLOCK_SHIFT_MS);
+    await use(context);
+  },
   service: [
     // Playwright reads the fixture's needs from the first argument, which must be a pattern.
     // eslint-disable-next-line no-empty-pattern

@@ -1,7 +1,36 @@
-// `npm test`: typecheck, lint, formatting, every jest project and the browser tests, then one closing line
-// with the totals over every runner.
+// `npm test`: typecheck, lint, formatting, every jest project, the browser tests and the release
+// smoke set, then each stage's time and one closing line with the totals over every runner.
+//
+// `npm test -- --at 02:00` (or ZARNIO_TEST_AT) runs the whole suite as if it were that time in
+// Lagos: every process of the run, the service and the browser pages included, reads the clock at
+// the same lead over real time (scripts/test_clock.mjs).
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+import { clockEnv, takeAt } from './test_clock.mjs';
+import { ensureTools, requiredTools } from './tools.mjs';
+
+const { at, rest } = takeAt(process.argv.slice(2));
+if (rest.length > 0) {
+  console.error(`npm test takes only --at HH:MM; not understood: ${rest.join(' ')}`);
+  process.exit(2);
+}
+const browser = process.env.SKIP_E2E !== '1';
+if (!ensureTools(requiredTools({ browser }))) process.exit(1);
+
+const when = at ?? process.env.ZARNIO_TEST_AT;
+try {
+  const preload = fileURLToPath(new URL('./shifted_clock.cjs', import.meta.url));
+  Object.assign(process.env, clockEnv(when, preload));
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(2);
+}
+if (when)
+  console.log(
+    `Running as if it were ${when} in Lagos (ZARNIO_CLOCK_SHIFT_MS=${process.env.ZARNIO_CLOCK_SHIFT_MS}).`,
+  );
 
 const run = (cmd, args, env = {}) =>
   spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
@@ -9,43 +38,68 @@ const run = (cmd, args, env = {}) =>
 let passed = 0;
 let failed = 0;
 let broken = false;
+const times = [];
+
+/** Runs one stage and keeps its time; answers its exit code. */
+function stage(name, body) {
+  const started = Date.now();
+  const code = body();
+  times.push([name, Date.now() - started]);
+  if (code !== 0) broken = true;
+  return code;
+}
 
 for (const [name, args] of [
   ['typecheck', ['run', 'typecheck']],
   ['lint', ['run', 'lint']],
   ['format', ['run', 'format:check']],
 ]) {
-  const code = run('npm', args);
+  const code = stage(name, () => run('npm', args));
   if (code !== 0) {
     console.error(`${name} failed`);
     failed += 1;
-    broken = true;
   } else passed += 1;
 }
 
 mkdirSync('test-results', { recursive: true });
+
+/** Adds a JSON report's counts to the totals; a runner that wrote none counts as one failure. */
+function count(file, code, read) {
+  if (existsSync(file)) {
+    const [p, f] = read(JSON.parse(readFileSync(file, 'utf8')));
+    passed += p;
+    failed += f;
+  } else if (code !== 0) failed += 1;
+}
+
 const jestOut = 'test-results/jest.json';
-const jestCode = run('npx', ['jest', '--json', `--outputFile=${jestOut}`]);
-if (existsSync(jestOut)) {
-  const r = JSON.parse(readFileSync(jestOut, 'utf8'));
-  passed += r.numPassedTests;
-  failed += r.numFailedTests + r.numRuntimeErrorTestSuites;
-}
-if (jestCode !== 0) broken = true;
+rmSync(jestOut, { force: true });
+const jestCode = stage('jest', () => run('npx', ['jest', '--json', `--outputFile=${jestOut}`]));
+count(jestOut, jestCode, (r) => [r.numPassedTests, r.numFailedTests + r.numRuntimeErrorTestSuites]);
 
-if (process.env.SKIP_E2E !== '1') {
-  const e2eOut = 'test-results/e2e.json';
-  const e2eCode = run('node', ['scripts/e2e.mjs'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eOut });
-  if (existsSync(e2eOut)) {
-    const r = JSON.parse(readFileSync(e2eOut, 'utf8'));
-    passed += r.stats?.expected ?? 0;
-    failed += (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0) * 0;
-  }
-  if (e2eCode !== 0) {
-    broken = true;
-    if (!existsSync(e2eOut)) failed += 1;
+/** Playwright's JSON report: expected passes; unexpected and flaky results are failures. */
+const playwrightCounts = (r) => [
+  r.stats?.expected ?? 0,
+  (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0),
+];
+
+if (browser) {
+  for (const [name, args, out] of [
+    ['browser', [], 'test-results/e2e.json'],
+    ['release smoke', ['--release'], 'test-results/e2e-release.json'],
+  ]) {
+    rmSync(out, { force: true });
+    const code = stage(name, () =>
+      run('node', ['scripts/e2e.mjs', ...args], { PLAYWRIGHT_JSON_OUTPUT_NAME: out }),
+    );
+    count(out, code, playwrightCounts);
   }
 }
 
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+const total = times.reduce((sum, [, ms]) => sum + ms, 0);
+console.log('\nTime by stage:');
+for (const [name, ms] of times) console.log(`  ${name.padEnd(14)} ${seconds(ms).padStart(8)}`);
+console.log(`  ${'total'.padEnd(14)} ${seconds(total).padStart(8)}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(broken || failed > 0 ? 1 : 0);
