@@ -18,6 +18,11 @@ function chromiumPath(): string {
 // product states). They run one at a time, after every other browser test has finished, so that
 // no other test meets a paused app or a locked product. `--no-deps` runs them on their own.
 const SHARED_STATE = 'e2e/shared_state';
+// The release smoke set runs against the exported release build (scripts/e2e.mjs --release), which
+// reaches the service through a local TLS proxy with a throw-away certificate. Each run of the
+// runner serves one build, so only that build's projects are listed.
+const RELEASE = 'e2e/release';
+const releaseRun = process.env.E2E_RELEASE_URL !== undefined;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -49,14 +54,22 @@ export default defineConfig({
       ],
     },
   },
-  projects: [
-    { name: 'app', testIgnore: /[\\/]shared_state[\\/]/ },
-    {
-      name: 'shared-state',
-      testDir: SHARED_STATE,
-      fullyParallel: false,
-      workers: 1,
-      dependencies: ['app'],
-    },
-  ],
+  projects: releaseRun
+    ? [
+        {
+          name: 'release',
+          testDir: RELEASE,
+          use: { baseURL: process.env.E2E_RELEASE_URL, ignoreHTTPSErrors: true },
+        },
+      ]
+    : [
+        { name: 'app', testIgnore: /[\\/](shared_state|release)[\\/]/ },
+        {
+          name: 'shared-state',
+          testDir: SHARED_STATE,
+          fullyParallel: false,
+          workers: 1,
+          dependencies: ['app'],
+        },
+      ],
 });

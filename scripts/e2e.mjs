@@ -1,11 +1,18 @@
 // Browser tests: a fresh development service on a free loopback port with its own database,
 // a development web build of the app pointed at it, a small static server, then Playwright.
+//
+// With --release: the release smoke set instead, against the exported release build as customers
+// get it (minified, the signed-in part as a second file, served with gzip like the benchmarks).
+// A release build speaks only https, so the service is reached through a local TLS proxy with a
+// throw-away certificate, which the smoke set's browser is told to accept.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { selfSignedCertificate } from './bench_support.mjs';
 import { freePort, listen, staticFiles } from './local_servers.mjs';
 
 const root = resolve(new URL('..', import.meta.url).pathname);
@@ -32,12 +39,35 @@ function portIsFree(port) {
   });
 }
 
-const webDir = join(root, 'e2e/artifacts/web');
+/** Forwards every request to `target` as it came, and the answer back as it went. */
+function proxyTo(target) {
+  return (req, res) => {
+    const out = httpRequest(
+      `${target}${req.url}`,
+      { method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    out.on('error', () => {
+      if (!res.headersSent) res.writeHead(502);
+      res.end();
+    });
+    req.pipe(out);
+  };
+}
+
+const release = process.argv.includes('--release');
+const playwrightArgs = process.argv.slice(2).filter((a) => a !== '--release');
+
+const webDir = join(root, release ? 'e2e/artifacts/web-release' : 'e2e/artifacts/web');
 // The build has the service's address baked in, so a reused build needs the service on the port
 // it was made for; when that port is taken the app is built again.
 const builtFor = join(root, 'e2e/artifacts/web-service-port');
 const lastPort = existsSync(builtFor) ? Number(readFileSync(builtFor, 'utf8')) : 0;
 const reuse =
+  !release &&
   process.env.E2E_SKIP_BUILD === '1' &&
   existsSync(join(webDir, 'index.html')) &&
   lastPort > 0 &&
@@ -45,7 +75,10 @@ const reuse =
 
 const servicePort = reuse ? lastPort : await freePort();
 const appPort = await freePort();
-const serviceUrl = `http://127.0.0.1:${servicePort}`;
+const tlsPort = release ? await freePort() : 0;
+const directUrl = `http://127.0.0.1:${servicePort}`;
+// What the app (and the tests' helpers) talk to.
+const serviceUrl = release ? `https://127.0.0.1:${tlsPort}` : directUrl;
 const appUrl = `http://127.0.0.1:${appPort}`;
 const dataDir = mkdtempSync(join(tmpdir(), 'zarnio-e2e-'));
 const testKey = `e2e-${Math.random().toString(36).slice(2)}`;
@@ -65,14 +98,24 @@ const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts
 
 let code = 1;
 let staticServer;
+let tlsServer;
 try {
   if (!reuse) {
     rmSync(webDir, { recursive: true, force: true });
-    rmSync(builtFor, { force: true });
+    if (!release) rmSync(builtFor, { force: true });
     // --clear: the bundler's cache can keep an earlier build's inlined service address.
     const build = spawnSync(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--dev', '--clear', '--output-dir', webDir],
+      [
+        'expo',
+        'export',
+        '--platform',
+        'web',
+        ...(release ? [] : ['--dev']),
+        '--clear',
+        '--output-dir',
+        webDir,
+      ],
       {
         cwd: root,
         stdio: 'inherit',
@@ -80,18 +123,29 @@ try {
       },
     );
     if (build.status !== 0) throw new Error('web build failed');
-    writeFileSync(builtFor, String(servicePort));
+    if (!release) writeFileSync(builtFor, String(servicePort));
   }
-  staticServer = await listen(createServer(staticFiles(webDir)), appPort);
-  await waitFor(`${serviceUrl}/api/mobile/v1/app/version`, 60_000);
+  staticServer = await listen(createServer(staticFiles(webDir, { gzip: release })), appPort);
+  if (release) {
+    const certDir = mkdtempSync(join(tmpdir(), 'zarnio-e2e-tls-'));
+    try {
+      tlsServer = await listen(
+        createHttpsServer(selfSignedCertificate(certDir), proxyTo(directUrl)),
+        tlsPort,
+      );
+    } finally {
+      rmSync(certDir, { recursive: true, force: true });
+    }
+  }
+  await waitFor(`${directUrl}/api/mobile/v1/app/version`, 60_000);
   // Not spawnSync: the static server lives in this process and must keep answering meanwhile.
   code = await new Promise((done) => {
-    const pw = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+    const pw = spawn('npx', ['playwright', 'test', ...playwrightArgs], {
       cwd: root,
       stdio: 'inherit',
       env: {
         ...process.env,
-        E2E_APP_URL: appUrl,
+        [release ? 'E2E_RELEASE_URL' : 'E2E_APP_URL']: appUrl,
         E2E_SERVICE_URL: serviceUrl,
         E2E_TEST_KEY: testKey,
       },
@@ -105,6 +159,7 @@ try {
 } finally {
   service.kill('SIGTERM');
   staticServer?.close();
+  tlsServer?.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
 process.exit(code);
