@@ -38,7 +38,7 @@ import { nativeDriver } from './platform/native_driver';
 import { AuthScreen } from './screens/auth';
 import { DEV_PAGES, PAGES } from './screens/pages';
 import { PausedFrame, UNREACHABLE_TEXT, UnreachableFrame } from './screens/paused_frame';
-import { preloadSignedIn, SignedInPart } from './screens/signed_in_loader';
+import { preloadSignedIn, SignedInPart, useSignedInReady } from './screens/signed_in_loader';
 import { ZarnMark } from './views/brand';
 import { ZButton } from './views/buttons';
 import { ToastHost, useFloatingBottom } from './views/toast';
@@ -156,11 +156,16 @@ function useFirstFramePainted(): boolean {
 function RootContent() {
   const session = useSession();
   const painted = useFirstFramePainted();
+  const partReady = useSignedInReady();
+  const [signInShown, setSignInShown] = useState(false);
   if (!session.ready || !painted) return <Splash />;
   if (session.mode === 'off')
     return <AppOff message={session.modeMessage} website={session.website} />;
   if (session.unreachable) return <Unreachable />;
-  if (!session.user) return <SignedOut />;
+  // Once the sign-in screen has been up, it stays (its button busy) until the shell's code is
+  // there: the splash belongs to start-up alone.
+  if (!session.user && !signInShown) setSignInShown(true);
+  if (!session.user || (signInShown && !partReady)) return <SignedOut />;
   // Start-up with a stored token has fetched the shell's code meanwhile; the splash stays until
   // it is there.
   return <SignedInPart loading={<Splash />} render={(part) => <part.AppShell />} />;

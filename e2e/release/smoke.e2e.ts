@@ -126,3 +126,48 @@ test('a stored token opens the shell straight from the splash, with an order bou
   await expect(view.getByText('700111', { exact: true })).toBeVisible({ timeout: 15_000 });
   expect(await screens()).toEqual(['splash', 'shell']);
 });
+
+test('signed in before the second file has come: the sign-in screen waits, busy, then the shell', async ({
+  page,
+  customer,
+}) => {
+  const screens = await followScreens(page);
+  let release!: () => void;
+  const released = new Promise<void>((ok) => (release = ok));
+  await page.route(SECOND_FILE, async (route) => {
+    await released;
+    await route.continue();
+  });
+  const auth = await openSignedOut(page);
+  await auth.logIn(customer.email, customer.password);
+  await expect(auth.submitButton).toBeDisabled();
+  // Signed in by now (the token is stored), still on the sign-in screen.
+  await expect.poll(() => page.evaluate(() => sessionStorage.getItem('token'))).not.toBeNull();
+  await page.waitForTimeout(500);
+  await expect(auth.heading).toBeVisible();
+  await expect(auth.submitButton).toBeDisabled();
+  release();
+  await expect(new ShellScreen(page).root).toBeVisible({ timeout: 15_000 });
+  splashOnlyFirst(await screens());
+});
+
+test('the second file fails to come: the sign-in screen says so, and a second tap brings the shell', async ({
+  page,
+  customer,
+  apiCalls,
+}) => {
+  const screens = await followScreens(page);
+  await page.route(SECOND_FILE, (route) => route.abort('internetdisconnected'));
+  const auth = await openSignedOut(page);
+  await auth.logIn(customer.email, customer.password);
+  await expect(page.getByTestId('toast')).toHaveText('No internet connection. Try again.');
+  await expect(auth.heading).toBeVisible();
+  await expect(auth.submitButton).toBeEnabled();
+
+  await page.unroute(SECOND_FILE);
+  await auth.submitButton.click();
+  await expect(new ShellScreen(page).root).toBeVisible({ timeout: 15_000 });
+  // The second tap fetched the file only: the customer was signed in by the first.
+  expect(apiCalls.filter((c) => c === 'POST /auth/login')).toHaveLength(1);
+  splashOnlyFirst(await screens());
+});

@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isApiError } from '../core/api';
 import { failureText, NO_CONNECTION } from '../core/failure';
 import { useSession } from '../core/session';
+import { loadSignedIn } from './signed_in_loader';
 import { useZC, ZRadius, ZType } from '../core/theme';
 import { BrandLogo, PROMISE_TEXT } from '../views/brand';
 import { Pressable, ZButton, ZLink } from '../views/buttons';
@@ -96,8 +97,15 @@ export function AuthScreen() {
     submitting.current = true;
     setBusy(true);
     try {
-      if (registering) await session.register(name, email, phone, password);
-      else await session.login(email, password);
+      // A second tap after the shell's code failed to arrive only fetches it again: the
+      // customer is signed in already.
+      if (!session.user) {
+        if (registering) await session.register(name, email, phone, password);
+        else await session.login(email, password);
+      }
+      // This screen stays, busy, until the shell can be drawn (a release web build fetches its
+      // code after start-up); a failure to fetch it is worded like any lost connection.
+      await loadSignedIn();
     } catch (e) {
       // The one failure that closes this screen is the service pausing the app; its message is
       // still what the customer should read, over the paused-service screen.

@@ -10,7 +10,13 @@
 // own, sharing views with the shell, would put those views back on the start path. Product screens
 // are therefore listed in signed_in.tsx and evaluated when they first open.
 
-import React, { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import React, {
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 
 import { UnreachableFrame } from './paused_frame';
 
@@ -18,6 +24,7 @@ type SignedIn = typeof import('./signed_in');
 
 let _part: SignedIn | undefined;
 let _loading: Promise<SignedIn> | undefined;
+const _arrived = new Set<() => void>();
 
 /** The part when it is already there: always in development builds, once loaded in a release. */
 function partNow(): SignedIn | undefined {
@@ -32,13 +39,28 @@ export function loadSignedIn(): Promise<SignedIn> {
   const now = partNow();
   if (now) return Promise.resolve(now);
   _loading ??= import('./signed_in').then(
-    (part) => (_part = part),
+    (part) => {
+      _part = part;
+      for (const listener of _arrived) listener();
+      return part;
+    },
     (e: unknown) => {
       _loading = undefined;
       throw e;
     },
   );
   return _loading;
+}
+
+/** Whether the signed-in part is there, drawn again when it arrives. Loads nothing itself. */
+export function useSignedInReady(): boolean {
+  return useSyncExternalStore(
+    (listener) => {
+      _arrived.add(listener);
+      return () => _arrived.delete(listener);
+    },
+    () => partNow() !== undefined,
+  );
 }
 
 /** Starts loading the signed-in part without waiting for it; a failure waits for the next need. */
