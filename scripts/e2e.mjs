@@ -14,6 +14,7 @@ import { join, resolve } from 'node:path';
 
 import { selfSignedCertificate } from './bench_support.mjs';
 import { freePort, listen, staticFiles } from './local_servers.mjs';
+import { clockEnv, takeAt } from './test_clock.mjs';
 
 const root = resolve(new URL('..', import.meta.url).pathname);
 
@@ -59,7 +60,14 @@ function proxyTo(target) {
 }
 
 const release = process.argv.includes('--release');
-const playwrightArgs = process.argv.slice(2).filter((a) => a !== '--release');
+// --at HH:MM as npm test takes it, for the browser tests alone; under npm test the lead is set.
+const { at, rest } = takeAt(process.argv.slice(2).filter((a) => a !== '--release'));
+const playwrightArgs = rest;
+if (at && !process.env.ZARNIO_CLOCK_SHIFT_MS) {
+  const preload = join(root, 'scripts/shifted_clock.cjs');
+  Object.assign(process.env, clockEnv(at, preload));
+  console.log(`Browser tests as if it were ${at} in Lagos.`);
+}
 
 const webDir = join(root, release ? 'e2e/artifacts/web-release' : 'e2e/artifacts/web');
 // The build has the service's address baked in, so a reused build needs the service on the port
