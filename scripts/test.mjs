@@ -4,7 +4,7 @@
 // `npm test -- --at 02:00` (or ZARNIO_TEST_AT) runs the whole suite as if it were that time in
 // Lagos: every process of the run, the service and the browser pages included, reads the clock at
 // the same lead over real time (scripts/test_clock.mjs).
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -35,6 +35,21 @@ if (when)
 const run = (cmd, args, env = {}) =>
   spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
 
+/** Runs a command with its output kept; answers the exit code and the output. */
+function runQuietly(cmd, args) {
+  return new Promise((done) => {
+    const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
+    const chunks = [];
+    child.stdout.on('data', (c) => chunks.push(c));
+    child.stderr.on('data', (c) => chunks.push(c));
+    child.on('error', (e) => done({ code: 1, output: `${e.message}\n` }));
+    child.on('close', (code) =>
+      done({ code: code ?? 1, output: Buffer.concat(chunks).toString() }),
+    );
+  });
+}
+
+const began = Date.now();
 let passed = 0;
 let failed = 0;
 let broken = false;
@@ -49,15 +64,26 @@ function stage(name, body) {
   return code;
 }
 
-for (const [name, args] of [
-  ['typecheck', ['run', 'typecheck']],
-  ['lint', ['run', 'lint']],
-  ['format', ['run', 'format:check']],
-]) {
-  const code = stage(name, () => run('npm', args));
+// The three static checks are independent and mostly wait on one core each: run side by side,
+// each one's output printed whole when it ends.
+const checks = await Promise.all(
+  [
+    ['typecheck', ['run', '--silent', 'typecheck']],
+    ['lint', ['run', '--silent', 'lint']],
+    ['format', ['run', '--silent', 'format:check']],
+  ].map(async ([name, args]) => {
+    const started = Date.now();
+    const { code, output } = await runQuietly('npm', args);
+    process.stdout.write(`> ${name}\n${output}`);
+    return { name, code, ms: Date.now() - started };
+  }),
+);
+for (const { name, code, ms } of checks) {
+  times.push([name, ms]);
   if (code !== 0) {
     console.error(`${name} failed`);
     failed += 1;
+    broken = true;
   } else passed += 1;
 }
 
@@ -97,9 +123,9 @@ if (browser) {
 }
 
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
-const total = times.reduce((sum, [, ms]) => sum + ms, 0);
-console.log('\nTime by stage:');
+const total = Date.now() - began;
+console.log('\nTime by stage (the static checks side by side):');
 for (const [name, ms] of times) console.log(`  ${name.padEnd(14)} ${seconds(ms).padStart(8)}`);
-console.log(`  ${'total'.padEnd(14)} ${seconds(total).padStart(8)}`);
+console.log(`  ${'total (wall)'.padEnd(14)} ${seconds(total).padStart(8)}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(broken || failed > 0 ? 1 : 0);
