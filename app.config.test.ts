@@ -187,6 +187,136 @@ it("declares the tunnel's VPN service for the system alone to bind", () => {
       'android:permission': 'android.permission.BIND_VPN_SERVICE',
     },
   ]);
+  // Every connect needs a fresh configuration from the service: Android must not offer the
+  // tunnel as an always-on VPN that it starts by itself.
+  expect(children(vpn[0], 'meta-data').map((m) => m.$)).toEqual([
+    { 'android:name': 'android.net.VpnService.SUPPORTS_ALWAYS_ON', 'android:value': 'false' },
+  ]);
+});
+
+it('links the tunnel module into the Android app', async () => {
+  const cli = join(
+    ROOT,
+    'node_modules',
+    'expo-modules-autolinking',
+    'bin',
+    'expo-modules-autolinking.js',
+  );
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    [cli, 'resolve', '--platform', 'android', '--json'],
+    { cwd: dir, maxBuffer: 16 * 1024 * 1024 },
+  );
+  const resolved = JSON.parse(stdout) as {
+    modules: { packageName: string; projects: { modules: { classifier: string }[] }[] }[];
+  };
+  const tunnel = resolved.modules.find((m) => m.packageName === 'zarnio-tunnel');
+  expect(tunnel?.projects.flatMap((p) => p.modules.map((m) => m.classifier))).toEqual([
+    'ng.zarnio.tunnel.ZarnioTunnelModule',
+  ]);
+});
+
+it('registers no link of its own: nothing opens the app at an address', () => {
+  // The app handles no links (its pages are never opened from outside), so no activity may
+  // claim a scheme or a host for it.
+  for (const activity of children(application(), 'activity')) {
+    for (const filter of children(activity, 'intent-filter')) {
+      expect({ activity: activity.$!['android:name'], data: children(filter, 'data') }).toEqual({
+        activity: activity.$!['android:name'],
+        data: [],
+      });
+    }
+  }
+  expect(readFileSync(main('AndroidManifest.xml'), 'utf8')).not.toMatch(/zarniosms/i);
+});
+
+describe('the release build type', () => {
+  let gradle: string;
+  beforeAll(() => {
+    gradle = readFileSync(android('app', 'build.gradle'), 'utf8');
+  });
+
+  /** The text inside the braces of the first `name {` block of `text`. */
+  function block(text: string, name: string): string {
+    const start = new RegExp(`(^|\\s)${name}\\s*\\{`).exec(text);
+    expect(start).not.toBeNull();
+    let depth = 0;
+    const from = start!.index + start![0].length;
+    for (let i = from; i < text.length; i++) {
+      if (text[i] === '{') depth++;
+      else if (text[i] === '}' && depth-- === 0) return text.slice(from, i);
+    }
+    throw new Error(`${name}: no closing brace`);
+  }
+  const buildType = (name: string) => block(block(block(gradle, 'android'), 'buildTypes'), name);
+
+  it("is signed with the builder's upload key from outside settings, never the debug key", () => {
+    expect(buildType('release')).toMatch(/^\s*signingConfig signingConfigs\.release$/m);
+    expect(buildType('release')).not.toMatch(/signingConfigs\.debug/);
+    // Debug builds are as the template makes them.
+    expect(buildType('debug')).toMatch(/signingConfig signingConfigs\.debug/);
+    const signing = block(block(block(gradle, 'android'), 'signingConfigs'), 'release');
+    for (const line of [
+      "storeFile file(zarnioUploadSetting('ZARNIO_UPLOAD_STORE_FILE'))",
+      "storePassword zarnioUploadSetting('ZARNIO_UPLOAD_STORE_PASSWORD')",
+      "keyAlias zarnioUploadSetting('ZARNIO_UPLOAD_KEY_ALIAS')",
+      "keyPassword zarnioUploadSetting('ZARNIO_UPLOAD_KEY_PASSWORD')",
+    ])
+      expect(signing).toContain(line);
+    // Each setting is a Gradle property or an environment variable of that name.
+    expect(gradle).toMatch(
+      /zarnioUploadSetting = \{ String name -> findProperty\(name\) \?: System\.getenv\(name\) \}/,
+    );
+  });
+
+  it('stops a release task without the key, naming what is missing', () => {
+    const guard = gradle.slice(gradle.indexOf('gradle.taskGraph.whenReady'));
+    expect(guard).toMatch(
+      /throw new GradleException\("A release build is signed with your own upload key/,
+    );
+    expect(guard).toContain('zarnioUploadMissing.join');
+    const missing = /def zarnioUploadMissing = \[([^\]]*)\]/.exec(gradle)?.[1];
+    expect(missing?.split(',').map((n) => n.trim().replace(/'/g, ''))).toEqual([
+      'ZARNIO_UPLOAD_STORE_FILE',
+      'ZARNIO_UPLOAD_STORE_PASSWORD',
+      'ZARNIO_UPLOAD_KEY_ALIAS',
+      'ZARNIO_UPLOAD_KEY_PASSWORD',
+    ]);
+    // The tasks it watches: Groovy's ==~ matches the whole name, as a JavaScript ^…$ does.
+    const pattern = /task\.name ==~ \/(.*)\/\n/.exec(guard)?.[1];
+    const releaseTask = new RegExp(`^${pattern}$`);
+    for (const task of [
+      'assembleRelease',
+      'bundleRelease',
+      'packageRelease',
+      'installRelease',
+      'signReleaseBundle',
+    ])
+      expect({ task, stops: releaseTask.test(task) }).toEqual({ task, stops: true });
+    for (const task of ['assembleDebug', 'installDebug', 'bundleDebug', 'compileReleaseKotlin'])
+      expect({ task, stops: releaseTask.test(task) }).toEqual({ task, stops: false });
+  });
+
+  it('is minified and its resources shrunk, with the keep rules of plugins/proguard-rules.pro', () => {
+    const properties = readFileSync(android('gradle.properties'), 'utf8');
+    expect(properties).toMatch(/^android\.enableMinifyInReleaseBuilds=true$/m);
+    expect(properties).toMatch(/^android\.enableShrinkResourcesInReleaseBuilds=true$/m);
+    // The template's release type reads those two properties.
+    expect(gradle).toMatch(
+      /def enableMinifyInReleaseBuilds = \(findProperty\('android\.enableMinifyInReleaseBuilds'\)/,
+    );
+    expect(buildType('release')).toMatch(/minifyEnabled enableMinifyInReleaseBuilds/);
+    expect(buildType('release')).toMatch(
+      /findProperty\('android\.enableShrinkResourcesInReleaseBuilds'\)[\s\S]*shrinkResources enableShrinkResources\.toBoolean\(\)/,
+    );
+    expect(buildType('release')).toMatch(/proguardFiles .*"proguard-rules\.pro"/);
+    const rules = readFileSync(join(ROOT, 'plugins', 'proguard-rules.pro'), 'utf8')
+      .split('\n')
+      .filter((line) => line.trim() && !line.startsWith('#'));
+    expect(rules.length).toBeGreaterThan(0);
+    const written = readFileSync(android('app', 'proguard-rules.pro'), 'utf8');
+    for (const rule of rules) expect(written).toContain(rule);
+  });
 });
 
 it('keeps the app out of backups, the secure store above all', async () => {
