@@ -1,5 +1,5 @@
-// `npm test`: typecheck, lint, formatting, every jest project, the browser tests and the release
-// smoke set, then each stage's time and one closing line with the totals over every runner.
+// `npm test`: typecheck, lint, formatting, every jest project, the Android modules' plain Kotlin
+// under JUnit, the browser tests and the release smoke set, then each stage's time and one closing line with the totals over every runner.
 //
 // `npm test -- --at 02:00` (or ZARNIO_TEST_AT) runs the whole suite as if it were that time in
 // Lagos: every process of the run, the service and the browser pages included, reads the clock at
@@ -102,6 +102,13 @@ const jestOut = 'test-results/jest.json';
 rmSync(jestOut, { force: true });
 const jestCode = stage('jest', () => run('npx', ['jest', '--json', `--outputFile=${jestOut}`]));
 count(jestOut, jestCode, (r) => [r.numPassedTests, r.numFailedTests + r.numRuntimeErrorTestSuites]);
+
+const kotlinOut = 'test-results/kotlin.json';
+rmSync(kotlinOut, { force: true });
+const kotlinCode = stage('kotlin', () =>
+  run('node', ['scripts/kotlin_tests.mjs', '--json', kotlinOut]),
+);
+count(kotlinOut, kotlinCode, (r) => [r.passed, r.failed]);
 
 /** Playwright's JSON report: expected passes; unexpected and flaky results are failures. */
 const playwrightCounts = (r) => [

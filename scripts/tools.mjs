@@ -2,7 +2,7 @@
 // learns at once what it lacks instead of ten minutes in. As root with apt-get at hand the missing
 // Debian packages are installed (what CI does); otherwise the run stops with the one command to type.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 /** The first executable called `name` on PATH, or undefined. */
@@ -25,6 +25,26 @@ export function onPath(name, path = process.env.PATH ?? '') {
  */
 export function requiredTools({ browser }, env = process.env) {
   const tools = [
+    // The tunnel module's plain Kotlin and its JUnit tests (scripts/kotlin_tests.mjs).
+    {
+      name: 'Java',
+      present: () => onPath('java', env.PATH) !== undefined,
+      apt: 'default-jdk-headless',
+      needed: true,
+    },
+    {
+      name: 'kotlinc',
+      present: () => onPath('kotlinc', env.PATH) !== undefined,
+      apt: 'kotlin',
+      needed: true,
+    },
+    {
+      name: 'JUnit 4',
+      present: () =>
+        existsSync('/usr/share/java/junit4.jar') && existsSync('/usr/share/java/hamcrest-core.jar'),
+      apt: 'junit4',
+      needed: true,
+    },
     {
       name: 'openssl',
       // The release build speaks only https: its smoke tests reach the service through a local

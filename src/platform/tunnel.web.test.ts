@@ -5,6 +5,7 @@
 import { startService, type TestService } from '../../service/src/test_support';
 import type { TunnelStage } from './tunnel_types';
 import { createWebTunnel, parseWgQuick, TunnelRefused } from './tunnel.web';
+import { tunnelFailureOf } from './tunnel_types';
 
 const KEY_A = 'yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk=';
 const KEY_B = 'xTIBA5rboUvnH4htodjb6e697QjLERt1NAB4mZqp8Dg=';
@@ -120,16 +121,23 @@ describe('the tunnel stand-in', () => {
   it('is refused a start without a readable configuration, and reports where it stays', async () => {
     const tunnel = make();
     const noEndpoint = config({ peer: [`PublicKey = ${KEY_B}`, 'AllowedIPs = 0.0.0.0/0'] });
-    await expect(tunnel.start('', noEndpoint, 'x')).rejects.toBeInstanceOf(TunnelRefused);
+    const refused = await tunnel.start('', noEndpoint, 'x').catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(TunnelRefused);
+    // The code the app words it by, as the Android module gives it; no configuration text.
+    expect(tunnelFailureOf(refused)).toBe('config_unreadable');
+    expect((refused as Error).message).not.toContain(KEY_B);
     expect(seen).toEqual(['preparing', 'disconnected']);
   });
 
   it('is refused every start while the permission is denied', async () => {
     const { text } = await customerConfig();
     const tunnel = make('denied');
-    await expect(tunnel.start('a:1', text, 'x')).rejects.toThrow(
-      'The VPN permission was not given.',
-    );
+    const refused = await tunnel.start('a:1', text, 'x').catch((e: unknown) => e);
+    expect(refused).toMatchObject({
+      code: 'permission_refused',
+      message: 'The VPN permission was not given.',
+    });
+    expect(tunnelFailureOf(refused)).toBe('permission_refused');
     expect(seen).toEqual(['preparing', 'denied']);
   });
 
@@ -159,5 +167,21 @@ describe('the tunnel stand-in', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(seen).toEqual(['preparing', 'disconnecting', 'disconnected']);
     expect((await s.get('/vpn', c.token)).body.connected).toBe(false);
+  });
+});
+
+describe('failure codes', () => {
+  it.each([
+    [{ code: 'name_lookup_failed' }, 'name_lookup_failed'],
+    [
+      { code: 'backend_refused', message: 'The tunnel request failed: backend_refused.' },
+      'backend_refused',
+    ],
+    [{ code: 'ERR_SOMETHING_ELSE' }, undefined],
+    [new Error('no code'), undefined],
+    ['a string', undefined],
+    [null, undefined],
+  ])('%j reads as %s', (error, code) => {
+    expect(tunnelFailureOf(error)).toBe(code);
   });
 });

@@ -12,13 +12,16 @@
 // customer who refuses the VPN permission.
 
 import { ORIGIN } from '../core/config';
-import type { TunnelService, TunnelStage, Unsubscribe } from './tunnel_types';
+import type { TunnelFailure, TunnelService, TunnelStage, Unsubscribe } from './tunnel_types';
 
 export const PERMISSION_SETTING = 'zarnio.tunnel.permission';
 
 /** Refused by the tunnel service: the start never began. */
 export class TunnelRefused extends Error {
-  constructor(message: string) {
+  constructor(
+    readonly code: TunnelFailure,
+    message: string,
+  ) {
     super(message);
     this.name = 'TunnelRefused';
     Object.setPrototypeOf(this, new.target.prototype);
@@ -96,7 +99,7 @@ type TunnelKeys = { publicKey: string; hmac: CryptoKey };
 /** What the tunnel keeps of its configuration: its public key and a key that cannot be read back. */
 async function tunnelKeys(privateKey: string, peerPublicKey: string): Promise<TunnelKeys> {
   const subtle = globalThis.crypto?.subtle;
-  if (!subtle) throw new TunnelRefused('This browser has no Web Crypto.');
+  if (!subtle) throw new TunnelRefused('no_tunnel_support', 'This browser has no Web Crypto.');
   const wrapped = new Uint8Array(PKCS8_HEADER.length + 32);
   wrapped.set(PKCS8_HEADER);
   wrapped.set(fromBase64(privateKey), PKCS8_HEADER.length);
@@ -222,7 +225,8 @@ export function createWebTunnel({
   return {
     async initialize(interfaceName) {
       if (!interfaceName) throw new Error('A tunnel needs an interface name.');
-      if (!globalThis.crypto?.subtle) throw new Error('This browser has no Web Crypto.');
+      if (!globalThis.crypto?.subtle)
+        throw new TunnelRefused('no_tunnel_support', 'This browser has no Web Crypto.');
     },
 
     onStage(listener): Unsubscribe {
@@ -243,19 +247,19 @@ export function createWebTunnel({
       set('preparing');
       if (permission() === 'denied') {
         set('denied');
-        throw new TunnelRefused('The VPN permission was not given.');
+        throw new TunnelRefused('permission_refused', 'The VPN permission was not given.');
       }
       const parsed = parseWgQuick(wgQuickConfig);
       if (!parsed) {
         set('disconnected');
-        throw new TunnelRefused('The configuration could not be read.');
+        throw new TunnelRefused('config_unreadable', 'The configuration could not be read.');
       }
       let own: TunnelKeys;
       try {
         own = await tunnelKeys(parsed.privateKey, parsed.peerPublicKey);
       } catch {
         if (mine === turn) set('disconnected');
-        throw new TunnelRefused('The configuration could not be read.');
+        throw new TunnelRefused('config_unreadable', 'The configuration could not be read.');
       }
       if (mine !== turn) return;
       keys = own;

@@ -19,6 +19,26 @@ export const TUNNEL_STAGES = [
 ] as const;
 export type TunnelStage = (typeof TUNNEL_STAGES)[number];
 
+/**
+ * Why a start, a stop or the preparation failed, as both builds report it (the error's `code`):
+ * the permission refused, no tunnel on this phone, a configuration that cannot be read, the
+ * server's name not found, the tunnel refused by the backend. Never with configuration text.
+ */
+export const TUNNEL_FAILURES = [
+  'permission_refused',
+  'no_tunnel_support',
+  'config_unreadable',
+  'name_lookup_failed',
+  'backend_refused',
+] as const;
+export type TunnelFailure = (typeof TUNNEL_FAILURES)[number];
+
+/** The failure's code, when the tunnel service gave one of ours. */
+export function tunnelFailureOf(e: unknown): TunnelFailure | undefined {
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  return TUNNEL_FAILURES.find((known) => known === code);
+}
+
 /** Stops a listener. */
 export type Unsubscribe = () => void;
 

@@ -11,6 +11,7 @@ import { failureText } from '../core/failure';
 import { useZC, ZType } from '../core/theme';
 import { fetchVpnConfig } from '../core/vpn';
 import { tunnel } from '../platform/tunnel';
+import { tunnelFailureOf } from '../platform/tunnel_types';
 import { ZButton } from './buttons';
 import { ZCard } from './cards';
 import { ZAlert } from './feedback';
@@ -36,6 +37,16 @@ export const VPN_CARD_TEXT = {
   cannotStart: 'VPN could not start on this phone.',
   footer: 'Change country any time. It applies within seconds, no reconnect needed.',
 } as const;
+
+/**
+ * The card's words for a failed start or stop: a phone without a tunnel is told so; any other
+ * code of the tunnel's, or a configuration that did not arrive, is the one connect failure.
+ */
+export function tunnelFailureText(e: unknown): string {
+  return tunnelFailureOf(e) === 'no_tunnel_support'
+    ? VPN_CARD_TEXT.cannotStart
+    : failureText(e, 'tunnel');
+}
 
 export type VpnConnectCardProps = {
   /** The policy is accepted and there is data to use. */
@@ -95,7 +106,7 @@ export function VpnConnectCard({ canConnect, onStageChange }: VpnConnectCardProp
         await tunnel.stop();
       }
     } catch (e) {
-      if (open.current) setError(failureText(e, 'tunnel'));
+      if (open.current) setError(tunnelFailureText(e));
     } finally {
       if (open.current) setBusy(false);
     }

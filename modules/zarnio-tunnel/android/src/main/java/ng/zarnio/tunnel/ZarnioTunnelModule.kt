@@ -4,13 +4,21 @@
 // brings the tunnel up, then "connected" or "disconnected" as the tunnel's state changes
 // (the library reports those, also when Android revokes the VPN), and "disconnecting" on stop.
 //
+// The rules live in TunnelControl, one for the whole process: a JavaScript restart makes a new
+// module instance, which finds the tunnel as it is (up stays up), and no second interface can be
+// built. Bring-up and tear-down run on the control's own thread, never on the background queue
+// the Expo modules share, since a bring-up can wait seconds for the VPN service and for name
+// look-ups. A failure reaches JavaScript as a coded error with one of TunnelFailure's codes.
+//
 // The wg-quick text (with its private key) is parsed at once and only the parsed Config is held,
 // and only until the backend has it; neither the text nor a parser message (which may quote a
 // line of it) is ever logged or passed on.
 package ng.zarnio.tunnel
 
 import android.app.Activity
+import android.content.Context
 import android.net.VpnService
+import com.wireguard.android.backend.BackendException
 import com.wireguard.android.backend.GoBackend
 import com.wireguard.android.backend.Tunnel
 import com.wireguard.config.Config
@@ -18,162 +26,143 @@ import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
-import kotlinx.coroutines.launch
 import java.io.BufferedReader
 import java.io.StringReader
+import java.util.concurrent.Executors
 
 private const val VPN_PERMISSION_REQUEST = 0x5a54
 
-class NoTunnelException : CodedException("This phone cannot provide a VPN tunnel.")
-class NotInitializedException : CodedException("The tunnel has not been initialised.")
-class UnreadableConfigException : CodedException("The tunnel configuration could not be read.")
-class PermissionDeniedException : CodedException("The VPN permission was not given.")
-class StartRefusedException : CodedException("The tunnel could not be started.")
-class StopRefusedException : CodedException("The tunnel could not be stopped.")
+/** A failure as JavaScript sees it: `code` is one of TunnelFailure's, the message fixed. */
+class TunnelException(code: String) : CodedException(code, "The tunnel request failed: $code.", null)
+
+/** GoBackend and the one Tunnel it runs; every call comes from the control's thread. */
+private class GoTunnelBackend(context: Context, interfaceName: String) : TunnelBackend<Config> {
+  private val backend = GoBackend(context)
+
+  /** Told when the library changes the tunnel's state by itself. */
+  @Volatile
+  var changed: () -> Unit = {}
+
+  private val tunnel =
+    object : Tunnel {
+      override fun getName(): String = interfaceName
+
+      override fun onStateChange(newState: Tunnel.State) = changed()
+    }
+
+  override fun isUp(): Boolean = backend.getState(tunnel) == Tunnel.State.UP
+
+  override fun bringUp(config: Config) = setState(Tunnel.State.UP, config)
+
+  override fun takeDown() = setState(Tunnel.State.DOWN, null)
+
+  private fun setState(state: Tunnel.State, config: Config?) {
+    try {
+      backend.setState(tunnel, state, config)
+    } catch (e: BackendException) {
+      throw TunnelFailed(TunnelFailure.ofBackendReason(e.reason.name))
+    } catch (e: Exception) {
+      throw TunnelFailed(TunnelFailure.BACKEND_REFUSED)
+    }
+  }
+}
+
+private class PromiseOutcome(private val promise: Promise) : TunnelOutcome {
+  override fun done() = promise.resolve(null)
+
+  override fun failed(code: String) = promise.reject(TunnelException(code))
+}
 
 class ZarnioTunnelModule : Module() {
-  private var backend: GoBackend? = null
-  private var tunnel: AppTunnel? = null
-
-  @Volatile
-  private var stage = "disconnected"
-
-  /** A start waiting for the customer's answer to the VPN permission. */
-  private var waiting: Pair<Config, Promise>? = null
-
-  private inner class AppTunnel(private val interfaceName: String) : Tunnel {
-    override fun getName(): String = interfaceName
-
-    override fun onStateChange(newState: Tunnel.State) {
-      report(stageOf(newState))
-    }
+  companion object {
+    private val shared = ProcessWide<TunnelControl<Config>>()
+    private val thread =
+      Executors.newSingleThreadExecutor { task -> Thread(task, "zarnio-tunnel").apply { isDaemon = true } }
   }
 
-  private fun stageOf(state: Tunnel.State): String =
-    when (state) {
-      Tunnel.State.UP -> "connected"
-      Tunnel.State.DOWN -> "disconnected"
-      Tunnel.State.TOGGLE -> "connecting"
-    }
+  private var control: TunnelControl<Config>? = null
 
-  @Synchronized
-  private fun report(next: String) {
-    if (next == stage) return
-    stage = next
-    sendEvent("onStage", mapOf("stage" to next))
-  }
+  private val hearStages: (String) -> Unit = { stage -> sendEvent("onStage", mapOf("stage" to stage)) }
+
+  /** The VPN permission, asked through this instance's activity. */
+  private val permission =
+    object : TunnelPermission {
+      override fun needed(): Boolean {
+        val context = appContext.reactContext ?: return false
+        return VpnService.prepare(context) != null
+      }
+
+      override fun ask(): Boolean {
+        val context = appContext.reactContext ?: return false
+        val ask = VpnService.prepare(context) ?: return false
+        val activity = appContext.currentActivity ?: return false
+        activity.startActivityForResult(ask, VPN_PERMISSION_REQUEST)
+        return true
+      }
+    }
 
   override fun definition() = ModuleDefinition {
     Name("ZarnioTunnel")
 
     Events("onStage")
 
-    AsyncFunction("initialize") { interfaceName: String ->
-      val context = appContext.reactContext?.applicationContext ?: throw NoTunnelException()
-      val goBackend =
-        backend ?: try {
-          GoBackend(context)
-        } catch (e: Throwable) {
-          throw NoTunnelException()
+    AsyncFunction("initialize") { interfaceName: String, promise: Promise ->
+      val context = appContext.reactContext?.applicationContext
+      if (context == null) {
+        promise.reject(TunnelException(TunnelFailure.NO_TUNNEL_SUPPORT))
+        return@AsyncFunction
+      }
+      val tunnelControl =
+        shared.get {
+          lateinit var made: TunnelControl<Config>
+          made =
+            TunnelControl(thread) {
+              GoTunnelBackend(context, interfaceName).apply { changed = { made.backendChanged() } }
+            }
+          made
         }
-      backend = goBackend
-      if (tunnel?.getName() != interfaceName) tunnel = AppTunnel(interfaceName)
-      // A tunnel left up when the screen closed is still up: start from what the backend says.
-      stage = stageOf(goBackend.getState(tunnel!!))
+      control = tunnelControl
+      tunnelControl.listener = hearStages
+      tunnelControl.initialize(PromiseOutcome(promise))
     }
 
-    AsyncFunction("currentStage") { stage }
+    AsyncFunction("currentStage") { control?.stage ?: TunnelControl.DISCONNECTED }
 
     // The server address and the extension id matter to other platforms' tunnel services; here
     // the Endpoint of the parsed configuration is where the backend connects.
     AsyncFunction("start") { _: String, wgQuickConfig: String, _: String, promise: Promise ->
-      if (backend == null || tunnel == null) {
-        promise.reject(NotInitializedException())
+      val tunnelControl = control
+      if (tunnelControl == null) {
+        promise.reject(TunnelException(TunnelFailure.NO_TUNNEL_SUPPORT))
         return@AsyncFunction
       }
       val config =
         try {
           Config.parse(BufferedReader(StringReader(wgQuickConfig)))
         } catch (e: Exception) {
-          promise.reject(UnreadableConfigException())
+          promise.reject(TunnelException(TunnelFailure.CONFIG_UNREADABLE))
           return@AsyncFunction
         }
-      report("preparing")
-      val context = appContext.reactContext ?: run {
-        report("disconnected")
-        promise.reject(NoTunnelException())
-        return@AsyncFunction
-      }
-      val ask = VpnService.prepare(context)
-      if (ask == null) {
-        bringUp(config, promise)
-        return@AsyncFunction
-      }
-      val activity = appContext.currentActivity
-      if (activity == null) {
-        report("denied")
-        promise.reject(PermissionDeniedException())
-        return@AsyncFunction
-      }
-      waiting?.second?.reject(StartRefusedException())
-      waiting = config to promise
-      activity.startActivityForResult(ask, VPN_PERMISSION_REQUEST)
+      tunnelControl.connect(config, permission, PromiseOutcome(promise))
     }
 
     AsyncFunction("stop") { promise: Promise ->
-      val goBackend = backend
-      val appTunnel = tunnel
-      if (goBackend == null || appTunnel == null) {
-        promise.resolve(null)
-        return@AsyncFunction
-      }
-      try {
-        if (goBackend.getState(appTunnel) != Tunnel.State.DOWN) {
-          report("disconnecting")
-          goBackend.setState(appTunnel, Tunnel.State.DOWN, null)
-        }
-        report("disconnected")
-        promise.resolve(null)
-      } catch (e: Exception) {
-        report(stageOf(goBackend.getState(appTunnel)))
-        promise.reject(StopRefusedException())
-      }
+      val tunnelControl = control
+      if (tunnelControl == null) promise.resolve(null)
+      else tunnelControl.disconnect(PromiseOutcome(promise))
     }
 
     OnActivityResult { _, payload ->
       if (payload.requestCode != VPN_PERMISSION_REQUEST) return@OnActivityResult
-      val (config, promise) = waiting ?: return@OnActivityResult
-      waiting = null
-      if (payload.resultCode != Activity.RESULT_OK) {
-        report("denied")
-        promise.reject(PermissionDeniedException())
-        return@OnActivityResult
-      }
-      // Results arrive on the main thread; bringing a tunnel up blocks.
-      appContext.backgroundCoroutineScope.launch { bringUp(config, promise) }
+      control?.permissionAnswered(payload.resultCode == Activity.RESULT_OK)
     }
 
     OnDestroy {
-      waiting?.second?.reject(StartRefusedException())
-      waiting = null
-    }
-  }
-
-  private fun bringUp(config: Config, promise: Promise) {
-    val goBackend = backend
-    val appTunnel = tunnel
-    if (goBackend == null || appTunnel == null) {
-      promise.reject(NotInitializedException())
-      return
-    }
-    report("connecting")
-    try {
-      // The backend reports UP through onStateChange once the interface is configured.
-      goBackend.setState(appTunnel, Tunnel.State.UP, config)
-      promise.resolve(null)
-    } catch (e: Exception) {
-      report(stageOf(goBackend.getState(appTunnel)))
-      promise.reject(StartRefusedException())
+      // This JavaScript side is going: its listener and a start it left waiting go with it. The
+      // tunnel itself stays as it is, and a newer side may already be listening.
+      val tunnelControl = control ?: return@OnDestroy
+      if (tunnelControl.listener === hearStages) tunnelControl.listener = null
+      tunnelControl.dropPending(permission)
     }
   }
 }
