@@ -1,10 +1,20 @@
 // Push notifications in the browser build, through the development service's push stand-in: a
 // notification that arrives while the app is in front shows as a snack bar and the balance in the
-// top bar follows a wallet credit; signing out and in again in the same run registers no second
-// device token.
+// top bar follows a wallet credit; a signed-out phone gets none of the customer's pushes, and the
+// next customer to sign in on it registers it again for theirs.
 import type { Page } from '@playwright/test';
 
-import { API, AuthScreen, backToForeground, expect, openSignedIn, snackBar, test } from './support';
+import {
+  API,
+  AuthScreen,
+  backToForeground,
+  expect,
+  MoreTab,
+  openSignedIn,
+  snackBar,
+  test,
+  uniqueEmail,
+} from './support';
 
 /** Waits until the app has handed its device token to the service. */
 function tokenSent(page: Page) {
@@ -75,7 +85,48 @@ test('a notification with only a body shows the body; data alone shows nothing',
   await expect.poll(reloads).toBe(before + 1);
 });
 
-test('signing out and in again in the same run sends the device token once', async ({
+test("a signed-out phone gets none of the customer's pushes; the next customer on it gets theirs", async ({
+  page,
+  service,
+  customer,
+  apiCalls,
+}, info) => {
+  const sent = tokenSent(page);
+  const shell = await openSignedIn(page, customer);
+  await sent;
+
+  const more = await MoreTab.open(shell);
+  await more.row('Log out').click();
+  const auth = new AuthScreen(page);
+  await expect(auth.heading).toBeVisible();
+  // The service has unbound the phone from the customer: a code for them reaches no device.
+  const afterSignOut = await service.push(
+    { email: customer.email },
+    { title: 'Code arrived', body: 'Your WhatsApp code is 482913.' },
+  );
+  expect(afterSignOut.sent).toBe(0);
+  await page.waitForTimeout(800);
+  await expect(snackBar(page)).toHaveCount(0);
+
+  // Another customer signs in on this phone: the device is registered again, for them.
+  const other = await service.customer({
+    name: 'Bola Ade',
+    email: uniqueEmail(info, 'other'),
+  });
+  const sentAgain = tokenSent(page);
+  await auth.logIn(other.email, other.password);
+  await expect(shell.root).toBeVisible();
+  expect((await sentAgain).status()).toBe(200);
+  expect(apiCalls.filter((call) => call === 'POST /auth/fcm-token')).toHaveLength(2);
+
+  expect((await service.push({ email: customer.email }, { body: 'For the first one.' })).sent).toBe(
+    0,
+  );
+  expect((await service.push({ email: other.email }, { body: 'For Bola.' })).sent).toBe(1);
+  await expect(snackBar(page)).toHaveText('For Bola.', { useInnerText: true });
+});
+
+test('a sign-in withdrawn elsewhere signs out here; signing in again registers the device again', async ({
   page,
   service,
   customer,
@@ -94,10 +145,13 @@ test('signing out and in again in the same run sends the device token once', asy
   const auth = new AuthScreen(page);
   await expect(auth.heading).toBeVisible();
 
+  const sentAgain = tokenSent(page);
   await auth.logIn(customer.email, customer.password);
   await expect(shell.root).toBeVisible();
-  // Give a second registration every chance to show up before counting.
+  await sentAgain;
+  // Give a third registration every chance to show up before counting.
   await page.waitForTimeout(1000);
-  expect(apiCalls.filter((call) => call === 'POST /auth/fcm-token')).toHaveLength(1);
-  expect(apiCalls).toContain('POST /auth/login');
+  expect(apiCalls.filter((call) => call === 'POST /auth/fcm-token')).toHaveLength(2);
+  expect((await service.push({ email: customer.email }, { body: 'Back again.' })).sent).toBe(1);
+  await expect(snackBar(page)).toHaveText('Back again.', { useInnerText: true });
 });

@@ -209,6 +209,15 @@ export class Accounts {
     return user;
   }
 
+  /** The row id of a bearer token in use, or undefined. */
+  tokenId(token: string): number | undefined {
+    const row = this.db
+      .prepare('SELECT id FROM tokens WHERE token_hash = ?')
+      .get(tokenDigest(token)) as { id: number } | undefined;
+    return row?.id;
+  }
+
+  /** Ends a bearer token; the devices registered with it are unbound with it. */
   revokeToken(token: string): void {
     this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenDigest(token));
   }

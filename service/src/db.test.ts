@@ -73,6 +73,33 @@ function corruptUsersPage(path: string): void {
   writeFileSync(path, bytes);
 }
 
+describe('a data file made before a column was added', () => {
+  it('gets the column on start, once', () => {
+    const dir = mkdtempSync(join(process.env.TMPDIR ?? tmpdir(), 'zarnio-data-'));
+    try {
+      const file = join(dir, 'zarnio.sqlite');
+      openDatabase(file).db.close();
+      // The device table as it was before devices were tied to the sign-in that registered them.
+      const old = new Database(file);
+      old.exec(`DROP TABLE device_tokens;
+        CREATE TABLE device_tokens (token TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES
+          users(id) ON DELETE CASCADE, platform TEXT NOT NULL, app_version TEXT NOT NULL,
+          updated_at INTEGER NOT NULL);`);
+      old.close();
+      const { db } = openDatabase(file);
+      const columns = (
+        db.prepare('PRAGMA table_info(device_tokens)').all() as { name: string }[]
+      ).map((c) => c.name);
+      expect(columns).toContain('token_id');
+      db.close();
+      // A second start finds it there and adds nothing.
+      openDatabase(file).db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('start-up checks of the data file', () => {
   let dir: string;
   let file: string;

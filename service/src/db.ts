@@ -70,7 +70,9 @@ CREATE TABLE IF NOT EXISTS device_tokens (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   platform TEXT NOT NULL,
   app_version TEXT NOT NULL,
-  updated_at INTEGER NOT NULL
+  updated_at INTEGER NOT NULL,
+  -- The sign-in that registered the device: signing out (or the token ending) unbinds it.
+  token_id INTEGER REFERENCES tokens(id) ON DELETE CASCADE
 );
 CREATE INDEX IF NOT EXISTS device_tokens_user ON device_tokens(user_id);
 
@@ -164,7 +166,26 @@ function configure(db: DB): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
+}
+
+/** Columns added after a data file may have been made: added to an older file on start. */
+const LATER_COLUMNS: { table: string; column: string; definition: string }[] = [
+  {
+    table: 'device_tokens',
+    column: 'token_id',
+    definition: 'INTEGER REFERENCES tokens(id) ON DELETE CASCADE',
+  },
+];
+
+function addMissingColumns(db: DB): void {
+  for (const { table, column, definition } of LATER_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  }
 }
 
 /** Makes a new data file under another name and moves it into place whole, so a start cut

@@ -18,14 +18,21 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** A fresh push module (its started flag is module state) wired to `platform` and the server. */
+type ApiModule = typeof import('./api');
+let api: ApiModule['Api'];
+
+/**
+ * A fresh push module (its started flag is module state) wired to `platform` and the server,
+ * with a customer signed in.
+ */
 function freshPush(platform: PushMessaging): PushModule['Push'] {
   let Push!: PushModule['Push'];
   jest.isolateModules(() => {
     Push = jest.requireActual<PushModule>('./push').Push;
-    jest.requireActual<typeof import('./api')>('./api').Api._base =
-      `${server.origin}/api/mobile/v1`;
+    api = jest.requireActual<ApiModule>('./api').Api;
+    api._base = `${server.origin}/api/mobile/v1`;
   });
+  void api.saveToken('bearer-1');
   Push._platform = platform;
   return Push;
 }
@@ -274,5 +281,48 @@ describe('notifications', () => {
       throw new Error('gone');
     };
     expect(() => push.message({ notification: { title: 'T' }, data })).not.toThrow();
+  });
+});
+
+describe('after a sign-out', () => {
+  const bearers = () =>
+    server.to('/api/mobile/v1/auth/fcm-token').map((r) => r.headers.authorization);
+
+  it('the next sign-in sends the device token again, with the new bearer; one sign-in, one send', async () => {
+    const push = scripted();
+    const Push = freshPush(push.platform);
+    await Push.init();
+    Push.signedOut();
+    await api.saveToken(undefined);
+    await api.saveToken('bearer-2');
+    await Push.init();
+    await Push.init();
+    expect(bearers()).toEqual(['Bearer bearer-1', 'Bearer bearer-2']);
+    // Registered once all the same: one set of listeners, one topic subscription.
+    expect(push.calls.filter((c) => c === 'subscribeToTopic all')).toHaveLength(1);
+    expect(push.live()).toBe(3);
+  });
+
+  it('a token refreshed while nobody is signed in waits for the next sign-in', async () => {
+    const push = scripted();
+    const Push = freshPush(push.platform);
+    await Push.init();
+    Push.signedOut();
+    await api.saveToken(undefined);
+    push.token('device-token-2');
+    await settle();
+    expect(bearers()).toEqual(['Bearer bearer-1']);
+    await api.saveToken('bearer-2');
+    await Push.init();
+    expect(bearers()).toEqual(['Bearer bearer-1', 'Bearer bearer-2']);
+  });
+
+  it('a run whose first sign-in comes after a sign-out sends the token once', async () => {
+    const push = scripted();
+    const Push = freshPush(push.platform);
+    Push.signedOut();
+    await Push.init();
+    await Push.init();
+    expect(bearers()).toEqual(['Bearer bearer-1']);
   });
 });

@@ -1,7 +1,8 @@
 // Push registration and what the app does with pushes: once a customer is signed in, registers the
 // device once per app run (permission, the broadcast topic "all", the device token sent to the
-// service), shows a push that arrives while the app is in front as a snack bar, and reloads the
-// user record on every notification so the balance follows at once.
+// service) and sends the device token again at the first sign-in after a sign-out, shows a push
+// that arrives while the app is in front as a snack bar, and reloads the user record on every
+// notification so the balance follows at once.
 
 import { pushMessaging } from '../platform/push_messaging';
 import type { PushMessage, PushMessaging, Unsubscribe } from '../platform/push_messaging_types';
@@ -15,6 +16,9 @@ const SNACK_MS = 5000;
 const BROADCAST_TOPIC = 'all';
 
 let started = false;
+// A sign-out unbinds this device from the customer at the service, so the next customer to sign
+// in in this run sends the device token again; without it they would get no pushes.
+let resend = false;
 
 function runRefresh(): void {
   try {
@@ -63,7 +67,18 @@ export const Push = {
    * registration returns at once; a failed step clears it so the next call starts over.
    */
   async init(): Promise<void> {
-    if (started) return;
+    if (started) {
+      if (resend) {
+        resend = false;
+        try {
+          const token = await Push._platform.getToken();
+          if (token) await Push._send(token);
+        } catch {
+          // Sent again on the next token refresh or in a later app run.
+        }
+      }
+      return;
+    }
     started = true;
     const platform = Push._platform;
     // Listeners taken during a failed attempt are dropped, so a retry does not double them.
@@ -103,8 +118,20 @@ export const Push = {
     }
   },
 
-  /** Sends the device token to the service; the answer is not read and failures are ignored. */
+  /** The customer signed out: the next sign-in in this run registers the device again. */
+  signedOut(): void {
+    if (started) resend = true;
+  },
+
+  /**
+   * Sends the device token to the service; the answer is not read and failures are ignored. A
+   * token refreshed while nobody is signed in waits for the next sign-in.
+   */
   async _send(token: string): Promise<void> {
+    if (!Api.token) {
+      resend = true;
+      return;
+    }
     try {
       await Api.post('/auth/fcm-token', {
         token,

@@ -418,15 +418,26 @@ describe('login and register', () => {
     expect(run.notified()).toBe(0);
   });
 
-  it('signing out and in again in the same run sends the device token only once', async () => {
+  it('signing out and in again in the same run sends the device token again, once per sign-in', async () => {
+    // The service unbinds the device at sign-out: without a second send the customer who signs
+    // in next on this phone would get no pushes.
     routes['POST /auth/login'] = signedIn;
     const run = freshRun();
     await run.session.login('ada@example.com', 'pw');
     await settle();
     await run.session.logout();
+    expect(sent('/auth/fcm-token')).toHaveLength(1);
     await run.session.login('ada@example.com', 'pw');
-    await settle();
-    expect(paths().filter((p) => p === 'POST /auth/fcm-token')).toHaveLength(1);
+    const end = Date.now() + 5000;
+    while (sent('/auth/fcm-token').length < 2 && Date.now() < end) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    await new Promise((r) => setTimeout(r, 30));
+    expect(paths().filter((p) => p === 'POST /auth/fcm-token')).toHaveLength(2);
+    // After the sign-out, with the bearer of the new sign-in.
+    expect(paths().indexOf('POST /auth/logout')).toBeLessThan(
+      paths().lastIndexOf('POST /auth/fcm-token'),
+    );
     expect(run.session.user).toEqual(USER);
   });
 

@@ -262,6 +262,8 @@ export class Session {
     } catch {
       // The token is already gone from memory; the local sign-out completes regardless.
     }
+    // The service no longer sends this customer's pushes to this device.
+    Push.signedOut();
     this._user = undefined;
     this._unreachable = false;
     this._notify();

@@ -86,7 +86,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     data: accounts.record(customer(request)),
   }));
 
-  // A device token moves to whoever signs in on that device last.
+  // A device token moves to whoever signs in on that device last, and is tied to that sign-in:
+  // signing out unbinds it, so a signed-out phone gets none of the customer's pushes.
   const fcmToken = {
     config: { alwaysOn: true },
     schema: { body: FcmTokenBody, response: { 200: MessageAnswer } },
@@ -100,15 +101,18 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         errors: { token: ['A device token is required.'] },
       });
     db.prepare(
-      `INSERT INTO device_tokens (token, user_id, platform, app_version, updated_at) VALUES (?, ?, ?, ?, ?)
+      `INSERT INTO device_tokens (token, user_id, platform, app_version, updated_at, token_id)
+       VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-         app_version = excluded.app_version, updated_at = excluded.updated_at`,
+         app_version = excluded.app_version, updated_at = excluded.updated_at,
+         token_id = excluded.token_id`,
     ).run(
       token,
       user.id,
       text(body.platform, 40) ?? 'android',
       text(body.app_version, 40) ?? '',
       clock.now(),
+      request.bearer ? (accounts.tokenId(request.bearer) ?? null) : null,
     );
     return { message: 'Device registered.' };
   });

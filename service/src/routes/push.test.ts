@@ -124,6 +124,41 @@ describe('push-messaging stand-in', () => {
     late.close();
   });
 
+  it('a sign-out unbinds the devices registered with it; the next customer on the phone gets only theirs', async () => {
+    const ada = await s.customer(0, { email: 'ada-push@zarnio.test' });
+    const ben = await s.customer(0, { email: 'ben-push@zarnio.test' });
+    const phone = await device();
+    const laptop = await device();
+    const register = (token: string, bearer: string) =>
+      s.post('/auth/fcm-token', { token, platform: 'android', app_version: '1.0.0' }, bearer);
+    // Ada on her phone, and on her laptop with another sign-in that stays.
+    expect((await register(phone, ada.token)).status).toBe(200);
+    const adaLaptop = await s.post('/auth/login', { email: ada.email, password: ada.password });
+    const laptopBearer = adaLaptop.body.token as string;
+    expect((await register(laptop, laptopBearer)).status).toBe(200);
+    const onPhone = await openStream(s.base, phone);
+    const onLaptop = await openStream(s.base, laptop);
+
+    // Ada signs out on the phone: only the phone is unbound.
+    expect((await s.post('/auth/logout', {}, ada.token)).status).toBe(200);
+    expect(
+      (await s.control('/push', { email: ada.email, body: 'Your WhatsApp code is 482913' })).body,
+    ).toEqual({ sent: 1 });
+    await expect(onLaptop.next()).resolves.toEqual({
+      notification: { body: 'Your WhatsApp code is 482913' },
+    });
+
+    // Ben signs in on the phone: it is his now, and Ada's pushes stay off it.
+    expect((await register(phone, ben.token)).status).toBe(200);
+    await s.control('/push', { email: ada.email, body: 'For Ada' });
+    await s.control('/push', { email: ben.email, body: 'For Ben' });
+    await expect(onPhone.next()).resolves.toEqual({ notification: { body: 'For Ben' } });
+    await expect(onLaptop.next()).resolves.toEqual({ notification: { body: 'For Ada' } });
+    expect(onPhone.events).toEqual([{ notification: { body: 'For Ben' } }]);
+    onPhone.close();
+    onLaptop.close();
+  });
+
   it('keeps the stream alive with comment heartbeats and forgets it when the device goes', async () => {
     const token = await device();
     const stream = await openStream(s.base, token);
