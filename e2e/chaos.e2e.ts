@@ -16,6 +16,7 @@ import {
   expectFailureShown,
   FAULTS,
   isCall,
+  keepsTheKey,
   mayHaveGoneThrough,
   type ChaosScreen,
   type Fault,
@@ -1141,6 +1142,7 @@ for (const screen of SCREENS) {
             inline: 'inline' in action.showing ? action.showing.inline(t) : undefined,
             banner: !action.always,
             byAddress: action.byAddress,
+            keyed: action.keyed,
           });
           expect(sent, 'one request for a double tap').toHaveLength(1);
           const key = sent[0].headers()['idempotency-key'];
@@ -1156,7 +1158,7 @@ for (const screen of SCREENS) {
             await action.before?.(t);
             await action.button(t).click();
             await expect.poll(() => sent.length).toBe(2);
-            if (action.keyed && mayHaveGoneThrough(fault)) {
+            if (action.keyed && keepsTheKey(fault)) {
               // The same intent: the service answers it as it answered the first time.
               expect(sent[1].headers()['idempotency-key']).toBe(key);
             }

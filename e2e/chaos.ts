@@ -247,6 +247,11 @@ export class Chaos {
 }
 
 /** Whether the request, had it reached the service, may have done its work there. */
+/** Whether a keyed request met by `fault` keeps its intent, so its retry carries the same key. */
+export function keepsTheKey(fault: Fault): boolean {
+  return mayHaveGoneThrough(fault) || fault === 'a 500 with an HTML page';
+}
+
 export function mayHaveGoneThrough(fault: Fault): boolean {
   return (
     fault === 'truncated JSON' ||
@@ -256,11 +261,15 @@ export function mayHaveGoneThrough(fault: Fault): boolean {
   );
 }
 
-/** The words the screen shows for `fault` where `showing` says, or null for silence. */
-export function expectedText(showing: Showing, fault: Fault): string | null {
+/**
+ * The words the screen shows for `fault` where `showing` says, or null for silence. A keyed
+ * request (one that moves money) learns nothing from a 500 page, so it says what a lost answer
+ * says; a load shows the service's status.
+ */
+export function expectedText(showing: Showing, fault: Fault, keyed = false): string | null {
   if ('silent' in showing) return null;
   if ('every' in showing) return showing.every;
-  if (fault === 'a 500 with an HTML page') return 'Something went wrong (500).';
+  if (fault === 'a 500 with an HTML page' && !keyed) return 'Something went wrong (500).';
   if (fault === '503 draining') return DRAIN_MESSAGE;
   if (fault === '503 app_off') return OFF_MESSAGE;
   return 'toast' in showing ? showing.toast : showing.offline;
@@ -275,7 +284,7 @@ export async function expectFailureShown(
   t: Scene,
   showing: Showing,
   fault: Fault,
-  where: { inline?: Locator; banner?: boolean; byAddress?: boolean },
+  where: { inline?: Locator; banner?: boolean; byAddress?: boolean; keyed?: boolean },
 ): Promise<void> {
   const { page } = t;
   if (where.byAddress) {
@@ -302,7 +311,7 @@ export async function expectFailureShown(
   ) {
     await expect(shell.drainBanner).toContainText(DRAIN_MESSAGE);
   }
-  const text = expectedText(showing, fault);
+  const text = expectedText(showing, fault, where.keyed);
   if (text === null) {
     // Silent: the failure has landed (the request is answered) and nothing says so. A toast
     // would be up within a frame or two of the answer.

@@ -1,7 +1,7 @@
 // The API client against a real local HTTP server: what goes on the wire and how answers are read.
 
 import { Api, ApiError, MalformedAnswer, TimeoutError, fileNameOf, isApiError } from './api';
-import { failureText } from './failure';
+import { failureText, isUnknownOutcome } from './failure';
 import {
   multipartParts,
   startServer,
@@ -425,5 +425,51 @@ describe('upload', () => {
     ['C:\\pictures\\shot.png', 'shot.png'],
   ])('the file name of %s is %s', (path, name) => {
     expect(fileNameOf(path)).toBe(name);
+  });
+});
+
+describe('what a keyed request (one that moves money) learns from each kind of answer', () => {
+  // Only the service's worded refusal ends the intent; anything else may have done the work.
+  it.each<[string, Reply, 'refused' | 'unknown' | 'done']>([
+    ['a 422 with its message', { status: 422, body: { message: 'Not enough money.' } }, 'refused'],
+    ['a 409 without a message', { status: 409, body: {} }, 'refused'],
+    ['a 429', { status: 429, body: { message: 'Slow down.' } }, 'refused'],
+    ['503 app_off', { status: 503, body: { code: 'app_off', message: 'Paused.' } }, 'refused'],
+    ['503 app_drain', { status: 503, body: { code: 'app_drain' } }, 'refused'],
+    ['503 feature_locked', { status: 503, body: { code: 'feature_locked' } }, 'refused'],
+    ['a 500 HTML page', { status: 500, type: 'text/html', body: '<h1>oops</h1>' }, 'unknown'],
+    ['a 500 with a message', { status: 500, body: { message: 'Server error.' } }, 'unknown'],
+    ['a 502 without a body', { status: 502, type: null, body: '' }, 'unknown'],
+    ['a 503 without a code', { status: 503, body: { message: 'We are very busy.' } }, 'unknown'],
+    ['a 2xx cut off', { status: 201, body: '{"id": "7", "bal' }, 'unknown'],
+    [
+      'a 2xx HTML page',
+      { status: 200, type: 'text/html', body: '<html>Wi-Fi login</html>' },
+      'unknown',
+    ],
+    ['a 2xx record', { status: 201, body: { id: '7' } }, 'done'],
+  ])('%s: %s', async (_name, answer, expected) => {
+    reply = answer;
+    const { error } = await outcome(() => Api.post('/numbers/buy', {}, { idempotencyKey: 'k-1' }));
+    const seen = error === undefined ? 'done' : isUnknownOutcome(error) ? 'unknown' : 'refused';
+    expect(seen).toBe(expected);
+    if (seen === 'unknown')
+      expect(failureText(error, 'retry')).toBe('No internet connection. Try again.');
+    if (seen === 'refused') expect(error).toBeInstanceOf(ApiError);
+  });
+
+  it("without a key a 5xx stays the service's answer, worded as it came", async () => {
+    reply = { status: 500, type: 'text/html', body: '<h1>oops</h1>' };
+    const { error } = await outcome(() => Api.post('/auth/logout', {}));
+    expect(error).toMatchObject({ status: 500, message: 'Something went wrong (500).' });
+    expect(isApiError(error)).toBe(true);
+  });
+
+  it('the mode hook still runs for a keyed request answered app_off', async () => {
+    const seen: unknown[] = [];
+    Api.onAppOff = (message) => seen.push(message);
+    reply = { status: 503, body: { code: 'app_off', message: 'Back at noon.' } };
+    await outcome(() => Api.post('/numbers/buy', {}, { idempotencyKey: 'k-1' }));
+    expect(seen).toEqual(['Back at noon.']);
   });
 });

@@ -124,6 +124,18 @@ function fieldErrors(errors: JsonValue | undefined): Record<string, string[]> {
   return out;
 }
 
+/**
+ * The service's own coded 503s (the app or its purchases paused, a product switched off): worded
+ * refusals whatever the request, so nothing was done.
+ */
+function isCodedRefusal(e: ApiError): boolean {
+  return (
+    e.status === 503 &&
+    e.code !== undefined &&
+    Object.prototype.hasOwnProperty.call(SERVICE_CODES, e.code)
+  );
+}
+
 function failureOf(status: number, body: JsonObject): ApiError {
   let message = optionalText(body.message) ?? fallbackMessage(status);
   const errors = body.errors;
@@ -188,14 +200,24 @@ export const Api = {
     return headers;
   },
 
-  /** Turns an answer into its JSON payload, or raises ApiError for a status outside 200–299. */
-  _handle(status: number, contentType: string | null, bytes: Uint8Array): JsonValue {
+  /**
+   * Turns an answer into its JSON payload, or raises ApiError for a status outside 200–299.
+   * `keyed`: the request carried an Idempotency-Key (it moves money, or posts a message once).
+   * For such a request only the service's worded refusal, a 4xx or one of its coded 503s, says
+   * what became of it; any other 5xx (a proxy's error page, a crash after the work was done) leaves
+   * the outcome unknown like a lost answer, so the intent and its key are kept for the retry.
+   */
+  _handle(status: number, contentType: string | null, bytes: Uint8Array, keyed = false): JsonValue {
     const { object: body, readable } = parseBody({ status, contentType, bytes });
     if (status >= 200 && status <= 299) {
       if (!readable) throw new MalformedAnswer('the body is not a JSON object');
       return Object.prototype.hasOwnProperty.call(body, 'data') ? body.data : body;
     }
-    throw failureOf(status, body);
+    const failure = failureOf(status, body);
+    if (keyed && status >= 500 && !isCodedRefusal(failure)) {
+      throw new MalformedAnswer(`a ${status} answer says nothing of what was done`);
+    }
+    throw failure;
   },
 
   /** GET base + path; the query (when not empty) becomes the query string. 30 s for everything. */
@@ -238,7 +260,12 @@ export const Api = {
       }).then(readAnswer),
       Api._timeouts.post,
     );
-    return Api._handle(answer.status, answer.contentType, answer.bytes);
+    return Api._handle(
+      answer.status,
+      answer.contentType,
+      answer.bytes,
+      options.idempotencyKey !== undefined,
+    );
   },
 
   /**
@@ -275,7 +302,12 @@ export const Api = {
       Api._timeouts.upload,
     );
     const answer = await readAnswer(response);
-    return Api._handle(answer.status, answer.contentType, answer.bytes);
+    return Api._handle(
+      answer.status,
+      answer.contentType,
+      answer.bytes,
+      options.idempotencyKey !== undefined,
+    );
   },
 
   /** Reads the stored token and makes it the current one (undefined when nothing is stored). */
