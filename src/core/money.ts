@@ -4,6 +4,9 @@
 
 const NAIRA = '\u20A6';
 
+/** An amount to show: a number, or a numeric text as the service sent it (shown digit for digit). */
+export type Amount = number | string;
+
 /** Formats a number as "#,##0.00" in en-US. */
 export type NairaFormatter = { format(value: number): string };
 
@@ -14,58 +17,50 @@ let ngn: NairaFormatter | undefined;
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
- * Rounds to hundredths, halves away from zero, on the amount as written in decimal: 1.005 is the
- * service's "1.005", so it becomes 1.01 although its nearest double lies a hair below. Shifting
- * the decimal exponent in the text avoids the binary error that multiplying by 100 brings.
+ * The whole and fraction digits of an unsigned decimal text, its exponent written out:
+ * "1.5e3" → ["1500", ""], "1e-7" → ["0", "0000001"], "12.50" → ["12", "50"].
  */
-function roundHundredths(amount: number): number {
-  const magnitude = Math.abs(amount);
-  if (magnitude >= 1e15) return amount; // no hundredths left to round at this size
-  const [digits, exponent = '0'] = String(magnitude).split('e');
-  const hundredths = Math.round(Number(`${digits}e${Number(exponent) + 2}`));
-  if (hundredths === 0) return 0; // no "-0.00"
-  return Math.sign(amount) * Number(`${hundredths}e-2`);
+function plainParts(text: string): [string, string] {
+  const [mantissa, exponentText = '0'] = text.toLowerCase().split('e');
+  const [rawWhole, fraction = ''] = mantissa.split('.');
+  const digits = (rawWhole || '0') + fraction;
+  const point = (rawWhole || '0').length + Number(exponentText);
+  if (point <= 0) return ['0', '0'.repeat(-point) + digits];
+  if (point >= digits.length) return [digits + '0'.repeat(point - digits.length), ''];
+  return [digits.slice(0, point), digits.slice(point)];
 }
 
 /**
- * The plain decimal digits of a finite non-negative number, as its shortest text gives them, with
- * the exponent of large numbers written out ("1e+21" → "1000000000000000000000").
+ * Rounds to hundredths, halves away from zero, on the digits themselves: 1.005 is the service's
+ * "1.005", so it becomes 1.01 although its nearest double lies a hair below, and no amount is
+ * ever multiplied into a float too small to hold it. Answers "whole.hh" without leading zeros.
  */
-function plainDigits(magnitude: number): string {
-  const text = String(magnitude);
-  const at = text.indexOf('e');
-  if (at < 0) return text;
-  const [whole, fraction = ''] = text.slice(0, at).split('.');
-  const exponent = Number(text.slice(at + 1));
-  const digits = whole + fraction;
-  const point = whole.length + exponent;
-  if (point <= 0) return `0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return digits + '0'.repeat(point - digits.length);
-  return `${digits.slice(0, point)}.${digits.slice(point)}`;
+function hundredthsOf(whole: string, fraction: string): [string, string] {
+  const kept = fraction.padEnd(2, '0').slice(0, 2);
+  let kobo = BigInt(`${whole}${kept}`);
+  if (fraction.length > 2 && fraction[2] >= '5') kobo += BigInt(1);
+  const text = kobo.toString().padStart(3, '0');
+  return [text.slice(0, -2), text.slice(-2)];
+}
+
+/** "#,##0.00" of an unsigned decimal text, with a minus in front when `negative` and not zero. */
+function formatDigits(unsigned: string, negative: boolean): string {
+  const [whole, hundredths] = hundredthsOf(...plainParts(unsigned));
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const minus = negative && (whole !== '0' || hundredths !== '00') ? '-' : '';
+  return `${minus}${grouped}.${hundredths}`;
 }
 
 /**
- * "#,##0.00" in en-US, written out by hand: the same text as the platform's number formatter
- * (which also starts from the shortest digits of the number), without making one, which costs a
- * budget phone tens of milliseconds on the first amount it shows.
+ * "#,##0.00" in en-US, written out by hand from the number's shortest decimal digits (as the
+ * platform's number formatter starts from them), without making one, which costs a budget phone
+ * tens of milliseconds on the first amount it shows.
  */
 function makeNairaFormatter(): NairaFormatter {
   return {
     format(value: number): string {
       if (!Number.isFinite(value)) return String(value);
-      const [whole, fraction = ''] = plainDigits(Math.abs(value)).split('.');
-      // Amounts arrive rounded to hundredths; a longer fraction is rounded half away from zero.
-      const [wholePart, hundredths] =
-        fraction.length <= 2
-          ? [whole, fraction.padEnd(2, '0')]
-          : (() => {
-              const rounded = roundHundredths(Number(`${whole}.${fraction}`));
-              const [w, f = ''] = plainDigits(rounded).split('.');
-              return [w, f.padEnd(2, '0')];
-            })();
-      const grouped = wholePart.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-      const negative = value < 0 && (wholePart !== '0' || hundredths !== '00');
-      return `${negative ? '-' : ''}${grouped}.${hundredths}`;
+      return formatDigits(String(Math.abs(value)), value < 0);
     },
   };
 }
@@ -77,11 +72,21 @@ export const money = {
     return ngn;
   },
 
-  /** "₦" then the amount with thousands commas and two decimals; a minus stays after the sign. */
-  naira(amount: number): string {
+  /**
+   * "₦" then the amount with thousands commas and two decimals; a minus stays after the sign.
+   * A numeric text (as the service sends amounts) is formatted from its own digits, so an amount
+   * of any size shows exactly as sent.
+   */
+  naira(amount: Amount): string {
+    if (typeof amount === 'string') {
+      const text = amount.trim();
+      if (DECIMAL.test(text) && Number.isFinite(Number(text))) {
+        return `${NAIRA}${formatDigits(text.replace(/^[+-]/, ''), text.startsWith('-'))}`;
+      }
+      return `${NAIRA}0.00`;
+    }
     // An amount that is not a number at all shows as nothing owed rather than "₦NaN".
-    const value = Number.isFinite(amount) ? roundHundredths(amount) : 0;
-    return `${NAIRA}${money._ngn.format(value)}`;
+    return `${NAIRA}${money._ngn.format(Number.isFinite(amount) ? amount : 0)}`;
   },
 
   /** A number as it is; anything else by its text form when that is a whole decimal number; else 0. */

@@ -547,6 +547,24 @@ describe('derived values', () => {
     expect(session.firstName).toBe(expected);
   });
 
+  it.each<[string, Record<string, unknown> | undefined, number, number | string]>([
+    [
+      'a large text kept digit for digit',
+      { balance: '123456789012345.67' },
+      123456789012345.67,
+      '123456789012345.67',
+    ],
+    ['a number as it is', { balance: 250.5 }, 250.5, 250.5],
+    ['a text that is no amount shows 0', { balance: 'lots' }, 0, 0],
+    ['no balance', { id: 'u1' }, 0, 0],
+    ['signed out', undefined, 0, 0],
+  ])('balance and balanceShown: %s', (_name, user, balance, shown) => {
+    const { session } = freshRun();
+    session._seed({ user: user as JsonObject | undefined });
+    expect(session.balance).toBe(balance);
+    expect(session.balanceShown).toBe(shown);
+  });
+
   it.each<[string, Record<string, unknown> | undefined, unknown, unknown, number]>([
     ['stores a number', { balance: '10.00' }, 250.5, 250.5, 1],
     ['stores a numeric text unchanged', { balance: 10 }, '1200.75', '1200.75', 1],

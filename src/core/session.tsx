@@ -15,7 +15,7 @@ import {
 } from './api';
 import { DEVICE_NAME, WEBSITE } from './config';
 import { isJsonObject, optionalText, textOf, type JsonObject, type JsonValue } from './json';
-import { money } from './money';
+import { money, type Amount } from './money';
 import { requireObject } from './records';
 import { Push } from './push';
 import { loadTokenAndSendChecks, sendStartChecks, type StartChecks } from './start_checks';
@@ -89,6 +89,17 @@ export class Session {
   /** Naira held in the customer's open orders; 0 when signed out or without it. */
   get held(): number {
     return this._user ? money.asDouble(this._user.held) : 0;
+  }
+
+  /**
+   * The balance to show: as the service sent it when that is a numeric text (so an amount of any
+   * size shows digit for digit), else as a number; 0 when signed out or without a balance.
+   */
+  get balanceShown(): Amount {
+    const sent = this._user?.balance;
+    return typeof sent === 'string' && sent.trim() !== '' && money.asDouble(sent) !== 0
+      ? sent
+      : this.balance;
   }
 
   /** The user's balance as a number; 0 when signed out or without a balance. */

@@ -7,7 +7,7 @@ import { useQuery } from '@tanstack/react-query';
 import React, { useCallback, useEffect } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { money } from '../core/money';
+import { money, type Amount } from '../core/money';
 import {
   fetchActiveOrders,
   fetchOrderHistory,
@@ -61,7 +61,7 @@ export function buyAgainOf(history: readonly NumberOrder[]): NumberOrder[] {
 // Balance card
 
 export type BalanceCardProps = {
-  balance: number;
+  balance: Amount;
   firstName: string;
   /** Naira held in open orders. */
   held: number;
@@ -289,7 +289,7 @@ export function HomeScreen({ go }: { go: GoTab }) {
       contentContainerStyle={styles.page}
     >
       <BalanceCard
-        balance={session.balance}
+        balance={session.balanceShown}
         firstName={session.firstName}
         held={session.held}
         onAddMoney={() => go(Tab.wallet)}

@@ -225,7 +225,7 @@ export function AppShell() {
   return (
     <ShellContext.Provider value={shell}>
       <View testID="app-shell" style={[styles.fill, { backgroundColor: p.bg }]}>
-        <ZTopBar balance={session.balance} onBalancePress={() => go(Tab.wallet)} />
+        <ZTopBar balance={session.balanceShown} onBalancePress={() => go(Tab.wallet)} />
         {session.mode === 'drain' ? (
           <DrainBanner message={session.modeMessage} website={session.website} />
         ) : null}

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { money } from '../core/money';
+import { money, type Amount } from '../core/money';
 import { ZRadius, ZType, useZC } from '../core/theme';
 import { BrandLogo } from './brand';
 import { Pressable, ZButton, ZIconButton } from './buttons';
@@ -66,8 +66,8 @@ function BarSurface({
 // Top bars
 
 export interface BalancePillProps {
-  /** Wallet balance in naira. */
-  balance: number;
+  /** Wallet balance in naira, as the service sent it. */
+  balance: Amount;
   onPress?: () => void;
   testID?: string;
 }
@@ -85,7 +85,7 @@ export function BalancePill({ balance, onPress, testID }: BalancePillProps) {
   );
 }
 
-function PillBox({ balance, pressed }: { balance: number; pressed: boolean }) {
+function PillBox({ balance, pressed }: { balance: Amount; pressed: boolean }) {
   const p = useZC();
   const press = useColorAnim(pressed);
   return (
@@ -107,7 +107,7 @@ function PillBox({ balance, pressed }: { balance: number; pressed: boolean }) {
 }
 
 export interface ZTopBarProps {
-  balance: number;
+  balance: Amount;
   onBalancePress?: () => void;
 }
 
