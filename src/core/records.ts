@@ -83,6 +83,7 @@ export function requireList<T>(
   what: string,
   read: (entry: JsonObject) => T | undefined,
   malformedEntry: 'skip' | 'fail' = 'skip',
+  idOf: (record: T) => string | undefined = idField,
 ): T[] {
   if (!Array.isArray(answer)) throw new MalformedAnswer(`the ${what} answer is not a list`);
   const out: T[] = [];
@@ -95,5 +96,31 @@ export function requireList<T>(
       if (malformedEntry === 'fail' || !(e instanceof MalformedAnswer)) throw e;
     }
   }
-  return out;
+  return firstOfEachId(out, idOf);
+}
+
+/** A record's `id` when it has a non-empty text one. */
+function idField(record: unknown): string | undefined {
+  const id =
+    typeof record === 'object' && record !== null ? (record as { id?: unknown }).id : undefined;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+/**
+ * The records with the first of those that share an id kept and the rest left out, in order: a
+ * list answer that repeats a record (a retried page, a join gone wrong) draws it once, and rows
+ * can be keyed by their id. Records without an id are all kept.
+ */
+export function firstOfEachId<T>(
+  records: T[],
+  idOf: (record: T) => string | undefined = idField,
+): T[] {
+  const seen = new Set<string>();
+  return records.filter((record) => {
+    const id = idOf(record);
+    if (id === undefined) return true;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
 }

@@ -6,6 +6,7 @@ import { Api } from './api';
 import type { JsonObject, JsonValue } from './json';
 import { money } from './money';
 import {
+  firstOfEachId,
   readAmount,
   readFlag,
   readObjects,
@@ -61,11 +62,15 @@ export function readVpnRecord(answer: JsonValue): VpnRecord {
       name: readText(c.name),
       flag: readText(c.flag),
     })),
-    bundles: readObjects(r.bundles).map((b: JsonObject) => ({
-      label: readText(b.label),
-      price: readAmount(b.price),
-      mb: b.mb ?? null,
-    })),
+    // A bundle is known by its label; one sent twice is offered once.
+    bundles: firstOfEachId(
+      readObjects(r.bundles).map((b: JsonObject) => ({
+        label: readText(b.label),
+        price: readAmount(b.price),
+        mb: b.mb ?? null,
+      })),
+      (b) => b.label || undefined,
+    ),
     policyUrl: readOptionalText(r.policy_url),
   };
 }

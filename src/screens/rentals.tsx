@@ -215,13 +215,8 @@ export function RentalsScreen() {
       {rentals.data && rentals.data.length > 0 ? (
         <View testID="rental-list">
           <SectionTitle title={RENTAL_TEXT.yours} />
-          {rentals.data.map((r, i) => (
-            <RentalCard
-              key={`${r.id}:${i}`}
-              rental={r}
-              unlockFee={opts.unlockFee}
-              onAction={onAction}
-            />
+          {rentals.data.map((r) => (
+            <RentalCard key={r.id} rental={r} unlockFee={opts.unlockFee} onAction={onAction} />
           ))}
         </View>
       ) : null}
@@ -499,7 +494,7 @@ const RentalCard = memo(function RentalCard({
         <View style={styles.messages}>
           {rental.messages.map((m, i) => (
             <Message
-              key={`${m.id}:${i}`}
+              key={m.id || `at:${i}`}
               message={m}
               unlockFee={unlockFee}
               onUnlock={() => onAction('unlock', m.id)}

@@ -133,7 +133,7 @@ describe('rentals and messages', () => {
       { id: '1', locked: false, code: undefined, body: 'Signed in on a new device.' },
       { id: '0', locked: false, code: undefined, body: '' },
     ]);
-    expect(readRental({ tier: 'gold', status: 'expired' })).toMatchObject({
+    expect(readRental({ id: '13', tier: 'gold', status: 'expired' })).toMatchObject({
       tier: 'unlimited',
       active: false,
       messages: [],
@@ -141,10 +141,27 @@ describe('rentals and messages', () => {
     });
   });
 
-  it('reads anything but a list of rentals as none', () => {
-    expect(readRentals({ data: [] })).toEqual([]);
-    expect(readRentals(null)).toEqual([]);
-    expect(readRentals([{ id: '1' }, 'x']).map((r) => r.id)).toEqual(['1']);
+  it('reads anything but a list of rentals as malformed, like every product list', () => {
+    expect(() => readRentals({ data: [] })).toThrow(MalformedAnswer);
+    expect(() => readRentals(null)).toThrow(MalformedAnswer);
+    expect(readRentals([])).toEqual([]);
+  });
+
+  it('keeps one of each rental, and leaves out entries that name none', () => {
+    expect(
+      readRentals([
+        { id: '1' },
+        'x',
+        { id: '2' },
+        { id: '1', number: 'again' },
+        { number: '5' },
+      ]).map((r) => r.id),
+    ).toEqual(['1', '2']);
+  });
+
+  it('shows a message sent twice once', () => {
+    const r = readRental({ id: '1', messages: [{ id: 'm1' }, { id: 'm2' }, { id: 'm1' }] });
+    expect(r.messages.map((m) => m.id)).toEqual(['m1', 'm2']);
   });
 });
 

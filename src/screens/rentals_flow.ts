@@ -3,9 +3,10 @@
 // the screen builds from them, and the requests of the rentals screen. rentals.tsx draws all this.
 
 import { Api } from '../core/api';
-import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
+import type { JsonObject, JsonValue } from '../core/json';
 import { money } from '../core/money';
 import {
+  firstOfEachId,
   readAmount,
   readFlag,
   readList,
@@ -13,6 +14,8 @@ import {
   readOptionalText,
   readText,
   requireField,
+  requireId,
+  requireList,
   requireObject,
 } from '../core/records';
 
@@ -104,20 +107,20 @@ export function readMessage(m: JsonObject): RentalMessage {
 
 export function readRental(r: JsonObject): Rental {
   return {
-    id: readText(r.id),
+    id: requireId(r, 'rental'),
     serviceName: readText(r.service_name),
     tier: r.tier === 'payg' ? 'payg' : 'unlimited',
     active: r.status === 'active',
     daysLeft: readText(r.days_left),
     number: readText(r.number),
     price: readAmount(r.price),
-    messages: readObjects(r.messages).map(readMessage),
+    messages: firstOfEachId(readObjects(r.messages).map(readMessage), (m) => m.id || undefined),
   };
 }
 
-/** The rentals list: any answer but a list reads as no rentals. */
+/** The rentals list: anything but a list is malformed; a rental sent twice shows once. */
 export function readRentals(answer: JsonValue): Rental[] {
-  return Array.isArray(answer) ? answer.filter(isJsonObject).map(readRental) : [];
+  return requireList(answer, 'rentals', readRental);
 }
 
 /** The quoted total, as it came (sent back unchanged as `expected_price`), and as an amount. */

@@ -273,7 +273,7 @@ function VpnBody({
         </View>
         {record.bundles.map((bundle, i) => (
           <BundleCard
-            key={`${bundle.label} ${i}`}
+            key={bundle.label || `at:${i}`}
             bundle={bundle}
             balance={balance}
             policyAccepted={record.policyAccepted}

@@ -159,7 +159,7 @@ export function WalletScreen() {
           <MethodGroup label="Choose how to pay">
             {offered.map((m, i) => (
               <MethodRow
-                key={`${m.key}:${i}`}
+                key={m.key || `at:${i}`}
                 testID={`method-${m.key}`}
                 icon={methodIcon(m.key)}
                 label={m.label}
@@ -191,7 +191,7 @@ export function WalletScreen() {
           <SectionTitle title="Recent deposits" />
           {options.deposits.map((d, i) => {
             const line = depositLine(d);
-            return <LedgerRow key={`${d.reference}:${i}`} testID={`deposit-${i}`} {...line} />;
+            return <LedgerRow key={d.reference || `at:${i}`} testID={`deposit-${i}`} {...line} />;
           })}
         </View>
       ) : null}
@@ -206,8 +206,8 @@ export function WalletScreen() {
             body={WALLET_TEXT.noHistoryBody}
           />
         ) : null}
-        {lines.map((line, i) => (
-          <LedgerRow key={i} testID={`ledger-${i}`} {...line} />
+        {lines.map(({ id, ...line }, i) => (
+          <LedgerRow key={id ?? `at:${i}`} testID={`ledger-${i}`} {...line} />
         ))}
       </View>
     </ZRefreshScroll>

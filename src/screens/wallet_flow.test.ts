@@ -185,7 +185,25 @@ describe('reading the answers', () => {
   it('reads a signed history line', () => {
     expect(
       readTransactions([{ description: 'Number', created_label: 'x', amount: '-1240.5' }]),
-    ).toEqual([{ description: 'Number', createdLabel: 'x', amount: -1240.5 }]);
+    ).toEqual([{ id: undefined, description: 'Number', createdLabel: 'x', amount: -1240.5 }]);
+  });
+
+  it('draws an entry sent twice once; entries without an id are all kept', () => {
+    const line = (id: string | null, description: string) => ({
+      id,
+      description,
+      created_label: 'Today, 10:01',
+      amount: '-100.00',
+    });
+    expect(
+      readTransactions([
+        line('t1', 'First'),
+        line('t2', 'Second'),
+        line('t1', 'First again'),
+        line(null, 'No id'),
+        line(null, 'No id'),
+      ]).map((l) => l.description),
+    ).toEqual(['First', 'Second', 'No id', 'No id']);
   });
 
   it('reads a one-time account and words its card', () => {

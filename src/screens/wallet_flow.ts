@@ -7,7 +7,15 @@
 import { Api } from '../core/api';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { money } from '../core/money';
-import { readAmount, readObject, readObjects, readText } from '../core/records';
+import {
+  firstOfEachId,
+  readAmount,
+  readId,
+  readObject,
+  readObjects,
+  readText,
+  requireList,
+} from '../core/records';
 import type { ZTone } from '../core/theme';
 import type { IconName } from '../views/buttons';
 
@@ -49,7 +57,13 @@ export type FundOptions = Readonly<{
   deposits: readonly Deposit[];
 }>;
 
-export type LedgerLine = Readonly<{ description: string; createdLabel: string; amount: number }>;
+export type LedgerLine = Readonly<{
+  /** What identifies the entry, when the service sent it: the row's key, and one row per entry. */
+  id?: string;
+  description: string;
+  createdLabel: string;
+  amount: number;
+}>;
 
 export const DEFAULT_PRESETS: readonly number[] = [1000, 2000, 5000, 10000];
 
@@ -93,15 +107,20 @@ export function readFundOptions(answer: JsonValue): FundOptions | undefined {
     : DEFAULT_PRESETS;
   return {
     virtualAccount: account && readBankAccount(account),
-    methods: readObjects(answer.methods).map(readMethod),
+    methods: firstOfEachId(readObjects(answer.methods).map(readMethod), (m) => m.key || undefined),
     presets,
-    deposits: readObjects(answer.deposits).map(readDeposit),
+    deposits: firstOfEachId(
+      readObjects(answer.deposits).map(readDeposit),
+      (d) => d.reference || undefined,
+    ),
   };
 }
 
-/** The wallet history; anything but a list counts as an empty one. */
+/** The wallet history; anything but a list counts as an empty one, an entry sent twice as one. */
 export function readTransactions(answer: JsonValue): LedgerLine[] {
-  return readObjects(answer).map((record) => ({
+  if (!Array.isArray(answer)) return [];
+  return requireList(answer, 'wallet history', (record) => ({
+    id: readId(record.id),
     description: readText(record.description),
     createdLabel: readText(record.created_label),
     amount: readAmount(record.amount),
