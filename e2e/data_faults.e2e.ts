@@ -3,7 +3,8 @@
 // a push about the open order shows at once; a start-up whose "/me" fails keeps the customer's
 // token and lets them in once the service answers; a quote that cannot be read is a failure, not
 // a price of ₦0.00; a purchase whose answer never comes says so and a second tap buys nothing
-// more; and a purchase shows on Home at once.
+// more; a purchase shows on Home at once; and a list answer that repeats its rows draws each
+// record once.
 import {
   request as playwrightRequest,
   type Page,
@@ -14,6 +15,7 @@ import {
 import {
   API,
   audit,
+  BoostPage,
   expect,
   openSignedIn,
   SCHEMES,
@@ -24,6 +26,7 @@ import {
   toast,
   toOrderSheet,
   useScheme,
+  WalletTab,
   type Customer,
   type Service,
 } from './support';
@@ -281,4 +284,62 @@ test('after a purchase from the Buy tab, Home shows the money locked and the ord
   await expect(page.getByTestId('balance-held')).toHaveText(`${naira(price)} locked in the zarn`);
   await expect(home.getByText('Waiting for codes', { exact: true })).toBeVisible();
   await expect(page.getByTestId('waiting-0').getByText(PLAIN.name, { exact: true })).toBeVisible();
+});
+
+/** Answers `url` with the service's own answer, every row of its list twice. */
+async function everyRowTwice(page: Page, url: string): Promise<void> {
+  await page.route(url, async (route) => {
+    const real = await route.fetch();
+    const body = (await real.json()) as unknown;
+    const twice = <T>(rows: T[]): T[] => rows.flatMap((row) => [row, row]);
+    const doubled = Array.isArray(body)
+      ? twice(body)
+      : body && typeof body === 'object' && Array.isArray((body as { data?: unknown }).data)
+        ? { ...body, data: twice((body as { data: unknown[] }).data) }
+        : body;
+    await route.fulfill({ response: real, json: doubled });
+  });
+}
+
+test.describe('a list answer with every row twice draws each record once', () => {
+  test.use({ hasTouch: true });
+
+  test('the wallet history', async ({ page, service, customer }) => {
+    await service.credit(customer.email, 1000);
+    await service.credit(customer.email, 2500);
+    await everyRowTwice(page, `${API}/wallet/transactions`);
+    const shell = await openSignedIn(page, customer);
+    const wallet = await WalletTab.open(shell);
+    const rows = page.getByTestId(/^ledger-\d+$/);
+    await expect(rows).toHaveCount(2);
+    // A good answer afterwards draws the same rows, no ghosts.
+    await page.unroute(`${API}/wallet/transactions`);
+    await wallet.pull();
+    await expect(rows).toHaveCount(2);
+  });
+
+  test('the boost platforms', async ({ page, customer, service }) => {
+    const real = await service.asCustomer(customer.token, 'GET', '/boost/platforms');
+    const count = (real.body as { data: unknown[] }).data.length;
+    await everyRowTwice(page, `${API}/boost/platforms`);
+    await new BoostPage(page).open(customer);
+    const chips = page.getByTestId('boost-platforms').getByRole('button');
+    await expect(chips).toHaveCount(count);
+  });
+
+  test('the VPN bundles', async ({ page, customer, service }) => {
+    const real = await service.asCustomer(customer.token, 'GET', '/vpn');
+    const count = (real.body as { bundles: unknown[] }).bundles.length;
+    expect(count).toBeGreaterThan(1);
+    await page.route(`${API}/vpn`, async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { bundles: unknown[] };
+      body.bundles = body.bundles.flatMap((b) => [b, b]);
+      await route.fulfill({ response: answer, json: body });
+    });
+    await storeToken(page, customer.token);
+    await page.goto('/vpn');
+    await expect(page.getByTestId('vpn-screen')).toBeVisible();
+    await expect(page.getByTestId(/^vpn-bundle-\d+$/)).toHaveCount(count);
+  });
 });
