@@ -15,6 +15,7 @@ import {
 import {
   API,
   audit,
+  AuthScreen,
   BoostPage,
   expect,
   openSignedIn,
@@ -22,6 +23,7 @@ import {
   SERVICE_URL,
   snap,
   storeToken,
+  SupportChat,
   test,
   toast,
   toOrderSheet,
@@ -341,5 +343,43 @@ test.describe('a list answer with every row twice draws each record once', () =>
     await page.goto('/vpn');
     await expect(page.getByTestId('vpn-screen')).toBeVisible();
     await expect(page.getByTestId(/^vpn-bundle-\d+$/)).toHaveCount(count);
+  });
+});
+
+test.describe('a sign-in ended elsewhere in the middle of a flow lands on sign-in', () => {
+  /** Signs the customer out on "another phone": the token the page holds is refused from now. */
+  async function endTheSignIn(service: Service, customer: Customer): Promise<void> {
+    const out = await service.asCustomer(customer.token, 'POST', '/auth/logout', {});
+    expect(out.status).toBe(200);
+  }
+
+  test('boost: the next choice is refused, and the app signs out', async ({
+    page,
+    service,
+    customer,
+  }) => {
+    const boost = new BoostPage(page);
+    await boost.openFromHome(customer);
+    const chips = page.getByTestId('boost-platforms').getByRole('button');
+    await expect(chips.first()).toBeVisible();
+    await endTheSignIn(service, customer);
+    // Another platform: its services are asked for, and refused.
+    await chips.nth(1).click();
+    await expect(new AuthScreen(page).heading).toBeVisible();
+    // The page the customer was on has gone with the sign-in.
+    await expect(page.getByTestId('boost')).toHaveCount(0);
+    await expect(page.getByText('Unauthenticated.')).toHaveCount(0);
+  });
+
+  test("support: the chat's next poll is refused, and the app signs out", async ({
+    page,
+    service,
+    customer,
+  }) => {
+    await service.supportOnline(customer.email, false);
+    await SupportChat.open(await openSignedIn(page, customer));
+    await endTheSignIn(service, customer);
+    await expect(new AuthScreen(page).heading).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Unauthenticated.')).toHaveCount(0);
   });
 });

@@ -43,7 +43,7 @@ import { ZarnMark } from './views/brand';
 import { ZButton } from './views/buttons';
 import { ToastHost, useFloatingBottom } from './views/toast';
 import { useReducedMotion } from './views/motion';
-import { ZStack } from './views/stack';
+import { leaveAllPages, ZStack } from './views/stack';
 
 // ---------------------------------------------------------------------------------------------
 // Splash
@@ -152,10 +152,23 @@ function useFirstFramePainted(): boolean {
   return painted;
 }
 
+/**
+ * A sign-out from anywhere (a page whose request found the token refused, say) leaves the pages
+ * and sheets above for the sign-in screen: they belonged to the customer who has gone.
+ */
+function useLeavePagesOnSignOut(signedIn: boolean): void {
+  const was = useRef(signedIn);
+  useEffect(() => {
+    if (was.current && !signedIn) leaveAllPages();
+    was.current = signedIn;
+  }, [signedIn]);
+}
+
 /** Chosen again on every notification of the session; the first match wins. */
 function RootContent() {
   const session = useSession();
   const painted = useFirstFramePainted();
+  useLeavePagesOnSignOut(session.user !== undefined);
   const partReady = useSignedInReady();
   const [signInShown, setSignInShown] = useState(false);
   if (!session.ready || !painted) return <Splash />;

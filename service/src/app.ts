@@ -223,6 +223,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       'X-App-Version',
       IDEMPOTENCY_HEADER,
     ],
+    // A browser shows a script only the simple response headers unless told: the app reads a
+    // 429's wait from Retry-After.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
 

@@ -1,7 +1,15 @@
 // The API client against a real local HTTP server: what goes on the wire and how answers are read.
 
-import { Api, ApiError, MalformedAnswer, TimeoutError, fileNameOf, isApiError } from './api';
-import { failureText, isUnknownOutcome } from './failure';
+import {
+  Api,
+  ApiError,
+  MalformedAnswer,
+  TimeoutError,
+  fileNameOf,
+  isApiError,
+  retryAfterSeconds,
+} from './api';
+import { failureText, isUnknownOutcome, SIGNED_OUT_TEXT } from './failure';
 import {
   multipartParts,
   startServer,
@@ -471,5 +479,94 @@ describe('what a keyed request (one that moves money) learns from each kind of a
     reply = { status: 503, body: { code: 'app_off', message: 'Back at noon.' } };
     await outcome(() => Api.post('/numbers/buy', {}, { idempotencyKey: 'k-1' }));
     expect(seen).toEqual(['Back at noon.']);
+  });
+});
+
+describe('a 401 to a request that carried the token in use', () => {
+  afterEach(() => {
+    Api.onUnauthorized = undefined;
+  });
+
+  it.each<[string, () => Promise<unknown>, string | undefined, number, string]>([
+    ['a product list with the token', () => Api.get('/rentals'), 'tok-1', 1, SIGNED_OUT_TEXT],
+    [
+      'a purchase with the token',
+      () => Api.post('/vpn/buy', {}, { idempotencyKey: 'k' }),
+      'tok-1',
+      1,
+      SIGNED_OUT_TEXT,
+    ],
+    // The session reads "/me"'s own 401 itself.
+    ['"/me"', () => Api.get('/me'), 'tok-1', 0, SIGNED_OUT_TEXT],
+    // Signing in carries no token: a 401 there is the service's answer, worded as it came.
+    [
+      'a sign-in without a token',
+      () => Api.post('/auth/login', {}),
+      undefined,
+      0,
+      'Unauthenticated.',
+    ],
+  ])('%s: checks the token %i time(s), worded %j', async (_name, call, token, checks, text) => {
+    await Api.saveToken(token);
+    let asked = 0;
+    Api.onUnauthorized = () => asked++;
+    reply = { status: 401, body: { message: 'Unauthenticated.' } };
+    const { error } = await outcome(call);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(asked).toBe(checks);
+    expect(failureText(error, 'retry')).toBe(text);
+  });
+
+  it('an answer for a token that has since changed checks nothing', async () => {
+    await Api.saveToken('old');
+    let asked = 0;
+    Api.onUnauthorized = () => asked++;
+    reply = async () => {
+      await Api.saveToken('new');
+      return { status: 401, body: { message: 'Unauthenticated.' } };
+    };
+    await outcome(() => Api.get('/rentals'));
+    expect(asked).toBe(0);
+  });
+});
+
+describe('a 429', () => {
+  it.each<[string, Reply, string]>([
+    [
+      "with the service's message",
+      { status: 429, body: { message: 'Too many sign-in attempts. Try again in 5 minutes.' } },
+      'Too many sign-in attempts. Try again in 5 minutes.',
+    ],
+    [
+      'without words, with Retry-After in seconds',
+      { status: 429, body: {}, headers: { 'retry-after': '30' } },
+      'Too many tries. Please try again in 30 seconds.',
+    ],
+    [
+      'with a wait of one second',
+      { status: 429, type: 'text/html', body: '<h1>429</h1>', headers: { 'retry-after': '1' } },
+      'Too many tries. Please try again in 1 second.',
+    ],
+    [
+      'without words or a wait',
+      { status: 429, body: {} },
+      'Too many tries. Please wait a moment and try again.',
+    ],
+  ])('%s', async (_name, answer, text) => {
+    reply = answer;
+    const { error } = await outcome(() => Api.get('/boost/platforms'));
+    expect(error).toMatchObject({ status: 429 });
+    expect(failureText(error)).toBe(text);
+  });
+
+  it.each<[string | null, number | undefined]>([
+    ['120', 120],
+    [' 0 ', 0],
+    ['Fri, 01 Jan 2027 00:01:00 GMT', 60],
+    ['Thu, 31 Dec 2026 23:00:00 GMT', 0],
+    ['soon', undefined],
+    [null, undefined],
+  ])('Retry-After %j is %p seconds', (value, seconds) => {
+    expect(retryAfterSeconds(value, Date.parse('2027-01-01T00:00:00Z'))).toBe(seconds);
   });
 });

@@ -49,14 +49,32 @@ function withTimeout<T>(work: Promise<T>, limitMs: number): Promise<T> {
   });
 }
 
-type Answer = { status: number; contentType: string | null; bytes: Uint8Array };
+type Answer = {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+  retryAfter?: string | null;
+};
 
 async function readAnswer(response: Response): Promise<Answer> {
   return {
     status: response.status,
     contentType: response.headers.get('content-type'),
     bytes: new Uint8Array(await response.arrayBuffer()),
+    retryAfter: response.headers.get('retry-after'),
   };
+}
+
+/** A Retry-After header's wait in whole seconds (a number of seconds or an HTTP date). */
+export function retryAfterSeconds(
+  value: string | null | undefined,
+  now = Date.now(),
+): number | undefined {
+  if (!value) return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
 }
 
 /** The last segment of a path or URI (without its query or fragment when it is a URI). */
@@ -136,8 +154,13 @@ function isCodedRefusal(e: ApiError): boolean {
   );
 }
 
-function failureOf(status: number, body: JsonObject): ApiError {
-  let message = optionalText(body.message) ?? fallbackMessage(status);
+function failureOf(
+  status: number,
+  body: JsonObject,
+  extra: { tokenRefused?: boolean; retryAfterSeconds?: number } = {},
+): ApiError {
+  const worded = optionalText(body.message);
+  let message = worded ?? fallbackMessage(status);
   const errors = body.errors;
   // Only the first field counts for the message, and only when its value is a non-empty list.
   if (isJsonObject(errors)) {
@@ -151,8 +174,26 @@ function failureOf(status: number, body: JsonObject): ApiError {
       : undefined;
     if (rule) message = rule(body, message);
   }
-  return new ApiError(status, message, { code, errors: fieldErrors(errors) });
+  const fields = fieldErrors(errors);
+  return new ApiError(status, message, {
+    code,
+    errors: fields,
+    worded: worded !== undefined || Object.values(fields).some((list) => list.length > 0),
+    ...extra,
+  });
 }
+
+/** What `_handle` needs to know of the request an answer is for. */
+type AnswerContext = {
+  /** The answer's Retry-After header. */
+  retryAfter?: string | null;
+  /** It carried an Idempotency-Key. */
+  keyed?: boolean;
+  /** The bearer token it carried. */
+  sentWith?: string;
+  /** Its path below the API base. */
+  path?: string;
+};
 
 /** An answer that has arrived and is read when called: its payload, or its ApiError raised. */
 export type HeldAnswer = () => JsonValue;
@@ -182,6 +223,8 @@ export const Api = {
   /** Installed by the session at start-up; called with the service's message, if any. */
   onAppOff: undefined as ModeHook | undefined,
   onAppDrain: undefined as ModeHook | undefined,
+  /** Installed by the session: a request that carried the current token was answered 401. */
+  onUnauthorized: undefined as (() => void) | undefined,
 
   /** The bearer token in use, or undefined when signed out. */
   get token(): string | undefined {
@@ -207,13 +250,31 @@ export const Api = {
    * what became of it; any other 5xx (a proxy's error page, a crash after the work was done) leaves
    * the outcome unknown like a lost answer, so the intent and its key are kept for the retry.
    */
-  _handle(status: number, contentType: string | null, bytes: Uint8Array, keyed = false): JsonValue {
+  _handle(
+    status: number,
+    contentType: string | null,
+    bytes: Uint8Array,
+    { keyed = false, sentWith, path, retryAfter }: AnswerContext = {},
+  ): JsonValue {
     const { object: body, readable } = parseBody({ status, contentType, bytes });
     if (status >= 200 && status <= 299) {
       if (!readable) throw new MalformedAnswer('the body is not a JSON object');
       return Object.prototype.hasOwnProperty.call(body, 'data') ? body.data : body;
     }
-    const failure = failureOf(status, body);
+    // A 401 to a request that carried the token still in use: the service may no longer accept
+    // it. The session checks with "/me" (whose own 401 it handles itself) and signs out then.
+    const tokenRefused = status === 401 && sentWith !== undefined && sentWith === currentToken;
+    if (tokenRefused && path !== '/me') {
+      try {
+        Api.onUnauthorized?.();
+      } catch {
+        // The caller still receives the ApiError below.
+      }
+    }
+    const failure = failureOf(status, body, {
+      tokenRefused,
+      retryAfterSeconds: status === 429 ? retryAfterSeconds(retryAfter) : undefined,
+    });
     if (keyed && status >= 500 && !isCodedRefusal(failure)) {
       throw new MalformedAnswer(`a ${status} answer says nothing of what was done`);
     }
@@ -234,11 +295,17 @@ export const Api = {
    */
   async getHeld(path: string, query?: Query, options: GetOptions = {}): Promise<HeldAnswer> {
     const url = `${Api._base}${path}${queryString(query)}`;
+    const sentWith = currentToken;
     const answer = await withTimeout(
       fetch(url, { method: 'GET', headers: Api._headers() }).then(readAnswer),
       options.timeoutMs ?? Api._timeouts.get,
     );
-    return () => Api._handle(answer.status, answer.contentType, answer.bytes);
+    return () =>
+      Api._handle(answer.status, answer.contentType, answer.bytes, {
+        sentWith,
+        path,
+        retryAfter: answer.retryAfter,
+      });
   },
 
   /**
@@ -251,6 +318,7 @@ export const Api = {
     options: PostOptions = {},
   ): Promise<JsonValue> {
     const headers = Api._headers();
+    const sentWith = currentToken;
     if (options.idempotencyKey) headers[IDEMPOTENCY_HEADER] = options.idempotencyKey;
     const answer = await withTimeout(
       fetch(`${Api._base}${path}`, {
@@ -260,12 +328,12 @@ export const Api = {
       }).then(readAnswer),
       Api._timeouts.post,
     );
-    return Api._handle(
-      answer.status,
-      answer.contentType,
-      answer.bytes,
-      options.idempotencyKey !== undefined,
-    );
+    return Api._handle(answer.status, answer.contentType, answer.bytes, {
+      keyed: options.idempotencyKey !== undefined,
+      sentWith,
+      path,
+      retryAfter: answer.retryAfter,
+    });
   },
 
   /**
@@ -295,6 +363,7 @@ export const Api = {
     }
     // The multipart encoder sets its own Content-Type with the boundary.
     const headers = Api._headers();
+    const sentWith = currentToken;
     delete headers['Content-Type'];
     if (options.idempotencyKey) headers[IDEMPOTENCY_HEADER] = options.idempotencyKey;
     const response = await withTimeout(
@@ -302,12 +371,12 @@ export const Api = {
       Api._timeouts.upload,
     );
     const answer = await readAnswer(response);
-    return Api._handle(
-      answer.status,
-      answer.contentType,
-      answer.bytes,
-      options.idempotencyKey !== undefined,
-    );
+    return Api._handle(answer.status, answer.contentType, answer.bytes, {
+      keyed: options.idempotencyKey !== undefined,
+      sentWith,
+      path,
+      retryAfter: answer.retryAfter,
+    });
   },
 
   /** Reads the stored token and makes it the current one (undefined when nothing is stored). */

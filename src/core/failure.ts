@@ -13,16 +13,32 @@ export class ApiError extends Error {
   /** The service's field errors: each field with its texts, in the order received. */
   readonly errors: Readonly<Record<string, readonly string[]>>;
 
+  /** The service gave words of its own (a message or field errors), not only a status. */
+  readonly worded: boolean;
+  /** A 401 to a request that carried the token in use: the service no longer accepts it. */
+  readonly tokenRefused: boolean;
+  /** A 429's wait from its Retry-After header, in seconds, when it gave one. */
+  readonly retryAfterSeconds: number | undefined;
+
   constructor(
     status: number,
     message: string,
-    details: { code?: string; errors?: Record<string, readonly string[]> } = {},
+    details: {
+      code?: string;
+      errors?: Record<string, readonly string[]>;
+      worded?: boolean;
+      tokenRefused?: boolean;
+      retryAfterSeconds?: number;
+    } = {},
   ) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
     this.code = details.code;
     this.errors = details.errors ?? {};
+    this.worded = details.worded ?? true;
+    this.tokenRefused = details.tokenRefused ?? false;
+    this.retryAfterSeconds = details.retryAfterSeconds;
     // Keeps `instanceof` working where Error subclasses are compiled down.
     Object.setPrototypeOf(this, new.target.prototype);
   }
@@ -94,7 +110,22 @@ export type NoConnectionText = keyof typeof NO_CONNECTION;
  * screen's no-connection text for everything else (no connection, time-out, malformed answer).
  */
 export function failureText(e: unknown, where: NoConnectionText = 'plain'): string {
-  return e instanceof ApiError ? e.message : NO_CONNECTION[where];
+  if (!(e instanceof ApiError)) return NO_CONNECTION[where];
+  // A refused token is the session's business: it checks and signs out. Until then a screen
+  // says so in the app's words, never the service's "Unauthenticated.".
+  if (e.tokenRefused) return SIGNED_OUT_TEXT;
+  if (e.status === 429 && !e.worded) return waitText(e.retryAfterSeconds);
+  return e.message;
+}
+
+/** What a screen says while a token the service no longer accepts is being checked. */
+export const SIGNED_OUT_TEXT = 'You have been signed out. Please log in again.';
+
+/** A 429 the service gave no words for: wait, for as long as it said when it said. */
+function waitText(seconds: number | undefined): string {
+  if (seconds === undefined) return 'Too many tries. Please wait a moment and try again.';
+  const unit = seconds === 1 ? 'second' : 'seconds';
+  return `Too many tries. Please try again in ${seconds} ${unit}.`;
 }
 
 /**

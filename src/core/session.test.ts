@@ -609,3 +609,32 @@ describe('derived values', () => {
     ]);
   });
 });
+
+describe('a 401 on any request with the current token', () => {
+  it('is checked once with "/me": a 401 there signs out locally; a good answer keeps the customer', async () => {
+    const run = freshRun('tok-1');
+    await run.session.boot();
+    await settle();
+    routes['GET /rentals'] = { status: 401, body: { message: 'Unauthenticated.' } };
+    routes['GET /me'] = { status: 401, body: { message: 'Unauthenticated.' } };
+    await Promise.all([1, 2, 3].map(() => run.Api.get('/rentals').catch(() => undefined)));
+    const end = Date.now() + 5000;
+    while (run.session.user && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
+    expect(run.session.user).toBeUndefined();
+    expect(run.stored.has('token')).toBe(false);
+    // Three refusals, one check, and no call to "/auth/logout".
+    expect(paths().filter((p) => p === 'GET /me')).toHaveLength(2);
+    expect(paths()).not.toContain('POST /auth/logout');
+  });
+
+  it('a refusal the check does not confirm leaves the customer signed in', async () => {
+    const run = freshRun('tok-1');
+    await run.session.boot();
+    await settle();
+    routes['GET /boost/orders'] = { status: 401, body: { message: 'Unauthenticated.' } };
+    await run.Api.get('/boost/orders').catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(run.session.user).toEqual(USER);
+    expect(paths().filter((p) => p === 'GET /me')).toHaveLength(2);
+  });
+});

@@ -142,6 +142,7 @@ export class Session {
   async boot(tokenRead?: (held: boolean) => void, early?: StartChecks): Promise<void> {
     Api.onAppOff = (message) => this.appOff(message);
     Api.onAppDrain = (message) => this.appDrain(message);
+    Api.onUnauthorized = () => this._checkToken();
     const checks = early ?? (await loadTokenAndSendChecks());
     tokenRead?.(checks.token !== undefined);
     await this._useChecks(checks);
@@ -278,6 +279,19 @@ export class Session {
     this._user = undefined;
     this._unreachable = false;
     this._notify();
+  }
+
+  private _tokenCheck: Promise<void> | undefined;
+
+  /**
+   * A request with the current token was refused 401: the service may have ended the sign-in
+   * (signed out on another phone, expired). One check with "/me" at a time; its 401 signs out.
+   */
+  _checkToken(): void {
+    if (!this._user || this._tokenCheck) return;
+    this._tokenCheck = this.refresh().finally(() => {
+      this._tokenCheck = undefined;
+    });
   }
 
   /** Reloads the user record. A 401 signs out locally; any other failure keeps the old record. */

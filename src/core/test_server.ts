@@ -25,6 +25,8 @@ export type Reply = {
   body?: unknown;
   /** Waits this long before answering. */
   delayMs?: number;
+  /** More response headers. */
+  headers?: Record<string, string>;
 };
 
 export type Route = (request: Recorded) => Reply | Promise<Reply>;
@@ -72,7 +74,10 @@ export async function startServer(route: Route): Promise<TestServer> {
         const reply = await route(recorded);
         if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
         const type = reply.type === undefined ? 'application/json' : reply.type;
-        const headers: Record<string, string> = type === null ? {} : { 'Content-Type': type };
+        const headers: Record<string, string> = {
+          ...(type === null ? {} : { 'Content-Type': type }),
+          ...reply.headers,
+        };
         res.writeHead(reply.status ?? 200, headers);
         res.end(bodyBytes(reply.body));
       } catch (e) {

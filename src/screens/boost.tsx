@@ -96,7 +96,7 @@ export function BoostScreen() {
   // A refused services list is told once, as it arrives.
   useEffect(() => {
     if (services.isError && isApiError(services.error))
-      showToast(services.error.message, ToastTone.warn);
+      showToast(failureText(services.error), ToastTone.warn);
   }, [services.isError, services.error, services.errorUpdatedAt]);
 
   const quote = useQuote(service, quantityPaused);
@@ -148,7 +148,7 @@ export function BoostScreen() {
       await refreshAfterAction(client, session, queryKeys.boost.orders);
     } catch (e) {
       if (!open.current) return;
-      if (isApiError(e)) showToast(e.message, ToastTone.warn);
+      if (isApiError(e)) showToast(failureText(e), ToastTone.warn);
       else if (isUnknownOutcome(e)) {
         // The order may have gone through: say so, and show what the service now holds.
         showToast(failureText(e, 'retry'), ToastTone.warn);

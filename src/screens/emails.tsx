@@ -106,7 +106,7 @@ export function EmailsScreen() {
       // Back from the order, the page loads again (and returns to the first server).
       if (open.current) openOrder(bought.id, () => void load());
     } catch (e) {
-      if (isApiError(e)) showToast(e.message, ToastTone.warn);
+      if (isApiError(e)) showToast(failureText(e), ToastTone.warn);
       else if (isUnknownOutcome(e)) {
         // The inbox may have been bought: say so, and show what the service now holds.
         showToast(failureText(e, 'retry'), ToastTone.warn);

@@ -119,7 +119,7 @@ export function RentalsScreen() {
   });
   useEffect(() => {
     // A refused quote is said once; the spinner stays until the next choice.
-    if (isApiError(quote.error)) showToast(quote.error.message, ToastTone.warn);
+    if (isApiError(quote.error)) showToast(failureText(quote.error), ToastTone.warn);
   }, [quote.error]);
 
   const choose = useCallback((change: () => void) => {

@@ -147,7 +147,7 @@ export function VpnScreen() {
           // Every answer is the whole record: the screen redraws from it.
           onSuccess: (answer) => client.setQueryData(queryKeys.vpn, answer.record),
           onError: (e) => {
-            if (isApiError(e)) showToast(e.message, ToastTone.warn);
+            if (isApiError(e)) showToast(failureText(e), ToastTone.warn);
             // The purchase may have gone through: the customer is told so.
             else if (path === 'buy') showToast(failureText(e, 'retry'), ToastTone.warn);
           },

@@ -9,6 +9,7 @@ import React, { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Api, isApiError } from '../core/api';
+import { failureText } from '../core/failure';
 import { useIntentKey } from '../core/intent';
 import { queryKeys, useTapMutation } from '../core/query';
 import { useSession } from '../core/session';
@@ -117,7 +118,7 @@ export function WalletScreen() {
       await load();
     },
     onError: (e) => {
-      if (isApiError(e)) showToast(e.message, ToastTone.warn);
+      if (isApiError(e)) showToast(failureText(e), ToastTone.warn);
     },
   });
 

@@ -83,6 +83,16 @@ export function replacePage<N extends PageName>(name: N, ...params: PageArgs<N>)
   _navigation().dispatch(StackActions.replace(_page(name), params[0]));
 }
 
+/**
+ * Leaves every page and overlay for the root content (a sign-out: the pages above belonged to
+ * the customer who has gone). Nothing happens before the stack is on screen.
+ */
+export function leaveAllPages(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) {
+    navigationRef.dispatch(StackActions.popToTop());
+  }
+}
+
 /** Leaves the top page or overlay; nothing happens on the root content. */
 export function goBack(): void {
   const nav = _navigation();
