@@ -7,7 +7,15 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { Session } from './session';
-import { clearOnSignOut, makeQueryClient, queryKeys, reloadForPush, useTapMutation } from './query';
+import { ApiError } from './failure';
+import {
+  clearOnSignOut,
+  makeQueryClient,
+  pollEvery,
+  queryKeys,
+  reloadForPush,
+  useTapMutation,
+} from './query';
 
 jest.mock('../platform/secure_store');
 
@@ -110,5 +118,48 @@ describe('useTapMutation', () => {
     await waitFor(() => expect(result.current.data).toBe('fine'));
     expect(run).toHaveBeenCalledTimes(2);
     unmount();
+  });
+});
+
+describe('pollEvery', () => {
+  type State = {
+    data?: { done: boolean };
+    status: 'pending' | 'success' | 'error';
+    error: unknown;
+  };
+  const at = (state: State) =>
+    pollEvery<{ done: boolean }>(
+      3000,
+      (last) => !last.done,
+    )({ state } as unknown as Parameters<ReturnType<typeof pollEvery<{ done: boolean }>>>[0]);
+  const tooMany = (seconds?: number) =>
+    new ApiError(429, 'Too many.', { worded: false, retryAfterSeconds: seconds });
+
+  it.each<[string, State, number | false]>([
+    ['before the first answer', { status: 'pending', error: null }, 3000],
+    [
+      'while the last answer says go on',
+      { data: { done: false }, status: 'success', error: null },
+      3000,
+    ],
+    [
+      'once the last answer says stop',
+      { data: { done: true }, status: 'success', error: null },
+      false,
+    ],
+    ['after a failure', { data: { done: false }, status: 'error', error: new Error('lost') }, 3000],
+    [
+      'after a 429 that says wait 20 s',
+      { data: { done: false }, status: 'error', error: tooMany(20) },
+      20_000,
+    ],
+    [
+      'after a 429 that says wait 1 s (never sooner than the poll)',
+      { status: 'error', error: tooMany(1) },
+      3000,
+    ],
+    ['after a 429 that says nothing', { status: 'error', error: tooMany() }, 3000],
+  ])('%s', (_name, state, interval) => {
+    expect(at(state)).toBe(interval);
   });
 });

@@ -10,6 +10,7 @@ import {
   QueryClient,
   useMutation,
   type MutateOptions,
+  type Query,
   type QueryKey,
   type UseMutationOptions,
   type UseMutationResult,
@@ -17,7 +18,23 @@ import {
 import { useCallback, useRef } from 'react';
 import { AppState } from 'react-native';
 
+import { isApiError } from './failure';
 import type { Session } from './session';
+
+/**
+ * A poll as a query's refetch interval: every `everyMs` while `goesOn` says so of the last answer.
+ * A 429 that said how long to wait holds the next ask back until then: the poll never retries
+ * before the service said it may.
+ */
+export function pollEvery<T>(everyMs: number, goesOn: (last: T) => boolean = () => true) {
+  return (query: Query<T, Error, T, QueryKey>): number | false => {
+    const last = query.state.data;
+    if (last !== undefined && !goesOn(last)) return false;
+    const e = query.state.status === 'error' ? query.state.error : null;
+    const wait = isApiError(e) && e.status === 429 ? e.retryAfterSeconds : undefined;
+    return wait === undefined ? everyMs : Math.max(everyMs, wait * 1000);
+  };
+}
 
 export function makeQueryClient(): QueryClient {
   return new QueryClient({

@@ -19,6 +19,7 @@ import { money } from '../core/money';
 import { fetchOrder, orderPath as numberOrderPath, type NumberOrder } from '../core/number_orders';
 import {
   NUMBER_ORDER_LISTS,
+  pollEvery,
   queryKeys,
   refreshAfterAction,
   reloadNow,
@@ -201,10 +202,7 @@ export function OrderView({ orderId }: { orderId: string }) {
     queryKey: key,
     queryFn: () => fetchOrder(orderId),
     // Failures are silent and the next tick asks again; the poll ends by the status rule.
-    refetchInterval: (query) => {
-      const last = query.state.data;
-      return last && !keepsPolling(last) ? false : POLL_MS;
-    },
+    refetchInterval: pollEvery(POLL_MS, keepsPolling),
     // Back from the app that receives the SMS, the page asks at once.
     refetchOnWindowFocus: true,
     // The page owns its record: it is asked for afresh on every opening and dropped on closing.

@@ -13,7 +13,7 @@ import { Api } from '../core/api';
 import { failureText, isApiError, isUnknownOutcome } from '../core/failure';
 import { useIntentKey } from '../core/intent';
 import type { JsonObject } from '../core/json';
-import { queryKeys, refreshAfterAction, useTapMutation } from '../core/query';
+import { pollEvery, queryKeys, refreshAfterAction, useTapMutation } from '../core/query';
 import { useSession } from '../core/session';
 import { useZC, ZType } from '../core/theme';
 import { ZBadge } from '../views/badges';
@@ -90,7 +90,7 @@ export function RentalsScreen() {
   const rentals = useQuery({
     queryKey: keys.list,
     queryFn: loadRentals,
-    refetchInterval: RENTALS_POLL_MS,
+    refetchInterval: pollEvery(RENTALS_POLL_MS),
     gcTime: 0,
   });
   const opts = options.data ?? DEFAULT_OPTIONS;

@@ -22,7 +22,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { pictureRequest } from '../core/addresses';
 import { Api } from '../core/api';
 import { failureText, MalformedAnswer } from '../core/failure';
-import { queryKeys, useTapMutation } from '../core/query';
+import { pollEvery, queryKeys, useTapMutation } from '../core/query';
 import { useZC, ZType, type ZPalette } from '../core/theme';
 import { imagePicker } from '../platform/image_picker';
 import type { PickedImage } from '../platform/image_picker_types';
@@ -70,7 +70,7 @@ function useConversation() {
       // Merged into what is held when the answer arrives: a send may have landed meanwhile.
       return mergeAnswer(client.getQueryData<Conversation>(key), answer);
     },
-    refetchInterval: CHAT_POLL_MS,
+    refetchInterval: pollEvery(CHAT_POLL_MS),
     gcTime: 0,
   });
   const merge = useCallback(
