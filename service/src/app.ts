@@ -32,6 +32,7 @@ import { answerSerializer, isSchemaRefusal, requestValidator, schemaRefusal } fr
 import { SCRYPT_N } from './secrets';
 import { DEFAULT_DEMO, seed, type DemoCustomer } from './seed';
 import { makeServices, type Services } from './services';
+import { websiteRoutes } from './website';
 
 /** Every product of the service, each a folder under src/. Adding one is adding it here. */
 export const PRODUCT_MODULES: readonly ProductModule<unknown>[] = [
@@ -303,6 +304,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     { prefix: API_PREFIX },
   );
 
+  await app.register(websiteRoutes);
   await app.register(pushRoutes, {
     prefix: '/push/v1',
     heartbeatMs: options.heartbeatMs ?? 15_000,
