@@ -42,7 +42,13 @@ import {
 } from '../views/buy';
 import { SectionTitle, ZBackBar } from '../views/chrome';
 import { showMessage, showToast, Skeleton, ToastTone, ZAlert } from '../views/feedback';
-import { isReturnedStatus, keepsPolling, moneyLine, OrderStatus } from '../views/order_status';
+import {
+  isEmailAddress,
+  isReturnedStatus,
+  keepsPolling,
+  moneyLine,
+  OrderStatus,
+} from '../views/order_status';
 import { hasPage } from '../views/page_registry';
 import {
   navigationRef,
@@ -364,7 +370,7 @@ function OrderBody({
         testID="order-scroll"
         contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
       >
-        <OrderStatusBox status={status} testID="order-status" />
+        <OrderStatusBox status={status} forAddress={isEmailAddress(number)} testID="order-status" />
         {number !== undefined ? (
           <NumberBox number={number} copyText={copyTextOf(order)} testID="order-number" />
         ) : null}

@@ -30,7 +30,12 @@ describe('checkAmount', () => {
     ['1500', OPAY, 1500],
     ['1,500', OPAY, 1500],
     ['  2,000.50 ', OPAY, 2000.5],
-    ['.5e3', { label: 'Opay', min: 0, max: 0 }, 'Enter an amount.'],
+    // Read as a floating-point number, exponents included.
+    ['.5e3', { label: 'Opay', min: 0, max: 0 }, 500],
+    ['1e9', OPAY, 'The largest amount for Opay is ₦50,000.00.'],
+    ['2E3', OPAY, 2000],
+    ['1e400', OPAY, 'Enter an amount.'],
+    ['1e', OPAY, 'Enter an amount.'],
     ['100', OPAY, 100],
     ['50,000', OPAY, 50_000],
     ['99.99', OPAY, 'The smallest amount for Opay is ₦100.00.'],

@@ -218,8 +218,9 @@ export const FUND_TEXT = {
 /** Shortest sender name the manual transfer takes, after trimming. */
 export const SENDER_NAME_MIN = 4;
 
-// A plain decimal number: what the amount field may hold once its commas are gone.
-const DECIMAL = /^\d+(\.\d*)?$|^\.\d+$/;
+// A decimal number, an exponent allowed ("1e9" is a billion and gets the largest-amount words):
+// what the amount field may hold once its commas are gone.
+const DECIMAL = /^(\d+(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i;
 
 export type AmountCheck =
   { amount: number; error?: undefined } | { amount?: undefined; error: string };

@@ -395,11 +395,20 @@ export function NumberBox({
 // Order status
 
 /** The status bar, the status title with its mark, and the note: what the order is doing now. */
-export function OrderStatusBox({ status, testID }: { status: string; testID?: string }) {
+export function OrderStatusBox({
+  status,
+  forAddress = false,
+  testID,
+}: {
+  status: string;
+  /** The order's number is an email address. */
+  forAddress?: boolean;
+  testID?: string;
+}) {
   const p = useZC();
   const segments = statusSegments(status);
   const mark = statusMark(status);
-  const { title, note } = statusText(status);
+  const { title, note } = statusText(status, forAddress);
   return (
     <View testID={testID}>
       <View style={styles.segments}>

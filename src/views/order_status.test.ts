@@ -5,6 +5,7 @@ import { readNumberOrder } from '../core/number_orders';
 import type { JsonObject } from '../core/json';
 import {
   BADGE_TONES,
+  isEmailAddress,
   keepsPolling,
   moneyLine,
   orderBadge,
@@ -121,5 +122,27 @@ describe('keepsPolling', () => {
     [{ status: 'code_received', more: ['waiting'] }, false],
   ])('%j → %s', (order, expected) => {
     expect(keepsPolling(readNumberOrder({ id: '1', ...order } as JsonObject))).toBe(expected);
+  });
+});
+
+describe('the note of an order whose number is an email address', () => {
+  it.each<[string | undefined, boolean]>([
+    ['ada.k7@inbox.zarnio.test', true],
+    ['+234 803 555 0142', false],
+    ['2348035550142', false],
+    ['not@an@address', false],
+    [undefined, false],
+  ])('%j is an address: %p', (number, address) => {
+    expect(isEmailAddress(number)).toBe(address);
+  });
+
+  it('speaks of the address while waiting, and of nothing else elsewhere', () => {
+    expect(statusText('waiting_code', true).note).toBe(
+      'Send the code to this address now. Codes usually arrive in under 2 minutes.',
+    );
+    expect(statusText('waiting_code', false).note).toBe(
+      'Send the code to this number now. Codes usually arrive in under 2 minutes.',
+    );
+    expect(statusText('refunded', true)).toEqual(statusText('refunded'));
   });
 });

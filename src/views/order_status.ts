@@ -77,9 +77,18 @@ export const STATUS_TEXT: Record<OrderStatus, StatusText> = {
   },
 };
 
-/** Title and note of a status; a status the app does not know reads as "pending_number". */
-export function statusText(status: string | undefined): StatusText {
-  return known(status) ? STATUS_TEXT[status] : STATUS_TEXT.pending_number;
+/** Whether an order's "number" is an email address (an inbox order): the notes then say so. */
+export function isEmailAddress(number: string | undefined): boolean {
+  return number !== undefined && /^[^@\s]+@[^@\s]+$/.test(number);
+}
+
+/**
+ * Title and note of a status; a status the app does not know reads as "pending_number". For an
+ * order whose number is an email address, the note speaks of the address.
+ */
+export function statusText(status: string | undefined, forAddress = false): StatusText {
+  const text = known(status) ? STATUS_TEXT[status] : STATUS_TEXT.pending_number;
+  return forAddress ? { ...text, note: text.note.replace('this number', 'this address') } : text;
 }
 
 // ---------------------------------------------------------------------------------------------
