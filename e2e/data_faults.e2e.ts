@@ -383,3 +383,26 @@ test.describe('a sign-in ended elsewhere in the middle of a flow lands on sign-i
     await expect(page.getByText('Unauthenticated.')).toHaveCount(0);
   });
 });
+
+test("Home's product tiles follow the product states when their answer comes late", async ({
+  page,
+  customer,
+}) => {
+  // The VPN is locked in this answer alone (the page's own route: the service holds it live for
+  // everyone), and the answer comes two seconds after Home is up.
+  await page.route(`${API}/features`, async (route) => {
+    const real = await route.fetch();
+    await new Promise((r) => setTimeout(r, 2000));
+    await route.fulfill({
+      response: real,
+      json: { all: { 'product.vpn': { state: 'locked' } }, app: {} },
+    });
+  });
+  const shell = await openSignedIn(page, customer);
+  const vpn = shell
+    .tabScreen('Home')
+    .getByTestId('home-products')
+    .getByRole('button', { name: /^Zarnio VPN/ });
+  await expect(vpn).toBeVisible();
+  await expect(vpn.getByText(/^[A-Z0-9+]+$/)).toHaveText('SOON', { timeout: 10_000 });
+});

@@ -29,7 +29,14 @@ import { mixColor, useColorAnim, withAlpha } from '../views/motion';
 import { OrderStatus } from '../views/order_status';
 import { openOrder as openOrderView } from './order_view';
 import { OrderCard } from './orders';
-import { loadFeatures, ProductGrid, productTiles, useProductContext, type GoTab } from './products';
+import {
+  loadFeatures,
+  ProductGrid,
+  productTiles,
+  useProductContext,
+  type GoTab,
+  type ProductStates,
+} from './products';
 import { useFirstFrame } from './shell_frame';
 import { Tab } from './tabs';
 
@@ -302,6 +309,7 @@ export function HomeScreen({ go }: { go: GoTab }) {
           openOrder={openOrder}
           toBuy={toBuy}
           go={go}
+          states={features.data}
         />
       )}
     </ZRefreshScroll>
@@ -315,12 +323,15 @@ function HomeBelowCard({
   openOrder,
   toBuy,
   go,
+  states,
 }: {
   activeOrders: readonly NumberOrder[];
   buyAgain: readonly NumberOrder[];
   openOrder: (order: NumberOrder) => void;
   toBuy: () => void;
   go: GoTab;
+  /** The product states the tiles are drawn from: the last answer of the features query. */
+  states: ProductStates | undefined;
 }) {
   const p = useZC();
   const context = useProductContext();
@@ -391,7 +402,7 @@ function HomeBelowCard({
       <View style={styles.gap24} />
 
       <SectionTitle title={HOME_TEXT.catalogue} />
-      <ProductGrid testID="home-products" tiles={productTiles(context, go)} />
+      <ProductGrid testID="home-products" tiles={productTiles(context, go, undefined, states)} />
     </>
   );
 }

@@ -100,6 +100,9 @@ export type ProductState = 'live' | 'locked' | 'maintenance';
  * `_features` is its "all" object (feature key → object with "state"), `_app` its "app" object
  * (short key such as "boost" → state text).
  */
+/** The two maps of product states the service sends ("all" and "app"). */
+export type ProductStates = Readonly<{ _features: JsonObject; _app: JsonObject }>;
+
 export const productStates: { _features: JsonObject; _app: JsonObject } = {
   _features: {},
   _app: {},
@@ -120,7 +123,7 @@ function rankOf(text: string): number {
 }
 
 /** Loads "/features"; each part that arrives as an object replaces its map. Never fails. */
-export async function loadFeatures(): Promise<JsonObject> {
+export async function loadFeatures(): Promise<ProductStates> {
   try {
     const answer = await Api.get('/features');
     if (isJsonObject(answer)) {
@@ -130,21 +133,22 @@ export async function loadFeatures(): Promise<JsonObject> {
   } catch {
     // Without an answer the tiles keep the states of the last load.
   }
-  return productStates._features;
+  // A new snapshot per load, so whoever draws from it draws again when it changes.
+  return { _features: productStates._features, _app: productStates._app };
 }
 
 /** The state of one product: "locked" beats "maintenance" beats "live", across both maps. */
-export function featureState(key: string): ProductState {
-  const entry = own(productStates._features, key);
+export function featureState(key: string, states: ProductStates = productStates): ProductState {
+  const entry = own(states._features, key);
   const first = isJsonObject(entry) ? (optionalText(entry.state) ?? 'live') : 'live';
   const short = key.replace('product.', '');
-  const second = optionalText(own(productStates._app, short)) ?? 'live';
+  const second = optionalText(own(states._app, short)) ?? 'live';
   return STATE_BY_RANK[Math.max(rankOf(first), rankOf(second))];
 }
 
 /** What a product's tile shows: maintenance looks live; anything else not open shows as locked. */
-export function tileState(product: Product): ProductState {
-  const state = featureState(product.key);
+export function tileState(product: Product, states: ProductStates = productStates): ProductState {
+  const state = featureState(product.key, states);
   if (state === 'maintenance') return 'maintenance';
   return state !== 'live' || !isAvailable(product) ? 'locked' : 'live';
 }

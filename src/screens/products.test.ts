@@ -210,7 +210,7 @@ describe('loadFeatures', () => {
   ])('%s', async (_case, answer, all, app) => {
     states({ ...before.all }, { ...before.app });
     reply = answer;
-    await expect(loadFeatures()).resolves.toEqual(all);
+    await expect(loadFeatures()).resolves.toEqual({ _features: all, _app: app });
     expect(productStates._features).toEqual(all);
     expect(productStates._app).toEqual(app);
     expect(server.requests.at(-1)?.url).toBe('/api/mobile/v1/features');
@@ -220,16 +220,20 @@ describe('loadFeatures', () => {
     reply = { body: { all: { 'product.vpn': { state: 'locked' } }, app: {} } };
     const first = await loadFeatures();
     reply = { body: { app: { vpn: 'maintenance' } } };
-    await loadFeatures();
-    expect(first).toBe(productStates._features);
+    const second = await loadFeatures();
+    expect(first._features).toBe(productStates._features);
     expect(featureState('product.vpn')).toBe('locked');
+    // Each load answers a snapshot of its own: whoever draws from the answer draws again.
+    expect(second).not.toBe(first);
+    expect(featureState('product.vpn', first)).toBe('locked');
+    expect(featureState('product.boost', second)).toBe('live');
   });
 
   it('ignores a service that is not there', async () => {
     states({ ...before.all }, { ...before.app });
     Api._base = 'http://127.0.0.1:9/api/mobile/v1';
     try {
-      await expect(loadFeatures()).resolves.toEqual(before.all);
+      await expect(loadFeatures()).resolves.toEqual({ _features: before.all, _app: before.app });
     } finally {
       Api._base = server.origin + '/api/mobile/v1';
     }

@@ -36,6 +36,7 @@ import {
   type ProductArt,
   type ProductContext,
   type ProductState,
+  type ProductStates,
 } from './product_catalogue';
 
 export * from './product_catalogue';
@@ -128,6 +129,7 @@ export function productTiles(
   context: ProductContext,
   go: GoTab,
   before?: () => void,
+  states?: ProductStates,
 ): ReactElement[] {
   return CATALOGUE.map((product) => (
     <ProductTile
@@ -136,7 +138,7 @@ export function productTiles(
       name={product.name}
       art={product.art}
       tag={product.tag}
-      state={tileState(product)}
+      state={tileState(product, states)}
       onTap={() => {
         before?.();
         openProduct(context, product, go);
