@@ -2,6 +2,7 @@
 // the search's cut, a purchase confirmed in the summary sheet that opens the order view and
 // follows the inbox to its code, a closed sheet that buys nothing, and both palettes audited.
 import {
+  API,
   audit,
   expect,
   InboxPage,
@@ -119,3 +120,44 @@ for (const scheme of SCHEMES) {
     await expect(toast(page)).toHaveCount(0);
   });
 }
+
+test('a price that changed since the apps were listed: refused once, then the new price is asked for and the next tap buys', async ({
+  page,
+  service,
+  customer,
+  apiCalls,
+}) => {
+  await service.credit(customer.email, 5000);
+  // The first list of apps is an older one: every price ₦10.00 lower than the service's now.
+  let first = true;
+  await page.route(`${API}/emails/services?**`, async (route) => {
+    const real = await route.fetch();
+    const body = (await real.json()) as { data?: { price: number | string }[] } | unknown[];
+    const rows = Array.isArray(body) ? body : (body as { data: { price: number | string }[] }).data;
+    if (first) {
+      first = false;
+      for (const row of rows as { price: number | string }[]) row.price = Number(row.price) - 10;
+    }
+    await route.fulfill({ response: real, json: body });
+  });
+  const inbox = new InboxPage(page);
+  await inbox.open(customer);
+
+  const buy = async () => {
+    await inbox.app('WhatsApp').click();
+    await expect(inbox.summary).toBeVisible();
+    await settled(page.getByTestId('sheet-panel'));
+    await inbox.buyButton.click();
+  };
+  await buy();
+  await expect(toast(page)).toHaveText(
+    'The price has changed. Please check the new price and try again.',
+  );
+  expect(await inboxOrders(service, customer)).toEqual([]);
+  // The apps were asked for again: the second tap sends the service's price and buys.
+  await expect.poll(() => apiCalls.filter((c) => c === 'GET /emails/services').length).toBe(2);
+  await buy();
+  await expect(page.getByTestId('order-scroll')).toBeVisible();
+  expect(apiCalls.filter((c) => c === 'POST /emails/buy')).toHaveLength(2);
+  expect(await inboxOrders(service, customer)).toHaveLength(1);
+});

@@ -379,7 +379,7 @@ controls(
 );
 
 controls(
-  'a price changed between the sheet and the tap: the service says so, nothing is bought',
+  'a price changed between the sheet and the tap: the service says so, the sheet asks for the new price, the next tap buys at it',
   async ({ page, service, customer, controls: c, apiCalls }) => {
     const choice = {
       server: REPRICED.server,
@@ -397,22 +397,29 @@ controls(
 
     try {
       await c.price(choice, total + 55);
+      const newTotal = await quotedTotal(service, customer, choice);
+      expect(newTotal).not.toBe(total);
       await purchase.buyButton.click();
       await expect(toast(page)).toHaveText(
         'The price has changed. Please check the new price and try again.',
       );
       expect(await toastTone(page)).toBe('warn');
+      // Nothing bought, nothing held; the sheet stays and asks for the price again.
+      await expect(purchase.sheet).toBeVisible();
+      expect(orderIdInAddress(page)).toBeNull();
+      expect(await service.wallet(customer.email)).toEqual({ balance: '5000.00', held: '0.00' });
+      await expect(shell.balance).toHaveText('₦5,000.00');
+      await expect(purchase.buyButton).toHaveText(`Buy number · ${naira(newTotal)}`);
+      await expect(purchase.buyButton).toBeEnabled();
+
+      // The next tap sends the new total, and buys.
+      await purchase.buyButton.click();
+      await expect.poll(() => orderIdInAddress(page)).not.toBeNull();
+      expect(apiCalls.filter((call) => call === 'POST /numbers/buy')).toHaveLength(2);
+      expect((await service.wallet(customer.email)).held).toBe(newTotal.toFixed(2));
     } finally {
       await c.price(choice, null);
     }
-    // The sheet stays as it was, its button usable again; no order page, nothing held.
-    await expect(purchase.sheet).toBeVisible();
-    await expect(purchase.buyButton).toBeEnabled();
-    await expect(purchase.buyButton).toHaveText(`Buy number · ${naira(total)}`);
-    expect(orderIdInAddress(page)).toBeNull();
-    expect(apiCalls.filter((call) => call === 'POST /numbers/buy')).toHaveLength(1);
-    expect(await service.wallet(customer.email)).toEqual({ balance: '5000.00', held: '0.00' });
-    await expect(shell.balance).toHaveText('₦5,000.00');
   },
 );
 

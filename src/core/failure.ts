@@ -118,6 +118,19 @@ export function failureText(e: unknown, where: NoConnectionText = 'plain'): stri
   return e.message;
 }
 
+/**
+ * The service refused a purchase because the price it was sent is no longer the price (a 409
+ * naming the total or price sent back). The screen reloads what it priced from, so the next tap
+ * uses the new price.
+ */
+export function isPriceChanged(e: unknown): boolean {
+  return (
+    e instanceof ApiError &&
+    e.status === 409 &&
+    (e.fieldError('expected_total') !== undefined || e.fieldError('expected_price') !== undefined)
+  );
+}
+
 /** What a screen says while a token the service no longer accepts is being checked. */
 export const SIGNED_OUT_TEXT = 'You have been signed out. Please log in again.';
 

@@ -10,7 +10,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native';
 
 import { isApiError } from '../core/api';
-import { failureText, isUnknownOutcome } from '../core/failure';
+import { failureText, isPriceChanged, isUnknownOutcome } from '../core/failure';
 import { useIntentKey } from '../core/intent';
 import { queryKeys, refreshAfterAction, reloadNow } from '../core/query';
 import { useSession } from '../core/session';
@@ -147,6 +147,8 @@ export function BoostScreen() {
       }
       await refreshAfterAction(client, session, queryKeys.boost.orders);
     } catch (e) {
+      // The rates and the quote are asked for again, so the next tap sends the new price.
+      if (isPriceChanged(e)) void reloadNow(client, ['boost', 'services'], ['boost', 'quote']);
       if (!open.current) return;
       if (isApiError(e)) showToast(failureText(e), ToastTone.warn);
       else if (isUnknownOutcome(e)) {

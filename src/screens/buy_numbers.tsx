@@ -23,10 +23,16 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { failureText, isUnknownOutcome } from '../core/failure';
+import { failureText, isPriceChanged, isUnknownOutcome } from '../core/failure';
 import { useIntentKey, type IntentKey } from '../core/intent';
 import { money } from '../core/money';
-import { NUMBER_ORDER_LISTS, queryKeys, refreshAfterAction, useTapMutation } from '../core/query';
+import {
+  NUMBER_ORDER_LISTS,
+  queryKeys,
+  refreshAfterAction,
+  reloadNow,
+  useTapMutation,
+} from '../core/query';
 import { useSession } from '../core/session';
 import { useZC, ZType, type ZPalette } from '../core/theme';
 import {
@@ -578,6 +584,8 @@ function OrderSheet({
     // The purchase may have gone through: what it would have changed is asked for again, so an
     // order that exists shows, and a second tap carries the same key.
     onError: (e) => {
+      // The price is asked for again, so the next tap sends the new total.
+      if (isPriceChanged(e)) void reloadNow(client, queryKeys.numbers.price(params));
       if (isUnknownOutcome(e)) void refreshAfterAction(client, session, ...NUMBER_ORDER_LISTS);
     },
   });

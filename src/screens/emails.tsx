@@ -9,7 +9,7 @@ import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { isApiError } from '../core/api';
-import { failureText, isUnknownOutcome } from '../core/failure';
+import { failureText, isPriceChanged, isUnknownOutcome } from '../core/failure';
 import { useIntentKey } from '../core/intent';
 import { queryKeys, refreshAfterAction, reloadNow } from '../core/query';
 import { useSession } from '../core/session';
@@ -107,6 +107,8 @@ export function EmailsScreen() {
       if (open.current) openOrder(bought.id, () => void load());
     } catch (e) {
       if (isApiError(e)) showToast(failureText(e), ToastTone.warn);
+      // The apps' prices are asked for again: the next tap sends the new one.
+      if (isPriceChanged(e)) void reloadNow(client, queryKeys.emails.services(server.id));
       else if (isUnknownOutcome(e)) {
         // The inbox may have been bought: say so, and show what the service now holds.
         showToast(failureText(e, 'retry'), ToastTone.warn);

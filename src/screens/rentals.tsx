@@ -10,10 +10,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../core/api';
-import { failureText, isApiError, isUnknownOutcome } from '../core/failure';
+import { failureText, isApiError, isPriceChanged, isUnknownOutcome } from '../core/failure';
 import { useIntentKey } from '../core/intent';
 import type { JsonObject } from '../core/json';
-import { pollEvery, queryKeys, refreshAfterAction, useTapMutation } from '../core/query';
+import { pollEvery, queryKeys, refreshAfterAction, reloadNow, useTapMutation } from '../core/query';
 import { useSession } from '../core/session';
 import { useZC, ZType } from '../core/theme';
 import { ZBadge } from '../views/badges';
@@ -142,7 +142,11 @@ export function RentalsScreen() {
       rentIntent.run(`rent:${JSON.stringify(body)}`, (idempotencyKey) =>
         Api.post('/rentals', body, { idempotencyKey }),
       ),
-    onSettled: (_answer, e) => (e && !isUnknownOutcome(e) ? undefined : settle()),
+    onSettled: (_answer, e) => {
+      // The quote is asked for again, so the next tap sends the new price.
+      if (isPriceChanged(e)) void reloadNow(client, ['rentals', 'quote']);
+      return e && !isUnknownOutcome(e) ? undefined : settle();
+    },
   });
   const onRent = () => {
     if (!choice || rent.isPending) return;
