@@ -3,7 +3,7 @@
 
 import { MalformedAnswer } from './failure';
 import type { JsonObject, JsonValue } from './json';
-import { readNumberOrder, readNumberOrders } from './number_orders';
+import { canOpenOrder, readNumberOrder, readNumberOrders } from './number_orders';
 
 jest.mock('../platform/secure_store');
 
@@ -101,12 +101,33 @@ describe('readNumberOrder', () => {
 });
 
 describe('readNumberOrders', () => {
-  it('leaves out entries that are not orders and keeps the order received', () => {
+  it('keeps every order of a list in the order received; entries that are not objects go', () => {
     const list = readNumberOrders(
       [{ ...BASE, id: 'a' }, null, 'x', { id: 'b' }, { ...BASE, id: 'c' }],
       'history',
     );
-    expect(list.map((o) => o.id)).toEqual(['a', 'c']);
+    expect(list.map((o) => o.id)).toEqual(['a', 'b', 'c']);
+  });
+
+  it.each<[string, JsonObject, { id: string; status: string; openable: boolean }]>([
+    [
+      'no status: read as the tables read it',
+      { ...BASE, id: 'a', status: null },
+      { id: 'a', status: '', openable: true },
+    ],
+    [
+      'an id that is not text: a row that cannot be opened',
+      { ...BASE, id: 42 },
+      { id: '', status: BASE.status as string, openable: false },
+    ],
+    ['neither', { amount: '500.00' }, { id: '', status: '', openable: false }],
+  ])('in a list, %s', (_name, record, expected) => {
+    const [order] = readNumberOrders([record], 'history');
+    expect({ id: order.id, status: order.status, openable: canOpenOrder(order) }).toEqual(expected);
+    // An empty status is one the status tables do not know: the "Refunded" badge and its lock.
+    // The order view keeps its stricter reading.
+    if (expected.status === '' || !expected.openable)
+      expect(() => readNumberOrder(record)).toThrow(MalformedAnswer);
   });
 
   it.each<[string, JsonValue]>([

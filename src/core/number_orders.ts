@@ -9,6 +9,7 @@ import {
   MalformedAnswer,
   readAmount,
   readFlag,
+  readId,
   readList,
   readObject,
   readObjects,
@@ -73,11 +74,29 @@ function readMore(value: JsonValue | undefined): MoreOffer | undefined {
   };
 }
 
-/** One order record; without a text id and a status it is malformed. */
+/** One order record, as the order view reads it: without a text id and a status it is malformed. */
 export function readNumberOrder(record: JsonObject): NumberOrder {
   const id = requireId(record, 'order');
   const status = readOptionalText(record.status);
   if (status === undefined) throw new MalformedAnswer('the order has no status');
+  return orderOf(record, id, status);
+}
+
+/**
+ * One order of a list. Every entry shows, so no held amount drops out of the customer's view: a
+ * missing status reads as the status tables read it (the "Refunded" badge and its lock state),
+ * and an id that is not text leaves the id empty, a row that cannot be opened.
+ */
+export function readListedOrder(record: JsonObject): NumberOrder {
+  return orderOf(record, readId(record.id) ?? '', readOptionalText(record.status) ?? '');
+}
+
+/** Whether an order read from a list can be opened in the order view (it has an id). */
+export function canOpenOrder(order: NumberOrder): boolean {
+  return order.id !== '';
+}
+
+function orderOf(record: JsonObject, id: string, status: string): NumberOrder {
   return {
     id,
     status,
@@ -99,9 +118,9 @@ export function readNumberOrder(record: JsonObject): NumberOrder {
   };
 }
 
-/** A list of orders: anything but a list is malformed; entries without an id or status are left out. */
+/** A list of orders: anything but a list is malformed; every order in it shows (see above). */
 export function readNumberOrders(answer: JsonValue, what: string): NumberOrder[] {
-  return requireList(answer, what, readNumberOrder);
+  return requireList(answer, what, readListedOrder);
 }
 
 /** The service's address of an order; the id is one path segment and can reach no other route. */

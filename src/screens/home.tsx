@@ -9,6 +9,7 @@ import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { money, type Amount } from '../core/money';
 import {
+  canOpenOrder,
   fetchActiveOrders,
   fetchOrderHistory,
   placeLine,
@@ -210,7 +211,7 @@ function WaitingCard({
 }) {
   const p = useZC();
   const { number } = order;
-  const open = () => onOpen(order);
+  const open = canOpenOrder(order) ? () => onOpen(order) : undefined;
   return (
     <OrderCard
       compact
@@ -348,7 +349,7 @@ function HomeBelowCard({
           <View style={styles.waitingList}>
             {activeOrders.map((order, i) => (
               <WaitingCard
-                key={`${order.id}:${i}`}
+                key={order.id || `at:${i}`}
                 order={order}
                 onOpen={openOrder}
                 testID={`waiting-${i}`}
@@ -371,7 +372,7 @@ function HomeBelowCard({
         >
           {buyAgain.map((order, i) => (
             <AgainCard
-              key={`${order.id}:${i}`}
+              key={order.id || `at:${i}`}
               testID={`again-${i}`}
               serviceName={order.serviceName}
               place={placeLine(order)}

@@ -11,7 +11,12 @@ import { RefreshControl, Text } from 'react-native';
 import { startService, type TestService } from '../../service/src/test_support';
 import { Api } from '../core/api';
 import type { JsonObject } from '../core/json';
-import { orderSubtitle, readNumberOrder, readNumberOrders } from '../core/number_orders';
+import {
+  orderSubtitle,
+  readNumberOrder,
+  readNumberOrders,
+  type NumberOrder,
+} from '../core/number_orders';
 import { startServer } from '../core/test_server';
 import { clipboard } from '../platform/clipboard';
 import { goBack, navigationRef, usePageParams, ZStack } from '../views/stack';
@@ -44,10 +49,11 @@ function order(fields: JsonObject = {}): JsonObject {
   };
 }
 
-function card(record: JsonObject, onOpen: (id: string) => void = jest.fn()) {
+function card(record: JsonObject | NumberOrder, onOpen: (id: string) => void = jest.fn()) {
+  const read = 'serviceName' in record ? (record as NumberOrder) : readNumberOrder(record);
   render(
     <Frame>
-      <HistoryCard order={readNumberOrder(record)} onOpen={onOpen} testID="card" />
+      <HistoryCard order={read} onOpen={onOpen} testID="card" />
     </Frame>,
   );
   return within(screen.getByTestId('card'));
@@ -109,14 +115,18 @@ describe('an order card', () => {
     expect(screen.queryByRole('button', { name: 'Copy' })).toBeNull();
   });
 
-  it('opens its order; an order whose id is not text cannot be opened, so the list leaves it out', () => {
+  it('opens its order; an order whose id is not text shows, and cannot be opened', () => {
     const onOpen = jest.fn();
     card(order(), onOpen);
     fireEvent.press(screen.getByTestId('card'));
     expect(onOpen).toHaveBeenCalledWith('240001');
 
     const list = readNumberOrders([order({ id: 240001 }), order({ id: '240002' })], 'history');
-    expect(list.map((o) => o.id)).toEqual(['240002']);
+    expect(list.map((o) => o.id)).toEqual(['', '240002']);
+    onOpen.mockClear();
+    card(list[0], onOpen);
+    fireEvent.press(screen.getByTestId('card'));
+    expect(onOpen).not.toHaveBeenCalled();
   });
 });
 

@@ -8,7 +8,12 @@ import React, { useCallback, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { failureText } from '../core/failure';
-import { fetchOrderHistory, orderSubtitle, type NumberOrder } from '../core/number_orders';
+import {
+  canOpenOrder,
+  fetchOrderHistory,
+  orderSubtitle,
+  type NumberOrder,
+} from '../core/number_orders';
 import { queryKeys } from '../core/query';
 import { useZC, ZRadius, ZType } from '../core/theme';
 import { OrderStatusBadge } from '../views/badges';
@@ -202,7 +207,7 @@ export function HistoryCard({
           )}
         </View>
       }
-      onTap={() => onOpen(order.id)}
+      onTap={canOpenOrder(order) ? () => onOpen(order.id) : undefined}
     />
   );
 }
@@ -258,7 +263,7 @@ export function OrdersScreen() {
         <View style={styles.cards}>
           {orders.map((order, i) => (
             <HistoryCard
-              key={`${order.id}:${i}`}
+              key={order.id || `at:${i}`}
               order={order}
               onOpen={open}
               testID={`order-${i}`}
