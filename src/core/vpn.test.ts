@@ -1,7 +1,8 @@
 // The VPN record as the app reads it, the size text, and the exit-country search.
 
 import { MalformedAnswer } from './records';
-import { matchCountries, mbText, readVpnRecord } from './vpn';
+import type { JsonValue } from './json';
+import { matchCountries, mbText, readVpnAnswer, readVpnRecord } from './vpn';
 
 jest.mock('../platform/secure_store');
 
@@ -80,5 +81,33 @@ describe('the exit-country search', () => {
     ['x', []],
   ])('"%s" finds %p, in the order received', (query, names) => {
     expect(matchCountries(countries, query).map((c) => c.name)).toEqual(names);
+  });
+});
+
+describe("an action's answer", () => {
+  const GOOD = {
+    policy_accepted: true,
+    balance_mb: 1024,
+    used_mb: '12.5',
+    bundles: [],
+    balance: '4500.00',
+  };
+
+  it('reads the record and the balance after a purchase', () => {
+    const { record, balance } = readVpnAnswer(GOOD);
+    expect(record).toMatchObject({ policyAccepted: true, balanceMb: 1024, usedMb: 12.5 });
+    expect(balance).toBe('4500.00');
+  });
+
+  it.each<[string, JsonValue]>([
+    ['nulls everywhere', { policy_accepted: null, balance_mb: null, used_mb: null, bundles: null }],
+    ['no policy flag', { ...GOOD, policy_accepted: 'yes' }],
+    ['data left as a word', { ...GOOD, balance_mb: 'lots' }],
+    ['an amount no bundle holds', { ...GOOD, used_mb: 1e308 }],
+    ['a negative amount', { ...GOOD, balance_mb: -1 }],
+    ['bundles that are not a list', { ...GOOD, bundles: {} }],
+    ['a list instead of a record', [GOOD]],
+  ])('%s is malformed', (_name, answer) => {
+    expect(() => readVpnAnswer(answer)).toThrow(MalformedAnswer);
   });
 });

@@ -3,6 +3,7 @@
 // the connect card hands to the tunnel, and the one way a size in megabytes is written.
 
 import { Api } from './api';
+import { MalformedAnswer } from './failure';
 import type { JsonObject, JsonValue } from './json';
 import { money } from './money';
 import {
@@ -81,14 +82,40 @@ export async function fetchVpnRecord(): Promise<VpnRecord> {
 
 export type VpnAction = 'accept-policy' | 'buy' | 'country';
 
+/**
+ * An action's answer is the whole new record, and the screen redraws from it: so what makes it a
+ * record of this customer's VPN must be there and of its type (the policy flag, the data left and
+ * used as finite amounts, the bundles as a list). Anything else is malformed, so the screen asks
+ * for the record again instead of drawing "0.0 MB" over a purchase that went through.
+ */
+function requireVpnShape(answer: JsonValue): JsonValue {
+  const r = requireObject(answer, 'VPN record');
+  // Megabytes: a finite amount, not negative, and below a million terabytes.
+  const amount = (v: JsonValue | undefined) => {
+    const n =
+      typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+    return Number.isFinite(n) && n >= 0 && n < 1e12;
+  };
+  if (typeof r.policy_accepted !== 'boolean')
+    throw new MalformedAnswer('the VPN record has no policy flag');
+  if (!amount(r.balance_mb) || !amount(r.used_mb))
+    throw new MalformedAnswer('the VPN record has no data amounts');
+  if (!Array.isArray(r.bundles)) throw new MalformedAnswer('the VPN record has no bundles');
+  return answer;
+}
+
 /** POST "/vpn/" + action; a purchase carries the key of the customer's intent. */
 export async function postVpnAction(
   action: VpnAction,
   body: Record<string, unknown>,
   idempotencyKey?: string,
 ): Promise<VpnAnswer> {
-  const answer = await Api.post(`/vpn/${action}`, body, { idempotencyKey });
-  const record = readVpnRecord(answer);
+  return readVpnAnswer(await Api.post(`/vpn/${action}`, body, { idempotencyKey }));
+}
+
+/** An action's answer: the record, checked for its shape, and the balance after a purchase. */
+export function readVpnAnswer(answer: JsonValue): VpnAnswer {
+  const record = readVpnRecord(requireVpnShape(answer));
   const balance = (answer as JsonObject).balance;
   return { record, balance: balance === null ? undefined : balance };
 }
