@@ -51,13 +51,20 @@ const message = (id: number, fields: JsonObject = {}): JsonObject => ({
 });
 const chat = (messages: JsonObject[], online = true): JsonObject => ({ online, messages });
 
+/** A send's answer as the service gives it: the message just sent, as the customer's. */
+const ECHO = Symbol('echo');
+
 /**
  * The service as the chat sees it: each GET takes the next scripted answer (the last repeats);
- * uploads and actions answer from their own scripts.
+ * uploads and actions answer from their own scripts (by default a send is answered with itself).
  */
-function service(gets: Answer[], uploads: Answer[] = [chat([])], actions: Answer[] = [chat([])]) {
+function service(
+  gets: Answer[],
+  uploads: (Answer | typeof ECHO)[] = [ECHO],
+  actions: Answer[] = [chat([])],
+) {
   const queries: (string | undefined)[] = [];
-  const sent: { fields: Record<string, string>; file?: string; name?: string }[] = [];
+  const sent: { fields: Record<string, string>; file?: string; name?: string; key?: string }[] = [];
   const acted: Record<string, unknown>[] = [];
   const take = async (list: Answer[], i: number) => {
     const a = list[Math.min(i, list.length - 1)];
@@ -68,9 +75,13 @@ function service(gets: Answer[], uploads: Answer[] = [chat([])], actions: Answer
     queries.push(query?.after as string | undefined);
     return take(gets, queries.length - 1);
   });
-  jest.spyOn(Api, 'upload').mockImplementation(async (_path, fields, file, name) => {
-    sent.push({ fields, file, name });
-    return take(uploads, sent.length - 1);
+  jest.spyOn(Api, 'upload').mockImplementation(async (_path, fields, file, name, options) => {
+    sent.push({ fields, file, name, key: options?.idempotencyKey });
+    const a = uploads[Math.min(sent.length - 1, uploads.length - 1)];
+    if (a === ECHO) {
+      return chat([{ id: `sent-${sent.length}`, from: 'customer', body: fields.body ?? '' }]);
+    }
+    return take([a], 0);
   });
   jest.spyOn(Api, 'post').mockImplementation(async (_path, body) => {
     acted.push(body ?? {});
@@ -193,7 +204,12 @@ describe('sending', () => {
     await type('  Hello there ');
     await tap('Send');
     expect(calls.sent).toEqual([
-      { fields: { body: 'Hello there', after: '7' }, file: undefined, name: undefined },
+      {
+        fields: { body: 'Hello there', after: '7' },
+        file: undefined,
+        name: undefined,
+        key: expect.any(String),
+      },
     ]);
     expect(field().props.value).toBe('');
     // The next poll was asked after the old last id, so it brings the message again.
@@ -204,7 +220,7 @@ describe('sending', () => {
   it('keeps the text and the picture after a failure, worded by its kind', async () => {
     const calls = service(
       [chat([])],
-      [new TypeError('Network request failed'), new ApiError(422, 'Type a message.'), chat([])],
+      [new TypeError('Network request failed'), new ApiError(422, 'Type a message.'), ECHO],
     );
     pick.mockResolvedValue(picked(2000));
     await openChat();
@@ -224,6 +240,29 @@ describe('sending', () => {
       ['Receipt attached', 'file:///cache/shot.png', 'shot.png'],
       ['Receipt attached', 'file:///cache/shot.png', 'shot.png'],
     ]);
+  });
+
+  it('an answer that does not hold the message sent keeps the text, says so, and the retry is the same send', async () => {
+    const calls = service(
+      [chat([])],
+      [chat([null as unknown as JsonObject, null as unknown as JsonObject]), ECHO],
+    );
+    await openChat();
+    await type('Where is my refund?');
+    await tap('Send');
+    expect(screen.getByText('No connection. Try again.')).toBeTruthy();
+    expect(field().props.value).toBe('Where is my refund?');
+    await tap('Send');
+    expect(screen.queryByTestId('chat-error')).toBeNull();
+    expect(field().props.value).toBe('');
+    expect(screen.getByText('Where is my refund?')).toBeTruthy();
+    // One intent: both posts carry the same key and the same "after".
+    expect(calls.sent.map((s) => s.fields)).toEqual([
+      { body: 'Where is my refund?', after: '0' },
+      { body: 'Where is my refund?', after: '0' },
+    ]);
+    expect(calls.sent[0].key).toBeTruthy();
+    expect(calls.sent[1].key).toBe(calls.sent[0].key);
   });
 
   it('sends a picture alone with an empty body', async () => {
@@ -284,7 +323,7 @@ describe('the agent\u2019s buttons', () => {
     await tap('Send');
     await act(async () => fireEvent.press(screen.getByText('Newer choice')));
     expect(calls.acted).toHaveLength(0);
-    await act(async () => release(chat([])));
+    await act(async () => release(chat([{ id: 'sent-1', from: 'customer', body: 'Wait' }])));
     await tap('Newer choice');
     expect(calls.acted).toHaveLength(1);
     expect(screen.queryByTestId('chat-error')).toBeNull();

@@ -207,17 +207,27 @@ export async function loadChat(after: number): Promise<ChatAnswer | undefined> {
   return readChatAnswer(await Api.get('/support/chat', { after: String(after) }));
 }
 
+/**
+ * Posts a message. The answer holds the messages after `after`, the one just sent among them: an
+ * answer without it (not an object, nulls in place of messages) cannot say the message arrived, so
+ * it is malformed. The send's outcome is then unknown: the text stays in the field, the customer is
+ * told, and the retry carries the same key, so the message is posted once.
+ */
 export async function sendChat(
   body: string,
   after: number,
   image?: { uri: string; name: string },
   idempotencyKey?: string,
-): Promise<ChatAnswer | undefined> {
-  return readChatAnswer(
+): Promise<ChatAnswer> {
+  const answer = readChatAnswer(
     await Api.upload('/support/chat', { body, after: String(after) }, image?.uri, image?.name, {
       idempotencyKey,
     }),
   );
+  if (!answer?.messages.some((m) => m.from === 'customer')) {
+    throw new MalformedAnswer('the answer to a send does not hold the message sent');
+  }
+  return answer;
 }
 
 export async function chooseAction(
