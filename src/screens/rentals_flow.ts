@@ -86,7 +86,7 @@ export function readOptions(answer: JsonValue): RentalOptions {
     .map((d) => Math.trunc(d))
     .filter((d) => d > 0);
   return {
-    services,
+    services: firstOfEachId(services),
     durations,
     unlockFee: readAmount(o.unlock_fee),
     freeMessages:
