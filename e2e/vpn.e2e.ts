@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 
 import {
+  API,
   audit,
   cutTheLine,
   expect,
@@ -13,6 +14,7 @@ import {
   SCHEMES,
   settled,
   snap,
+  storeToken,
   test,
   useScheme,
   VpnPage,
@@ -179,9 +181,37 @@ test('a first load that fails offers to try again and keeps saying why while it 
     await look(page, `vpn-load-error-${scheme}`, `VPN screen that failed to load, ${scheme}`);
   }
   await page.unrouteAll();
+  // The retry's answer is slow: the failure stays said, its button busy, until the record comes.
+  let answer!: () => void;
+  const answered = new Promise<void>((ok) => (answer = ok));
+  await page.route(`${API}/vpn`, async (route) => {
+    await answered;
+    await route.continue();
+  });
   await page.getByTestId('vpn-retry').click();
+  await page.waitForTimeout(400);
+  await expect(failed).toContainText('No internet connection.');
+  await expect(page.getByTestId('vpn-retry')).toBeDisabled();
+  answer();
   await expect(new VpnPage(page).toggle).toBeVisible();
   await expect(failed).toHaveCount(0);
+});
+
+test('the policy row toggles the agreement anywhere but on the link', async ({
+  page,
+  customer,
+}) => {
+  await storeToken(page, customer.token);
+  await page.goto('/vpn');
+  const vpn = new VpnPage(page);
+  await expect(vpn.policyCard).toBeVisible();
+  const box = page.getByRole('checkbox', { name: 'I accept the Zarnio VPN policy' });
+  await expect(box).not.toBeChecked();
+  // The empty end of the row.
+  await page.getByTestId('vpn-agree-rest').click();
+  await expect(box).toBeChecked();
+  await page.getByText('I accept the', { exact: false }).first().click();
+  await expect(box).not.toBeChecked();
 });
 
 test("the order sheet's VPN tip opens the VPN screen above the sheet", async ({

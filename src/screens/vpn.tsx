@@ -4,7 +4,7 @@
 // whole record; each stage the tunnel reports reloads it, so the figures and the badge follow.
 
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import React, { memo, useCallback, useMemo, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -115,6 +115,14 @@ export function VpnScreen() {
     gcTime: 0,
   });
   const [agreed, setAgreed] = useState(false);
+  // A first load that failed keeps its words on screen while "Try again" asks again (the library
+  // forgets the error when a query without data is fetched anew); they go when a record comes.
+  const [loadError, setLoadError] = useState<Error | null>(null);
+  useEffect(() => {
+    if (query.error) setLoadError(query.error);
+    else if (query.data) setLoadError(null);
+  }, [query.error, query.data]);
+  const retrying = loadError !== null && query.isFetching;
 
   const refetch = query.refetch;
   const load = useCallback(async () => {
@@ -183,14 +191,15 @@ export function VpnScreen() {
           onAct={act}
           onPickCountry={() => void pickCountry()}
         />
-      ) : query.error ? (
+      ) : loadError ? (
         <View testID="vpn-load-error" style={styles.failed}>
-          <ZAlert tone="danger" title={VPN_TEXT.failed} body={failureText(query.error, 'plain')} />
+          <ZAlert tone="danger" title={VPN_TEXT.failed} body={failureText(loadError, 'plain')} />
           <ZButton
             label={VPN_TEXT.retry}
             icon="refresh-cw"
             variant="secondary"
             size="md"
+            loading={retrying}
             onPress={reload}
             testID="vpn-retry"
           />
@@ -337,6 +346,15 @@ function PolicyCard({
           onPress={policyUrl ? () => void openExternal(policyUrl) : undefined}
           testID="vpn-policy-link"
         />
+        {/* The rest of the row toggles too; the check box above is what assistive tech reaches. */}
+        <Pressable
+          onPress={onAgree}
+          accessible={false}
+          style={styles.agreeRest}
+          testID="vpn-agree-rest"
+        >
+          {null}
+        </Pressable>
       </View>
       <ZButton
         label={VPN_TEXT.continue}
@@ -572,6 +590,7 @@ const styles = StyleSheet.create({
     marginVertical: 8,
   },
   agreeTap: { flexDirection: 'row', alignItems: 'center', minHeight: TOUCH_MIN, columnGap: 10 },
+  agreeRest: { flex: 1, alignSelf: 'stretch', minHeight: TOUCH_MIN },
   box: {
     width: 22,
     height: 22,
