@@ -68,6 +68,12 @@ function usePaused<T>(value: T, ms: number): [T, () => void] {
   return [paused, flush];
 }
 
+/**
+ * What the page loads, and asks for again after an order or an order action (with the wallet):
+ * the platforms too, so a failure to load them does not outlive the next action.
+ */
+const BOOST_LOAD = [queryKeys.boost.platforms, queryKeys.boost.orders] as const;
+
 export function BoostScreen() {
   const p = useZC();
   const session = useSession();
@@ -145,7 +151,7 @@ export function BoostScreen() {
         setQuantity('');
         setService(undefined);
       }
-      await refreshAfterAction(client, session, queryKeys.boost.orders);
+      await refreshAfterAction(client, session, ...BOOST_LOAD);
     } catch (e) {
       // The rates and the quote are asked for again, so the next tap sends the new price.
       if (isPriceChanged(e)) void reloadNow(client, ['boost', 'services'], ['boost', 'quote']);
@@ -154,7 +160,7 @@ export function BoostScreen() {
       else if (isUnknownOutcome(e)) {
         // The order may have gone through: say so, and show what the service now holds.
         showToast(failureText(e, 'retry'), ToastTone.warn);
-        void refreshAfterAction(client, session, queryKeys.boost.orders);
+        void refreshAfterAction(client, session, ...BOOST_LOAD);
       }
     } finally {
       if (open.current) setBusy(false);
@@ -171,10 +177,10 @@ export function BoostScreen() {
       try {
         await intent.run(`${action}:${o.id}`, (key) => orderAction(o.id, action, key));
         showToast(action === 'refill' ? BOOST_TEXT.refillDone : BOOST_TEXT.cancelDone);
-        await refreshAfterAction(client, session, queryKeys.boost.orders);
+        await refreshAfterAction(client, session, ...BOOST_LOAD);
       } catch (e) {
         showToast(failureText(e, 'retry'), ToastTone.warn);
-        if (!isApiError(e)) void refreshAfterAction(client, session, queryKeys.boost.orders);
+        if (!isApiError(e)) void refreshAfterAction(client, session, ...BOOST_LOAD);
       } finally {
         acting.current.delete(which);
       }
