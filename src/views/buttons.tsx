@@ -240,6 +240,8 @@ export function ZButton({
       style={[
         {
           alignSelf: full ? 'stretch' : 'flex-start',
+          // Beside other controls in a row, the button gives way and its label wraps.
+          flexShrink: 1,
           // A small button is drawn 36 high but takes touches across a 44-unit strip.
           minHeight: size === 'sm' ? TOUCH_MIN : undefined,
           justifyContent: 'center',
@@ -321,11 +323,12 @@ function ButtonBox({
             <Lucide name={icon} size={ICON} color={look.fg} />
           </View>
         ) : null}
+        {/* A label too long for its row wraps to a second line rather than losing its words. */}
         <Text
-          numberOfLines={1}
+          numberOfLines={2}
           style={[
             ZType.ui(look.fg, { size: spec.label, weight: 800, height: 1.2 }),
-            { flexShrink: full ? 1 : 0 },
+            { flexShrink: 1 },
           ]}
         >
           {label}
