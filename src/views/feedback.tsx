@@ -128,9 +128,14 @@ export function ZSheetFrame({
           paddingBottom: 8,
         }}
       >
-        <Text style={[ZType.display(p.ink, 20), { flex: 1 }]} accessibilityRole="header">
-          {title ?? ''}
-        </Text>
+        {/* A sheet without a title has no heading at all, rather than an empty one. */}
+        {title ? (
+          <Text style={[ZType.display(p.ink, 20), { flex: 1 }]} accessibilityRole="header">
+            {title}
+          </Text>
+        ) : (
+          <View style={{ flex: 1 }} />
+        )}
         <ZIconButton icon="x" label="Close" onPress={close} testID="sheet-close" />
       </View>
       {expand ? (
