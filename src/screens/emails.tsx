@@ -121,8 +121,7 @@ export function EmailsScreen() {
 
   // The page loads until the first server's apps are in too, so it never shows a moment of no
   // apps; a chip's own apps load under the chips.
-  const loading =
-    servers.isPending || orders.isPending || (picked === undefined && apps.isLoading);
+  const loading = servers.isPending || orders.isPending || (picked === undefined && apps.isLoading);
   return (
     <ProductPage
       title={EMAILS_TEXT.title}
