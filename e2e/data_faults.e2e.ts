@@ -325,7 +325,7 @@ test.describe('a list answer with every row twice draws each record once', () =>
     const count = (real.body as { data: unknown[] }).data.length;
     await everyRowTwice(page, `${API}/boost/platforms`);
     await new BoostPage(page).open(customer);
-    const chips = page.getByTestId('boost-platforms').getByRole('button');
+    const chips = page.getByTestId('boost-platforms').getByRole('radio');
     await expect(chips).toHaveCount(count);
   });
 
@@ -360,7 +360,7 @@ test.describe('a sign-in ended elsewhere in the middle of a flow lands on sign-i
   }) => {
     const boost = new BoostPage(page);
     await boost.openFromHome(customer);
-    const chips = page.getByTestId('boost-platforms').getByRole('button');
+    const chips = page.getByTestId('boost-platforms').getByRole('radio');
     await expect(chips.first()).toBeVisible();
     await endTheSignIn(service, customer);
     // Another platform: its services are asked for, and refused.

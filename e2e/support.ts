@@ -843,8 +843,9 @@ export class BoostPage {
   async back(): Promise<void> {
     await this.page.getByRole('button', { name: 'Back', exact: true }).click();
   }
+  /** A platform's or a kind's chip: one choice of its set, a radio. */
   chip(name: string): Locator {
-    return this.page.getByRole('button', { name, exact: true });
+    return this.page.getByRole('radio', { name, exact: true });
   }
   service(id: string): Locator {
     return this.page.getByTestId(`boost-service-${id}`);
@@ -861,7 +862,10 @@ export class BoostPage {
   /** Platform, kind and service chosen: the order form shows. */
   async choose(platform: string, kind: string, serviceId: string): Promise<void> {
     await this.chip(platform).click();
+    // The chosen chip says so to assistive tech, as a funding method's row does.
+    await expect(this.chip(platform)).toBeChecked();
     await this.chip(kind).click();
+    await expect(this.chip(kind)).toBeChecked();
     await this.service(serviceId).click();
     await expect(this.link).toBeVisible();
   }
@@ -920,9 +924,7 @@ export class RentalsPage {
     return this.page.getByTestId('sheet-panel');
   }
   length(label: string): Locator {
-    return this.page
-      .getByTestId('rental-lengths')
-      .getByRole('button', { name: label, exact: true });
+    return this.page.getByTestId('rental-lengths').getByRole('radio', { name: label, exact: true });
   }
   plan(tier: 'payg' | 'unlimited'): Locator {
     return this.page.getByTestId(`rental-plan-${tier}`);

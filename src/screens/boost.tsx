@@ -200,13 +200,19 @@ export function BoostScreen() {
       {loadError ? (
         <ZAlert testID="boost-error" tone="danger" body={failureText(loadError, 'plain')} />
       ) : null}
-      <View style={styles.chips} testID="boost-platforms">
+      <View
+        style={styles.chips}
+        testID="boost-platforms"
+        accessibilityRole="radiogroup"
+        accessibilityLabel="Platform"
+      >
         {(platforms.data ?? []).map((x) => (
           <ZChip
             key={x.id}
             testID={`platform-${x.id}`}
             label={x.name}
             selected={x.id === platformId}
+            choice
             onPress={() => pickPlatform(x)}
           />
         ))}
@@ -216,13 +222,19 @@ export function BoostScreen() {
           <Text style={ZType.ui(p.ink, { size: 13, weight: 600, height: 1.4 })}>
             {BOOST_TEXT.whatKind}
           </Text>
-          <View style={styles.chips} testID="boost-types">
+          <View
+            style={styles.chips}
+            testID="boost-types"
+            accessibilityRole="radiogroup"
+            accessibilityLabel={BOOST_TEXT.whatKind}
+          >
             {platform.types.map((t) => (
               <ZChip
                 key={t.id}
                 testID={`type-${t.id}`}
                 label={t.name}
                 selected={t.id === chosenType}
+                choice
                 onPress={() => pickType(platform, t.id)}
               />
             ))}

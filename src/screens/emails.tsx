@@ -131,7 +131,12 @@ export function EmailsScreen() {
       testID="emails"
     >
       {showsServerChips(live) ? (
-        <View style={styles.chips} testID="emails-servers">
+        <View
+          style={styles.chips}
+          testID="emails-servers"
+          accessibilityRole="radiogroup"
+          accessibilityLabel="Inbox server"
+        >
           {live.map((s) => (
             <ZChip
               key={s.id}
@@ -139,6 +144,7 @@ export function EmailsScreen() {
               label={s.label}
               note={s.note}
               selected={s.id === server?.id}
+              choice
               onPress={() => setPicked({ id: s.id, at: Date.now() })}
             />
           ))}

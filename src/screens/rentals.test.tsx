@@ -98,14 +98,14 @@ describe('RentalsScreen', () => {
     open();
     expect(screen.getByTestId('rentals-loading')).toBeTruthy();
     expect(await screen.findByText('Choose an app')).toBeTruthy();
-    const chips = within(screen.getByTestId('rental-lengths')).getAllByRole('button');
+    const chips = within(screen.getByTestId('rental-lengths')).getAllByRole('radio');
     expect(chips.map((c) => c.props.testID)).toEqual([
       'rental-days-7',
       'rental-days-30',
       'rental-days-365',
     ]);
     expect(within(chips[2]).getByText('1 year')).toBeTruthy();
-    expect(screen.getByTestId('rental-days-30')).toBeSelected();
+    expect(screen.getByTestId('rental-days-30')).toBeChecked();
     expect(screen.getByText('First 1 message free, then ₦500.00 each')).toBeTruthy();
     expect(screen.getByText('Every message shows')).toBeTruthy();
     expect(screen.queryByTestId('rental-summary')).toBeNull();
@@ -119,7 +119,7 @@ describe('RentalsScreen', () => {
     answers.options = { body: { ...OPTIONS, ...change } };
     open();
     expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen.getByTestId(chip)).toBeSelected();
+    expect(screen.getByTestId(chip)).toBeChecked();
   });
 
   it('words a failed options load inline and still shows the form with its defaults', async () => {

@@ -263,13 +263,19 @@ function Lengths({
       <Text style={[ZType.ui(p.ink, { size: 13, weight: 600 }), styles.label]}>
         {RENTAL_TEXT.howLong}
       </Text>
-      <View testID="rental-lengths" style={styles.chips}>
+      <View
+        testID="rental-lengths"
+        style={styles.chips}
+        accessibilityRole="radiogroup"
+        accessibilityLabel={RENTAL_TEXT.howLong}
+      >
         {durations.map((d, i) => (
           <ZChip
             key={`${d}:${i}`}
             testID={`rental-days-${d}`}
             label={len(d)}
             selected={d === days}
+            choice
             onPress={() => onPick(d)}
           />
         ))}

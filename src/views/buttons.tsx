@@ -460,6 +460,7 @@ export function ZChip({
   selected = false,
   tall = false,
   monospace = false,
+  choice = false,
   onPress,
   testID,
 }: {
@@ -470,6 +471,11 @@ export function ZChip({
   tall?: boolean;
   /** Label in the monospaced style, for amounts. */
   monospace?: boolean;
+  /**
+   * One of a set of which one is chosen (a server, a length, a platform): a radio, checked when
+   * selected, as a funding method's row is; the row around says what is being chosen.
+   */
+  choice?: boolean;
   onPress?: () => void;
   testID?: string;
 }) {
@@ -481,7 +487,8 @@ export function ZChip({
       testID={testID}
       // Named by its texts, label then note, exactly as they read on screen.
       accessible
-      accessibilityState={{ selected }}
+      accessibilityRole={choice ? 'radio' : undefined}
+      accessibilityState={choice ? { checked: selected } : { selected }}
       // A one-line chip is drawn 36 high; the slop makes it 44 to a finger.
       hitSlop={{ top: (TOUCH_MIN - height) / 2, bottom: (TOUCH_MIN - height) / 2 }}
     >
