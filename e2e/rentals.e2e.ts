@@ -65,6 +65,8 @@ test('rent a number, read its messages, unlock one and renew', async ({
   await rentals.length('30 days').click();
   await expect(rentals.length('30 days')).toBeChecked();
   await expect(rentals.length('7 days')).not.toBeChecked();
+  await expect(rentals.plan('payg')).toBeChecked();
+  await expect(rentals.plan('unlimited')).not.toBeChecked();
   await rentals.plan('payg').click();
   await expect(rentals.rent).toBeVisible();
   const label = (await rentals.rent.getAttribute('aria-label')) ?? '';

@@ -300,7 +300,7 @@ function Plans({
     { tier: 'unlimited', text: RENTAL_TEXT.unlimitedText },
   ];
   return (
-    <View style={styles.plans}>
+    <View style={styles.plans} accessibilityRole="radiogroup" accessibilityLabel="Plan">
       {plans.map((plan) => (
         <PlanCard
           key={plan.tier}
@@ -332,6 +332,7 @@ function PlanCard({
         testID={`rental-plan-${tier}`}
         variant={ZCardVariant.surface}
         selected={selected}
+        choice
         onPress={onPress}
         style={styles.planCard}
       >

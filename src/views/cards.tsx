@@ -34,6 +34,8 @@ export interface ZCardProps {
   /** Draws the strong outline of a chosen card. */
   selected?: boolean;
   accessibilityLabel?: string;
+  /** A tappable card that is one choice of a set (a plan): a radio, checked when selected. */
+  choice?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -44,6 +46,7 @@ export function ZCard({
   onPress,
   selected = false,
   accessibilityLabel,
+  choice = false,
   style,
   testID,
 }: ZCardProps) {
@@ -55,7 +58,14 @@ export function ZCard({
     );
   }
   return (
-    <Pressable onPress={onPress} accessibilityLabel={accessibilityLabel} testID={testID}>
+    <Pressable
+      onPress={onPress}
+      accessibilityLabel={accessibilityLabel}
+      accessible={choice || undefined}
+      accessibilityRole={choice ? 'radio' : undefined}
+      accessibilityState={choice ? { checked: selected } : undefined}
+      testID={testID}
+    >
       {({ pressed }) => (
         <CardBox variant={variant} selected={selected} pressed={pressed} style={style}>
           {children}
