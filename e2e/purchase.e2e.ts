@@ -235,9 +235,10 @@ for (const scheme of SCHEMES) {
       await expect(sheet.getByTestId('line-route-value')).toHaveText('Server 1');
       await expect(sheet.getByText('Service fee', { exact: true })).toBeVisible();
       await expect(purchase.buyButton).toHaveText(`Buy number · ${naira(total)}`);
+      // The sheet scrolls its main button into view by itself.
+      await expect(purchase.buyButton).toBeInViewport({ ratio: 1 });
       await snap(page, `purchase-order-sheet-${scheme}`);
       await audit(page, `the order sheet, ${scheme}`);
-      // The sheet is at most 9/16 of the screen: its lower half scrolls.
       await purchase.buyButton.scrollIntoViewIfNeeded();
       await snap(page, `purchase-order-sheet-buy-${scheme}`);
 
@@ -460,3 +461,22 @@ controls(
     expect((calls.body as { data: { id: string }[] }).data.map((o) => o.id)).toEqual([newId]);
   },
 );
+
+test.describe("on a budget phone's screen (360 × 740)", () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test("the order sheet's Buy button is in view when the sheet opens", async ({
+    page,
+    service,
+    customer,
+  }) => {
+    await service.credit(customer.email, 5000);
+    const shell = await openSignedIn(page, customer);
+    const purchase = await fromHomeToPurchase(shell);
+    await purchase.chooseCountry('Nigeria', 'ng');
+    await purchase.chooseApp(PLAIN.name, PLAIN.service);
+    await expect(purchase.buyButton).toBeEnabled();
+    await expect(purchase.buyButton).toBeInViewport({ ratio: 1 });
+    await snap(page, 'purchase-order-sheet-360');
+  });
+});

@@ -49,6 +49,7 @@ import {
   NeedMoreMoney,
   showToast,
   showZSheet,
+  useInSheetView,
   Skeleton,
   SkeletonList,
   ToastTone,
@@ -605,6 +606,7 @@ function OrderSheet({
   const countryName = choice.country.name;
   const lines = quote;
   const balance = session.balance;
+  const buyInView = useInSheetView(lines !== undefined && canAfford(lines.total, balance));
 
   return (
     <View testID="order-sheet" style={styles.sheet}>
@@ -638,16 +640,18 @@ function OrderSheet({
             <PriceRow label="Total charged" amount={lines.total} total />
             <View style={styles.buyGap} />
             {canAfford(lines.total, balance) ? (
-              <ZButton
-                testID="buy-number"
-                label={`Buy number · ${money.naira(lines.total)}`}
-                icon="lock"
-                variant={ZBtnVariant.primary}
-                size={ZBtnSize.lg}
-                full
-                loading={busy}
-                onPress={() => void buy()}
-              />
+              <View ref={buyInView}>
+                <ZButton
+                  testID="buy-number"
+                  label={`Buy number · ${money.naira(lines.total)}`}
+                  icon="lock"
+                  variant={ZBtnVariant.primary}
+                  size={ZBtnSize.lg}
+                  full
+                  loading={busy}
+                  onPress={() => void buy()}
+                />
+              </View>
             ) : (
               <NeedMoreMoney
                 testID="need-more"

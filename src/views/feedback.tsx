@@ -3,7 +3,15 @@
 // not-enough-money panels, loading shimmers, the busy spinner and the pulse of live states. Every
 // animation here runs only while its view is on screen.
 
-import React, { useId, useState, type ReactNode } from 'react';
+import React, {
+  createContext,
+  useContext,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
@@ -40,6 +48,26 @@ export {
 
 // ---------------------------------------------------------------------------------------------
 // Sheets
+
+/** Scrolls the sheet drawn around the caller so that a view is wholly in sight. */
+const SheetScroll = createContext<(target: View | null) => void>(() => undefined);
+
+/**
+ * A sheet's main control (its Buy button): on a short screen the sheet scrolls when it appears
+ * so the control is in view without scrolling, unless the customer has scrolled already. Put the
+ * answered ref on a view around the control; `ready` says it is drawn as it will stay.
+ */
+export function useInSheetView(ready: boolean): React.RefObject<View | null> {
+  const ref = useRef<View>(null);
+  const showInView = useContext(SheetScroll);
+  useEffect(() => {
+    if (!ready) return undefined;
+    // After the frame that lays the control out.
+    const frame = requestAnimationFrame(() => showInView(ref.current));
+    return () => cancelAnimationFrame(frame);
+  }, [ready, showInView]);
+  return ref;
+}
 
 export type ZSheetOptions = { title?: string; expand?: boolean };
 
@@ -113,6 +141,23 @@ export function ZSheetFrame({
   const insets = useSafeAreaInsets();
   const closeOverlay = useOverlayClose();
   const close = onClose ?? (closeOverlay ? () => closeOverlay(undefined) : undefined);
+  const scroll = useRef<ScrollView>(null);
+  const content = useRef<View>(null);
+  const viewport = useRef(0);
+  const scrolledByHand = useRef(false);
+  const [showInView] = useState(() => (target: View | null) => {
+    const inside = content.current;
+    if (!target || !inside || scrolledByHand.current) return;
+    target.measureLayout(
+      inside,
+      (_x, y, _w, h) => {
+        const past = y + h + 16 - viewport.current;
+        if (past > 0 && !scrolledByHand.current)
+          scroll.current?.scrollTo({ y: past, animated: false });
+      },
+      () => undefined,
+    );
+  });
   return (
     <KeyboardAvoidingView behavior="padding" style={expand ? { flex: 1 } : { flexShrink: 1 }}>
       <View style={{ alignItems: 'center', paddingTop: 8 }}>
@@ -142,11 +187,16 @@ export function ZSheetFrame({
         <View style={{ flex: 1 }}>{children}</View>
       ) : (
         <ScrollView
+          ref={scroll}
           style={{ flexShrink: 1 }}
           contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: insets.bottom + 16 }}
           keyboardShouldPersistTaps="handled"
+          onLayout={(e) => (viewport.current = e.nativeEvent.layout.height)}
+          onScrollBeginDrag={() => (scrolledByHand.current = true)}
         >
-          {children}
+          <View ref={content}>
+            <SheetScroll.Provider value={showInView}>{children}</SheetScroll.Provider>
+          </View>
         </ScrollView>
       )}
     </KeyboardAvoidingView>
