@@ -9,6 +9,7 @@ import {
   SCHEMES,
   settled,
   snap,
+  storeToken,
   test,
   toast,
   useScheme,
@@ -160,4 +161,28 @@ test('a price that changed since the apps were listed: refused once, then the ne
   await expect(page.getByTestId('order-scroll')).toBeVisible();
   expect(apiCalls.filter((c) => c === 'POST /emails/buy')).toHaveLength(2);
   expect(await inboxOrders(service, customer)).toHaveLength(1);
+});
+
+test("the page loads until the first server's apps are in: never a moment with no apps", async ({
+  page,
+  customer,
+}) => {
+  let release!: () => void;
+  const released = new Promise<void>((ok) => (release = ok));
+  await page.route(`${API}/emails/services?**`, async (route) => {
+    await released;
+    await route.continue();
+  });
+  const inbox = new InboxPage(page);
+  await storeToken(page, customer.token);
+  await page.goto('/emails');
+  const loading = page.getByTestId('emails-loading');
+  await expect(loading).toBeVisible();
+  // The servers and the orders are in; the apps are not: still loading.
+  await page.waitForTimeout(800);
+  await expect(loading).toBeVisible();
+  await expect(inbox.search).toHaveCount(0);
+  release();
+  await expect(inbox.app('WhatsApp')).toBeVisible();
+  await expect(loading).toHaveCount(0);
 });
