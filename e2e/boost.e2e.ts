@@ -2,6 +2,7 @@
 // the quote that waits for a pause in typing, an order that is paid, delivers and is cancelled
 // with the rest coming back, and the page in both palettes with its audit.
 import {
+  API,
   audit,
   BoostPage,
   expect,
@@ -165,3 +166,33 @@ for (const scheme of SCHEMES) {
     await audit(page, `boost form, ${scheme}`);
   });
 }
+
+test('a platforms list that failed to load is asked for again after an order action', async ({
+  page,
+  service,
+  customer,
+}) => {
+  await service.credit(customer.email, 5000);
+  const placed = await service.asCustomer(customer.token, 'POST', '/boost/orders', {
+    service: SERVICE,
+    link: LINK,
+    quantity: 1000,
+    expected_total: '1800.00',
+  });
+  expect(placed.status).toBe(201);
+  const id = (placed.body as { id: string }).id;
+  // The first platforms load fails; the orders load.
+  let failures = 1;
+  await page.route(`${API}/boost/platforms`, (route) =>
+    failures-- > 0 ? route.abort('internetdisconnected') : route.continue(),
+  );
+  const boost = new BoostPage(page);
+  await boost.open(customer);
+  await expect(page.getByTestId('boost-error')).toBeVisible();
+  await expect(boost.order(id)).toBeVisible();
+
+  await boost.order(id).getByRole('button', { name: 'Cancel', exact: true }).click();
+  // The page loads again as a whole: the platforms come, and their failure goes.
+  await expect(boost.chip('Instagram')).toBeVisible();
+  await expect(page.getByTestId('boost-error')).toHaveCount(0);
+});
