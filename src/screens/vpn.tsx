@@ -346,15 +346,14 @@ function PolicyCard({
           onPress={policyUrl ? () => void openExternal(policyUrl) : undefined}
           testID="vpn-policy-link"
         />
-        {/* The rest of the row toggles too; the check box above is what assistive tech reaches. */}
-        <Pressable
-          onPress={onAgree}
-          accessible={false}
+        {/* The rest of the row toggles too, for a finger; assistive tech reaches the check box,
+            so this is no control of its own (no role, no focus), only a touch area. */}
+        <View
           style={styles.agreeRest}
           testID="vpn-agree-rest"
-        >
-          {null}
-        </Pressable>
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onAgree}
+        />
       </View>
       <ZButton
         label={VPN_TEXT.continue}
