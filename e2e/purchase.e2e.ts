@@ -237,6 +237,8 @@ for (const scheme of SCHEMES) {
       await expect(purchase.buyButton).toHaveText(`Buy number · ${naira(total)}`);
       // The sheet scrolls its main button into view by itself.
       await expect(purchase.buyButton).toBeInViewport({ ratio: 1 });
+      // A sheet is a dialog, named for a screen reader.
+      await expect(page.getByRole('dialog', { name: 'Order summary' })).toBeVisible();
       await snap(page, `purchase-order-sheet-${scheme}`);
       await audit(page, `the order sheet, ${scheme}`);
       await purchase.buyButton.scrollIntoViewIfNeeded();

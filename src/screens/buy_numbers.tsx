@@ -263,7 +263,9 @@ async function pickService(
     // The network is optional: the order sheet opens without one.
   }
   if (latest.pick !== pick) return;
-  await showZSheet<void>(() => <OrderSheet {...choice} operator={operator} intent={intent} />);
+  await showZSheet<void>(() => <OrderSheet {...choice} operator={operator} intent={intent} />, {
+    label: 'Order summary',
+  });
 }
 
 function OperatorList({

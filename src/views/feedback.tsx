@@ -69,7 +69,12 @@ export function useInSheetView(ready: boolean): React.RefObject<View | null> {
   return ref;
 }
 
-export type ZSheetOptions = { title?: string; expand?: boolean };
+export type ZSheetOptions = {
+  title?: string;
+  expand?: boolean;
+  /** What a screen reader calls a sheet without a title (its own heading, say). */
+  label?: string;
+};
 
 /**
  * Opens a bottom sheet whose body is built by `build` and completes, when it closes, with the
@@ -81,7 +86,7 @@ export function showZSheet<T>(
 ): Promise<T | undefined> {
   return presentOverlay<T>(
     (close) => (
-      <SheetPanel expand={options.expand ?? false}>
+      <SheetPanel expand={options.expand ?? false} label={options.title ?? options.label}>
         <ZSheetFrame title={options.title} expand={options.expand} onClose={() => close(undefined)}>
           {build(close)}
         </ZSheetFrame>
@@ -101,13 +106,25 @@ export function sheetMaxHeight(height: number, top: number): number {
   return Math.min((height - top) * SHEET_SHARE, height * SHEET_SCREEN_CAP);
 }
 
-function SheetPanel({ expand, children }: { expand: boolean; children: ReactNode }) {
+/** The sheet itself: a modal dialog named by its title, over the page it rises from. */
+function SheetPanel({
+  expand,
+  label,
+  children,
+}: {
+  expand: boolean;
+  label: string | undefined;
+  children: ReactNode;
+}) {
   const p = useZC();
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const max = sheetMaxHeight(height, insets.top);
   return (
     <View
+      role="dialog"
+      aria-modal
+      aria-label={label}
       testID="sheet-panel"
       style={[
         { backgroundColor: p.card, maxHeight: max, height: expand ? max : undefined },

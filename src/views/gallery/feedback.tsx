@@ -67,15 +67,18 @@ export function FeedbackSection() {
   };
 
   const untitledTall = async () => {
-    await showZSheet(() => (
-      <View style={styles.list}>
-        {Array.from({ length: 30 }, (_, i) => (
-          <Text key={i} style={ZType.ui(p.ink)}>
-            Line {i + 1} of a body taller than the sheet
-          </Text>
-        ))}
-      </View>
-    ));
+    await showZSheet(
+      () => (
+        <View style={styles.list}>
+          {Array.from({ length: 30 }, (_, i) => (
+            <Text key={i} style={ZType.ui(p.ink)}>
+              Line {i + 1} of a body taller than the sheet
+            </Text>
+          ))}
+        </View>
+      ),
+      { label: 'A tall sheet without a title' },
+    );
     setResult('closed');
   };
 
