@@ -485,11 +485,11 @@ export async function snap(page: Page, name: string, fullPage = false): Promise<
 // ---------------------------------------------------------------------------------------------
 // Accessibility
 
-/** What a customer with a screen reader or a keyboard cannot get past; moderate and minor findings pass. */
-const BLOCKING_IMPACTS = new Set(['critical', 'serious']);
+/** What a customer with a screen reader or a keyboard finds in the way: minor findings alone pass. */
+const BLOCKING_IMPACTS = new Set(['critical', 'serious', 'moderate']);
 
 /**
- * Runs axe over what the page shows now and fails on any critical or serious violation, naming
+ * Runs axe over what the page shows now and fails on any critical, serious or moderate violation, naming
  * the rule, what it asks and the elements that break it. `label` says which screen and palette
  * was audited ("sign-in, dark"), so a failure reads without the trace. Call it once the screen
  * has settled (after `snap`, or after waiting for its content): a sheet still sliding in is drawn

@@ -528,7 +528,13 @@ function AnotherCodeDialog({ close }: { close: (yes?: boolean) => void }) {
   const p = useZC();
   const body = ZType.ui(p.ink, { height: 1.5 });
   return (
-    <View testID="another-code-dialog" style={[styles.dialog, { backgroundColor: p.card }]}>
+    <View
+      role="alertdialog"
+      aria-modal
+      aria-label={ANOTHER_CODE_DIALOG.title}
+      testID="another-code-dialog"
+      style={[styles.dialog, { backgroundColor: p.card }]}
+    >
       <Text style={ZType.display(p.ink, 20)} accessibilityRole="header">
         {ANOTHER_CODE_DIALOG.title}
       </Text>

@@ -162,9 +162,15 @@ export function ZSheetFrame({
   const content = useRef<View>(null);
   const viewport = useRef(0);
   const scrolledByHand = useRef(false);
+  // A control asked for before the sheet has measured itself is shown once it has.
+  const waiting = useRef<View | null>(null);
   const [showInView] = useState(() => (target: View | null) => {
     const inside = content.current;
     if (!target || !inside || scrolledByHand.current) return;
+    if (viewport.current === 0) {
+      waiting.current = target;
+      return;
+    }
     target.measureLayout(
       inside,
       (_x, y, _w, h) => {
@@ -208,7 +214,12 @@ export function ZSheetFrame({
           style={{ flexShrink: 1 }}
           contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: insets.bottom + 16 }}
           keyboardShouldPersistTaps="handled"
-          onLayout={(e) => (viewport.current = e.nativeEvent.layout.height)}
+          onLayout={(e) => {
+            viewport.current = e.nativeEvent.layout.height;
+            const target = waiting.current;
+            waiting.current = null;
+            if (target) showInView(target);
+          }}
           onScrollBeginDrag={() => (scrolledByHand.current = true)}
         >
           <View ref={content}>

@@ -162,7 +162,13 @@ export function ImageViewerScreen({
   const picture = useNetworkPicture(request);
   const { handlers, onLayout, transform } = useZoom();
   return (
-    <View testID="image-viewer" style={[styles.page, { paddingTop: insets.top }]}>
+    <View
+      role="dialog"
+      aria-modal
+      aria-label="Screenshot"
+      testID="image-viewer"
+      style={[styles.page, { paddingTop: insets.top }]}
+    >
       <View style={styles.bar}>
         <ZIconButton
           icon="x"
