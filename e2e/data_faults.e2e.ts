@@ -17,6 +17,7 @@ import {
   audit,
   AuthScreen,
   BoostPage,
+  buyNumber,
   expect,
   openSignedIn,
   SCHEMES,
@@ -405,4 +406,35 @@ test("Home's product tiles follow the product states when their answer comes lat
     .getByRole('button', { name: /^Zarnio VPN/ });
   await expect(vpn).toBeVisible();
   await expect(vpn.getByText(/^[A-Z0-9+]+$/)).toHaveText('SOON', { timeout: 10_000 });
+});
+
+test('the orders list shows an order without a status, and one whose id is no text, which does not open', async ({
+  page,
+  service,
+  customer,
+}) => {
+  await service.credit(customer.email, 5000);
+  const id = await buyNumber(service, customer);
+  // The service's own list, then the same order twice more: once without its status, once with
+  // an id that is a number.
+  await page.route(`${API}/numbers/history`, async (route) => {
+    const real = await route.fetch();
+    const body = (await real.json()) as { data: Record<string, unknown>[] };
+    const [first] = body.data;
+    body.data = [
+      first,
+      { ...first, id: `${id}-copy`, status: undefined },
+      { ...first, id: 424242, status: 'waiting_code' },
+    ];
+    await route.fulfill({ response: real, json: body });
+  });
+  const shell = await openSignedIn(page, customer);
+  await shell.tab('Orders').click();
+  const list = shell.tabScreen('Orders');
+  await expect(list.getByTestId(/^order-\d+$/)).toHaveCount(3);
+  await expect(list.getByTestId('order-1-badge')).toHaveText(/^refunded$/i);
+  // The row without a text id stays where it is when tapped.
+  await list.getByTestId('order-2').click({ force: true });
+  await page.waitForTimeout(500);
+  expect(new URL(page.url()).pathname).not.toBe('/order');
 });
