@@ -362,10 +362,13 @@ test.describe('a sign-in ended elsewhere in the middle of a flow lands on sign-i
     const boost = new BoostPage(page);
     await boost.openFromHome(customer);
     const chips = page.getByTestId('boost-platforms').getByRole('radio');
-    await expect(chips.first()).toBeVisible();
-    await endTheSignIn(service, customer);
-    // Another platform: its services are asked for, and refused.
     await chips.nth(1).click();
+    const kinds = page.getByTestId('boost-types').getByRole('radio');
+    await expect(kinds.first()).toBeVisible();
+    await endTheSignIn(service, customer);
+    // A kind of service: its services are asked for, and refused. (Choosing a platform asks
+    // nothing of the service.)
+    await kinds.first().click();
     await expect(new AuthScreen(page).heading).toBeVisible();
     // The page the customer was on has gone with the sign-in.
     await expect(page.getByTestId('boost')).toHaveCount(0);
