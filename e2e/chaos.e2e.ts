@@ -7,7 +7,7 @@
 // the screen comes back when the service does.
 //
 // One entry per screen below: a product screen adds its own.
-import { type Page, type Request } from '@playwright/test';
+import { type Locator, type Page, type Request } from '@playwright/test';
 
 import {
   call,
@@ -191,6 +191,11 @@ async function boostOrder(service: Service, customer: Customer): Promise<string>
   return (placed.body as { id: string }).id;
 }
 
+/** The order view with its number in. */
+function orderViewLoaded({ page }: Scene): Locator {
+  return page.getByTestId('order-scroll').getByText(/^\+234 \d{3} \d{3} \d{4}$/);
+}
+
 const SCREENS: ChaosScreen[] = [
   {
     name: 'sign-in',
@@ -349,12 +354,16 @@ const SCREENS: ChaosScreen[] = [
       await page.getByTestId('waiting-0').click();
       await expect(page).toHaveURL(/\/order\?id=/);
     },
-    loaded: ({ page }) => page.getByTestId('order-scroll').getByText(/^\+234 \d{3} \d{3} \d{4}$/),
+    loaded: orderViewLoaded,
     load: {
       calls: [call('GET', /^\/numbers\/\d+$/)],
-      // Polls fail silently; the next tick asks again.
+      // Polls fail silently; the next tick asks again, after the wait a 429 named.
       showing: { silent: true },
-      retry: async () => undefined,
+      retry: async (t, fault) => {
+        if (fault !== '429 with Retry-After') return;
+        test.setTimeout(90_000);
+        await expect(orderViewLoaded(t)).toBeVisible({ timeout: 40_000 });
+      },
     },
     action: {
       call: call('POST', /^\/numbers\/\d+\/cancel$/),
@@ -1092,25 +1101,64 @@ async function reachAgain(screen: ChaosScreen, t: Scene, fault: Fault): Promise<
   await screen.reach?.(t);
 }
 
+const SIGN_IN_ENDED: Fault = 'the sign-in ended elsewhere';
+
+/**
+ * The faults a screen meets. A sign-in ended elsewhere needs one to end (not the sign-in screen),
+ * and a request the app itself reads: a picture a phone's image loader fetches tells no status.
+ */
+function faultsOf(screen: ChaosScreen): readonly Fault[] {
+  const signedOut = screen.name === 'sign-in';
+  const byAddressOnly = !screen.load && screen.action?.byAddress;
+  return FAULTS.filter((f) => f !== SIGN_IN_ENDED || !(signedOut || byAddressOnly));
+}
+
+/** The app has gone back to sign-in, in its own words: nothing of the service's "Unauthenticated.". */
+async function expectSignedOut(page: Page): Promise<void> {
+  await expect(new AuthScreen(page).heading).toBeVisible({ timeout: 15_000 });
+  await expect(new ShellScreen(page).root).toHaveCount(0);
+  await expect(page.getByText('Unauthenticated.')).toHaveCount(0);
+}
+
 for (const screen of SCREENS) {
   test.describe(screen.name, () => {
     if (screen.touch) test.use({ hasTouch: true });
-    for (const fault of FAULTS) {
+    for (const fault of faultsOf(screen)) {
       test(`${fault}`, async ({ page, service, customer }) => {
         test.setTimeout(45_000);
-        const chaos = await Chaos.start(page, fault);
+        let ended = false;
+        const chaos = await Chaos.start(page, fault, async () => {
+          if (ended) return;
+          ended = true;
+          const out = await service.asCustomer(customer.token, 'POST', '/auth/logout', {});
+          expect(out.status).toBe(200);
+        });
         const data = (await screen.prepare?.({ service, customer })) ?? {};
         const t: Scene = { page, service, customer, data };
+        // A sign-in that ends on the way ends the test where it meets the screen's action, or its
+        // load when it has none: nothing after it is the customer's any more.
+        const endsAtLoad = fault === SIGN_IN_ENDED && !screen.action;
 
         // The first load meets the fault.
-        if (screen.load) {
+        if (screen.load && fault === SIGN_IN_ENDED && !endsAtLoad) {
+          await openScreen(screen, t);
+        } else if (screen.load) {
           chaos.arm(screen.load.calls, fault);
           if (screen.load.withShell && fault === '503 app_off') {
             // The app pauses as the shell opens, before the screen can be reached.
             await storeToken(page, customer.token);
             await page.goto('/');
+          } else if (endsAtLoad) {
+            void openScreen(screen, t).catch(() => undefined);
           } else await openScreen(screen, t);
           await chaos.reached();
+          if (endsAtLoad) {
+            // The way to the screen may be cut short where its load leaves (a tab's first load
+            // leaves with the shell): what the customer sees next is sign-in.
+            await expectSignedOut(page);
+            expect(chaos.errors, 'uncaught errors on the page').toEqual([]);
+            return;
+          }
           if (fault === 'no answer within the time-out') await chaos.waitOut(30_000);
           const showing = screen.load.showing;
           await expectFailureShown(t, showing, fault, {
@@ -1119,7 +1167,7 @@ for (const screen of SCREENS) {
           await chaos.heal();
           await comeBack(t, fault);
           await reachAgain(screen, t, fault);
-          await screen.load.retry(t);
+          await screen.load.retry(t, fault);
         } else {
           await openScreen(screen, t);
         }
@@ -1136,6 +1184,12 @@ for (const screen of SCREENS) {
           chaos.arm([action.call], fault);
           await action.button(t).dblclick();
           await chaos.reached();
+          if (fault === SIGN_IN_ENDED) {
+            await expectSignedOut(page);
+            expect(sent, 'one request for a double tap').toHaveLength(1);
+            expect(chaos.errors, 'uncaught errors on the page').toEqual([]);
+            return;
+          }
           if (fault === 'no answer within the time-out')
             await chaos.waitOut(action.timeoutMs ?? 45_000);
           await expectFailureShown(t, action.showing, fault, {

@@ -26,8 +26,13 @@ export const FAULTS = [
   'going offline',
   '503 app_off',
   '503 draining',
+  '429 with Retry-After',
+  'the sign-in ended elsewhere',
 ] as const;
 export type Fault = (typeof FAULTS)[number];
+
+/** The app's words for a 429 that says how long to wait, but not why (a proxy's, a gateway's). */
+export const WAIT_30_TEXT = 'Too many tries. Please try again in 30 seconds.';
 
 /** The service's own words when it pauses purchases or the app in these tests. */
 export const DRAIN_MESSAGE = 'New purchases are paused for a few minutes.';
@@ -98,7 +103,7 @@ export type ChaosScreen = {
   load?: {
     calls: Call[];
     showing: Showing;
-    retry: (t: Scene) => Promise<void>;
+    retry: (t: Scene, fault: Fault) => Promise<void>;
     /** The requests leave as the shell opens (a tab's first load), not when the screen shows. */
     withShell?: boolean;
   };
@@ -158,11 +163,17 @@ export class Chaos {
   private held: Held[] = [];
   private waiters: (() => void)[] = [];
 
-  private constructor(readonly page: Page) {}
+  private constructor(
+    readonly page: Page,
+    private readonly endSignIn: () => Promise<void>,
+  ) {}
 
-  /** Takes over the page's routes to the service; before the page opens. */
-  static async start(page: Page, fault: Fault): Promise<Chaos> {
-    const chaos = new Chaos(page);
+  /**
+   * Takes over the page's routes to the service; before the page opens. `endSignIn` signs the
+   * customer out elsewhere, for the fault that meets a request with a token no longer accepted.
+   */
+  static async start(page: Page, fault: Fault, endSignIn: () => Promise<void>): Promise<Chaos> {
+    const chaos = new Chaos(page, endSignIn);
     page.on('pageerror', (e) => chaos.errors.push(`${e.name}: ${e.message}`));
     // The app's own time-outs, without waiting for them: the page's clock jumps ahead.
     if (fault === 'no answer within the time-out') await page.clock.install();
@@ -242,6 +253,19 @@ export class Chaos {
           contentType: 'application/json',
           body: JSON.stringify({ message: DRAIN_MESSAGE, code: 'app_drain' }),
         });
+      case '429 with Retry-After':
+        // A gateway's throttle: how long to wait, and no words of the service's.
+        return route.fulfill({
+          status: 429,
+          headers: { 'Retry-After': '30', 'Access-Control-Expose-Headers': 'Retry-After' },
+          contentType: 'text/plain',
+          body: 'Too Many Requests',
+        });
+      case 'the sign-in ended elsewhere':
+        // Signed out on another phone just before this request: the service itself refuses it,
+        // and every request after it.
+        await this.endSignIn();
+        return route.fallback();
     }
   }
 }
@@ -272,6 +296,7 @@ export function expectedText(showing: Showing, fault: Fault, keyed = false): str
   if (fault === 'a 500 with an HTML page' && !keyed) return 'Something went wrong (500).';
   if (fault === '503 draining') return DRAIN_MESSAGE;
   if (fault === '503 app_off') return OFF_MESSAGE;
+  if (fault === '429 with Retry-After') return WAIT_30_TEXT;
   return 'toast' in showing ? showing.toast : showing.offline;
 }
 
