@@ -29,6 +29,7 @@ import {
   toast,
   toOrderSheet,
   useScheme,
+  VpnPage,
   WalletTab,
   type Customer,
   type Service,
@@ -440,4 +441,81 @@ test('the orders list shows an order without a status, and one whose id is no te
   await list.getByTestId('order-2').click({ force: true });
   await page.waitForTimeout(500);
   expect(new URL(page.url()).pathname).not.toBe('/order');
+});
+
+test('a send answered with nulls for messages keeps the words, says so, and the retry posts them once', async ({
+  page,
+  service,
+  customer,
+}) => {
+  await service.supportOnline(customer.email, false);
+  const chat = await SupportChat.open(await openSignedIn(page, customer));
+  const sends: Request[] = [];
+  // The first send reaches the service, and its answer comes back broken.
+  let broken = true;
+  await page.route(`${API}/support/chat`, async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    sends.push(route.request());
+    const real = await route.fetch();
+    if (!broken) return route.fulfill({ response: real });
+    broken = false;
+    await route.fulfill({ response: real, json: { messages: [null, null], online: null } });
+  });
+  await chat.field.fill('My code never came');
+  await chat.sendButton.click();
+  await expect(chat.error).toHaveText('No connection. Try again.');
+  await expect(chat.field).toHaveValue('My code never came');
+  await expect(chat.mine).toHaveCount(0);
+
+  await chat.sendButton.click();
+  await expect(chat.mine).toHaveCount(1);
+  await expect(chat.mine).toContainText('My code never came');
+  await expect(chat.field).toHaveValue('');
+  await expect(chat.error).toHaveCount(0);
+  expect(sends).toHaveLength(2);
+  const key = sends[0].headers()['idempotency-key'];
+  expect(key).toBeTruthy();
+  expect(sends[1].headers()['idempotency-key']).toBe(key);
+  // The service holds the message once.
+  const held = await service.asCustomer(customer.token, 'GET', '/support/chat?after=0');
+  const mine = (held.body as { messages: { from: string }[] }).messages.filter(
+    (m) => m.from === 'customer',
+  );
+  expect(mine).toHaveLength(1);
+});
+
+test('a bundle bought with an answer that cannot be read shows no made-up figures, and reloads what was bought', async ({
+  page,
+  service,
+  customer,
+}) => {
+  await service.credit(customer.email, 5000);
+  const accepted = await service.asCustomer(customer.token, 'POST', '/vpn/accept-policy', {
+    agree: true,
+  });
+  expect(accepted.status).toBe(200);
+  // The purchase goes through at the service; its answer has every figure of the wrong type.
+  await page.route(`${API}/vpn/buy`, async (route) => {
+    const real = await route.fetch();
+    await route.fulfill({
+      response: real,
+      json: { balance_mb: 'lots', used_mb: 1e308, bundles: [{ mb: null }], balance: {} },
+    });
+  });
+  const shell = await openSignedIn(page, customer);
+  await shell
+    .tabScreen('Home')
+    .getByRole('button', { name: /^Zarnio VPN\b/ })
+    .click();
+  const vpn = new VpnPage(page);
+  await expect(vpn.root).toBeVisible();
+  await vpn.bundleButton('1 GB').click();
+  await expect(toast(page)).toContainText('No internet connection. Try again.');
+  // What the service holds, asked for again: the bundle and the wallet after it.
+  await expect(vpn.dataLeft).toHaveText('1.00 GB');
+  await expect(vpn.balance).toHaveText('Balance ₦4,200.00');
+  await expect(page.getByText(/e\+\d+/)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(shell.balance).toHaveText('₦4,200.00');
+  expect((await service.wallet(customer.email)).balance).toBe('4200.00');
 });
