@@ -1,15 +1,19 @@
 // The screens on a budget phone's screen (360 × 740): no control's words are cut (a label drawn
 // with an ellipsis or clamped short of its lines), on every tab, every product page and the order
-// view. Each screen is pictured too.
+// view, and the order sheets show their main button without scrolling. Each screen is pictured
+// too.
 import type { Page } from '@playwright/test';
 
 import {
   buyNumber,
   expect,
+  InboxPage,
   openSignedIn,
+  settled,
   snap,
   storeToken,
   test,
+  toOrderSheet,
   type ShellScreen,
 } from './support';
 
@@ -78,4 +82,29 @@ test('the order view', async ({ page, service, customer }) => {
     timeout: 15_000,
   });
   await noCutWords(page, 'order');
+});
+
+test('the order sheets: their main button shows without scrolling, and no words are cut', async ({
+  page,
+  service,
+  customer,
+}) => {
+  await service.credit(customer.email, 5000);
+  // A number's order sheet, from Home.
+  const shell = await openSignedIn(page, customer);
+  const sheet = await toOrderSheet(shell);
+  const buy = sheet.getByRole('button', { name: /^Buy number · ₦/ });
+  await expect(buy).toBeVisible();
+  await settled(page.getByTestId('sheet-panel'));
+  await expect(buy).toBeInViewport({ ratio: 1 });
+  await noCutWords(page, 'order-sheet');
+
+  // An inbox's.
+  const inbox = new InboxPage(page);
+  await inbox.open(customer);
+  await inbox.app('WhatsApp').click();
+  await expect(inbox.summary).toBeVisible();
+  await settled(page.getByTestId('sheet-panel'));
+  await expect(inbox.buyButton).toBeInViewport({ ratio: 1 });
+  await noCutWords(page, 'inbox-sheet');
 });
