@@ -145,7 +145,9 @@ describe('requests the service cannot take in', () => {
   it('reads a POST with no body at all like an empty JSON body', async () => {
     const { token } = await s.customer();
     const bare = (path: string, headers: string) =>
-      raw(s.base, [`POST ${path} HTTP/1.1\r\nHost: x\r\n${headers}Content-Length: 0\r\n\r\n`]);
+      raw(s.base, [
+        `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${headers}Content-Length: 0\r\n\r\n`,
+      ]);
     expect((await bare(`${API}/auth/logout`, `Authorization: Bearer ${token}\r\n`)).status).toBe(
       200,
     );
