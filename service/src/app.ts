@@ -4,13 +4,13 @@
 // Every product is a folder with one module, listed in PRODUCT_MODULES below.
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { UserRow } from './accounts';
+import type { AccountSettings, UserRow } from './accounts';
 import { ServiceClock, keepClock } from './clock';
 import { openDatabase, seeded, wipe } from './db';
 import { HttpError, requestFault } from './errors';
@@ -83,6 +83,8 @@ export interface BuildOptions {
   publicOrigin?: string;
   /** The products to serve; PRODUCT_MODULES unless a test brings its own. */
   products?: readonly ProductModule<unknown>[];
+  /** Token lifetimes and the registration limit; `ACCOUNT_DEFAULTS` for what is not given. */
+  accounts?: Partial<AccountSettings>;
 }
 
 /** What the app's parts share, plus the products' state and the two hooks over all products. */
@@ -143,6 +145,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     website: options.website ?? 'https://zarniosms.com',
     random: options.random ?? Math.random,
     publicOrigin: options.publicOrigin,
+    accounts: options.accounts,
   });
   const demo = options.demo ?? DEFAULT_DEMO;
   const modules = options.products ?? PRODUCT_MODULES;
@@ -160,6 +163,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const tick = (): number => {
     let applied = 0;
     for (const [product, state] of products) applied += product.tick?.(state) ?? 0;
+    services.accounts.endExpiredTokens();
     services.idempotency.purge();
     return applied;
   };
