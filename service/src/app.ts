@@ -195,6 +195,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       const status = error.statusCode ?? 400;
       void (reply as FastifyReply)
         .status(status)
+        .headers(JSON_HEADERS)
         .send({ message: status < 500 ? requestFault(status) : SERVER_FAULT });
     },
   });
@@ -206,6 +207,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.setSerializerCompiler(answerSerializer);
   app.decorateRequest('user', null);
   app.decorateRequest('bearer', null);
+  app.addHook('onSend', jsonAnswerHeaders);
   // Open push streams would keep the server from closing.
   app.addHook('preClose', async () => services.push.closeAll());
   app.addHook('onClose', async () => {
@@ -331,6 +333,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   return app;
 }
 
+/** Headers every JSON answer carries: they hold tokens, balances and orders (keep none in a
+ *  cache along the way) and are read as JSON only. */
+const JSON_HEADERS = { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' };
+
+function jsonAnswerHeaders(
+  _request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (error: null, payload: unknown) => void,
+): void {
+  const type = reply.getHeader('content-type');
+  if (typeof type === 'string' && type.startsWith('application/json'))
+    void reply.headers(JSON_HEADERS);
+  done(null, payload);
+}
+
 /**
  * Requests Node refuses before Fastify sees them (unreadable, headers too large, too slow)
  * answer in the service's own shape too, then the connection closes.
@@ -349,6 +367,9 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
     const body = JSON.stringify({ message: requestFault(status) });
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        Object.entries(JSON_HEADERS)
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join('') +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
