@@ -101,6 +101,8 @@ const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts
     ZARNIO_DATA_DIR: dataDir,
     ZARNIO_TEST_KEY: testKey,
     ZARNIO_PUBLIC_ORIGIN: serviceUrl,
+    // Every browser of the run signs up from 127.0.0.1, more than one address would in an hour.
+    ZARNIO_REGISTRATIONS_PER_ADDRESS: '1000',
   },
 });
 

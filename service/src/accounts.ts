@@ -1,5 +1,6 @@
-// Customer accounts and their bearer tokens: creating a customer, checking a password (with
-// failed sign-ins limited per email and per address), issuing and revoking tokens, and the user
+// Customer accounts and their bearer tokens: creating a customer (with registrations limited per
+// email and per address), checking a password (with failed sign-ins limited the same way),
+// issuing, ending and expiring tokens, and the user
 // record the app reads from /me and sign-in. What customers type is put in one form here, so it
 // holds whatever route or control the input came through: NFKC, no hidden or control characters
 // in names and emails (a zero-width space would make a look-alike second account), one form
@@ -10,7 +11,14 @@ import { HttpError, Validation } from './errors';
 import type { Ledger } from './ledger';
 import { nairaNumber, nairaText } from './money';
 import type { UserRecord } from './schema';
-import { hashPassword, newToken, randomCode, tokenDigest, verifyPassword } from './secrets';
+import {
+  hashPassword,
+  newToken,
+  randomCode,
+  tokenDigest,
+  verifyPassword,
+  type HashLane,
+} from './secrets';
 
 export interface UserRow {
   id: number;
@@ -73,25 +81,61 @@ export const LOGIN_LIMITS = {
 } as const;
 export const LOGIN_WINDOW_MS = 15 * 60_000;
 
+/** Registrations allowed per email and per address in `REGISTER_WINDOW_MS`, whatever their
+ *  outcome (each one tells whether the email has an account), and how many may be under way at
+ *  once; past either, 429. The per-address count is a setting (`registrationsPerAddress`). */
+export const REGISTER_LIMITS = {
+  email: { attempts: 10, underWay: 2 },
+  address: { underWay: 4 },
+} as const;
+export const REGISTER_WINDOW_MS = 60 * 60_000;
+
 /** A token's last use is written at most this often: reading must not mean writing. */
 const TOKEN_USE_STEP_MS = 60_000;
+const DAY_MS = 86_400_000;
+
+/** The account rules a running service can be given (settings, tests). */
+export interface AccountSettings {
+  /** A token not used for this long stops working. */
+  tokenIdleMs: number;
+  /** A token this old stops working, however often it is used. */
+  tokenLifetimeMs: number;
+  /** Registrations allowed from one address in `REGISTER_WINDOW_MS`. */
+  registrationsPerAddress: number;
+}
+
+export const ACCOUNT_DEFAULTS: AccountSettings = {
+  tokenIdleMs: 90 * DAY_MS,
+  tokenLifetimeMs: 365 * DAY_MS,
+  registrationsPerAddress: 20,
+};
 
 export class Accounts {
   /** Hash of a password nobody knows: an unknown email is checked against it, so the answer
    *  for an unknown email takes as long as the one for a wrong password. */
   private readonly dummyHash: Promise<string>;
-  private readonly throttle: LoginThrottle;
+  private readonly throttle: AttemptThrottle;
+  private readonly registrations: AttemptThrottle;
+  private readonly settings: AccountSettings;
+  private lastSweep = -Infinity;
 
   constructor(
     private readonly db: DB,
     private readonly clock: Clock,
     private readonly ledger: Ledger,
     private readonly scryptN: number,
+    settings: Partial<AccountSettings> = {},
   ) {
+    this.settings = { ...ACCOUNT_DEFAULTS, ...settings };
     // Made at start, so even the first unknown email costs one password check, not two.
     this.dummyHash = hashPassword(newToken(), scryptN);
     this.dummyHash.catch(() => undefined);
-    this.throttle = new LoginThrottle(clock);
+    this.throttle = new AttemptThrottle(clock, LOGIN_WINDOW_MS, 'Too many sign-in attempts.');
+    this.registrations = new AttemptThrottle(
+      clock,
+      REGISTER_WINDOW_MS,
+      'Too many attempts to create an account.',
+    );
   }
 
   /** Checks a sign-up form and puts it in the stored form; throws a 422 with a message per field. */
@@ -122,9 +166,38 @@ export class Accounts {
     return { name, email, phone: phone!, password };
   }
 
-  async create(input: Partial<NewCustomer>, startingKobo = 0): Promise<UserRow> {
+  /**
+   * A sign-up from the open internet: `create`, counted against the email and the address it
+   * comes from (every attempt, whatever its outcome: each one tells whether the email is taken),
+   * refused with 429 past their limits, and hashed in the sign-ups' own line.
+   */
+  async register(input: Partial<NewCustomer>, address?: string): Promise<UserRow> {
+    const keys: ThrottleKey[] = [];
+    const email = emailForm(input.email ?? '');
+    if (email)
+      keys.push([`email ${email}`, REGISTER_LIMITS.email.attempts, REGISTER_LIMITS.email.underWay]);
+    if (address) {
+      keys.push([
+        `address ${addressKey(address)}`,
+        this.settings.registrationsPerAddress,
+        REGISTER_LIMITS.address.underWay,
+      ]);
+    }
+    const done = this.registrations.begin(keys);
+    try {
+      return await this.create(input, 0, 'sign-up');
+    } finally {
+      done('count');
+    }
+  }
+
+  async create(
+    input: Partial<NewCustomer>,
+    startingKobo = 0,
+    lane: HashLane = 'sign-in',
+  ): Promise<UserRow> {
     const c = this.validate(input);
-    const hash = await hashPassword(c.password, this.scryptN);
+    const hash = await hashPassword(c.password, this.scryptN, lane);
     const user = this.ledger.atomically(() => {
       // Checked again inside the write: two sign-ups with one email may pass the check above.
       if (this.byEmail(c.email)) {
@@ -158,8 +231,10 @@ export class Accounts {
     address?: string,
   ): Promise<UserRow | undefined> {
     const normalised = emailForm(email);
-    const keys: ThrottleKey[] = [[`email ${normalised}`, LOGIN_LIMITS.email]];
-    if (address) keys.push([`address ${addressKey(address)}`, LOGIN_LIMITS.address]);
+    const { email: perEmail, address: perAddress } = LOGIN_LIMITS;
+    const keys: ThrottleKey[] = [[`email ${normalised}`, perEmail.failures, perEmail.underWay]];
+    if (address)
+      keys.push([`address ${addressKey(address)}`, perAddress.failures, perAddress.underWay]);
     const done = this.throttle.begin(keys);
     let user: UserRow | undefined;
     try {
@@ -167,7 +242,7 @@ export class Accounts {
       const ok = await verifyPassword(password, found?.password_hash ?? (await this.dummyHash));
       user = ok && found ? found : undefined;
     } finally {
-      done(user ? 'ok' : 'failed');
+      done(user ? 'clear' : 'count');
     }
     return user;
   }
@@ -184,29 +259,67 @@ export class Accounts {
   }
 
   /**
-   * The customer a bearer token belongs to, or undefined. Notes the token's use at most once
-   * a minute, and only if it can: a full disk must not turn every read into a 500.
+   * The customer a bearer token belongs to, or undefined: also once the token has gone unused
+   * for `tokenIdleMs` or is `tokenLifetimeMs` old, on the service clock (it is ended then, as
+   * if signed out). Notes the token's use at most once a minute, and only if it can: a full
+   * disk must not turn every read into a 500.
    */
   byToken(token: string): UserRow | undefined {
     const digest = tokenDigest(token);
     const row = this.db
       .prepare(
-        'SELECT u.*, t.last_used_at AS token_used_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
+        `SELECT u.*, t.created_at AS token_created_at, t.last_used_at AS token_used_at
+         FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
       )
-      .get(digest) as (UserRow & { token_used_at: number }) | undefined;
+      .get(digest) as (UserRow & { token_created_at: number; token_used_at: number }) | undefined;
     if (!row) return undefined;
-    const { token_used_at: usedAt, ...user } = row;
+    const { token_created_at: issuedAt, token_used_at: usedAt, ...user } = row;
     const now = this.clock.now();
+    if (this.expired(issuedAt, usedAt, now)) {
+      this.bestEffort(() => this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest));
+      return undefined;
+    }
     if (now - usedAt >= TOKEN_USE_STEP_MS) {
-      try {
+      this.bestEffort(() =>
         this.db
           .prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?')
-          .run(now, digest, now);
-      } catch {
-        // Best effort: the note is for housekeeping, the request goes on without it.
-      }
+          .run(now, digest, now),
+      );
     }
     return user;
+  }
+
+  /**
+   * Ends the tokens whose time is up, with the devices registered with them, so a phone left
+   * signed in for months stops getting the customer's pushes. Runs with the clock's sweep, at
+   * most once a minute; answers how many it ended.
+   */
+  endExpiredTokens(): number {
+    const now = this.clock.now();
+    if (now - this.lastSweep < TOKEN_USE_STEP_MS) return 0;
+    this.lastSweep = now;
+    let ended = 0;
+    this.bestEffort(() => {
+      ended = this.db
+        .prepare('DELETE FROM tokens WHERE last_used_at <= ? OR created_at <= ?')
+        .run(now - this.settings.tokenIdleMs, now - this.settings.tokenLifetimeMs).changes;
+    });
+    return ended;
+  }
+
+  private expired(issuedAt: number, usedAt: number, now: number): boolean {
+    return (
+      now - usedAt >= this.settings.tokenIdleMs || now - issuedAt >= this.settings.tokenLifetimeMs
+    );
+  }
+
+  /** A housekeeping write that may fail (a full disk) without failing the request. */
+  private bestEffort(write: () => void): void {
+    try {
+      write();
+    } catch {
+      // The request goes on without it; the next read or sweep tries again.
+    }
   }
 
   /** The row id of a bearer token in use, or undefined. */
@@ -287,33 +400,40 @@ export function addressKey(ip: string): string {
     .join(':')}::/64`;
 }
 
-type ThrottleKey = [key: string, limits: { failures: number; underWay: number }];
+/** A key counted, how many counted attempts its window allows, and how many may be under way. */
+type ThrottleKey = [key: string, limit: number, underWay: number];
 
 /**
- * Counts failed sign-ins per key over a sliding window on the service clock. A key at its
- * limit (failures in the window plus attempts under way) is refused with 429 and a
- * `Retry-After` of when the oldest counted failure leaves the window. A success clears the
- * email's count, never the address's. Keys are dropped once their failures are old, and the
- * table is bounded so a flood of made-up emails cannot grow it without end.
+ * Counts attempts per key over a sliding window on the service clock (failed sign-ins;
+ * registrations, whatever their outcome). A key at its limit (counted attempts in the window
+ * plus attempts under way) is refused with 429 and a `Retry-After` of when the oldest counted
+ * attempt leaves the window. A sign-in's success clears the email's count, never the
+ * address's. Keys are dropped once their attempts are old, and the table is bounded so a flood
+ * of made-up emails cannot grow it without end.
  */
-class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
+class AttemptThrottle {
+  private readonly counted = new Map<string, number[]>();
   private readonly underWay = new Map<string, number>();
   private static readonly MAX_KEYS = 20_000;
 
-  constructor(private readonly clock: Clock) {}
+  constructor(
+    private readonly clock: Clock,
+    private readonly windowMs: number,
+    /** The refusal's first sentence ("Too many sign-in attempts."). */
+    private readonly refusal: string,
+  ) {}
 
   /** Takes a turn for every key, or throws 429; answers how to end it. */
-  begin(keys: ThrottleKey[]): (outcome: 'ok' | 'failed') => void {
+  begin(keys: ThrottleKey[]): (outcome: 'count' | 'clear') => void {
     const now = this.clock.now();
     let waitMs = 0;
-    for (const [key, { failures: limit, underWay }] of keys) {
+    for (const [key, limit, underWay] of keys) {
       const recent = this.recent(key, now);
       const busy = this.underWay.get(key) ?? 0;
       if (recent.length + busy < limit && busy < underWay) continue;
       // Blocked by attempts still under way: their outcome is known within a second or two.
       const freeAt =
-        recent.length >= limit ? recent[recent.length - limit] + LOGIN_WINDOW_MS : now + 2_000;
+        recent.length >= limit ? recent[recent.length - limit] + this.windowMs : now + 2_000;
       waitMs = Math.max(waitMs, freeAt - now);
     }
     if (waitMs > 0) {
@@ -321,40 +441,40 @@ class LoginThrottle {
       const minutes = Math.ceil(seconds / 60);
       const when =
         seconds < 60 ? 'in a moment' : `in ${minutes === 1 ? '1 minute' : `${minutes} minutes`}`;
-      throw new HttpError(429, `Too many sign-in attempts. Please try again ${when}.`, {
+      throw new HttpError(429, `${this.refusal} Please try again ${when}.`, {
         retryAfter: seconds,
       });
     }
     for (const [key] of keys) this.underWay.set(key, (this.underWay.get(key) ?? 0) + 1);
     return (outcome) => {
       const at = this.clock.now();
-      for (const [key, { failures: limit }] of keys) {
+      for (const [key, limit] of keys) {
         const left = (this.underWay.get(key) ?? 1) - 1;
         if (left > 0) this.underWay.set(key, left);
         else this.underWay.delete(key);
-        if (outcome === 'failed') {
+        if (outcome === 'count') {
           const list = [...this.recent(key, at), at].slice(-limit);
-          this.failures.delete(key);
-          this.failures.set(key, list);
-        } else if (key.startsWith('email ')) this.failures.delete(key);
+          this.counted.delete(key);
+          this.counted.set(key, list);
+        } else if (key.startsWith('email ')) this.counted.delete(key);
       }
       this.prune(at);
     };
   }
 
   private recent(key: string, now: number): number[] {
-    return (this.failures.get(key) ?? []).filter((t) => t > now - LOGIN_WINDOW_MS);
+    return (this.counted.get(key) ?? []).filter((t) => t > now - this.windowMs);
   }
 
   private prune(now: number): void {
-    if (this.failures.size <= LoginThrottle.MAX_KEYS) return;
-    for (const [key, list] of this.failures) {
-      if (list[list.length - 1] <= now - LOGIN_WINDOW_MS) this.failures.delete(key);
+    if (this.counted.size <= AttemptThrottle.MAX_KEYS) return;
+    for (const [key, list] of this.counted) {
+      if (list[list.length - 1] <= now - this.windowMs) this.counted.delete(key);
     }
-    // Still full: the keys that failed longest ago go first (the map keeps them in that order).
-    for (const key of this.failures.keys()) {
-      if (this.failures.size <= LoginThrottle.MAX_KEYS) break;
-      this.failures.delete(key);
+    // Still full: the keys counted longest ago go first (the map keeps them in that order).
+    for (const key of this.counted.keys()) {
+      if (this.counted.size <= AttemptThrottle.MAX_KEYS) break;
+      this.counted.delete(key);
     }
   }
 }

@@ -123,6 +123,8 @@ describe('requests the service cannot take in', () => {
     const reply = await raw(s.base, [request]);
     expect(reply.status).toBe(status);
     expect(reply.headers).toMatch(/content-type: application\/json/i);
+    expect(reply.headers).toMatch(/^cache-control: no-store\r?$/im);
+    expect(reply.headers).toMatch(/^x-content-type-options: nosniff\r?$/im);
     expect(reply.body).toEqual({ message });
   });
 
@@ -145,7 +147,9 @@ describe('requests the service cannot take in', () => {
   it('reads a POST with no body at all like an empty JSON body', async () => {
     const { token } = await s.customer();
     const bare = (path: string, headers: string) =>
-      raw(s.base, [`POST ${path} HTTP/1.1\r\nHost: x\r\n${headers}Content-Length: 0\r\n\r\n`]);
+      raw(s.base, [
+        `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${headers}Content-Length: 0\r\n\r\n`,
+      ]);
     expect((await bare(`${API}/auth/logout`, `Authorization: Bearer ${token}\r\n`)).status).toBe(
       200,
     );
@@ -169,5 +173,66 @@ describe('requests the service cannot take in', () => {
     expect(reply.body).toEqual({
       message: 'The request took too long to arrive. Please try again.',
     });
+  });
+});
+
+describe('JSON answers', () => {
+  let s: TestService;
+  let token: string;
+  beforeAll(async () => {
+    s = await startService();
+    token = (await s.customer()).token;
+  });
+  afterAll(() => s.app.close());
+
+  const send = (
+    method: string,
+    path: string,
+    headers: Record<string, string> = {},
+    body?: object,
+  ) =>
+    fetch(s.base + path, {
+      method,
+      headers: { 'content-type': 'application/json', ...headers },
+      body: body && JSON.stringify(body),
+    });
+  const bearer = (): Record<string, string> => ({ authorization: `Bearer ${token}` });
+
+  // They carry tokens, balances and orders: no cache along the way may keep one.
+  it.each([
+    ['the sign-in with its token', () => send('POST', LOGIN, {}, JSON.parse(demo) as object), 200],
+    [
+      'a sign-up with its token',
+      () =>
+        send(
+          'POST',
+          `${API}/auth/register`,
+          {},
+          {
+            name: 'Ada Obi',
+            email: 'headers@zarnio.test',
+            phone: '08031234567',
+            password: 'long enough',
+          },
+        ),
+      201,
+    ],
+    ['/me', () => send('GET', `${API}/me`, bearer()), 200],
+    ['the app version', () => send('GET', `${API}/app/version`), 200],
+    [
+      'a balance read by a test control',
+      () => send('GET', '/__test/wallet?email=demo@zarnio.test', { 'x-test-key': TEST_KEY }),
+      200,
+    ],
+    ['a refused token', () => send('GET', `${API}/me`, { authorization: 'Bearer nope' }), 401],
+    ['an unknown address', () => send('GET', '/nowhere'), 404],
+    ['an unknown API address', () => send('GET', `${API}/nowhere`, bearer()), 404],
+    ['a form at fault', () => send('POST', `${API}/auth/register`, {}, { name: 5 }), 422],
+  ])('%s: no-store and nosniff', async (_label, request, status) => {
+    const res = await request();
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });

@@ -4,13 +4,13 @@
 // Every product is a folder with one module, listed in PRODUCT_MODULES below.
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { UserRow } from './accounts';
+import type { AccountSettings, UserRow } from './accounts';
 import { ServiceClock, keepClock } from './clock';
 import { openDatabase, seeded, wipe } from './db';
 import { HttpError, requestFault } from './errors';
@@ -83,6 +83,8 @@ export interface BuildOptions {
   publicOrigin?: string;
   /** The products to serve; PRODUCT_MODULES unless a test brings its own. */
   products?: readonly ProductModule<unknown>[];
+  /** Token lifetimes and the registration limit; `ACCOUNT_DEFAULTS` for what is not given. */
+  accounts?: Partial<AccountSettings>;
 }
 
 /** What the app's parts share, plus the products' state and the two hooks over all products. */
@@ -143,6 +145,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     website: options.website ?? 'https://zarniosms.com',
     random: options.random ?? Math.random,
     publicOrigin: options.publicOrigin,
+    accounts: options.accounts,
   });
   const demo = options.demo ?? DEFAULT_DEMO;
   const modules = options.products ?? PRODUCT_MODULES;
@@ -160,6 +163,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const tick = (): number => {
     let applied = 0;
     for (const [product, state] of products) applied += product.tick?.(state) ?? 0;
+    services.accounts.endExpiredTokens();
     services.idempotency.purge();
     return applied;
   };
@@ -191,6 +195,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       const status = error.statusCode ?? 400;
       void (reply as FastifyReply)
         .status(status)
+        .headers(JSON_HEADERS)
         .send({ message: status < 500 ? requestFault(status) : SERVER_FAULT });
     },
   });
@@ -202,6 +207,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.setSerializerCompiler(answerSerializer);
   app.decorateRequest('user', null);
   app.decorateRequest('bearer', null);
+  app.addHook('onSend', jsonAnswerHeaders);
   // Open push streams would keep the server from closing.
   app.addHook('preClose', async () => services.push.closeAll());
   app.addHook('onClose', async () => {
@@ -327,6 +333,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   return app;
 }
 
+/** Headers every JSON answer carries: they hold tokens, balances and orders (keep none in a
+ *  cache along the way) and are read as JSON only. */
+const JSON_HEADERS = { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' };
+
+function jsonAnswerHeaders(
+  _request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (error: null, payload: unknown) => void,
+): void {
+  const type = reply.getHeader('content-type');
+  if (typeof type === 'string' && type.startsWith('application/json'))
+    void reply.headers(JSON_HEADERS);
+  done(null, payload);
+}
+
 /**
  * Requests Node refuses before Fastify sees them (unreadable, headers too large, too slow)
  * answer in the service's own shape too, then the connection closes.
@@ -345,6 +367,9 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
     const body = JSON.stringify({ message: requestFault(status) });
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        Object.entries(JSON_HEADERS)
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join('') +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }

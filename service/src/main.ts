@@ -1,6 +1,6 @@
 // Starts the development service: reads the settings, opens (and on first start seeds) the
-// database in the data directory, and listens. A data file that fails the start-up checks
-// stops it with one line saying which file and what to do.
+// database in the data directory, and listens. A data file that fails the start-up checks, or
+// test controls switched on in production, stop it with one line saying what to do.
 import { buildApp } from './app';
 import { ServiceClock } from './clock';
 import { StartRefused } from './db';
@@ -18,6 +18,7 @@ async function main(): Promise<void> {
     publicOrigin: settings.publicOrigin,
     demo: settings.demo,
     corsOrigins: settings.corsOrigins,
+    accounts: settings.accounts,
   });
   const address = await app.listen({ host: settings.host, port: settings.port });
   // Products move on the service clock; one sweep a second applies whatever has fallen due.
@@ -33,7 +34,9 @@ async function main(): Promise<void> {
   console.log(`  API:      ${address}/api/mobile/v1`);
   console.log(`  data:     ${settings.dbPath}`);
   console.log(`  demo:     ${settings.demo.email} / ${settings.demo.password}`);
-  console.log(`  controls: ${settings.testKey ? `${address}/__test (header x-test-key)` : 'off'}`);
+  console.log(
+    `  controls: ${settings.testKey ? `${address}/__test ` : ''}${settings.testControls}`,
+  );
 
   const stop = async (): Promise<void> => {
     clearInterval(ticker);

@@ -21,25 +21,52 @@ export interface ScryptParams {
 // libuv's four pool threads. Unbounded, a burst of sign-ins fills the pool and the memory and
 // every other request waits; so only a few run at once, a few dozen more wait their turn, and
 // beyond that the service answers "busy" at once.
+//
+// Sign-ups wait in a line of their own: they never hold every slot while there are two, and a
+// free slot goes to a waiting sign-in first, so a flood of registrations (from anywhere) leaves
+// the customers who already have an account able to sign in.
 const HASH_SLOTS = Math.max(1, Math.min(2, availableParallelism() - 1));
-const HASH_QUEUE = 32;
-let hashing = 0;
-const hashQueue: (() => void)[] = [];
+const SIGN_UP_SLOTS = Math.max(1, HASH_SLOTS - 1);
 
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  if (hashing < HASH_SLOTS) hashing++;
-  else if (hashQueue.length >= HASH_QUEUE) {
+/** The line a password hash waits in: `sign-up` for registrations, `sign-in` for the rest
+ *  (sign-ins, the seed, the test controls). */
+export type HashLane = 'sign-in' | 'sign-up';
+const HASH_QUEUE: Record<HashLane, number> = { 'sign-in': 32, 'sign-up': 16 };
+const waiting: Record<HashLane, (() => void)[]> = { 'sign-in': [], 'sign-up': [] };
+let hashing = 0;
+let signUpsHashing = 0;
+
+const free = (lane: HashLane): boolean =>
+  hashing < HASH_SLOTS && (lane === 'sign-in' || signUpsHashing < SIGN_UP_SLOTS);
+
+function take(lane: HashLane): void {
+  hashing++;
+  if (lane === 'sign-up') signUpsHashing++;
+}
+
+/** Hands free slots to those waiting, sign-ins first. */
+function passOn(): void {
+  for (const lane of ['sign-in', 'sign-up'] as const) {
+    while (waiting[lane].length > 0 && free(lane)) {
+      take(lane);
+      waiting[lane].shift()!();
+    }
+  }
+}
+
+async function inTurn<T>(work: () => Promise<T>, lane: HashLane): Promise<T> {
+  if (waiting[lane].length === 0 && free(lane)) take(lane);
+  else if (waiting[lane].length >= HASH_QUEUE[lane]) {
     throw new HttpError(503, 'We are very busy right now. Please try again in a moment.', {
       retryAfter: 2,
     });
-  } else await new Promise<void>((resolve) => hashQueue.push(resolve));
+  } else await new Promise<void>((resolve) => waiting[lane].push(resolve));
   try {
     return await work();
   } finally {
-    // The slot passes straight to the next in line, or is given back.
-    const next = hashQueue.shift();
-    if (next) next();
-    else hashing--;
+    hashing--;
+    if (lane === 'sign-up') signUpsHashing--;
+    passOn();
   }
 }
 
@@ -48,6 +75,7 @@ function derive(
   salt: Buffer,
   params: ScryptParams,
   length: number,
+  lane: HashLane,
 ): Promise<Buffer> {
   // scrypt needs 128 × N × r bytes; the default limit of 32 MiB is too small for N = 2^17.
   const maxmem = 128 * params.N * params.r * 2 + 1024 * 1024;
@@ -58,14 +86,19 @@ function derive(
           err ? reject(err) : resolve(key),
         );
       }),
+    lane,
   );
 }
 
 /** Stored form: scrypt$N$r$p$salt$hash (salt and hash base64url). */
-export async function hashPassword(password: string, N = SCRYPT_N): Promise<string> {
+export async function hashPassword(
+  password: string,
+  N = SCRYPT_N,
+  lane: HashLane = 'sign-in',
+): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
   const params = { N, r: SCRYPT_R, p: SCRYPT_P };
-  const key = await derive(password, salt, params, KEY_LENGTH);
+  const key = await derive(password, salt, params, KEY_LENGTH, lane);
   return [
     'scrypt',
     N,
@@ -85,7 +118,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const salt = Buffer.from(parts[4], 'base64url');
   const expected = Buffer.from(parts[5], 'base64url');
   if (expected.length === 0) return false;
-  const key = await derive(password, salt, { N, r, p }, expected.length);
+  const key = await derive(password, salt, { N, r, p }, expected.length, 'sign-in');
   return timingSafeEqual(key, expected);
 }
 

@@ -1,6 +1,6 @@
 // The service's shared parts, built once per app: every product builds its own state over them
 // (and tests step the clock and read the books through them).
-import { Accounts } from './accounts';
+import { Accounts, type AccountSettings } from './accounts';
 import { AppState } from './app_state';
 import type { ServiceClock } from './clock';
 import type { DB } from './db';
@@ -50,6 +50,7 @@ export function makeServices(
     random: () => number;
     publicOrigin?: string;
     dataDir: string;
+    accounts?: Partial<AccountSettings>;
   },
 ): Services {
   const ledger = new Ledger(db, clock);
@@ -57,7 +58,7 @@ export function makeServices(
     db,
     clock,
     ledger,
-    accounts: new Accounts(db, clock, ledger, options.scryptN),
+    accounts: new Accounts(db, clock, ledger, options.scryptN, options.accounts),
     appState: new AppState(db),
     push: new PushHub(db, clock),
     idempotency: new IdempotencyKeys(db, clock),

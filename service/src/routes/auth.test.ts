@@ -201,7 +201,8 @@ describe('accounts and bearer tokens', () => {
 describe('what customers type', () => {
   let s: TestService;
   beforeAll(async () => {
-    s = await startService();
+    // Every form here comes from one address, more than one address may send in an hour.
+    s = await startService({ accounts: { registrationsPerAddress: 1000 } });
   });
   afterAll(() => s.app.close());
 
@@ -322,6 +323,91 @@ describe('reads', () => {
   });
 });
 
+describe('bearer tokens on the service clock', () => {
+  let s: TestService;
+  beforeEach(async () => {
+    s = await startService();
+  });
+  afterEach(() => s.app.close());
+
+  const DAY = 86_400_000;
+  const me = async (token: string) => (await s.get('/me', token)).status;
+  const tokens = (): number =>
+    (s.app.zarnio.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+
+  it('end 90 days after their last use, and every use moves that on', async () => {
+    const { token } = await s.customer();
+    s.clock.advance(90 * DAY - 60_000);
+    expect(await me(token)).toBe(200);
+    s.clock.advance(90 * DAY - 60_000);
+    expect(await me(token)).toBe(200);
+    s.clock.advance(90 * DAY);
+    expect(await s.get('/me', token)).toEqual({
+      status: 401,
+      body: { message: 'Unauthenticated.' },
+    });
+    // Ended like a sign-out: the token is gone, and using it again changes nothing.
+    expect(tokens()).toBe(0);
+    expect((await s.post('/auth/logout', {}, token)).status).toBe(401);
+  });
+
+  it('end a year after they were issued, however often they are used', async () => {
+    const { token } = await s.customer();
+    for (let day = 60; day <= 300; day += 60) {
+      s.clock.advance(60 * DAY);
+      expect([day, await me(token)]).toEqual([day, 200]);
+    }
+    s.clock.advance(65 * DAY - 60_000);
+    expect(await me(token)).toBe(200);
+    s.clock.advance(60_000);
+    expect(await me(token)).toBe(401);
+  });
+
+  it('do not answer three years on', async () => {
+    const { token } = await s.customer();
+    s.clock.advance(3 * 365 * DAY);
+    expect(await me(token)).toBe(401);
+  });
+
+  it('left unused are ended by the sweep, and their devices with them', async () => {
+    const kept = await s.customer();
+    const left = await s.customer();
+    const device = { token: 'device-left', platform: 'android', app_version: '1.0.0' };
+    expect((await s.post('/auth/fcm-token', device, left.token)).status).toBe(200);
+    s.clock.advance(60 * DAY);
+    expect(await me(kept.token)).toBe(200);
+    s.clock.advance(30 * DAY);
+    await s.control('/tick');
+    expect(tokens()).toBe(1);
+    expect(s.app.zarnio.db.prepare('SELECT token FROM device_tokens').all()).toEqual([]);
+    expect(await me(kept.token)).toBe(200);
+  });
+
+  it('take their lifetimes from the settings', async () => {
+    const HOUR = 3_600_000;
+    const short = await startService({ accounts: { tokenIdleMs: 7 * HOUR, tokenLifetimeMs: DAY } });
+    try {
+      const a = await short.customer();
+      const b = await short.customer();
+      const status = async (token: string) => (await short.get('/me', token)).status;
+      short.clock.advance(6 * HOUR);
+      expect([await status(a.token), await status(b.token)]).toEqual([200, 200]);
+      short.clock.advance(6 * HOUR);
+      expect(await status(b.token)).toBe(200);
+      // a: eight hours since its last use.
+      short.clock.advance(2 * HOUR);
+      expect(await status(a.token)).toBe(401);
+      short.clock.advance(4 * HOUR);
+      expect(await status(b.token)).toBe(200);
+      // b: used six hours ago, but a day old.
+      short.clock.advance(6 * HOUR);
+      expect(await status(b.token)).toBe(401);
+    } finally {
+      await short.app.close();
+    }
+  });
+});
+
 describe('failed sign-ins', () => {
   let s: TestService;
   afterEach(() => s.app.close());
@@ -405,4 +491,112 @@ describe('password hashes', () => {
     // A hash made at another cost still verifies: the check reads the stored parameters.
     await expect(verifyPassword('pw', await hashPassword('pw', 2 ** 10))).resolves.toBe(true);
   });
+});
+
+describe('registrations', () => {
+  let s: TestService;
+  afterEach(() => s.app.close());
+
+  /** A sign-up over real HTTP, with the Retry-After header the answer carried. */
+  const register = async (fields: Record<string, string>) => {
+    const res = await fetch(`${s.base}${API}/auth/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ...form, ...fields }),
+    });
+    return {
+      status: res.status,
+      retryAfter: res.headers.get('retry-after'),
+      body: (await res.json()) as { message: string },
+    };
+  };
+  const fresh = (): string => `new-${Math.random().toString(36).slice(2)}@zarnio.test`;
+  const REFUSED = 'Too many attempts to create an account. Please try again in 60 minutes.';
+
+  it('meet 429 with Retry-After after ten for one email, whatever each answered', async () => {
+    s = await startService();
+    // Each one says whether the email has an account: a probe, answered ten times an hour.
+    for (let i = 0; i < 10; i++) {
+      expect((await register({ email: 'demo@zarnio.test' })).body.message).toBe(
+        'This email is already registered.',
+      );
+    }
+    expect(await register({ email: ' DEMO@zarnio.test' })).toEqual({
+      status: 429,
+      retryAfter: '3600',
+      body: { message: REFUSED },
+    });
+    // Another email from the same address is not held up.
+    expect((await register({ email: fresh() })).status).toBe(201);
+    // The count slides: twenty minutes on, the oldest attempts are still in the window.
+    s.clock.advance(20 * 60_000);
+    expect((await register({ email: 'demo@zarnio.test' })).retryAfter).toBe('2400');
+    s.clock.advance(40 * 60_000);
+    expect((await register({ email: 'demo@zarnio.test' })).status).toBe(422);
+  });
+
+  it('meet 429 from one address after twenty, accounts made and refusals alike', async () => {
+    s = await startService();
+    const statuses: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      const password = i % 2 ? 'short' : form.password;
+      statuses.push((await register({ email: fresh(), password })).status);
+    }
+    expect(statuses.slice(0, 20)).toEqual(
+      Array.from({ length: 20 }, (_, i) => (i % 2 ? 422 : 201)),
+    );
+    expect(statuses.slice(20)).toEqual(Array(20).fill(429));
+    const refused = await register({ email: fresh() });
+    expect(refused.status).toBe(429);
+    expect(refused.body.message).toBe(REFUSED);
+    // Signing in from that address goes on as before.
+    expect(
+      (await s.post('/auth/login', { email: 'demo@zarnio.test', password: 'zarnio-demo-1' }))
+        .status,
+    ).toBe(200);
+  });
+
+  it('take the per-address count from the settings', async () => {
+    s = await startService({ accounts: { registrationsPerAddress: 3 } });
+    for (let i = 0; i < 3; i++) expect((await register({ email: fresh() })).status).toBe(201);
+    expect((await register({ email: fresh() })).status).toBe(429);
+  });
+
+  it('let four from one address run at once: a parallel burst makes few accounts and no 503', async () => {
+    s = await startService({ scryptN: SCRYPT_N });
+    const c = await s.customer();
+    const burst = Array.from({ length: 80 }, () => register({ email: fresh() }));
+    const started = Date.now();
+    const signIn = await s.post('/auth/login', { email: c.email, password: c.password });
+    const tookMs = Date.now() - started;
+    const statuses = (await Promise.all(burst)).map((r) => r.status);
+    expect(signIn.status).toBe(200);
+    expect(tookMs).toBeLessThan(10_000);
+    expect(statuses.filter((x) => x === 201)).toHaveLength(4);
+    expect(statuses.filter((x) => x === 429)).toHaveLength(76);
+    expect(s.app.zarnio.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 2 + 4 });
+  }, 60_000);
+
+  it('from many addresses at once leave sign-in its own share of the password checks', async () => {
+    s = await startService({ scryptN: SCRYPT_N });
+    const c = await s.customer();
+    const { accounts } = s.app.zarnio;
+    // A flood no per-address count stops: eighty sign-ups from eighty addresses.
+    const flood = Array.from({ length: 80 }, (_, i) =>
+      accounts.register({ ...form, email: fresh() }, `203.0.113.${i + 1}`).then(
+        () => 201,
+        (error: { status?: number }) => error.status ?? 500,
+      ),
+    );
+    const started = Date.now();
+    const signIn = await s.post('/auth/login', { email: c.email, password: c.password });
+    const tookMs = Date.now() - started;
+    const statuses = await Promise.all(flood);
+    expect(signIn.status).toBe(200);
+    // One password check's time or two, not the flood's: sign-ins go first.
+    expect(tookMs).toBeLessThan(5_000);
+    // The sign-ups wait in a line of their own, and past it are told the service is busy.
+    expect(statuses.filter((x) => x === 503).length).toBeGreaterThan(0);
+    expect(statuses.every((x) => x === 201 || x === 503)).toBe(true);
+  }, 60_000);
 });

@@ -39,12 +39,15 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   };
   api.post('/auth/register', register, async (request, reply) => {
     const body = asObject(request.body);
-    const user = await accounts.create({
-      name: text(body.name, 1000),
-      email: text(body.email, 1000),
-      phone: text(body.phone, 1000),
-      password: rawText(body.password),
-    });
+    const user = await accounts.register(
+      {
+        name: text(body.name, 1000),
+        email: text(body.email, 1000),
+        phone: text(body.phone, 1000),
+        password: rawText(body.password),
+      },
+      request.ip,
+    );
     const token = accounts.issueToken(user.id, text(body.device_name) ?? '');
     return reply.status(201).send({ data: { token, user: accounts.record(user) } });
   });

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { request as httpRequest } from 'node:http';
 import { audit } from '../ledger';
 import { MAX_KOBO } from '../money';
 import { TEST_KEY, startService, type TestService } from '../test_support';
@@ -32,6 +33,9 @@ describe('test controls', () => {
     expect(res.status).toBe(404);
   });
 
+  const request = (remoteAddress: string, headers: Record<string, string>) =>
+    ({ socket: { remoteAddress }, headers }) as unknown as FastifyRequest;
+
   it.each([
     ['192.168.1.20', TEST_KEY, false],
     ['10.0.0.1', TEST_KEY, false],
@@ -40,12 +44,78 @@ describe('test controls', () => {
     ['::1', TEST_KEY, true],
     ['127.0.0.1', undefined, false],
   ])('let a caller at %s with key %s in: %s', (remoteAddress, key, allowed) => {
-    const request = {
-      socket: { remoteAddress },
-      headers: key === undefined ? {} : { 'x-test-key': key },
-    } as unknown as FastifyRequest;
-    expect(isTestAllowed(request, TEST_KEY)).toBe(allowed);
-    expect(isTestAllowed(request, '')).toBe(false);
+    const headers: Record<string, string> = { host: '127.0.0.1:4000' };
+    if (key !== undefined) headers['x-test-key'] = key;
+    expect(isTestAllowed(request(remoteAddress, headers), TEST_KEY)).toBe(allowed);
+    expect(isTestAllowed(request(remoteAddress, headers), '')).toBe(false);
+  });
+
+  // A page on a name that resolves to 127.0.0.1, or a reverse proxy on this machine, connects
+  // from loopback as well: only the Host header tells them apart.
+  it.each([
+    ['127.0.0.1:4000', true],
+    ['127.0.0.1', true],
+    ['127.0.0.2:4000', true],
+    ['localhost:8081', true],
+    ['LOCALHOST', true],
+    ['[::1]:4000', true],
+    ['rebind.attacker.example', false],
+    ['rebind.attacker.example:4000', false],
+    ['localhost.attacker.example', false],
+    ['127.0.0.1.nip.io:4000', false],
+    ['127.0.0.1:4000@attacker.example', false],
+    ['127.0.0.256', false],
+    ['0.0.0.0:4000', false],
+    ['192.168.1.20:4000', false],
+    ['[::2]:4000', false],
+    ['[::1]x', false],
+    ['', false],
+  ])('take a request from loopback with Host %p: %s', (host, allowed) => {
+    const headers = { host, 'x-test-key': TEST_KEY };
+    expect(isTestAllowed(request('127.0.0.1', headers), TEST_KEY)).toBe(allowed);
+  });
+
+  it.each([
+    ['X-Forwarded-For', '203.0.113.7'],
+    ['X-Forwarded-Host', 'zarnio.example'],
+    ['X-Real-IP', '203.0.113.7'],
+    ['Forwarded', 'for=203.0.113.7'],
+    ['Via', '1.1 proxy'],
+  ])('refuse a request a proxy passed on (%s)', (name, value) => {
+    const headers = { host: '127.0.0.1:4000', 'x-test-key': TEST_KEY, [name.toLowerCase()]: value };
+    expect(isTestAllowed(request('127.0.0.1', headers), TEST_KEY)).toBe(false);
+  });
+
+  it('credit nothing for a request from loopback that names another host', async () => {
+    await s.customer(0, { email: 'rebind@zarnio.test' });
+    const port = new URL(s.base).port;
+    const credit = (host: string, extra: Record<string, string> = {}) =>
+      sendRaw(
+        s.base,
+        '/__test/credit',
+        { email: 'rebind@zarnio.test', amount: 999_999 },
+        {
+          host,
+          'x-test-key': TEST_KEY,
+          ...extra,
+        },
+      );
+    expect(await credit('rebind.attacker.example')).toEqual({
+      status: 404,
+      body: { message: 'Not found.' },
+    });
+    expect((await credit(`127.0.0.1:${port}`, { 'x-forwarded-for': '203.0.113.7' })).status).toBe(
+      404,
+    );
+    expect(
+      (
+        await s.send('GET', '/__test/wallet?email=rebind@zarnio.test', undefined, {
+          'x-test-key': TEST_KEY,
+        })
+      ).body,
+    ).toEqual({ balance: '0.00', held: '0.00' });
+    // The same request naming this machine goes through.
+    expect((await credit(`localhost:${port}`)).status).toBe(200);
   });
 
   it('are switched off entirely when no key is set', async () => {
@@ -194,3 +264,29 @@ describe('test controls', () => {
     expect((await s.control('/prices', body)).status).toBe(status);
   });
 });
+
+/** A POST with exactly these headers (fetch would not send another Host). */
+function sendRaw(
+  base: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: unknown }> {
+  const data = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      base + path,
+      {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json', 'content-length': data.length },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += String(chunk)));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
+}

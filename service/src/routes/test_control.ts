@@ -2,23 +2,29 @@
 // (app mode, product states, money, fresh data, customers, the clock); each product adds its own
 // (numbers: order progress, prices). Reachable
 // only from this machine AND with the test key from the settings; a customer token opens nothing
-// here.
+// here. "From this machine" is the connection's address and the Host header both: a page on a
+// rebound name, or a reverse proxy on this machine, connects from loopback too, but names
+// another host (or says it forwarded the request).
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { asObject, rawText, text } from '../body';
 import { MODES, PRODUCTS, PRODUCT_STATES, isMode, isProductState, shortKey } from '../app_state';
 import { HttpError } from '../errors';
+import { isLoopbackHost, isLoopbackPeer } from '../loopback';
 import { nairaText, parseNaira } from '../money';
 import { creditMessage, pushMessage } from '../push_hub';
 import { Fields, MessageAnswer, NairaIn, NairaText, Query, Text, UserRecord } from '../schema';
 import { randomCode, sameSecret } from '../secrets';
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+/** Headers a proxy adds to what it passes on: a request with one came from elsewhere. */
+const FORWARDED = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip', 'via'];
 
 export function isTestAllowed(request: FastifyRequest, testKey: string): boolean {
   if (!testKey) return false;
-  if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return false;
+  if (!isLoopbackPeer(request.socket.remoteAddress)) return false;
+  if (!isLoopbackHost(request.headers.host)) return false;
+  if (FORWARDED.some((name) => request.headers[name] !== undefined)) return false;
   const sent = request.headers['x-test-key'];
   return typeof sent === 'string' && sameSecret(sent, testKey);
 }

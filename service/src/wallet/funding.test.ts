@@ -201,6 +201,36 @@ describe('wallet and funding', () => {
     expect(pushes).not.toHaveBeenCalled();
   });
 
+  it('says on every page that it is a development page and that no real money moves', async () => {
+    const c = await s.customer();
+    const open = async (method: 'opay' | 'crypto') =>
+      tokenOf((await s.post(`/fund/${method}`, { amount: 5000 }, c.token)).body.pay_url);
+    const text = async (token: string) => (await fetch(`${s.base}/pay/${token}`)).text();
+    const paid = await open('opay');
+    const cancelled = await open('crypto');
+    const late = await open('opay');
+    const pending = await open('crypto');
+    const pages: Record<string, string> = { pending: await text(pending) };
+    await pagePost(paid, 'pay');
+    pages.paid = await text(paid);
+    await pagePost(cancelled, 'cancel');
+    pages.cancelled = await text(cancelled);
+    s.clock.advance(60 * 60 * 1000);
+    pages.expired = await text(late);
+    pages.unknown = await text('x'.repeat(43));
+    for (const [state, html] of Object.entries(pages)) {
+      expect([state, html]).toEqual([
+        state,
+        expect.stringContaining(
+          '<p class="kicker">Development payment page · no real money moves</p>',
+        ),
+      ]);
+    }
+    // Before "Pay": what the button does, and whose wallet it fills.
+    expect(pages.pending).toContain("stands in for the Crypto provider's checkout");
+    expect(pages.pending).toContain('whoever presses it');
+  });
+
   it('serves the page with no way for it to be framed or to post elsewhere', async () => {
     const c = await s.customer();
     const url = (await s.post('/fund/opay', { amount: 1000 }, c.token)).body.pay_url as string;

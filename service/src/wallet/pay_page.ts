@@ -3,6 +3,8 @@
 // secret token, which is all the page needs (it is opened in a browser, without the app's bearer
 // token). "Pay" credits the wallet the first time; pressing it again, or reloading, only shows
 // the outcome. Form posts answer with a redirect to the page, so a reload never posts again.
+// Whoever holds the address can press "Pay", and nothing is charged anywhere: every state of the
+// page says at the top that it is a development page, not a checkout.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { nairaLabel } from '../money';
@@ -16,10 +18,15 @@ export function pagePath(token: string): string {
   return `/pay/${token}`;
 }
 
+/** The first line of every payment page. */
+export const PAY_PAGE_NOTICE = 'Development payment page · no real money moves';
+
 function view(deposit: DepositRow, token: string): string {
   const method = METHODS[deposit.method]?.label ?? 'Payment';
   const amount = escapeHtml(nairaLabel(deposit.amount_kobo));
-  const head = `<div class="kicker">${escapeHtml(method)} · ZarnioSMS wallet</div>`;
+  const head =
+    `<p class="kicker">${escapeHtml(PAY_PAGE_NOTICE)}</p>` +
+    `<div class="kicker">${escapeHtml(method)} · ZarnioSMS wallet</div>`;
   const reference = `<p class="muted">Reference ${escapeHtml(deposit.reference)}</p>`;
   const path = escapeHtml(pagePath(token));
   switch (deposit.status) {
@@ -27,7 +34,9 @@ function view(deposit: DepositRow, token: string): string {
       return page(
         `${method} checkout`,
         `${head}<h1>Add money to your wallet</h1><div class="amount">${amount}</div>${reference}
-<p class="muted">A development payment page: nothing is charged anywhere.</p>
+<p class="muted">This page stands in for the ${escapeHtml(method)} provider's checkout. Pressing
+Pay adds the amount to the wallet this top-up belongs to, whoever presses it; no card, account or
+coin is charged.</p>
 <form method="post" action="${path}/pay"><button class="pay" type="submit">Pay</button></form>
 <form method="post" action="${path}/cancel"><button class="cancel" type="submit">Cancel</button></form>`,
       );
@@ -58,7 +67,8 @@ function notFoundPage(reply: FastifyReply): FastifyReply {
     .send(
       page(
         'Payment page not found',
-        '<h1>This payment page does not exist</h1><p>Start a new top-up in the app.</p>',
+        `<p class="kicker">${escapeHtml(PAY_PAGE_NOTICE)}</p>` +
+          '<h1>This payment page does not exist</h1><p>Start a new top-up in the app.</p>',
       ),
     );
 }
