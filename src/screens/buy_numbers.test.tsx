@@ -13,7 +13,6 @@ import { makeQueryClient } from '../core/query';
 import { Session } from '../core/session';
 import { ZThemeProvider } from '../core/theme';
 import { showToast, showZSheet } from '../views/feedback';
-import { registerPages } from '../views/page_registry';
 import { pushPage } from '../views/stack';
 import { _OrderSheet, BuyNumbersScreen, type NumberChoice } from './buy_numbers';
 import { openOrder } from './order_view';
@@ -364,7 +363,6 @@ describe('the order sheet', () => {
   });
 
   it('tells a price failure and shows the VPN tip from the cheapest bundle', async () => {
-    const release = registerPages(['vpn']);
     routes = {
       '/numbers/price': () =>
         new ApiError(404, 'That app is not offered for this country on this server.'),
@@ -385,21 +383,6 @@ describe('the order sheet', () => {
     ).toBeTruthy();
     fireEvent.press(tip);
     expect(pushPage).toHaveBeenCalledWith('vpn');
-    release();
-  });
-
-  it('offers no VPN tip, and asks nothing about VPN, in a build without the VPN screen', async () => {
-    routes = {
-      '/numbers/price': () => ({ price: 1500, total: 1500 }),
-      '/vpn': () => ({ bundles: [{ price: 1200 }] }),
-    };
-    const asked = jest.spyOn(Api, 'get');
-    asked.mockClear();
-    show(<Sheet />);
-    await settle();
-    expect(hasButton('Buy number · ₦1,500.00')).toBe(true);
-    expect(screen.queryByTestId('vpn-tip')).toBeNull();
-    expect(asked.mock.calls.map(([path]) => path)).not.toContain('/vpn');
   });
 
   it('says "No internet connection." when the price cannot be read', async () => {

@@ -60,7 +60,6 @@ import { FlagCell, IconTile, LogoTile, ZList, ZListRow, ZRefreshScroll } from '.
 import { rowId, ZKeptRows } from '../views/kept_rows';
 import { useRowWindow } from '../views/row_window';
 import { Lucide } from '../views/lucide';
-import { hasPage } from '../views/page_registry';
 import { pushPage, useOverlayClose } from '../views/stack';
 import {
   canAfford,
@@ -536,10 +535,9 @@ export const LOCKED_NOTE =
   'Your money is locked in the zarn while we wait. No code means it goes straight back to your wallet.';
 export const ADD_MONEY_NOTE = 'Add money in Wallet, then come back to buy.';
 
-/** Opens the VPN screen above the sheet, in a build that has it. */
+/** Opens the VPN screen above the sheet. */
 function openVpn(): void {
-  const page = PRODUCT_PAGES.vpn;
-  if (hasPage(page)) pushPage(page);
+  pushPage(PRODUCT_PAGES.vpn);
 }
 
 /**
@@ -565,13 +563,8 @@ function OrderSheet({
     queryFn: () => loadPrice(params),
     gcTime: 0,
   });
-  // The tip leads to the VPN screen; a build without it has nothing to offer.
-  const vpn = useQuery({
-    queryKey: queryKeys.vpnOffer,
-    queryFn: loadVpnFrom,
-    gcTime: 0,
-    enabled: hasPage(PRODUCT_PAGES.vpn),
-  });
+  // The tip leads to the VPN screen.
+  const vpn = useQuery({ queryKey: queryKeys.vpnOffer, queryFn: loadVpnFrom, gcTime: 0 });
   const quote = price.data;
   const error = price.error ? failureText(price.error, 'plain') : undefined;
   const vpnFrom = vpn.data ?? undefined;
@@ -663,7 +656,7 @@ function OrderSheet({
             )}
           </View>
         ) : null}
-        {vpnFrom !== undefined && hasPage(PRODUCT_PAGES.vpn) ? (
+        {vpnFrom !== undefined ? (
           // The VPN screen opens as a page above the sheet, which is still there on the way back.
           <Pressable testID="vpn-tip" accessibilityRole="link" accessible onPress={openVpn}>
             <ZAlert

@@ -3,6 +3,9 @@
 // every product screen.
 
 import React, { useState } from 'react';
+
+import { useSession } from '../core/session';
+import { appQueryClient } from './signed_in';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useZC, ZType } from '../core/theme';
@@ -14,11 +17,11 @@ import {
   ProductGrid,
   ProductHero,
   ProductTile,
-  productStates,
   productTiles,
   showBuySheet,
   useProductContext,
   type ProductState,
+  type ProductStates,
 } from './products';
 
 const SAMPLE_STATES = {
@@ -40,11 +43,13 @@ export function ProductsGallerySection() {
   const go = (index: number) => showMessage(`The shell would show tab ${index}.`);
   const vpn = CATALOGUE.find((product) => product.key === 'product.vpn') ?? CATALOGUE[0];
 
-  const pick = (name: SampleName) => {
-    productStates._features = { ...SAMPLE_STATES[name].all };
-    productStates._app = { ...SAMPLE_STATES[name].app };
-    setSample(name);
+  // The gallery's pages are outside the signed-in part's query root: the app's one client.
+  const client = appQueryClient(useSession());
+  const states: ProductStates = {
+    _features: SAMPLE_STATES[sample].all,
+    _app: SAMPLE_STATES[sample].app,
   };
+  const pick = (name: SampleName) => setSample(name);
 
   return (
     <View style={styles.column}>
@@ -54,7 +59,11 @@ export function ProductsGallerySection() {
         ))}
       </View>
       <Text style={label}>Catalogue</Text>
-      <ProductGrid key={sample} testID="gallery-product-grid" tiles={productTiles(context, go)} />
+      <ProductGrid
+        key={sample}
+        testID="gallery-product-grid"
+        tiles={productTiles(context, go, states)}
+      />
 
       <Text style={label}>Live, locked, maintenance</Text>
       <ProductGrid
@@ -74,7 +83,7 @@ export function ProductsGallerySection() {
       <ZButton
         label="Open the buy sheet"
         variant="secondary"
-        onPress={() => showBuySheet(context, go)}
+        onPress={() => showBuySheet(context, go, client)}
       />
 
       <Text style={label}>Banners</Text>

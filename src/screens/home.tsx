@@ -3,7 +3,7 @@
 // and the product catalogue. It reloads on pull-to-refresh and when an order view opened from it
 // closes; every failure of a reload is silent and keeps the last good lists.
 
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import React, { useCallback, useEffect } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -31,7 +31,8 @@ import { OrderStatus } from '../views/order_status';
 import { openOrder as openOrderView } from './order_view';
 import { OrderCard } from './orders';
 import {
-  loadFeatures,
+  featuresQuery,
+  NO_STATES,
   ProductGrid,
   productTiles,
   useProductContext,
@@ -262,7 +263,8 @@ export function HomeScreen({ go }: { go: GoTab }) {
   const session = useSession();
   // Three loads side by side, each keeping its own last good result when a reload fails.
   const active = useQuery({ queryKey: queryKeys.numbers.active, queryFn: fetchActiveOrders });
-  const features = useQuery({ queryKey: queryKeys.features, queryFn: loadFeatures });
+  const client = useQueryClient();
+  const features = useQuery(featuresQuery(client));
   const history = useQuery({ queryKey: queryKeys.numbers.history, queryFn: fetchOrderHistory });
   const activeOrders = active.data ?? [];
   const buyAgain = buyAgainOf(history.data ?? []);
@@ -403,7 +405,7 @@ function HomeBelowCard({
       <View style={styles.gap24} />
 
       <SectionTitle title={HOME_TEXT.catalogue} />
-      <ProductGrid testID="home-products" tiles={productTiles(context, go, undefined, states)} />
+      <ProductGrid testID="home-products" tiles={productTiles(context, go, states ?? NO_STATES)} />
     </>
   );
 }

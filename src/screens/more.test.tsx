@@ -18,7 +18,6 @@ import { clipboard } from '../platform/clipboard';
 import { showToast } from '../views/feedback';
 import { navigationRef, ZStack, type PageMap } from '../views/stack';
 import { avatarLetter, MoreScreen, referralLink } from './more';
-import { productStates } from './product_catalogue';
 import { Providers } from './screen_test_support';
 import { Tab } from './tabs';
 
@@ -103,18 +102,17 @@ it('draws an empty card for a missing user', () => {
   expect(screen.getByText('Code  \u00b7 tap to copy your link')).toBeTruthy();
 });
 
-it('opens product screens that are in the build, whatever the catalogue says of them', async () => {
-  productStates._features = { 'product.vpn': { state: 'locked' } };
+it('opens the product screens, whatever the catalogue says of them', async () => {
   const { go } = setUp(USER, {
     vpn: () => <Page label="VPN" />,
     supportChat: () => <Page label="Support" />,
   });
   await act(async () => fireEvent.press(row('Virtual numbers')));
   expect(go).toHaveBeenCalledWith(Tab.buy);
-  expect(screen.queryByRole('button', { name: /^Rent numbers/ })).toBeNull();
+  for (const title of ['Rent numbers', 'Social Boost', 'Email accounts'])
+    expect(row(title)).toBeTruthy();
   await act(async () => fireEvent.press(row('Zarnio VPN')));
   expect(top()).toBe('vpn');
-  productStates._features = {};
 });
 
 it('copies the referral link and says so; opens the legal pages on the service host', async () => {

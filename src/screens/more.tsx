@@ -1,8 +1,7 @@
 // The More tab: the signed-in customer's account card, a second way into every product, the
 // referral link, support, the legal pages and sign-out. It asks the service nothing: everything
 // it shows is the Session's user record, and it redraws when the Session changes. Product rows
-// open their screens directly, whatever the catalogue says of the product's state; a row shows
-// once its screen is in this build, like every other link to a page.
+// open their screens directly, whatever the catalogue says of the product's state.
 
 import React, { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -17,12 +16,11 @@ import { ZCard } from '../views/cards';
 import { PageHead, SectionTitle } from '../views/chrome';
 import { ZList, ZListRow } from '../views/lists';
 import { Lucide, type LucideName } from '../views/lucide';
-import { hasPage } from '../views/page_registry';
 import { pushPage } from '../views/stack';
-import { SUPPORT_PAGE } from './page_names';
-import { PRODUCT_PAGES } from './product_catalogue';
+import { CATALOGUE, openProduct } from './product_catalogue';
+import { useProductContext } from './products';
+import { SUPPORT_PAGE } from './product_registry';
 import type { TabScreenProps } from './shell';
-import { Tab } from './tabs';
 
 export const MORE_TEXT = {
   kicker: 'Account',
@@ -57,20 +55,6 @@ export function referralLink(code: string): string {
 function web(path: string): void {
   void openExternal(`${ORIGIN}${path}`);
 }
-
-type ProductRow = Readonly<{
-  icon: LucideName;
-  title: string;
-  open: Readonly<{ tab: typeof Tab.buy } | { page: string }>;
-}>;
-
-const PRODUCT_ROWS: readonly ProductRow[] = [
-  { icon: 'message', title: 'Virtual numbers', open: { tab: Tab.buy } },
-  { icon: 'calendar', title: 'Rent numbers', open: { page: PRODUCT_PAGES.rentals } },
-  { icon: 'shield', title: 'Zarnio VPN', open: { page: PRODUCT_PAGES.vpn } },
-  { icon: 'trending-up', title: 'Social Boost', open: { page: PRODUCT_PAGES.boost } },
-  { icon: 'mail', title: 'Email accounts', open: { page: PRODUCT_PAGES.emails } },
-];
 
 function Row({
   icon,
@@ -143,6 +127,7 @@ export function MoreScreen({ go }: TabScreenProps) {
   // One sign-out at a time: it waits for the service (or its failure) before the sign-in shows,
   // and taps meanwhile (even two in one frame) start no second one.
   const leaving = useRef(false);
+  const context = useProductContext();
 
   const logOut = () => {
     if (leaving.current) return;
@@ -167,28 +152,17 @@ export function MoreScreen({ go }: TabScreenProps) {
       <View style={styles.section}>
         <SectionTitle title={MORE_TEXT.products} />
         <ZList>
-          {PRODUCT_ROWS.map((row) => {
-            const open = row.open;
-            if ('tab' in open) {
-              return (
-                <Row
-                  key={row.title}
-                  icon={row.icon}
-                  title={row.title}
-                  onPress={() => go(open.tab)}
-                />
-              );
-            }
-            const page = open.page;
-            return hasPage(page) ? (
+          {CATALOGUE.map((product) =>
+            product.more ? (
               <Row
-                key={row.title}
-                icon={row.icon}
-                title={row.title}
-                onPress={() => pushPage(page)}
+                key={product.key}
+                icon={product.icon}
+                title={product.more}
+                // These rows open the screen whatever the service last said of the product.
+                onPress={() => openProduct(context, product, go, null)}
               />
-            ) : null;
-          })}
+            ) : null,
+          )}
         </ZList>
       </View>
 
@@ -202,14 +176,12 @@ export function MoreScreen({ go }: TabScreenProps) {
             onPress={() => void copyToClipboard(referralLink(code), MORE_TEXT.referCopied)}
             testID="more-refer"
           />
-          {hasPage(SUPPORT_PAGE) ? (
-            <Row
-              icon="life-buoy"
-              title={MORE_TEXT.support}
-              onPress={() => pushPage(SUPPORT_PAGE)}
-              testID="more-support"
-            />
-          ) : null}
+          <Row
+            icon="life-buoy"
+            title={MORE_TEXT.support}
+            onPress={() => pushPage(SUPPORT_PAGE)}
+            testID="more-support"
+          />
           <Row icon="shield" title={MORE_TEXT.privacy} onPress={() => web('/privacy')} />
           <Row icon="file-text" title={MORE_TEXT.terms} onPress={() => web('/terms')} />
           <Row

@@ -468,15 +468,7 @@ describe('actions', () => {
   });
 });
 
-it('offers no support button in a build without the chat', async () => {
-  service([order()]);
-  app();
-  await open();
-  expect(button('Cancel and return my money')).toBeTruthy();
-  expect(screen.queryByRole('button', { name: ORDER_TEXT.support })).toBeNull();
-});
-
-it('opens the support chat above the order once the chat is a page of the stack', async () => {
+it('opens the support chat above the order', async () => {
   service([order()]);
   app({ [ORDER_PAGE]: OrderPage, [SUPPORT_PAGE]: Support });
   await open();

@@ -49,7 +49,6 @@ import {
   moneyLine,
   OrderStatus,
 } from '../views/order_status';
-import { hasPage } from '../views/page_registry';
 import {
   navigationRef,
   presentOverlay,
@@ -57,7 +56,7 @@ import {
   replacePage,
   usePageParams,
 } from '../views/stack';
-import { ORDER_PAGE, SUPPORT_PAGE } from './page_names';
+import { ORDER_PAGE, SUPPORT_PAGE } from './product_registry';
 
 export { ORDER_PAGE, SUPPORT_PAGE };
 
@@ -185,9 +184,9 @@ export function openOrder(id: string, onClose?: () => void): void {
   });
 }
 
-/** Opens the support chat above the order, in a build that has it. */
+/** Opens the support chat above the order. */
 export function openSupport(): void {
-  if (hasPage(SUPPORT_PAGE)) pushPage(SUPPORT_PAGE);
+  pushPage(SUPPORT_PAGE);
 }
 
 /** The page registered on the stack: the order view of the `id` it was opened with. */
@@ -436,17 +435,15 @@ function OrderBody({
           />
         ) : null}
         <ZPromise />
-        {hasPage(SUPPORT_PAGE) ? (
-          <ZButton
-            label={ORDER_TEXT.support}
-            icon="message"
-            variant="ghost"
-            size="md"
-            full
-            onPress={openSupport}
-            testID="order-support"
-          />
-        ) : null}
+        <ZButton
+          label={ORDER_TEXT.support}
+          icon="message"
+          variant="ghost"
+          size="md"
+          full
+          onPress={openSupport}
+          testID="order-support"
+        />
       </ScrollView>
     </Page>
   );

@@ -1,25 +1,25 @@
 // The pages of the app's stack above the root content: one line per page, its name (also its web
 // address, in kebab case: "supportChat" → "/support-chat"), its component and the params it is
 // opened with. This list is the page param list the compiler checks every `pushPage` and
-// `replacePage` against, and what the stack registers when it is drawn.
-//
-// Registering a page is one line here, under the name its links already use: the catalogue's
-// product pages ("rentals", "vpn", "boost", "emails", in product_catalogue.ts) and the support
-// chat ("supportChat", in order_view.tsx). Tiles, the order view's support button and the order
-// sheet's VPN tip ask `hasPage` and come alive by themselves once their page is here. A product
-// screen is listed in signed_in.tsx and registered here through `signedInPage`, so that it costs
-// nothing at start-up: the sign-in screen is drawn before any of it is loaded.
+// `replacePage` against, and what the stack registers when it is drawn. Every product page comes
+// from the product registry; each screen is in the signed-in part and registered through
+// `signedInPage`, so that it costs nothing at start-up: the sign-in screen is drawn before any of
+// it is loaded.
 
-import { page, type ParamListOf } from '../views/page_registry';
-import { ORDER_PAGE, PRODUCT_PAGES, SUPPORT_PAGE } from './page_names';
+import { page, type Page, type ParamListOf } from '../views/page_registry';
+import { ORDER_PAGE, PRODUCT_PAGES, SUPPORT_PAGE, type ProductPageName } from './product_registry';
 import { signedInPage } from './signed_in_loader';
+
+const productPages = Object.fromEntries(
+  Object.values(PRODUCT_PAGES).map((name) => [
+    name,
+    page(signedInPage((part) => part.productScreen(name))),
+  ]),
+) as { [N in ProductPageName]: Page };
 
 export const PAGES = {
   [ORDER_PAGE]: page<{ id: string }>(signedInPage((part) => part.OrderPage)),
-  [PRODUCT_PAGES.rentals]: page(signedInPage((part) => part.RentalsPage)),
-  [PRODUCT_PAGES.vpn]: page(signedInPage((part) => part.VpnPage)),
-  [PRODUCT_PAGES.boost]: page(signedInPage((part) => part.BoostPage)),
-  [PRODUCT_PAGES.emails]: page(signedInPage((part) => part.EmailsPage)),
+  ...productPages,
   [SUPPORT_PAGE]: page(signedInPage((part) => part.SupportChatPage)),
 };
 

@@ -1,92 +1,29 @@
-// The product catalogue as data and rules: the app's fixed list of products, the state of each as
-// the service last reported it through "/features", the routine that opens a product, and the
-// column rule of the tile grid. The tiles, the grid view, the buy sheet and the banner that show
+// The product catalogue as rules: the products of the registry, the state of each as the service
+// last reported it through "/features", the routine that opens a product, and the column rule of
+// the tile grid. The tiles, the grid view, the buy sheet and the banner that show
 // all this are in products.tsx, which also re-exports everything here.
 
 import { Api } from '../core/api';
 import { isJsonObject, optionalText, type JsonObject } from '../core/json';
 import { showMessage } from '../views/feedback';
-import type { LucideName } from '../views/lucide';
-import { hasPage, type PageName } from '../views/page_registry';
-import { PRODUCT_PAGES } from './page_names';
-import { Tab, type GoTab, type TabIndex } from './tabs';
+import type { PageName } from '../views/page_registry';
+import { PRODUCTS, type Product } from './product_registry';
+import type { GoTab } from './tabs';
 
 export type { GoTab } from './tabs';
 
 // ---------------------------------------------------------------------------------------------
 // The catalogue
 
-export type ProductKey =
-  | 'product.numbers'
-  | 'product.rental'
-  | 'product.vpn'
-  | 'product.boost'
-  | 'product.emails'
-  | 'product.esim'
-  | 'product.bills';
-
-export type ProductArt =
-  'numbers' | 'rental' | 'vpn' | 'social-boost' | 'emails' | 'esim' | 'bills';
-
-/**
- * Where a product's screen is: a tab of the shell, or a page of the stack by the name it is (or
- * will be) registered under in src/screens/pages.ts; null for a product with no screen planned.
- */
-export type ProductScreen = Readonly<{ tab: TabIndex } | { page: string }> | null;
-
-export type Product = Readonly<{
-  name: string;
-  icon: LucideName;
-  key: ProductKey;
-  art: ProductArt;
-  /** Short corner label of the tile. */
-  tag: string;
-  screen: ProductScreen;
-}>;
-
-type Row = [
-  name: string,
-  icon: LucideName,
-  key: ProductKey,
-  art: ProductArt,
-  tag: string,
-  screen: ProductScreen,
-];
-
-export { PRODUCT_PAGES };
-
-const ROWS: readonly Row[] = [
-  ['Buy numbers', 'message', 'product.numbers', 'numbers', '180+', { tab: Tab.buy }],
-  ['Rent numbers', 'calendar', 'product.rental', 'rental', 'US', { page: PRODUCT_PAGES.rentals }],
-  ['Zarnio VPN', 'shield', 'product.vpn', 'vpn', '190+', { page: PRODUCT_PAGES.vpn }],
-  [
-    'Social Boost',
-    'trending-up',
-    'product.boost',
-    'social-boost',
-    'Boost',
-    { page: PRODUCT_PAGES.boost },
-  ],
-  ['Email accounts', 'mail', 'product.emails', 'emails', 'Inbox', { page: PRODUCT_PAGES.emails }],
-  ['eSIM', 'cpu', 'product.esim', 'esim', 'Data', null],
-  ['Bills', 'receipt', 'product.bills', 'bills', 'Pay', null],
-];
+export type { Product, ProductArt, ProductKey } from './product_registry';
+export { PRODUCT_HEROES, PRODUCT_PAGES, type ProductHeroText } from './product_registry';
 
 /** Every product, in display order. */
-export const CATALOGUE: readonly Product[] = Object.freeze(
-  ROWS.map(([name, icon, key, art, tag, screen]) =>
-    Object.freeze({ name, icon, key, art, tag, screen }),
-  ),
-);
+export const CATALOGUE: readonly Product[] = PRODUCTS;
 
-/**
- * Whether the app has a screen for the product: its tab, or its page registered on the stack.
- * Registering a product's page makes its tile live without another change here.
- */
+/** Whether the app has a screen for the product: a tab of the shell or a page of the stack. */
 export function isAvailable(product: Product): boolean {
-  const screen = product.screen;
-  if (!screen) return false;
-  return 'tab' in screen || hasPage(screen.page);
+  return product.screen !== null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -95,18 +32,14 @@ export function isAvailable(product: Product): boolean {
 export type ProductState = 'live' | 'locked' | 'maintenance';
 
 /**
- * What the service last said about the products, for the whole app. Both start empty (every
- * product live as far as the service goes) and are replaced on each successful "/features" load:
- * `_features` is its "all" object (feature key → object with "state"), `_app` its "app" object
- * (short key such as "boost" → state text).
+ * What the service last said about the products: `_features` is the "/features" answer's "all"
+ * object (feature key → object with "state"), `_app` its "app" object (short key such as
+ * "boost" → state text). The query of `featuresQuery` (products.tsx) holds them; before the first answer every
+ * product is live as far as the service goes.
  */
-/** The two maps of product states the service sends ("all" and "app"). */
 export type ProductStates = Readonly<{ _features: JsonObject; _app: JsonObject }>;
 
-export const productStates: { _features: JsonObject; _app: JsonObject } = {
-  _features: {},
-  _app: {},
-};
+export const NO_STATES: ProductStates = Object.freeze({ _features: {}, _app: {} });
 
 function own(map: JsonObject, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
@@ -122,23 +55,27 @@ function rankOf(text: string): number {
     : 0;
 }
 
-/** Loads "/features"; each part that arrives as an object replaces its map. Never fails. */
-export async function loadFeatures(): Promise<ProductStates> {
+/**
+ * Asks "/features": each part that arrives as an object replaces its map in `last`. Never fails:
+ * without an answer the states of the last load stay (`last` itself, so nothing redraws).
+ */
+export async function loadFeatures(last: ProductStates = NO_STATES): Promise<ProductStates> {
+  let answer: unknown;
   try {
-    const answer = await Api.get('/features');
-    if (isJsonObject(answer)) {
-      if (isJsonObject(answer.all)) productStates._features = { ...answer.all };
-      if (isJsonObject(answer.app)) productStates._app = { ...answer.app };
-    }
+    answer = await Api.get('/features');
   } catch {
-    // Without an answer the tiles keep the states of the last load.
+    return last;
   }
-  // A new snapshot per load, so whoever draws from it draws again when it changes.
-  return { _features: productStates._features, _app: productStates._app };
+  if (!isJsonObject(answer)) return last;
+  // A new snapshot per answer, so whoever draws from it draws again.
+  return {
+    _features: isJsonObject(answer.all) ? { ...answer.all } : last._features,
+    _app: isJsonObject(answer.app) ? { ...answer.app } : last._app,
+  };
 }
 
 /** The state of one product: "locked" beats "maintenance" beats "live", across both maps. */
-export function featureState(key: string, states: ProductStates = productStates): ProductState {
+export function featureState(key: string, states: ProductStates): ProductState {
   const entry = own(states._features, key);
   const first = isJsonObject(entry) ? (optionalText(entry.state) ?? 'live') : 'live';
   const short = key.replace('product.', '');
@@ -147,7 +84,7 @@ export function featureState(key: string, states: ProductStates = productStates)
 }
 
 /** What a product's tile shows: maintenance looks live; anything else not open shows as locked. */
-export function tileState(product: Product, states: ProductStates = productStates): ProductState {
+export function tileState(product: Product, states: ProductStates = NO_STATES): ProductState {
   const state = featureState(product.key, states);
   if (state === 'maintenance') return 'maintenance';
   return state !== 'live' || !isAvailable(product) ? 'locked' : 'live';
@@ -164,15 +101,23 @@ export type ProductContext = {
   alive?(): boolean;
 };
 
-/** Opens a product, or says it is coming soon when the service or the app does not offer it. */
-export function openProduct(context: ProductContext, product: Product, go: GoTab): void {
+/**
+ * Opens a product, or says it is coming soon when the service or the app does not offer it. With
+ * `states` null the product's screen opens whatever the service last said (More's rows do so).
+ */
+export function openProduct(
+  context: ProductContext,
+  product: Product,
+  go: GoTab,
+  states: ProductStates | null,
+): void {
   const screen = product.screen;
-  if (featureState(product.key) !== 'live' || !screen || !isAvailable(product)) {
+  if (!screen || (states && featureState(product.key, states) !== 'live')) {
     showMessage(`${product.name} is coming soon in the app.`);
     return;
   }
   if ('tab' in screen) go(screen.tab);
-  else if (hasPage(screen.page)) context.open(screen.page);
+  else context.open(screen.page as PageName);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -11,12 +11,11 @@ import {
   gridColumns,
   loadFeatures,
   openProduct,
-  productStates,
   tileState,
   type Product,
   type ProductContext,
+  type ProductStates,
 } from './product_catalogue';
-import { registerPages } from '../views/page_registry';
 
 // The API client keeps its token in the phone's secure storage; these tests hold none.
 jest.mock('../platform/secure_store');
@@ -31,9 +30,8 @@ function product(name: string): Product {
   return found;
 }
 
-function states(all: JsonObject, app: JsonObject) {
-  productStates._features = all;
-  productStates._app = app;
+function states(all: JsonObject, app: JsonObject): ProductStates {
+  return { _features: all, _app: app };
 }
 
 function context(): ProductContext & { opened: string[] } {
@@ -41,17 +39,7 @@ function context(): ProductContext & { opened: string[] } {
   return { opened, open: (page) => opened.push(page) };
 }
 
-// The product pages this build has, as a stack on screen would register them; none by default.
-let releasePages = () => {};
-function withPages(...names: string[]) {
-  releasePages = registerPages(names);
-}
-
-beforeEach(() => {
-  states({}, {});
-  shown.mockClear();
-});
-afterEach(() => releasePages());
+beforeEach(() => shown.mockClear());
 
 describe('featureState', () => {
   it.each<[string, JsonObject, JsonObject, string, string]>([
@@ -114,15 +102,11 @@ describe('featureState', () => {
     ['key without the prefix, app only', {}, { numbers: 'locked' }, 'numbers', 'locked'],
     ['names of object members', {}, { toString: 'locked' }, 'product.constructor', 'live'],
   ])('%s', (_case, all, app, key, expected) => {
-    states(all, app);
-    expect(featureState(key)).toBe(expected);
+    expect(featureState(key, states(all, app))).toBe(expected);
   });
 });
 
 describe('tile state', () => {
-  // Every product page registered, as a build with all the product screens has them.
-  beforeEach(() => withPages('rentals', 'vpn', 'boost', 'emails'));
-
   it.each<[string, JsonObject, JsonObject, string]>([
     ['eSIM', {}, {}, 'locked'],
     ['Bills', {}, {}, 'locked'],
@@ -133,31 +117,7 @@ describe('tile state', () => {
     ['Zarnio VPN', { 'product.vpn': { state: 'locked' } }, {}, 'locked'],
     ['Social Boost', {}, { boost: 'maintenance' }, 'maintenance'],
   ])('%s with %j / %j shows %s', (name, all, app, expected) => {
-    states(all, app);
-    expect(tileState(product(name))).toBe(expected);
-  });
-});
-
-describe('a product without its page', () => {
-  it.each(['Rent numbers', 'Zarnio VPN', 'Social Boost', 'Email accounts'])(
-    '%s shows SOON and is coming soon until its page is registered, then opens it',
-    (name) => {
-      const ctx = context();
-      expect(tileState(product(name))).toBe('locked');
-      openProduct(ctx, product(name), jest.fn());
-      expect(shown).toHaveBeenCalledWith(`${name} is coming soon in the app.`);
-      expect(ctx.opened).toEqual([]);
-
-      const page = (product(name).screen as { page: string }).page;
-      withPages(page);
-      expect(tileState(product(name))).toBe('live');
-      openProduct(ctx, product(name), jest.fn());
-      expect(ctx.opened).toEqual([page]);
-    },
-  );
-
-  it('the number purchase tab needs no page', () => {
-    expect(tileState(product('Buy numbers'))).toBe('live');
+    expect(tileState(product(name), states(all, app))).toBe(expected);
   });
 });
 
@@ -208,36 +168,34 @@ describe('loadFeatures', () => {
       before.app,
     ],
   ])('%s', async (_case, answer, all, app) => {
-    states({ ...before.all }, { ...before.app });
     reply = answer;
-    await expect(loadFeatures()).resolves.toEqual({ _features: all, _app: app });
-    expect(productStates._features).toEqual(all);
-    expect(productStates._app).toEqual(app);
+    const last = states({ ...before.all }, { ...before.app });
+    await expect(loadFeatures(last)).resolves.toEqual({ _features: all, _app: app });
     expect(server.requests.at(-1)?.url).toBe('/api/mobile/v1/features');
   });
 
-  it('keeps its own copy of what arrived', async () => {
+  it('answers a new snapshot for an answer, and the last one itself without', async () => {
     reply = { body: { all: { 'product.vpn': { state: 'locked' } }, app: {} } };
     const first = await loadFeatures();
     reply = { body: { app: { vpn: 'maintenance' } } };
-    const second = await loadFeatures();
-    expect(first._features).toBe(productStates._features);
-    expect(featureState('product.vpn')).toBe('locked');
-    // Each load answers a snapshot of its own: whoever draws from the answer draws again.
+    const second = await loadFeatures(first);
+    // Whoever draws from the answer draws again; the part that did not come is the last one.
     expect(second).not.toBe(first);
+    expect(second._features).toBe(first._features);
     expect(featureState('product.vpn', first)).toBe('locked');
     expect(featureState('product.boost', second)).toBe('live');
+    reply = { status: 503, body: { message: 'Down for a moment.' } };
+    await expect(loadFeatures(second)).resolves.toBe(second);
   });
 
   it('ignores a service that is not there', async () => {
-    states({ ...before.all }, { ...before.app });
+    const last = states({ ...before.all }, { ...before.app });
     Api._base = 'http://127.0.0.1:9/api/mobile/v1';
     try {
-      await expect(loadFeatures()).resolves.toEqual({ _features: before.all, _app: before.app });
+      await expect(loadFeatures(last)).resolves.toBe(last);
     } finally {
       Api._base = server.origin + '/api/mobile/v1';
     }
-    expect(productStates._app).toEqual(before.app);
   });
 });
 
@@ -259,12 +217,12 @@ describe('gridColumns', () => {
 });
 
 describe('openProduct', () => {
+  const LOCKED_VPN = states({ 'product.vpn': { state: 'locked' } }, {});
+
   it('says a locked product is coming soon and opens nothing', () => {
-    withPages('vpn');
-    states({ 'product.vpn': { state: 'locked' } }, {});
     const ctx = context();
     const go = jest.fn();
-    openProduct(ctx, product('Zarnio VPN'), go);
+    openProduct(ctx, product('Zarnio VPN'), go, LOCKED_VPN);
     expect(shown).toHaveBeenCalledWith('Zarnio VPN is coming soon in the app.');
     expect(go).not.toHaveBeenCalled();
     expect(ctx.opened).toEqual([]);
@@ -275,18 +233,36 @@ describe('openProduct', () => {
     ['eSIM', {}, {}],
     ['Bills', {}, {}],
   ])('answers %s with its coming-soon message', (name, all, app) => {
-    withPages('boost');
-    states(all, app);
     const go = jest.fn();
-    openProduct(context(), product(name), go);
+    openProduct(context(), product(name), go, states(all, app));
     expect(shown).toHaveBeenCalledWith(`${name} is coming soon in the app.`);
     expect(go).not.toHaveBeenCalled();
   });
 
+  it.each<[string, string]>([
+    ['Rent numbers', 'rentals'],
+    ['Zarnio VPN', 'vpn'],
+    ['Social Boost', 'boost'],
+    ['Email accounts', 'emails'],
+  ])('opens %s as the page %s when live', (name, page) => {
+    const ctx = context();
+    openProduct(ctx, product(name), jest.fn(), states({}, {}));
+    expect(ctx.opened).toEqual([page]);
+    expect(shown).not.toHaveBeenCalled();
+  });
+
   it('switches to the number purchase tab for Buy numbers', () => {
     const go = jest.fn();
-    openProduct(context(), product('Buy numbers'), go);
+    openProduct(context(), product('Buy numbers'), go, states({}, {}));
     expect(go).toHaveBeenCalledWith(1);
     expect(shown).not.toHaveBeenCalled();
+  });
+
+  it("without states opens a locked product's screen, and still says a product without one is coming", () => {
+    const ctx = context();
+    openProduct(ctx, product('Zarnio VPN'), jest.fn(), null);
+    expect(ctx.opened).toEqual(['vpn']);
+    openProduct(ctx, product('eSIM'), jest.fn(), null);
+    expect(shown).toHaveBeenCalledWith('eSIM is coming soon in the app.');
   });
 });

@@ -4,18 +4,21 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import type { QueryClient } from '@tanstack/react-query';
+
 import { Api } from '../core/api';
 import type { JsonObject } from '../core/json';
+import { makeQueryClient, queryKeys } from '../core/query';
 import { ZThemeProvider } from '../core/theme';
 import { showMessage, showZSheet } from '../views/feedback';
 import {
   BUY_SHEET_TITLE,
   ProductGrid,
   productColour,
-  productStates,
   productTiles,
   showBuySheet,
   type ProductContext,
+  type ProductStates,
 } from './products';
 import { Tab } from './tabs';
 
@@ -31,10 +34,10 @@ jest.useFakeTimers();
 const shown = showMessage as jest.MockedFunction<typeof showMessage>;
 const sheet = showZSheet as jest.MockedFunction<typeof showZSheet>;
 
-function states(all: JsonObject, app: JsonObject) {
-  productStates._features = all;
-  productStates._app = app;
+function states(all: JsonObject, app: JsonObject): ProductStates {
+  return { _features: all, _app: app };
 }
+const LIVE = states({}, {});
 
 function context(): ProductContext & { opened: string[] } {
   const opened: string[] = [];
@@ -52,10 +55,7 @@ function grid(tiles: React.ReactElement[], scheme: 'light' | 'dark' = 'light') {
   );
 }
 
-beforeEach(() => {
-  states({}, {});
-  shown.mockClear();
-});
+beforeEach(() => shown.mockClear());
 
 describe('ProductGrid', () => {
   it.each([
@@ -63,7 +63,7 @@ describe('ProductGrid', () => {
     [90, [1, 1, 1, 1, 1, 1, 1], 90],
     [1200, [7], 141.25],
   ])('at %d points puts the catalogue in rows of %j, %d wide', (width, rows, tileWidth) => {
-    grid(productTiles(context(), jest.fn()));
+    grid(productTiles(context(), jest.fn(), LIVE));
     fireEvent(screen.getByTestId('grid'), 'layout', {
       nativeEvent: { layout: { width, height: 0, x: 0, y: 0 } },
     });
@@ -79,20 +79,21 @@ describe('ProductGrid', () => {
 
 describe('tiles', () => {
   it('label each tile in capitals, SOON when locked; maintenance keeps the tag', () => {
-    states({ 'product.vpn': { state: 'locked' } }, { boost: 'maintenance' });
-    grid(productTiles(context(), jest.fn()), 'dark');
-    // VPN, eSIM and Bills, and the two products whose pages this build has not: rentals, emails.
-    expect(screen.getAllByText('SOON')).toHaveLength(5);
+    const locked = states({ 'product.vpn': { state: 'locked' } }, { boost: 'maintenance' });
+    grid(productTiles(context(), jest.fn(), locked), 'dark');
+    // VPN, and eSIM and Bills, which have no screen.
+    expect(screen.getAllByText('SOON')).toHaveLength(3);
     expect(screen.getByText('BOOST')).toBeTruthy();
     expect(screen.getByText('180+')).toBeTruthy();
-    expect(screen.queryByText('INBOX')).toBeNull();
+    expect(screen.getByText('INBOX')).toBeTruthy();
+    expect(screen.getByText('US')).toBeTruthy();
     expect(screen.queryByText('190+')).toBeNull();
   });
 
   it('run the before action first, then open the product', () => {
     const order: string[] = [];
     const go = jest.fn(() => order.push('go'));
-    grid(productTiles(context(), go, () => order.push('before')));
+    grid(productTiles(context(), go, LIVE, () => order.push('before')));
     fireEvent.press(tile('Buy numbers'));
     expect(go).toHaveBeenCalledWith(Tab.buy);
     expect(order).toEqual(['before', 'go']);
@@ -115,9 +116,11 @@ describe('showBuySheet', () => {
   type Build = (close: (value?: unknown) => void) => React.ReactNode;
   let builds: Build[];
   let finish: (() => void) | undefined;
+  let client: QueryClient;
 
   beforeEach(() => {
     builds = [];
+    client = makeQueryClient();
     sheet.mockReset();
     sheet.mockImplementation((build) => {
       builds.push(build as Build);
@@ -134,8 +137,8 @@ describe('showBuySheet', () => {
 
   it('opens one sheet of the catalogue; a tile closes it, then opens the product', async () => {
     const go = jest.fn();
-    const first = showBuySheet(context(), go);
-    const second = showBuySheet(context(), go); // a second tap while the states load
+    const first = showBuySheet(context(), go, client);
+    const second = showBuySheet(context(), go, client); // a second tap while the states load
     await second;
     await jest.runAllTimersAsync();
     expect(sheet).toHaveBeenCalledTimes(1);
@@ -150,7 +153,7 @@ describe('showBuySheet', () => {
 
     finish!();
     await first;
-    void showBuySheet(context(), go);
+    void showBuySheet(context(), go, client);
     await jest.runAllTimersAsync();
     expect(sheet).toHaveBeenCalledTimes(2);
   });
@@ -158,7 +161,7 @@ describe('showBuySheet', () => {
   it('rises at once with placeholders, and shows the tiles by the states it asked for once they are in', async () => {
     let answer!: (value: JsonObject) => void;
     jest.spyOn(Api, 'get').mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    void showBuySheet(context(), jest.fn());
+    void showBuySheet(context(), jest.fn(), client);
     expect(sheet).toHaveBeenCalledTimes(1);
     render(<ZThemeProvider scheme="light">{builds[0](jest.fn())}</ZThemeProvider>);
     expect(screen.getByTestId('buy-sheet-loading')).toBeTruthy();
@@ -171,16 +174,16 @@ describe('showBuySheet', () => {
   });
 
   it('shows the last states when the load fails', async () => {
-    states({ 'product.boost': { state: 'locked' } }, {});
+    client.setQueryData(queryKeys.features, states({ 'product.boost': { state: 'locked' } }, {}));
     jest.spyOn(Api, 'get').mockRejectedValue(new Error('offline'));
-    void showBuySheet(context(), jest.fn());
+    void showBuySheet(context(), jest.fn(), client);
     render(<ZThemeProvider scheme="light">{builds[0](jest.fn())}</ZThemeProvider>);
     await act(async () => {});
     expect(within(tile('Social Boost')).getByText('SOON')).toBeTruthy();
   });
 
   it('closes when the caller has gone while the states loaded', async () => {
-    void showBuySheet({ ...context(), alive: () => false }, jest.fn());
+    void showBuySheet({ ...context(), alive: () => false }, jest.fn(), client);
     const close = jest.fn();
     render(<ZThemeProvider scheme="light">{builds[0](close)}</ZThemeProvider>);
     await act(async () => {});

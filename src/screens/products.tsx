@@ -4,6 +4,7 @@
 // and the routine that opens a product are in product_catalogue.ts and re-exported here, so that
 // callers need only this module.
 
+import type { QueryClient } from '@tanstack/react-query';
 import React, { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Animated,
@@ -17,6 +18,7 @@ import {
 } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { queryKeys } from '../core/query';
 import { argbToRn, ZRadius, ZType } from '../core/theme';
 import { nativeDriver } from '../platform/native_driver';
 import { Pressable } from '../views/buttons';
@@ -105,9 +107,6 @@ const TILE_ART: Record<ProductArt, Art> = {
 // ---------------------------------------------------------------------------------------------
 // Contexts, tiles and the buy sheet
 
-/** The context of any view inside the page stack. */
-export const stackContext: ProductContext = { open: (page) => pushPage(page) };
-
 /** A context for a view: pages open on the stack, and `alive` follows the view's mount. */
 export function useProductContext(): ProductContext {
   const mounted = useRef(true);
@@ -128,8 +127,8 @@ export function useProductContext(): ProductContext {
 export function productTiles(
   context: ProductContext,
   go: GoTab,
+  states: ProductStates,
   before?: () => void,
-  states?: ProductStates,
 ): ReactElement[] {
   return CATALOGUE.map((product) => (
     <ProductTile
@@ -141,10 +140,23 @@ export function productTiles(
       state={tileState(product, states)}
       onTap={() => {
         before?.();
-        openProduct(context, product, go);
+        openProduct(context, product, go, states);
       }}
     />
   ));
+}
+
+/** The product states' query: Home draws from it, the buy sheet asks it again as it rises. */
+export function featuresQuery(client: QueryClient) {
+  return {
+    queryKey: queryKeys.features,
+    queryFn: () => loadFeatures(client.getQueryData<ProductStates>(queryKeys.features)),
+  };
+}
+
+/** The product states asked for again now (the last ones when the service does not answer). */
+export function reloadFeatures(client: QueryClient): Promise<ProductStates> {
+  return client.fetchQuery({ ...featuresQuery(client), staleTime: 0 });
 }
 
 // Set from the tap on "Buy" until its sheet has closed: further taps while it is open (or still
@@ -158,11 +170,15 @@ let _buySheetBusy = false;
  * the states are in (a failure keeps the last ones), so no tile is tapped on states older than
  * the ones being asked for. A tile closes the sheet before it opens its product.
  */
-export async function showBuySheet(context: ProductContext, go: GoTab): Promise<void> {
+export async function showBuySheet(
+  context: ProductContext,
+  go: GoTab,
+  client: QueryClient,
+): Promise<void> {
   if (_buySheetBusy) return;
   _buySheetBusy = true;
   try {
-    const loaded = loadFeatures();
+    const loaded = reloadFeatures(client);
     // A product page opens once the sheet has gone. Taken out from under a page that already
     // covers it, the sheet would leave the browser build's history to be rewritten in two steps
     // (back, then replace), and a busy page can lose the second one: the new page went with it.
@@ -174,7 +190,7 @@ export async function showBuySheet(context: ProductContext, go: GoTab): Promise<
           loaded={loaded}
           alive={context.alive}
           close={close}
-          tiles={() => productTiles(fromSheet, go, () => close())}
+          tiles={(states) => productTiles(fromSheet, go, states, () => close())}
         />
       ),
       { title: BUY_SHEET_TITLE },
@@ -193,20 +209,20 @@ function BuySheetBody({
   close,
   tiles,
 }: {
-  loaded: Promise<unknown>;
+  loaded: Promise<ProductStates>;
   alive: (() => boolean) | undefined;
   close: () => void;
-  tiles: () => ReactElement[];
+  tiles: (states: ProductStates) => ReactElement[];
 }) {
-  const [ready, setReady] = useState(false);
+  const [states, setStates] = useState<ProductStates | undefined>(undefined);
   useEffect(() => {
     let open = true;
-    void loaded.then(() => {
+    void loaded.then((now) => {
       if (!open) return;
       // The view that opened the sheet went while the states loaded (a sign-out, a pause): the
       // sheet goes with it.
       if (alive && !alive()) close();
-      else setReady(true);
+      else setStates(now);
     });
     return () => {
       open = false;
@@ -214,7 +230,7 @@ function BuySheetBody({
   }, [loaded, alive, close]);
   return (
     <View style={styles.sheetBody}>
-      {ready ? <ProductGrid tiles={tiles()} /> : <TilePlaceholders />}
+      {states ? <ProductGrid tiles={tiles(states)} /> : <TilePlaceholders />}
     </View>
   );
 }
@@ -468,40 +484,6 @@ export function ProductHero({ art, icon, kicker, title, testID }: ProductHeroPro
     </View>
   );
 }
-
-/** The banners of the product screens, by screen. */
-export const PRODUCT_HEROES = {
-  buyNumbers: {
-    art: 'numbers',
-    icon: 'message',
-    kicker: 'Virtual number · SMS code',
-    title: 'Buy a number',
-  },
-  rentals: {
-    art: 'rental',
-    icon: 'calendar',
-    kicker: 'Long-term USA numbers',
-    title: 'Rent a number',
-  },
-  emails: {
-    art: 'emails',
-    icon: 'mail',
-    kicker: 'Inbox for sign-up codes',
-    title: 'Email accounts',
-  },
-  boost: {
-    art: 'social-boost',
-    icon: 'trending-up',
-    kicker: 'Followers, likes & views',
-    title: 'Social Boost',
-  },
-  vpn: {
-    art: 'vpn',
-    icon: 'shield',
-    kicker: 'Residential IPs · 190+ countries',
-    title: 'Zarnio VPN',
-  },
-} as const satisfies Record<string, ProductHeroProps>;
 
 const styles = StyleSheet.create({
   sheetBody: { paddingTop: 4 },

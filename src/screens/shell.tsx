@@ -21,6 +21,7 @@ import React, {
   useState,
   type ComponentType,
 } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 import { useIsFocused } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -196,6 +197,7 @@ export function AppShell() {
   const [step, setStep] = useState<'first' | 'visible' | 'all'>('first');
   const allBuilt = step === 'all';
   const context = useProductContext();
+  const client = useQueryClient();
   // Toasts float above the tab bar while the shell is in front; a sheet or page over it has none.
   useBottomLift(useIsFocused() ? TAB_BAR_HEIGHT : 0);
 
@@ -214,10 +216,10 @@ export function AppShell() {
 
   const onSelect = useCallback(
     (i: number) => {
-      if (i === Tab.buy) void showBuySheet(context, go);
+      if (i === Tab.buy) void showBuySheet(context, go, client);
       else if (isTabIndex(i)) go(i);
     },
-    [context, go],
+    [context, go, client],
   );
 
   const shell = useMemo<ShellApi>(() => ({ go, index }), [go, index]);

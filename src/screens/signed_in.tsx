@@ -5,37 +5,30 @@
 // up), and a phone evaluates it only when the shell first draws.
 
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import React, { type ReactNode } from 'react';
+import React, { type ComponentType, type ReactNode } from 'react';
 
 import { Push } from '../core/push';
 import { bindFocusToAppState, clearOnSignOut, makeQueryClient, reloadForPush } from '../core/query';
 import { useSession, type Session } from '../core/session';
 import { frameOverlays } from '../views/stack';
+import type { ProductPageName } from './product_registry';
 
 export { AppShell } from './shell';
 export { OrderPage } from './order_view';
 
-// Product screens are evaluated the first time they open, not when the shell draws.
+// Product screens are evaluated the first time they open, not when the shell draws: one line per
+// page of the product registry, which the compiler asks for.
 /* eslint-disable @typescript-eslint/no-require-imports */
+const PRODUCT_SCREENS: { readonly [N in ProductPageName]: () => ComponentType } = {
+  rentals: () => (require('./rentals') as typeof import('./rentals')).RentalsScreen,
+  vpn: () => (require('./vpn') as typeof import('./vpn')).VpnPage,
+  boost: () => (require('./boost') as typeof import('./boost')).BoostScreen,
+  emails: () => (require('./emails') as typeof import('./emails')).EmailsScreen,
+};
 
-export function RentalsPage() {
-  const { RentalsScreen } = require('./rentals') as typeof import('./rentals');
-  return <RentalsScreen />;
-}
-
-export function VpnPage() {
-  const { VpnPage: Screen } = require('./vpn') as typeof import('./vpn');
-  return <Screen />;
-}
-
-export function BoostPage() {
-  const { BoostScreen } = require('./boost') as typeof import('./boost');
-  return <BoostScreen />;
-}
-
-export function EmailsPage() {
-  const { EmailsScreen } = require('./emails') as typeof import('./emails');
-  return <EmailsScreen />;
+/** The screen of the product page `name`. */
+export function productScreen(name: ProductPageName): ComponentType {
+  return PRODUCT_SCREENS[name]();
 }
 
 export function SupportChatPage() {

@@ -34,7 +34,7 @@ export type ParamListOf<T> = {
 
 /**
  * The params argument of a page: required when the page has params, absent when it has none.
- * A name narrowed by `hasPage` to a page this build does not have (yet) takes none.
+ * A name narrowed by `hasPage` to a page no stack has takes none.
  */
 export type PageArgs<N extends PageName> = [N] extends [never]
   ? [params?: never]
@@ -63,11 +63,7 @@ export function registerPages(names: readonly string[]): () => void {
   };
 }
 
-/**
- * Whether this build's stack has the page `name`. Links to pages that later work adds (a
- * product screen, the support chat) ask first and show only when the page is there; once it is
- * registered the same call site is checked against its params.
- */
+/** Whether a stack on screen has the page `name`: the stack asks before it opens one. */
 export function hasPage<N extends string>(name: N): name is N & PageName {
   return _counts.has(name);
 }
