@@ -18,6 +18,7 @@ import { showToast, ToastTone } from '../views/toast';
 import { ZField, ZInput } from '../views/inputs';
 import { Lucide } from '../views/lucide';
 import { mixColor, useReducedMotion, withAlpha } from '../views/motion';
+import { useStillOpen } from '../views/still_open';
 
 export const AUTH_TEXT = {
   noConnection: NO_CONNECTION.retry,
@@ -77,13 +78,7 @@ export function AuthScreen() {
 
   // The keyboard's "done" can fire while the button already shows it is busy.
   const submitting = useRef(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useStillOpen();
 
   const emailRef = useRef<TextInput>(null);
   const phoneRef = useRef<TextInput>(null);

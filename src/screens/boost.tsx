@@ -47,8 +47,9 @@ import {
   type BoostService,
 } from './boost_flow';
 import { canAfford, shortfall } from './buy_numbers_flow';
-import { ProductPage, useStillOpen } from './product_page';
+import { ProductPage } from './product_page';
 import { PRODUCT_HEROES } from './products';
+import { useStillOpen } from '../views/still_open';
 
 export * from './boost_flow';
 

@@ -44,8 +44,9 @@ import {
   type InboxServer,
 } from './emails_flow';
 import { openOrder } from './order_view';
-import { ProductPage, useStillOpen } from './product_page';
+import { ProductPage } from './product_page';
 import { PRODUCT_HEROES } from './products';
+import { useStillOpen } from '../views/still_open';
 
 export * from './emails_flow';
 

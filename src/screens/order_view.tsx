@@ -57,6 +57,7 @@ import {
   usePageParams,
 } from '../views/stack';
 import { ORDER_PAGE, SUPPORT_PAGE } from './product_registry';
+import { useStillOpen } from '../views/still_open';
 
 export { ORDER_PAGE, SUPPORT_PAGE };
 
@@ -255,20 +256,14 @@ export function OrderView({ orderId }: { orderId: string }) {
     [action.tap, client, orderId],
   );
 
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const open = useStillOpen();
   const askAnother = useCallback(async () => {
     const yes = await presentOverlay<boolean>(
       (close) => <AnotherCodeDialog close={close} />,
       'dialog',
     );
     if (yes === true && open.current) act('more');
-  }, [act]);
+  }, [act, open]);
 
   if (!order) return <OrderPlaceholder />;
   return (

@@ -2,7 +2,7 @@
 // first load has finished, then a scrolling page with pull-to-refresh that opens with the
 // product's banner. Also the "still open" test of a page for steps that finish after a wait.
 
-import React, { useEffect, useRef, type ReactNode } from 'react';
+import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useZC } from '../core/theme';
@@ -49,18 +49,6 @@ export function ProductPage({
       )}
     </View>
   );
-}
-
-/** True from mount until unmount, read after a wait: nothing is shown once the page has gone. */
-export function useStillOpen(): { readonly current: boolean } {
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  return open;
 }
 
 const styles = StyleSheet.create({

@@ -40,6 +40,7 @@ import {
   type ProductState,
   type ProductStates,
 } from './product_catalogue';
+import { useStillOpen } from '../views/still_open';
 
 export * from './product_catalogue';
 
@@ -109,13 +110,7 @@ const TILE_ART: Record<ProductArt, Art> = {
 
 /** A context for a view: pages open on the stack, and `alive` follows the view's mount. */
 export function useProductContext(): ProductContext {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillOpen();
   const [context] = useState<ProductContext>(() => ({
     open: (page) => pushPage(page),
     alive: () => mounted.current,

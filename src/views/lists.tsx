@@ -28,6 +28,7 @@ import { Pressable } from './buttons';
 import { mixColor, useColorAnim, withAlpha } from './motion';
 import { PullRefreshScroll } from './pull_refresh';
 import type { PullRefreshScrollProps } from './pull_refresh_types';
+import { useStillOpen } from './still_open';
 
 // ---------------------------------------------------------------------------------------------
 // Lists
@@ -279,17 +280,11 @@ export function useRefreshAction(onRefresh: () => Promise<void>): {
   const [refreshing, setRefreshing] = useState(false);
   const running = useRef<Promise<void> | null>(null);
   const action = useRef(onRefresh);
-  const alive = useRef(true);
+  const alive = useStillOpen();
 
   useEffect(() => {
     action.current = onRefresh;
   });
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const refresh = useCallback((): Promise<void> => {
     if (running.current) return running.current;
@@ -306,7 +301,7 @@ export function useRefreshAction(onRefresh: () => Promise<void>): {
     })();
     running.current = run;
     return run;
-  }, []);
+  }, [alive]);
 
   return { refreshing, refresh };
 }

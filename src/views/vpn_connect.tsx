@@ -23,6 +23,7 @@ import {
   VPN_CARD_LOOKS,
   VpnCardState,
 } from './vpn_status';
+import { useStillOpen } from './still_open';
 
 export * from './vpn_status';
 
@@ -61,14 +62,13 @@ export function VpnConnectCard({ canConnect, onStageChange }: VpnConnectCardProp
   const [ready, setReady] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
-  const open = useRef(true);
+  const open = useStillOpen();
   const stageChange = useRef(onStageChange);
   useEffect(() => {
     stageChange.current = onStageChange;
   });
 
   useEffect(() => {
-    open.current = true;
     let off: (() => void) | undefined;
     void (async () => {
       try {
@@ -88,11 +88,8 @@ export function VpnConnectCard({ canConnect, onStageChange }: VpnConnectCardProp
         setReady(true);
       }
     })();
-    return () => {
-      open.current = false;
-      off?.();
-    };
-  }, []);
+    return () => off?.();
+  }, [open]);
 
   const toggle = useCallback(async () => {
     setBusy(true);
@@ -110,7 +107,7 @@ export function VpnConnectCard({ canConnect, onStageChange }: VpnConnectCardProp
     } finally {
       if (open.current) setBusy(false);
     }
-  }, [stage]);
+  }, [stage, open]);
 
   // Until the tunnel service is prepared the card reads "Not connected".
   const state = ready ? cardStateOf(stage) : VpnCardState.off;
