@@ -8,7 +8,7 @@ import { Animated, Easing, ScrollView, StyleSheet, Text, View, type TextInput } 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isApiError } from '../core/api';
-import { failureText, NO_CONNECTION } from '../core/failure';
+import { failureText } from '../core/failure';
 import { useSession } from '../core/session';
 import { loadSignedIn } from './signed_in_loader';
 import { useZC, ZRadius, ZType } from '../core/theme';
@@ -18,10 +18,6 @@ import { showToast, ToastTone } from '../views/toast';
 import { ZField, ZInput } from '../views/inputs';
 import { Lucide } from '../views/lucide';
 import { mixColor, useReducedMotion, withAlpha } from '../views/motion';
-
-export const AUTH_TEXT = {
-  noConnection: NO_CONNECTION.retry,
-} as const;
 
 type AuthMode = 'login' | 'register';
 

@@ -105,9 +105,6 @@ const TILE_ART: Record<ProductArt, Art> = {
 // ---------------------------------------------------------------------------------------------
 // Contexts, tiles and the buy sheet
 
-/** The context of any view inside the page stack. */
-export const stackContext: ProductContext = { open: (page) => pushPage(page) };
-
 /** A context for a view: pages open on the stack, and `alive` follows the view's mount. */
 export function useProductContext(): ProductContext {
   const mounted = useRef(true);
