@@ -274,7 +274,7 @@ export function AuthScreen() {
             {PROMISE_TEXT}
           </Text>
         </View>
-        {/* The closing line under the promise has no words for now; it takes no room. */}
+        {/* The closing line under the promise has no words, so it takes no room. */}
       </View>
     </ScrollView>
   );

@@ -3,10 +3,10 @@
 
 /** The order view's name on the page stack (and its web address, "/order?id=…"). */
 export const ORDER_PAGE = 'order';
-/** The support chat's name on the page stack, once the app has it (see screens/pages.ts). */
+/** The support chat's name on the page stack (see screens/pages.ts). */
 export const SUPPORT_PAGE = 'supportChat';
 
-/** The pages of the product screens, by the names they are registered under once they exist. */
+/** The pages of the product screens, by the names they are registered under in screens/pages.ts. */
 export const PRODUCT_PAGES = {
   rentals: 'rentals',
   vpn: 'vpn',

@@ -29,8 +29,8 @@ export type ProductArt =
   'numbers' | 'rental' | 'vpn' | 'social-boost' | 'emails' | 'esim' | 'bills';
 
 /**
- * Where a product's screen is: a tab of the shell, or a page of the stack by the name it is (or
- * will be) registered under in src/screens/pages.ts; null for a product with no screen planned.
+ * Where a product's screen is: a tab of the shell, or a page of the stack by the name it is
+ * registered under in src/screens/pages.ts; null for a product the app has no screen for.
  */
 export type ProductScreen = Readonly<{ tab: TabIndex } | { page: string }> | null;
 

@@ -34,7 +34,7 @@ export type ParamListOf<T> = {
 
 /**
  * The params argument of a page: required when the page has params, absent when it has none.
- * A name narrowed by `hasPage` to a page this build does not have (yet) takes none.
+ * A name narrowed by `hasPage` to a page this build does not have takes none.
  */
 export type PageArgs<N extends PageName> = [N] extends [never]
   ? [params?: never]
@@ -64,9 +64,9 @@ export function registerPages(names: readonly string[]): () => void {
 }
 
 /**
- * Whether this build's stack has the page `name`. Links to pages that later work adds (a
- * product screen, the support chat) ask first and show only when the page is there; once it is
- * registered the same call site is checked against its params.
+ * Whether this build's stack has the page `name`. Links to pages a stack may be without (a
+ * product screen, the support chat) ask first and show only when the page is there; a name it
+ * answers true for is checked against that page's params.
  */
 export function hasPage<N extends string>(name: N): name is N & PageName {
   return _counts.has(name);
