@@ -48,7 +48,7 @@ describe('Idempotency-Key on purchases', () => {
     // The same body in another key order is the same request.
     const reordered = Object.fromEntries(Object.entries(body).reverse());
     expect(await buy(c.token, reordered, 'k-1')).toEqual(answers[0]);
-    // Without a key every request is a new purchase, as before.
+    // Without a key every request is a new purchase.
     expect((await buy(c.token, body)).status).toBe(201);
     expect((await buy(c.token, body)).status).toBe(201);
     expect(orderCount(c.id)).toBe(3);

@@ -14,11 +14,6 @@ export function asObject(value: unknown): JsonObject {
   return isJsonObject(value) ? value : {};
 }
 
-/** The value when it is a list, otherwise an empty list. */
-export function asList(value: unknown): JsonValue[] {
-  return Array.isArray(value) ? (value as JsonValue[]) : [];
-}
-
 /**
  * The text form of a value: texts as they are, numbers and booleans as written in JSON, null as
  * "null", lists and objects as their JSON text, absent as the empty text.

@@ -56,8 +56,18 @@ describe('money.naira', () => {
     expect(money.naira(amount)).toBe(text);
   });
 
-  it('uses one formatter for the whole app', () => {
-    expect(money._ngn).toBe(money._ngn);
+  it('makes no platform number formatter', () => {
+    const made = jest.spyOn(Intl, 'NumberFormat');
+    const localeText = jest.spyOn(Number.prototype, 'toLocaleString');
+    try {
+      expect(money.naira(1234.5)).toBe('₦1,234.50');
+      expect(money.naira('-7.25')).toBe('₦-7.25');
+      expect(made).not.toHaveBeenCalled();
+      expect(localeText).not.toHaveBeenCalled();
+    } finally {
+      made.mockRestore();
+      localeText.mockRestore();
+    }
   });
 
   it("writes what the platform's en-US formatter writes, for amounts of every size", () => {
@@ -79,7 +89,7 @@ describe('money.naira', () => {
       const hundredths = Math.round(amount * 100) / 100;
       // A negative amount that rounds to nothing never reaches the formatter ("no -0.00").
       if (hundredths === 0) continue;
-      expect(money._ngn.format(hundredths)).toBe(platform.format(hundredths));
+      expect(money.naira(hundredths)).toBe(`₦${platform.format(hundredths)}`);
     }
   });
 });

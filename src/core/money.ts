@@ -7,11 +7,6 @@ const NAIRA = '\u20A6';
 /** An amount to show: a number, or a numeric text as the service sent it (shown digit for digit). */
 export type Amount = number | string;
 
-/** Formats a number as "#,##0.00" in en-US. */
-export type NairaFormatter = { format(value: number): string };
-
-let ngn: NairaFormatter | undefined;
-
 // A whole decimal number: optional sign, digits with an optional fraction (or a bare fraction), an
 // optional exponent. Thousands separators, hex, trailing words and the like do not count.
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -52,26 +47,15 @@ function formatDigits(unsigned: string, negative: boolean): string {
 }
 
 /**
- * "#,##0.00" in en-US, written out by hand from the number's shortest decimal digits (as the
- * platform's number formatter starts from them), without making one, which costs a budget phone
- * tens of milliseconds on the first amount it shows.
+ * "#,##0.00" in en-US of a finite number, written out by hand from its shortest decimal digits (as
+ * the platform's number formatter starts from them), without making one, which costs a budget
+ * phone tens of milliseconds on the first amount it shows.
  */
-function makeNairaFormatter(): NairaFormatter {
-  return {
-    format(value: number): string {
-      if (!Number.isFinite(value)) return String(value);
-      return formatDigits(String(Math.abs(value)), value < 0);
-    },
-  };
+function formatNumber(value: number): string {
+  return formatDigits(String(Math.abs(value)), value < 0);
 }
 
 export const money = {
-  /** The one formatter: "#,##0.00" in en-US, made on first use. */
-  get _ngn(): NairaFormatter {
-    ngn ??= makeNairaFormatter();
-    return ngn;
-  },
-
   /**
    * "₦" then the amount with thousands commas and two decimals; a minus stays after the sign.
    * A numeric text (as the service sends amounts) is formatted from its own digits, so an amount
@@ -86,7 +70,7 @@ export const money = {
       return `${NAIRA}0.00`;
     }
     // An amount that is not a number at all shows as nothing owed rather than "₦NaN".
-    return `${NAIRA}${money._ngn.format(Number.isFinite(amount) ? amount : 0)}`;
+    return `${NAIRA}${formatNumber(Number.isFinite(amount) ? amount : 0)}`;
   },
 
   /** A number as it is; anything else by its text form when that is a whole decimal number; else 0. */

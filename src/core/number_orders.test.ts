@@ -94,7 +94,7 @@ describe('readNumberOrder', () => {
     ['an id that is not text', { id: 240001, status: 'waiting_code' }],
     ['no status', { id: '240001' }],
     ['a null status', { id: '240001', status: null }],
-    ['an empty record (what a cut-off body used to become)', {}],
+    ['an empty record', {}],
   ])('an order with %s is malformed', (_, record) => {
     expect(() => readNumberOrder(record)).toThrow(MalformedAnswer);
   });

@@ -8,7 +8,7 @@ import { Animated, Easing, ScrollView, StyleSheet, Text, View, type TextInput } 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isApiError } from '../core/api';
-import { failureText, NO_CONNECTION } from '../core/failure';
+import { failureText } from '../core/failure';
 import { useSession } from '../core/session';
 import { loadSignedIn } from './signed_in_loader';
 import { useZC, ZRadius, ZType } from '../core/theme';
@@ -19,10 +19,6 @@ import { ZField, ZInput } from '../views/inputs';
 import { Lucide } from '../views/lucide';
 import { mixColor, useReducedMotion, withAlpha } from '../views/motion';
 import { useStillOpen } from '../views/still_open';
-
-export const AUTH_TEXT = {
-  noConnection: NO_CONNECTION.retry,
-} as const;
 
 type AuthMode = 'login' | 'register';
 
@@ -273,7 +269,7 @@ export function AuthScreen() {
             {PROMISE_TEXT}
           </Text>
         </View>
-        {/* The closing line under the promise has no words for now; it takes no room. */}
+        {/* The closing line under the promise has no words, so it takes no room. */}
       </View>
     </ScrollView>
   );

@@ -221,8 +221,6 @@ export function orderParams(choice: NumberChoice): OrderParams {
   return params;
 }
 
-export const PRICE_NO_CONNECTION = NO_CONNECTION.plain;
-
 /** The exact price of a choice. Every amount reads as 0 when unreadable, but a quote is a total. */
 export type PriceQuote = Readonly<{
   price: number;

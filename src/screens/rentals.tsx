@@ -36,7 +36,6 @@ import { Lucide } from '../views/lucide';
 import { rowId } from '../views/kept_rows';
 import { ZWindowedList } from '../views/windowed_list';
 import { canAfford, filterByName, shortfall } from './buy_numbers_flow';
-import { PRODUCT_PAGES } from './product_catalogue';
 import { ProductPage } from './product_page';
 import { PRODUCT_HEROES } from './products';
 import {
@@ -65,9 +64,6 @@ import {
 } from './rentals_flow';
 
 export * from './rentals_flow';
-
-/** The rentals screen's name on the page stack (and its web address, "/rentals"). */
-export const RENTALS_PAGE = PRODUCT_PAGES.rentals;
 
 /** The rented numbers are asked for again this often while the screen is open. */
 export const RENTALS_POLL_MS = 30_000;

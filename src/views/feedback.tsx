@@ -513,11 +513,6 @@ export function SkeletonList({
 // ---------------------------------------------------------------------------------------------
 // Pulse
 
-/** Opacity of a pulsing child through one period: full at both ends, a quarter in the middle. */
-export function pulseOpacity(t: number): number {
-  return 1 - 0.75 * (1 - Math.abs(2 * t - 1));
-}
-
 /**
  * Draws its child fading to 25 % and back once every `period` while `active`, unless the phone
  * asks for reduced motion; otherwise the child is drawn unchanged. The period is taken when the

@@ -1,5 +1,5 @@
 // Who may reach every product route, enumerated from the running service rather than listed
-// here, so a product that lands later is covered by itself: no route answers without a valid
+// here, so a new product is covered by itself: no route answers without a valid
 // bearer token, and no `:id` route answers a customer with another customer's id (404, the
 // same as an id that does not exist), nor moves anyone's money.
 import { API_PREFIX, type ProductRoute } from '../app';
