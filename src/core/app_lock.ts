@@ -13,7 +13,6 @@ import type { PinCrypto } from '../platform/pin_crypto_types';
 import { secureStore } from '../platform/secure_store';
 import type { SecureStore } from '../platform/secure_store_types';
 import { LOCK_STORE_KEYS } from './app_lock_keys';
-import type { Session } from './session';
 
 // ---------------------------------------------------------------------------------------------
 // Rules
@@ -381,25 +380,4 @@ export class AppLock {
     this._leftAt = undefined;
     this._notify();
   }
-}
-
-let _lock: AppLock | undefined;
-const _followed = new WeakSet<Session>();
-
-/**
- * The lock of this app run, read from the secure store on first use; it forgets itself when the
- * session it follows signs out.
- */
-export function appLock(session: Session): AppLock {
-  const lock = (_lock ??= new AppLock());
-  if (!_followed.has(session)) {
-    _followed.add(session);
-    let signedIn = session.user !== undefined;
-    session.subscribe(() => {
-      const now = session.user !== undefined;
-      if (signedIn && !now) lock.forget();
-      signedIn = now;
-    });
-  }
-  return lock;
 }

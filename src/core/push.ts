@@ -153,11 +153,14 @@ export const Push = {
     Push._held ??= [];
   },
 
-  /** Reloads what the pushes held since `hold` name, and the user record once; shows none. */
-  release(): void {
+  /**
+   * Reloads what the pushes held since `hold` name, and the user record once; shows none. With
+   * `reload: false` (the customer signed out meanwhile) they are dropped.
+   */
+  release({ reload = true }: { reload?: boolean } = {}): void {
     const held = Push._held;
     Push._held = undefined;
-    if (!held || held.length === 0) return;
+    if (!reload || !held || held.length === 0) return;
     for (const message of held) runData(message);
     runRefresh();
   },

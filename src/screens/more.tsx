@@ -19,7 +19,8 @@ import { ZList, ZListRow } from '../views/lists';
 import { Lucide, type LucideName } from '../views/lucide';
 import { hasPage } from '../views/page_registry';
 import { pushPage } from '../views/stack';
-import { SUPPORT_PAGE } from './page_names';
+import { useAppLock } from './lock_screen';
+import { APP_LOCK_PAGE, SUPPORT_PAGE } from './page_names';
 import { PRODUCT_PAGES } from './product_catalogue';
 import type { TabScreenProps } from './shell';
 import { Tab } from './tabs';
@@ -35,6 +36,9 @@ export const MORE_TEXT = {
   support: 'Support',
   privacy: 'Privacy policy',
   terms: 'Terms',
+  appLock: 'App lock',
+  appLockOn: 'On',
+  appLockOff: 'Off',
   logOut: 'Log out',
   footer: `ZarnioSMS ${APP_VERSION}`,
 } as const;
@@ -140,6 +144,7 @@ export function MoreScreen({ go }: TabScreenProps) {
   const session = useSession();
   const user = session.user ?? {};
   const code = readText(user.referral_code);
+  const lock = useAppLock();
   // One sign-out at a time: it waits for the service (or its failure) before the sign-in shows,
   // and taps meanwhile (even two in one frame) start no second one.
   const leaving = useRef(false);
@@ -212,6 +217,13 @@ export function MoreScreen({ go }: TabScreenProps) {
           ) : null}
           <Row icon="shield" title={MORE_TEXT.privacy} onPress={() => web('/privacy')} />
           <Row icon="file-text" title={MORE_TEXT.terms} onPress={() => web('/terms')} />
+          <Row
+            icon="lock"
+            title={MORE_TEXT.appLock}
+            sub={lock.on ? MORE_TEXT.appLockOn : MORE_TEXT.appLockOff}
+            onPress={() => pushPage(APP_LOCK_PAGE)}
+            testID="more-app-lock"
+          />
           <Row
             icon="log-out"
             title={MORE_TEXT.logOut}

@@ -6,6 +6,9 @@ export const ORDER_PAGE = 'order';
 /** The support chat's name on the page stack, once the app has it (see screens/pages.ts). */
 export const SUPPORT_PAGE = 'supportChat';
 
+/** The App lock page, opened from More. */
+export const APP_LOCK_PAGE = 'appLock';
+
 /** The pages of the product screens, by the names they are registered under once they exist. */
 export const PRODUCT_PAGES = {
   rentals: 'rentals',

@@ -11,7 +11,7 @@
 // nothing at start-up: the sign-in screen is drawn before any of it is loaded.
 
 import { page, type ParamListOf } from '../views/page_registry';
-import { ORDER_PAGE, PRODUCT_PAGES, SUPPORT_PAGE } from './page_names';
+import { APP_LOCK_PAGE, ORDER_PAGE, PRODUCT_PAGES, SUPPORT_PAGE } from './page_names';
 import { signedInPage } from './signed_in_loader';
 
 export const PAGES = {
@@ -21,6 +21,7 @@ export const PAGES = {
   [PRODUCT_PAGES.boost]: page(signedInPage((part) => part.BoostPage)),
   [PRODUCT_PAGES.emails]: page(signedInPage((part) => part.EmailsPage)),
   [SUPPORT_PAGE]: page(signedInPage((part) => part.SupportChatPage)),
+  [APP_LOCK_PAGE]: page(signedInPage((part) => part.AppLockPage)),
 };
 
 // Development builds only: the bundler drops this branch, and the gallery with it, from a release.

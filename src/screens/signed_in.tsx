@@ -14,6 +14,7 @@ import { frameOverlays } from '../views/stack';
 
 export { AppShell } from './shell';
 export { OrderPage } from './order_view';
+export { AppLockLayer } from './lock_screen';
 
 // Product screens are evaluated the first time they open, not when the shell draws.
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -41,6 +42,11 @@ export function EmailsPage() {
 export function SupportChatPage() {
   const { SupportChatScreen } = require('./support_chat') as typeof import('./support_chat');
   return <SupportChatScreen />;
+}
+
+export function AppLockPage() {
+  const { AppLockScreen } = require('./app_lock') as typeof import('./app_lock');
+  return <AppLockScreen />;
 }
 
 /* eslint-enable @typescript-eslint/no-require-imports */
