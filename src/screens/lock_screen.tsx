@@ -221,6 +221,8 @@ function LockScreen({ lock, prompting }: { lock: AppLock; prompting: { current: 
   return (
     <View
       testID="lock-screen"
+      // The one landmark while it is up: everything else is inert underneath.
+      role="main"
       style={[StyleSheet.absoluteFill, { backgroundColor: p.bg }]}
       accessibilityViewIsModal
     >

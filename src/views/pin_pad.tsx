@@ -26,7 +26,8 @@ export function PinDots({ count, length }: { count: number; length: number }) {
     <View
       testID="pin-dots"
       accessible
-      accessibilityRole="text"
+      // One picture for assistive technology, named by how many digits it shows typed.
+      accessibilityRole="image"
       accessibilityLabel={PIN_PAD_TEXT.entered(count, length)}
       style={styles.dots}
     >
