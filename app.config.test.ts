@@ -61,6 +61,7 @@ const ALLOWED: Record<string, string> = {
   'android.permission.INTERNET': 'the service',
   'android.permission.POST_NOTIFICATIONS': 'push notifications (asked for from Android 13 on)',
   'android.permission.VIBRATE': 'haptic feedback',
+  'android.permission.USE_BIOMETRIC': "the app lock's fingerprint prompt",
   'android.permission.WAKE_LOCK': 'push messages that arrive while the phone sleeps (Firebase)',
   'android.permission.ACCESS_NETWORK_STATE': 'push messaging (Firebase)',
 };
@@ -136,6 +137,7 @@ describe('permissions', () => {
         'android.permission.INTERNET',
         'android.permission.POST_NOTIFICATIONS',
         'android.permission.VIBRATE',
+        'android.permission.USE_BIOMETRIC',
       ]),
     );
     expect(held.filter((name) => NEVER.test(name))).toEqual([]);

@@ -35,6 +35,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.INTERNET',
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.VIBRATE',
+      // The app lock's fingerprint prompt (expo-local-authentication).
+      'android.permission.USE_BIOMETRIC',
     ],
     // Asked for by the template or by libraries' own manifests, and used by nothing in the app:
     // screenshots come from the system's photo picker, which needs neither the camera nor storage.
@@ -45,6 +47,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      // The fingerprint library's old permission, before Android 9: only USE_BIOMETRIC is used.
+      'android.permission.USE_FINGERPRINT',
+      // The screen guard's library (expo-screen-capture) only sets FLAG_SECURE here: it neither
+      // listens for screenshots nor reads the gallery.
+      'android.permission.DETECT_SCREEN_CAPTURE',
+      'android.permission.READ_MEDIA_IMAGES',
     ],
   },
   web: { output: 'single', bundler: 'metro', favicon: './assets/favicon.png' },

@@ -70,6 +70,8 @@ const NAMES = [
   'eye-off',
   'external-link',
   'file-text',
+  'fingerprint',
+  'delete',
 ];
 const SOURCE = {
   home: 'Home',
@@ -78,6 +80,7 @@ const SOURCE = {
   message: 'MessageSquare',
   bank: 'Building2',
   card: 'CreditCard',
+  fingerprint: 'FingerprintPattern',
 };
 
 const pascal = (name) =>

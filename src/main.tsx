@@ -34,6 +34,7 @@ import {
 } from './core/theme';
 import { openExternal } from './core/open_address';
 import { useZarnioFonts } from './platform/fonts';
+import { hiddenContentProps } from './platform/hidden_content';
 import { nativeDriver } from './platform/native_driver';
 import { AuthScreen } from './screens/auth';
 import { DEV_PAGES, PAGES } from './screens/pages';
@@ -345,14 +346,30 @@ function ThemeFade() {
  */
 export function ZarnioApp({ session }: { session: Session }) {
   useResumeCheck(session);
+  // While the app lock is up, the stack stays mounted underneath, with its pages' and sheets'
+  // state, but is neither drawn nor reachable by touch, keyboard or screen reader.
+  const [covered, setCovered] = useState(false);
   return (
     <SessionProvider session={session}>
-      <ZStack root={RootContent} pages={PAGES} devPages={DEV_PAGES} />
+      <View style={[styles.fill, covered ? styles.undrawn : null]} {...hiddenContentProps(covered)}>
+        <ZStack root={RootContent} pages={PAGES} devPages={DEV_PAGES} />
+      </View>
       <ThemeFade />
       <ToastHost />
       <SnackHost />
+      <AppLockSlot onCover={setCovered} />
     </SessionProvider>
   );
+}
+
+/**
+ * The app lock, above everything while someone is signed in. It is in the signed-in part: signed
+ * out, none of its code is loaded, and with the lock off it draws nothing.
+ */
+function AppLockSlot({ onCover }: { onCover: (covered: boolean) => void }) {
+  const session = useSession();
+  if (!session.user) return null;
+  return <SignedInPart loading={null} render={(part) => <part.AppLockLayer onCover={onCover} />} />;
 }
 
 /** The splash colour alone while the fonts load, so no text is ever drawn in the wrong face. */
@@ -377,6 +394,7 @@ export function Main() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  undrawn: { opacity: 0 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   gap12: { height: 12 },
   snackSlot: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16 },

@@ -260,6 +260,26 @@ describe('notifications', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
   });
 
+  it('while held (the app lock is up) shows nothing, and reloads on release what it would have', async () => {
+    const { push, Push, shown, refresh } = await started();
+    const named: unknown[] = [];
+    Push.onData = (data) => void named.push(data);
+    Push.hold();
+    push.message({ notification: { title: 'Code received' }, data: { order_id: '1' } });
+    push.message({ notification: { body: 'Wallet funded.' } });
+    push.message({ data: { order_id: 'data only' } });
+    expect([shown, named, refresh.mock.calls.length]).toEqual([[], [], 0]);
+    Push.release();
+    expect(shown).toEqual([]);
+    expect(named).toEqual([{ order_id: '1' }]);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    // Released: pushes show again, and a second release reloads nothing more.
+    Push.release();
+    push.message({ notification: { body: 'after' } });
+    expect(shown).toEqual([['after', 5000]]);
+    expect(refresh).toHaveBeenCalledTimes(2);
+  });
+
   it('an opened notification reloads the user record', async () => {
     const { push, shown, refresh } = await started();
     push.opened({ notification: { title: 'Open me' } });

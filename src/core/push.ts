@@ -54,6 +54,11 @@ export const Push = {
   onData: undefined as ((data: Record<string, unknown>) => void) | undefined,
   /** The app-wide snack bar; absent until the root view is up. */
   messenger: undefined as Messenger | undefined,
+  /**
+   * Foreground pushes that came while the app lock was up: nothing was shown over the lock, and
+   * what they name is reloaded once it is open again (`release`). Absent while nothing holds them.
+   */
+  _held: undefined as PushMessage[] | undefined,
   /** The platform's push-messaging service; tests replace it. */
   _platform: pushMessaging as PushMessaging,
 
@@ -143,9 +148,30 @@ export const Push = {
     }
   },
 
+  /** From now on foreground pushes show nothing; what they would reload waits for `release`. */
+  hold(): void {
+    Push._held ??= [];
+  },
+
+  /**
+   * Reloads what the pushes held since `hold` name, and the user record once; shows none. With
+   * `reload: false` (the customer signed out meanwhile) they are dropped.
+   */
+  release({ reload = true }: { reload?: boolean } = {}): void {
+    const held = Push._held;
+    Push._held = undefined;
+    if (!reload || !held || held.length === 0) return;
+    for (const message of held) runData(message);
+    runRefresh();
+  },
+
   /** A push that arrives while the app is in front. Data-only messages are not the customer's. */
   _onForeground(message: PushMessage): void {
     if (!message.notification) return;
+    if (Push._held) {
+      Push._held.push(message);
+      return;
+    }
     const text = pushText(message);
     if (text) Push.messenger?.(text, SNACK_MS);
     runData(message);

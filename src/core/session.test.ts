@@ -531,6 +531,45 @@ describe('logout and refresh', () => {
   });
 });
 
+describe('the app lock beside the token', () => {
+  const LOCK = {
+    app_lock: '{"hash":"pbkdf2-sha256$1$AA==$AA==","digits":4}',
+    app_lock_tries: '{"wrong":3,"until":0}',
+  };
+  const locked = (stored: Map<string, string>) =>
+    Object.entries(LOCK).forEach(([key, value]) => stored.set(key, value));
+  const lockKeys = (stored: Map<string, string>) => [...stored.keys()].filter((k) => k in LOCK);
+
+  it.each<[string, (run: ReturnType<typeof freshRun>) => Promise<void>]>([
+    ['logout()', (run) => run.session.logout()],
+    ['logout({ local: true })', (run) => run.session.logout({ local: true })],
+    [
+      'a refresh refused 401',
+      async (run) => {
+        routes['GET /me'] = { status: 401, body: { message: 'Unauthenticated.' } };
+        await run.session.refresh();
+      },
+    ],
+  ])('is forgotten by %s, with the token', async (_name, signOut) => {
+    const run = freshRun('tok-1');
+    locked(run.stored);
+    await run.session.boot();
+    expect(lockKeys(run.stored)).toEqual(Object.keys(LOCK));
+    await signOut(run);
+    expect(lockKeys(run.stored)).toEqual([]);
+    expect(run.stored.has('token')).toBe(false);
+  });
+
+  it('is forgotten by a sign-in, so one left from an earlier customer never locks the next', async () => {
+    routes['POST /auth/login'] = { body: { data: { token: 'tok-new', user: USER } } };
+    const run = freshRun();
+    locked(run.stored);
+    await run.session.login('ada@example.com', 'secret');
+    expect(lockKeys(run.stored)).toEqual([]);
+    expect(run.stored.get('token')).toBe('tok-new');
+  });
+});
+
 describe('derived values', () => {
   it.each<[string, Record<string, unknown> | undefined, string]>([
     ['first_name', { first_name: 'Ada', name: 'Ada Obi' }, 'Ada'],

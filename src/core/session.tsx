@@ -19,6 +19,19 @@ import { money, type Amount } from './money';
 import { requireObject } from './records';
 import { Push } from './push';
 import { loadTokenAndSendChecks, sendStartChecks, type StartChecks } from './start_checks';
+import { LOCK_STORE_KEYS } from './app_lock_keys';
+import { secureStore } from '../platform/secure_store';
+
+/** Every sign-in and sign-out forgets the app lock: a customer who signs in again starts without. */
+async function forgetLock(): Promise<void> {
+  for (const key of Object.values(LOCK_STORE_KEYS)) {
+    try {
+      await secureStore.remove(key);
+    } catch {
+      // Nothing stored, or a store that refuses: the next sign-in forgets it again.
+    }
+  }
+}
 
 /** "on", "drain" or "off"; any other text from the service behaves like "on". */
 export type AppMode = string;
@@ -253,6 +266,7 @@ export class Session {
     if (typeof token !== 'string' || token === '' || !isJsonObject(user)) {
       throw new ApiError(502, fallbackMessage(502));
     }
+    await forgetLock();
     await Api.saveToken(token);
     this._user = { ...user };
     this._unreachable = false;
@@ -274,6 +288,7 @@ export class Session {
     } catch {
       // The token is already gone from memory; the local sign-out completes regardless.
     }
+    await forgetLock();
     // The service no longer sends this customer's pushes to this device.
     Push.signedOut();
     this._user = undefined;

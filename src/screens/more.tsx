@@ -17,9 +17,10 @@ import { PageHead, SectionTitle } from '../views/chrome';
 import { ZList, ZListRow } from '../views/lists';
 import { Lucide, type LucideName } from '../views/lucide';
 import { pushPage } from '../views/stack';
+import { useAppLock } from './lock_screen';
 import { CATALOGUE, openProduct } from './product_catalogue';
 import { useProductContext } from './products';
-import { SUPPORT_PAGE } from './product_registry';
+import { APP_LOCK_PAGE, SUPPORT_PAGE } from './product_registry';
 import type { TabScreenProps } from './shell';
 
 export const MORE_TEXT = {
@@ -33,6 +34,9 @@ export const MORE_TEXT = {
   support: 'Support',
   privacy: 'Privacy policy',
   terms: 'Terms',
+  appLock: 'App lock',
+  appLockOn: 'On',
+  appLockOff: 'Off',
   logOut: 'Log out',
   footer: `ZarnioSMS ${APP_VERSION}`,
 } as const;
@@ -124,6 +128,7 @@ export function MoreScreen({ go }: TabScreenProps) {
   const session = useSession();
   const user = session.user ?? {};
   const code = readText(user.referral_code);
+  const lock = useAppLock();
   // One sign-out at a time: it waits for the service (or its failure) before the sign-in shows,
   // and taps meanwhile (even two in one frame) start no second one.
   const leaving = useRef(false);
@@ -184,6 +189,13 @@ export function MoreScreen({ go }: TabScreenProps) {
           />
           <Row icon="shield" title={MORE_TEXT.privacy} onPress={() => web('/privacy')} />
           <Row icon="file-text" title={MORE_TEXT.terms} onPress={() => web('/terms')} />
+          <Row
+            icon="lock"
+            title={MORE_TEXT.appLock}
+            sub={lock.on ? MORE_TEXT.appLockOn : MORE_TEXT.appLockOff}
+            onPress={() => pushPage(APP_LOCK_PAGE)}
+            testID="more-app-lock"
+          />
           <Row
             icon="log-out"
             title={MORE_TEXT.logOut}

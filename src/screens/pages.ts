@@ -7,7 +7,13 @@
 // it is loaded.
 
 import { page, type Page, type ParamListOf } from '../views/page_registry';
-import { ORDER_PAGE, PRODUCT_PAGES, SUPPORT_PAGE, type ProductPageName } from './product_registry';
+import {
+  APP_LOCK_PAGE,
+  ORDER_PAGE,
+  PRODUCT_PAGES,
+  SUPPORT_PAGE,
+  type ProductPageName,
+} from './product_registry';
 import { signedInPage } from './signed_in_loader';
 
 const productPages = Object.fromEntries(
@@ -21,6 +27,7 @@ export const PAGES = {
   [ORDER_PAGE]: page<{ id: string }>(signedInPage((part) => part.OrderPage)),
   ...productPages,
   [SUPPORT_PAGE]: page(signedInPage((part) => part.SupportChatPage)),
+  [APP_LOCK_PAGE]: page(signedInPage((part) => part.AppLockPage)),
 };
 
 // Development builds only: the bundler drops this branch, and the gallery with it, from a release.

@@ -11,6 +11,8 @@
 export const ORDER_PAGE = 'order';
 /** The support chat's name on the page stack. */
 export const SUPPORT_PAGE = 'supportChat';
+/** The App lock settings' name on the page stack. */
+export const APP_LOCK_PAGE = 'appLock';
 
 import type { LucideName } from '../views/lucide';
 import { Tab, type TabIndex } from './tabs';

@@ -15,6 +15,7 @@ import type { ProductPageName } from './product_registry';
 
 export { AppShell } from './shell';
 export { OrderPage } from './order_view';
+export { AppLockLayer } from './lock_screen';
 
 // Product screens are evaluated the first time they open, not when the shell draws: one line per
 // page of the product registry, which the compiler asks for.
@@ -34,6 +35,11 @@ export function productScreen(name: ProductPageName): ComponentType {
 export function SupportChatPage() {
   const { SupportChatScreen } = require('./support_chat') as typeof import('./support_chat');
   return <SupportChatScreen />;
+}
+
+export function AppLockPage() {
+  const { AppLockScreen } = require('./app_lock') as typeof import('./app_lock');
+  return <AppLockScreen />;
 }
 
 /* eslint-enable @typescript-eslint/no-require-imports */

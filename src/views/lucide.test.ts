@@ -121,8 +121,8 @@ describe('parseSvgPath', () => {
 });
 
 describe('icon table', () => {
-  it('holds the 55 icons, each drawing from a move', () => {
-    expect(Object.keys(ICONS)).toHaveLength(55);
+  it('holds the 57 icons, each drawing from a move', () => {
+    expect(Object.keys(ICONS)).toHaveLength(57);
     for (const [name, paths] of Object.entries(ICONS)) {
       const parsed = lucidePaths(name);
       expect([name, parsed.length]).toEqual([name, paths.length]);
