@@ -5,6 +5,7 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../errors';
 import { customer } from '../gate';
+import { OUTCOME_UNKNOWN, type SecretAnswer } from '../idempotency';
 import { nairaNumber, parseNaira, type Kobo } from '../money';
 import type { Api } from '../product';
 import type { DepositRow } from './funding';
@@ -58,10 +59,24 @@ export async function walletRoutes(api: Api, { funding, services }: WalletState)
     async (request) => funding.openPersonalAccount(customer(request)),
   );
 
+  // The page's address holds its secret token: a kept answer keeps it sealed, and a repeat
+  // after a restart (the seal's key gone) gets a new token for the same page.
+  const pageAnswer: SecretAnswer = {
+    fields: ['pay_url'],
+    remake(request, answer) {
+      const page = funding.reopenPage(customer(request).id, String(answer.reference));
+      if (!page) throw new HttpError(409, OUTCOME_UNKNOWN);
+      return { ...answer, pay_url: `${originOf(request)}${pagePath(page.token)}` };
+    },
+  };
+
   for (const method of ['opay', 'crypto'] as const satisfies readonly PageMethod[]) {
     api.post(
       `/fund/${method}`,
-      { ...keyed, schema: { body: AmountBody, response: { 201: PageAnswer } } },
+      {
+        config: { idempotent: true, secretAnswer: pageAnswer },
+        schema: { body: AmountBody, response: { 201: PageAnswer } },
+      },
       async (request, reply) => {
         const user = customer(request);
         const { deposit, token } = funding.openPage(user.id, method, amountOf(request.body.amount));
