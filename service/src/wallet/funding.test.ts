@@ -120,7 +120,19 @@ describe('wallet and funding', () => {
     [
       'manual',
       { amount: 'lots', sender_name: 'Tobe Anwulo' },
-      'Amount must be an amount in naira.',
+      'Amount must be an amount in naira with at most two decimals.',
+    ],
+    // Three decimals are no amount of kobo, whether sent as a number or as text.
+    ['opay', { amount: 1500.505 }, 'Amount must be an amount in naira with at most two decimals.'],
+    [
+      'manual',
+      { amount: '1500.505', sender_name: 'Tobe Anwulo' },
+      'Amount must be an amount in naira with at most two decimals.',
+    ],
+    [
+      'payscribe',
+      { amount: 1000.001 },
+      'Amount must be an amount in naira with at most two decimals.',
     ],
     ['manual', { amount: 5000 }, 'Sender name is required.'],
     [

@@ -6,7 +6,9 @@ import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../errors';
 import { customer } from '../gate';
 import { OUTCOME_UNKNOWN, type SecretAnswer } from '../idempotency';
-import { nairaNumber, parseNaira, type Kobo } from '../money';
+import { nairaNumber, overTwoDecimals, parseNaira, type Kobo } from '../money';
+import { NAIRA_EXPECTS } from '../schema';
+import { checkedText } from '../typed_text';
 import type { Api } from '../product';
 import type { DepositRow } from './funding';
 import type { WalletState } from './index';
@@ -33,9 +35,9 @@ const keyed = { config: { idempotent: true } };
 
 function amountOf(value: unknown): Kobo {
   const amount = parseNaira(value);
-  if (!amount)
-    throw new HttpError(422, 'Enter an amount.', { errors: { amount: ['Enter an amount.'] } });
-  return amount;
+  if (amount) return amount;
+  const message = overTwoDecimals(value) ? `Amount must be ${NAIRA_EXPECTS}.` : 'Enter an amount.';
+  throw new HttpError(422, message, { errors: { amount: [message] } });
 }
 
 export async function walletRoutes(api: Api, { funding, services }: WalletState): Promise<void> {
@@ -110,7 +112,9 @@ export async function walletRoutes(api: Api, { funding, services }: WalletState)
     async (request, reply) => {
       const user = customer(request);
       const amount = amountOf(request.body.amount);
-      const sender = request.body.sender_name.trim();
+      const sender = checkedText('sender_name', 'The sender name', request.body.sender_name)
+        .trim()
+        .replace(/\s+/g, ' ');
       if (sender.length < SENDER_NAME_MIN) {
         const message = 'Enter the name on the account you sent from.';
         throw new HttpError(422, message, { errors: { sender_name: [message] } });
