@@ -101,6 +101,8 @@ const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts
     ZARNIO_DATA_DIR: dataDir,
     ZARNIO_TEST_KEY: testKey,
     ZARNIO_PUBLIC_ORIGIN: serviceUrl,
+    // A line per request would bury the browser tests' own output: trouble only.
+    ZARNIO_LOG_LEVEL: process.env.ZARNIO_LOG_LEVEL || 'warn',
   },
 });
 

@@ -16,6 +16,7 @@ import { openDatabase, seeded, wipe } from './db';
 import { HttpError, requestFault } from './errors';
 import { gate, purchaseGate } from './gate';
 import { IDEMPOTENCY_HEADER, useIdempotencyKeys } from './idempotency';
+import { loggerOptions, type LogOptions } from './log';
 import { boost } from './boost';
 import { emails } from './emails';
 import { numbers } from './numbers';
@@ -83,6 +84,8 @@ export interface BuildOptions {
   publicOrigin?: string;
   /** The products to serve; PRODUCT_MODULES unless a test brings its own. */
   products?: readonly ProductModule<unknown>[];
+  /** The log's level and stream (`src/log.ts`); absent: silent, as tests want it. */
+  log?: LogOptions;
 }
 
 /** What the app's parts share, plus the products' state and the two hooks over all products. */
@@ -172,7 +175,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const requestTimeout = options.requestTimeoutMs ?? 60_000;
   // Closing ends every connection at once: push streams and idle keep-alive sockets included.
   const app = Fastify({
-    logger: false,
+    ...loggerOptions(options.log),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     forceCloseConnections: true,
@@ -262,7 +265,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (status && status >= 400 && status < 500) {
       return reply.status(status).send({ message: requestFault(status) });
     }
-    console.error(`${request.method} ${request.routeOptions.url ?? ''} failed:`, error);
+    request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ message: SERVER_FAULT });
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: 'Not found.' }));

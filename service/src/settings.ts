@@ -16,6 +16,10 @@ export interface Settings {
   demo: DemoCustomer;
   corsOrigins: string[];
   clockSpeed: number;
+  /** pino's level for the log (`info`: one line per request). */
+  logLevel: string;
+  /** `lines` for a person to read, `json` for pino's own lines. */
+  logFormat: 'lines' | 'json';
 }
 
 export const DEFAULT_TEST_KEY = 'zarnio-dev-test-key';
@@ -47,5 +51,7 @@ export function readSettings(env: NodeJS.ProcessEnv, serviceDir: string): Settin
       .map((s) => s.trim())
       .filter(Boolean),
     clockSpeed: Number.isFinite(clockSpeed) && clockSpeed >= 0 ? clockSpeed : 1,
+    logLevel: env.ZARNIO_LOG_LEVEL || 'info',
+    logFormat: env.ZARNIO_LOG_FORMAT === 'json' ? 'json' : 'lines',
   };
 }

@@ -42,6 +42,7 @@ async function startProcess(dataDir: string): Promise<{ child: ChildProcess; c: 
       ZARNIO_SERVICE_HOST: '127.0.0.1',
       ZARNIO_SERVICE_PORT: '0',
       ZARNIO_TEST_KEY: KEY,
+      ZARNIO_LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
