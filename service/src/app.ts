@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { UserRow } from './accounts';
 import { ServiceClock, keepClock } from './clock';
-import { openDatabase, seeded, wipe } from './db';
+import { addMissingColumns, openDatabase, seeded, wipe } from './db';
 import { HttpError, requestFault } from './errors';
 import { gate, purchaseGate } from './gate';
 import { IDEMPOTENCY_HEADER, useIdempotencyKeys } from './idempotency';
@@ -151,7 +151,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const modules = options.products ?? PRODUCT_MODULES;
   const products = new Map<ProductModule<unknown>, unknown>();
   for (const product of modules) {
-    if (product.tables) db.exec(product.tables.schema);
+    if (product.tables) {
+      db.exec(product.tables.schema);
+      addMissingColumns(db, product.tables.columns ?? []);
+      if (product.tables.indexes) db.exec(product.tables.indexes);
+    }
     products.set(product, product.create(services));
   }
   const productTables = modules.flatMap((p) => p.tables?.names ?? []);
