@@ -103,6 +103,8 @@ const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts
     ZARNIO_PUBLIC_ORIGIN: serviceUrl,
     // Every browser of the run signs up from 127.0.0.1, more than one address would in an hour.
     ZARNIO_REGISTRATIONS_PER_ADDRESS: '1000',
+    // A line per request would bury the browser tests' own output: trouble only.
+    ZARNIO_LOG_LEVEL: process.env.ZARNIO_LOG_LEVEL || 'warn',
   },
 });
 

@@ -3,8 +3,7 @@
 // issuing, ending and expiring tokens, and the user
 // record the app reads from /me and sign-in. What customers type is put in one form here, so it
 // holds whatever route or control the input came through: NFKC, no hidden or control characters
-// in names and emails (a zero-width space would make a look-alike second account), one form
-// for phone numbers.
+// in names, emails and device names (typed_text.ts), one form for phone numbers.
 import type { Clock } from './clock';
 import type { DB } from './db';
 import { HttpError, Validation } from './errors';
@@ -19,6 +18,7 @@ import {
   verifyPassword,
   type HashLane,
 } from './secrets';
+import { checkedText, hiddenCharacter, typedText } from './typed_text';
 
 export interface UserRow {
   id: number;
@@ -40,12 +40,6 @@ export interface NewCustomer {
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 const PASSWORD_MIN = 8;
 const PASSWORD_MAX = 256;
-
-/** Characters nobody means to type into a name or an email: control and format characters
- *  (zero-width spaces and joiners, bidi overrides and isolates, the byte-order mark), line and
- *  paragraph separators, private-use, unpaired surrogates, unassigned code points, and the
- *  letters that draw as blanks. */
-const HIDDEN = /[\p{Cc}\p{Cf}\p{Co}\p{Cs}\p{Cn}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0\u2800]/u;
 
 /** The one form an email is stored and looked up in. */
 export const emailForm = (email: string): string => email.normalize('NFKC').trim().toLowerCase();
@@ -142,16 +136,15 @@ export class Accounts {
   validate(input: Partial<NewCustomer>): NewCustomer {
     const v = new Validation();
     // Checked before blanks are tidied, or a line break would pass as a space.
-    const typedName = (input.name ?? '').normalize('NFKC');
-    const name = typedName.trim().replace(/\s+/g, ' ');
+    const typedName = typedText(input.name ?? '');
+    const name = (typedName ?? input.name ?? '').trim().replace(/\s+/g, ' ');
     if (!name) v.add('name', 'Please enter your name.');
-    else if (HIDDEN.test(typedName))
-      v.add('name', 'Your name has a hidden or control character. Please type it again.');
+    else if (typedName === undefined) v.add('name', hiddenCharacter('Your name'));
     else if (name.length > 100) v.add('name', 'Please use a shorter name.');
+    const typedEmail = typedText(input.email ?? '');
     const email = emailForm(input.email ?? '');
     if (!email) v.add('email', 'Please enter your email address.');
-    else if (HIDDEN.test(email))
-      v.add('email', 'Your email address has a hidden or control character. Please type it again.');
+    else if (typedEmail === undefined) v.add('email', hiddenCharacter('Your email address'));
     else if (!EMAIL.test(email) || email.length > 200)
       v.add('email', 'Please enter a valid email address.');
     else if (this.byEmail(email)) v.add('email', 'This email is already registered.');
@@ -247,6 +240,16 @@ export class Accounts {
     return user;
   }
 
+  /**
+   * A device name as sent, in the stored form: at most 100 characters, "unknown device" when
+   * none; one with a hidden character is refused (422 on `device_name`).
+   */
+  deviceName(typed: string | undefined): string {
+    const name = checkedText('device_name', 'The device name', typed ?? '').trim();
+    return name.slice(0, 100) || 'unknown device';
+  }
+
+  /** A new bearer token for the customer, on a device named by `deviceName`. */
   issueToken(userId: number, deviceName: string): string {
     const token = newToken();
     const now = this.clock.now();
@@ -254,7 +257,7 @@ export class Accounts {
       .prepare(
         'INSERT INTO tokens (user_id, token_hash, device_name, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
       )
-      .run(userId, tokenDigest(token), deviceLabel(deviceName), now, now);
+      .run(userId, tokenDigest(token), deviceName, now, now);
     return token;
   }
 
@@ -368,16 +371,6 @@ export class Accounts {
       if (!this.db.prepare('SELECT 1 FROM users WHERE referral_code = ?').get(code)) return code;
     }
   }
-}
-
-/** A device name as sent, without hidden characters, at most 100 characters. */
-function deviceLabel(name: string): string {
-  const clean = [...name.normalize('NFKC')]
-    .filter((ch) => !HIDDEN.test(ch))
-    .join('')
-    .trim()
-    .slice(0, 100);
-  return clean || 'unknown device';
 }
 
 /** The address a sign-in is counted against: IPv4 as is, IPv6 by its /64 (what one customer

@@ -12,10 +12,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AccountSettings, UserRow } from './accounts';
 import { ServiceClock, keepClock } from './clock';
-import { openDatabase, seeded, wipe } from './db';
+import { addMissingColumns, openDatabase, seeded, wipe } from './db';
 import { HttpError, requestFault } from './errors';
 import { gate, purchaseGate } from './gate';
 import { IDEMPOTENCY_HEADER, useIdempotencyKeys } from './idempotency';
+import { loggerOptions, type LogOptions } from './log';
 import { boost } from './boost';
 import { emails } from './emails';
 import { numbers } from './numbers';
@@ -85,6 +86,8 @@ export interface BuildOptions {
   products?: readonly ProductModule<unknown>[];
   /** Token lifetimes and the registration limit; `ACCOUNT_DEFAULTS` for what is not given. */
   accounts?: Partial<AccountSettings>;
+  /** The log's level and stream (`src/log.ts`); absent: silent, as tests want it. */
+  log?: LogOptions;
 }
 
 /** What the app's parts share, plus the products' state and the two hooks over all products. */
@@ -151,7 +154,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const modules = options.products ?? PRODUCT_MODULES;
   const products = new Map<ProductModule<unknown>, unknown>();
   for (const product of modules) {
-    if (product.tables) db.exec(product.tables.schema);
+    if (product.tables) {
+      db.exec(product.tables.schema);
+      addMissingColumns(db, product.tables.columns ?? []);
+      if (product.tables.indexes) db.exec(product.tables.indexes);
+    }
     products.set(product, product.create(services));
   }
   const productTables = modules.flatMap((p) => p.tables?.names ?? []);
@@ -176,7 +183,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const requestTimeout = options.requestTimeoutMs ?? 60_000;
   // Closing ends every connection at once: push streams and idle keep-alive sockets included.
   const app = Fastify({
-    logger: false,
+    ...loggerOptions(options.log),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     forceCloseConnections: true,
@@ -268,7 +275,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (status && status >= 400 && status < 500) {
       return reply.status(status).send({ message: requestFault(status) });
     }
-    console.error(`${request.method} ${request.routeOptions.url ?? ''} failed:`, error);
+    request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ message: SERVER_FAULT });
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: 'Not found.' }));

@@ -8,6 +8,7 @@ import { buildApp } from './app';
 import { ServiceClock } from './clock';
 import { openDatabase } from './db';
 import { kobo } from './money';
+import { startService } from './test_support';
 
 const MAIN = resolve(__dirname, 'main.ts');
 const REPO = resolve(__dirname, '../..');
@@ -184,5 +185,69 @@ describe('start-up checks of the data file', () => {
     const { n } = again.zarnio.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
     expect(n).toBe(1);
     await again.close();
+  });
+});
+
+describe('a data file made before orders knew when they are due', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'zarnio-due-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('gets the column, worked out for the orders already there, and its indexes', async () => {
+    const path = join(dir, 'zarnio.sqlite');
+    const clock = new ServiceClock({ start: Date.UTC(2026, 2, 14, 9, 0, 0), speed: 0 });
+    let s = await startService({ dbPath: path, clock });
+    const c = await s.customer(10_000);
+    const price = await s.get('/numbers/price?server=1&country=ng&service=telegram', c.token);
+    const body = {
+      server: '1',
+      country: 'ng',
+      service: 'telegram',
+      expected_total: price.body.total,
+    };
+    const waiting = await s.post('/numbers/buy', body, c.token);
+    const cancelled = await s.post('/numbers/buy', body, c.token);
+    await s.post(`/numbers/${String(cancelled.body.id)}/cancel`, {}, c.token);
+    await s.app.close();
+
+    // The orders table as an older version made it.
+    const old = new Database(path);
+    old.exec(
+      'DROP INDEX orders_due; DROP INDEX orders_user_due; ALTER TABLE orders DROP COLUMN due_at',
+    );
+    old.close();
+
+    s = await startService({ dbPath: path, clock });
+    const db = s.app.zarnio.db;
+    const dueOf = (id: unknown) =>
+      (
+        db.prepare('SELECT due_at FROM orders WHERE id = ?').get(Number(id)) as {
+          due_at: number | null;
+        }
+      ).due_at;
+    const row = db
+      .prepare('SELECT number_at FROM orders WHERE id = ?')
+      .get(Number(waiting.body.id)) as {
+      number_at: number;
+    };
+    expect(dueOf(waiting.body.id)).toBe(row.number_at);
+    expect(dueOf(cancelled.body.id)).toBeNull();
+    const indexes = (
+      db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'orders'")
+        .all() as { name: string }[]
+    ).map((i) => i.name);
+    expect(indexes).toEqual(expect.arrayContaining(['orders_due', 'orders_user_due']));
+    // The clock finds it by the column: the number comes once its time has passed.
+    s.clock.advance(10_000);
+    s.app.zarnio.tick();
+    expect(
+      db.prepare('SELECT status FROM orders WHERE id = ?').get(Number(waiting.body.id)),
+    ).toEqual({
+      status: 'waiting_code',
+    });
+    await s.app.close();
   });
 });

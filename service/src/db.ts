@@ -170,8 +170,15 @@ function configure(db: DB): DB {
   return db;
 }
 
-/** Columns added after a data file may have been made: added to an older file on start. */
-const LATER_COLUMNS: { table: string; column: string; definition: string }[] = [
+/** A column added after a data file may have been made: added to an older file on start. A
+ *  generated (VIRTUAL) column is worked out for the rows already there. */
+export interface LaterColumn {
+  table: string;
+  column: string;
+  definition: string;
+}
+
+const LATER_COLUMNS: LaterColumn[] = [
   {
     table: 'device_tokens',
     column: 'token_id',
@@ -179,9 +186,10 @@ const LATER_COLUMNS: { table: string; column: string; definition: string }[] = [
   },
 ];
 
-function addMissingColumns(db: DB): void {
-  for (const { table, column, definition } of LATER_COLUMNS) {
-    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+export function addMissingColumns(db: DB, later: readonly LaterColumn[] = LATER_COLUMNS): void {
+  for (const { table, column, definition } of later) {
+    // table_xinfo: table_info leaves generated columns out.
+    const columns = db.prepare(`PRAGMA table_xinfo(${table})`).all() as { name: string }[];
     if (!columns.some((c) => c.name === column)) {
       db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
     }

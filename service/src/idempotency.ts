@@ -8,7 +8,12 @@
 // A key is written as "pending" before the route runs and gets its answer when the answer is
 // sent. A key still pending with nothing running means the service stopped in between: whether
 // the money moved is not known here, so a repeat is refused rather than run a second time.
-import { createHash } from 'node:crypto';
+//
+// An answer may carry a secret (a payment page's address holds the page's token). Such fields,
+// named by the route in `config.secretAnswer`, are kept sealed with a key that lives only in
+// this process's memory, so the data file never holds them. A repeat after a restart finds the
+// seal unreadable and asks the route to make those fields afresh from what its own rows hold.
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from './clock';
 import type { DB } from './db';
@@ -41,11 +46,33 @@ interface Claim {
   settled: boolean;
 }
 
+/** Fields of a route's answer that hold a secret, and how to make them again once unreadable. */
+export interface SecretAnswer {
+  fields: readonly string[];
+  /**
+   * The kept answer with its secret fields made afresh (the process that sealed them is gone):
+   * `answer` holds every other field as first sent.
+   */
+  remake(request: FastifyRequest, answer: Record<string, unknown>): Record<string, unknown>;
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     idempotency: Claim | null;
   }
+  interface FastifyContextConfig {
+    /** Fields of the answer kept sealed rather than as sent (`Idempotency-Key`). */
+    secretAnswer?: SecretAnswer;
+  }
 }
+
+/** A field kept sealed: AES-256-GCM under the process's own key. */
+interface Sealed {
+  sealed: string;
+}
+
+const isSealed = (value: unknown): value is Sealed =>
+  typeof (value as Sealed | null)?.sealed === 'string';
 
 /**
  * JSON with object keys in one order, so the same body always gives the same digest. A file of a
@@ -72,6 +99,8 @@ export const bodyDigest = (body: unknown): string =>
 export class IdempotencyKeys {
   /** Requests running now, by customer and key; repeats wait on them. */
   private readonly running = new Map<string, Promise<void>>();
+  /** Seals the secret parts of kept answers; never written anywhere. */
+  private readonly sealKey = randomBytes(32);
 
   constructor(
     private readonly db: DB,
@@ -112,7 +141,7 @@ export class IdempotencyKeys {
           .status(row.status)
           .header('idempotent-replayed', 'true')
           .type('application/json; charset=utf-8')
-          .send(row.answer);
+          .send(this.opened(request, row.answer));
       }
       // Nothing awaited between the look-up above and here: the claim is this request's alone.
       this.claim(request, user.id, sent, route, digest, slot);
@@ -134,7 +163,7 @@ export class IdempotencyKeys {
         .prepare(
           "UPDATE idempotency_keys SET state = 'done', status = ?, answer = ? WHERE user_id = ? AND key = ?",
         )
-        .run(reply.statusCode, payload, claim.userId, claim.key);
+        .run(reply.statusCode, this.sealed(request, payload), claim.userId, claim.key);
     }
     claim.settle();
   }
@@ -150,6 +179,52 @@ export class IdempotencyKeys {
     return this.db
       .prepare('DELETE FROM idempotency_keys WHERE expires_at <= ?')
       .run(this.clock.now()).changes;
+  }
+
+  /** The answer as kept: the route's secret fields sealed. */
+  private sealed(request: FastifyRequest, payload: string): string {
+    const secret = request.routeOptions.config?.secretAnswer;
+    if (!secret) return payload;
+    const answer = JSON.parse(payload) as Record<string, unknown>;
+    for (const field of secret.fields) {
+      const value = answer[field];
+      if (typeof value !== 'string') continue;
+      const iv = randomBytes(12);
+      const cipher = createCipheriv('aes-256-gcm', this.sealKey, iv);
+      const text = Buffer.concat([cipher.update(value, 'utf8'), cipher.final()]);
+      answer[field] = {
+        sealed: [iv, cipher.getAuthTag(), text].map((b) => b.toString('base64url')).join('.'),
+      } satisfies Sealed;
+    }
+    return JSON.stringify(answer);
+  }
+
+  /** A kept answer as first sent; sealed by an earlier run of the service, made afresh. */
+  private opened(request: FastifyRequest, kept: string): string {
+    const secret = request.routeOptions.config?.secretAnswer;
+    if (!secret) return kept;
+    let answer = JSON.parse(kept) as Record<string, unknown>;
+    let lost = false;
+    for (const field of secret.fields) {
+      const value = answer[field];
+      if (!isSealed(value)) continue;
+      const opened = this.open(value);
+      if (opened === undefined) lost = true;
+      answer[field] = opened;
+    }
+    if (lost) answer = secret.remake(request, answer);
+    return JSON.stringify(answer);
+  }
+
+  private open({ sealed }: Sealed): string | undefined {
+    try {
+      const [iv, tag, text] = sealed.split('.').map((part) => Buffer.from(part, 'base64url'));
+      const decipher = createDecipheriv('aes-256-gcm', this.sealKey, iv);
+      decipher.setAuthTag(tag);
+      return Buffer.concat([decipher.update(text), decipher.final()]).toString('utf8');
+    } catch {
+      return undefined;
+    }
   }
 
   private find(userId: number, key: string): KeyRow | undefined {

@@ -4,6 +4,7 @@
 import { buildApp } from './app';
 import { ServiceClock } from './clock';
 import { StartRefused } from './db';
+import { readableLines } from './log';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -19,6 +20,10 @@ async function main(): Promise<void> {
     demo: settings.demo,
     corsOrigins: settings.corsOrigins,
     accounts: settings.accounts,
+    log: {
+      level: settings.logLevel,
+      stream: settings.logFormat === 'json' ? undefined : readableLines(),
+    },
   });
   const address = await app.listen({ host: settings.host, port: settings.port });
   // Products move on the service clock; one sweep a second applies whatever has fallen due.
@@ -26,7 +31,7 @@ async function main(): Promise<void> {
     try {
       app.zarnio.tick();
     } catch (error) {
-      console.error('tick failed:', error);
+      app.log.error({ err: error }, 'tick failed');
     }
   }, 1000);
 

@@ -26,6 +26,13 @@ export function nairaLabel(k: Kobo): string {
   return `₦${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${part}`;
 }
 
+/** Whether a number or numeric text has more decimals than kobo can hold ("1500.505"). */
+export function overTwoDecimals(value: unknown): boolean {
+  if (typeof value === 'number')
+    return Number.isFinite(value) && Math.abs(Math.round(value * 100) - value * 100) >= 1e-6;
+  return typeof value === 'string' && /^\s*\d+\.\d{3,}\s*$/.test(value);
+}
+
 /**
  * Reads an amount sent by a client: a JSON number or a numeric text ("1500", "1500.5",
  * "1500.00"). Anything else, negative amounts, more than two decimals or more than `MAX_KOBO`

@@ -11,6 +11,7 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
+import type { LaterColumn } from './db';
 import type { Services } from './services';
 
 /** A Fastify scope whose routes take TypeBox schemas and are typed by them. */
@@ -35,7 +36,14 @@ export interface ProductModule<State> {
    * first, for a data reset. They may refer to the shared tables (users, holds), never the
    * other way round.
    */
-  tables?: { schema: string; names: readonly string[] };
+  tables?: {
+    schema: string;
+    names: readonly string[];
+    /** Columns added since the tables were first made: added to an older file on start. */
+    columns?: readonly LaterColumn[];
+    /** Indexes, made once the columns are there (they may be over added columns). */
+    indexes?: string;
+  };
   /** Builds the product's state, once per running service. */
   create(services: Services): State;
   /** API routes under /api/mobile/v1, each gated by `feature`. */

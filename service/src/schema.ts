@@ -26,10 +26,13 @@ export const Query = <P extends TProperties>(properties: P) => Type.Object(prope
 /** A short text from a form or a query (ids, names of choices). */
 export const Text = (maxLength = 200) => Type.String({ maxLength });
 
+/** What an amount field takes, in the words of its refusal ("Amount must be …"). */
+export const NAIRA_EXPECTS = 'an amount in naira with at most two decimals';
+
 /** Naira as a client may send them: a JSON number or numeric text ("1500", "1500.50"). */
 export const NairaIn = Type.Union(
   [Type.Number(), Type.String({ pattern: '^\\s*\\d{1,12}(\\.\\d{1,2})?\\s*$' })],
-  { expects: 'an amount in naira' },
+  { expects: NAIRA_EXPECTS },
 );
 
 /** Naira as numeric text with two decimals ("1500.00"). */

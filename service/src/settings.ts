@@ -23,6 +23,10 @@ export interface Settings {
   corsOrigins: string[];
   clockSpeed: number;
   accounts: AccountSettings;
+  /** pino's level for the log (`info`: one line per request). */
+  logLevel: string;
+  /** `lines` for a person to read, `json` for pino's own lines. */
+  logFormat: 'lines' | 'json';
 }
 
 /** The key in the README: good only while nothing but this machine can reach the service. */
@@ -70,6 +74,8 @@ export function readSettings(env: NodeJS.ProcessEnv, serviceDir: string): Settin
         ACCOUNT_DEFAULTS.registrationsPerAddress,
       ),
     },
+    logLevel: env.ZARNIO_LOG_LEVEL || 'info',
+    logFormat: env.ZARNIO_LOG_FORMAT === 'json' ? 'json' : 'lines',
   };
 }
 

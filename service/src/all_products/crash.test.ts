@@ -42,6 +42,7 @@ async function startProcess(dataDir: string): Promise<{ child: ChildProcess; c: 
       ZARNIO_SERVICE_HOST: '127.0.0.1',
       ZARNIO_SERVICE_PORT: '0',
       ZARNIO_TEST_KEY: KEY,
+      ZARNIO_LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -191,7 +192,12 @@ describe('the service killed under load', () => {
         if (kept?.state === 'pending') {
           expect(again).toEqual({ status: 409, body: { message: OUTCOME_UNKNOWN } });
         } else if (kept) {
-          expect(again).toEqual({ status: kept.status, body: JSON.parse(kept.answer) });
+          // A payment page's address is kept sealed by the run that made it: after the restart
+          // the same page answers under a new address.
+          const first = JSON.parse(kept.answer) as Record<string, unknown>;
+          const sealed = typeof (first.pay_url as { sealed?: unknown } | undefined)?.sealed;
+          if (sealed === 'string') first.pay_url = expect.stringMatching(/\/pay\/[\w-]{43}$/);
+          expect(again).toEqual({ status: kept.status, body: first });
         }
         retried[kept?.state ?? 'new']++;
       }

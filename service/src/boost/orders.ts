@@ -66,6 +66,23 @@ CREATE INDEX IF NOT EXISTS boost_orders_user ON boost_orders(user_id, id);
 CREATE INDEX IF NOT EXISTS boost_orders_open ON boost_orders(status);
 `,
   names: ['boost_orders'],
+  columns: [
+    {
+      table: 'boost_orders',
+      column: 'due_at',
+      // When the order next needs the clock: the provider's start, or (a millisecond early at
+      // most, never late) the moment it reaches its plan; null once it has ended.
+      definition: `INTEGER GENERATED ALWAYS AS (CASE status
+        WHEN 'pending' THEN start_at
+        WHEN 'in_progress'
+          THEN start_at + CAST(MAX(0, planned - delivered) * 60000.0 / per_minute AS INTEGER) - 1
+      END) VIRTUAL`,
+    },
+  ],
+  indexes: `
+CREATE INDEX IF NOT EXISTS boost_orders_due ON boost_orders(due_at) WHERE due_at IS NOT NULL;
+CREATE INDEX IF NOT EXISTS boost_orders_user_due ON boost_orders(user_id, due_at) WHERE due_at IS NOT NULL;
+`,
 } as const;
 
 export interface BoostOrderRow {
@@ -195,12 +212,10 @@ export class BoostOrders {
   /** The customer's orders, newest first, brought up to date. */
   list(userId: number, limit = 50): BoostOrderRow[] {
     const now = this.clock.now();
-    const open = this.db
-      .prepare(
-        `SELECT id FROM boost_orders WHERE user_id = ? AND status IN (${OPEN.map(() => '?').join(',')})`,
-      )
-      .all(userId, ...OPEN) as { id: number }[];
-    for (const { id } of open) this.advance(id, now);
+    const due = this.db
+      .prepare('SELECT id FROM boost_orders WHERE user_id = ? AND due_at <= ?')
+      .all(userId, now) as { id: number }[];
+    for (const { id } of due) this.advance(id, now);
     return this.db
       .prepare('SELECT * FROM boost_orders WHERE user_id = ? ORDER BY id DESC LIMIT ?')
       .all(userId, limit) as BoostOrderRow[];
@@ -228,12 +243,12 @@ export class BoostOrders {
     };
   }
 
-  /** Applies every event due by now, for every order still running. */
+  /** Applies every event due by now, for every order with one due. */
   tick(): number {
     const now = this.clock.now();
-    const ids = this.db
-      .prepare(`SELECT id FROM boost_orders WHERE status IN (${OPEN.map(() => '?').join(',')})`)
-      .all(...OPEN) as { id: number }[];
+    const ids = this.db.prepare('SELECT id FROM boost_orders WHERE due_at <= ?').all(now) as {
+      id: number;
+    }[];
     let applied = 0;
     for (const { id } of ids) applied += this.advance(id, now);
     return applied;

@@ -4,6 +4,7 @@ import { HttpError } from '../errors';
 import { customer } from '../gate';
 import { nairaNumber, nairaText, parseNaira } from '../money';
 import type { Api } from '../product';
+import { checkedText } from '../typed_text';
 import type { BoostState } from './index';
 import {
   ActionAnswer,
@@ -42,7 +43,7 @@ export function quantityOf(value: unknown): number | null {
  * back as text, but it is checked here all the same so nothing else can be stored as one.
  */
 export function linkOf(value: unknown): string {
-  const raw = typeof value === 'string' ? value.trim() : '';
+  const raw = typeof value === 'string' ? checkedText('link', 'The link', value).trim() : '';
   if (raw === '') throw fieldError('link', LINK_MISSING);
   // eslint-disable-next-line no-control-regex
   if (raw.length > LINK_MAX || /[\s\u0000-\u001f\u007f]/.test(raw))

@@ -55,6 +55,19 @@ CREATE INDEX IF NOT EXISTS inbox_orders_user ON inbox_orders(user_id, id);
 CREATE INDEX IF NOT EXISTS inbox_orders_open ON inbox_orders(status);
 `,
   names: ['inbox_orders'],
+  columns: [
+    {
+      table: 'inbox_orders',
+      column: 'due_at',
+      // When the inbox next needs the clock (its code or its end); null once it has ended.
+      definition: `INTEGER GENERATED ALWAYS AS (CASE WHEN status = 'waiting_code'
+        THEN MIN(COALESCE(code_at, expires_at), expires_at) END) VIRTUAL`,
+    },
+  ],
+  indexes: `
+CREATE INDEX IF NOT EXISTS inbox_orders_due ON inbox_orders(due_at) WHERE due_at IS NOT NULL;
+CREATE INDEX IF NOT EXISTS inbox_orders_user_due ON inbox_orders(user_id, due_at) WHERE due_at IS NOT NULL;
+`,
 } as const;
 
 export interface InboxOrderRow {
@@ -168,10 +181,10 @@ export class Inboxes {
   /** The customer's inbox orders, newest first, brought up to date. */
   list(userId: number, limit = 50): InboxOrderRow[] {
     const now = this.clock.now();
-    const open = this.db
-      .prepare("SELECT id FROM inbox_orders WHERE user_id = ? AND status = 'waiting_code'")
-      .all(userId) as { id: number }[];
-    for (const { id } of open) this.advance(id, now);
+    const due = this.db
+      .prepare('SELECT id FROM inbox_orders WHERE user_id = ? AND due_at <= ?')
+      .all(userId, now) as { id: number }[];
+    for (const { id } of due) this.advance(id, now);
     return this.db
       .prepare('SELECT * FROM inbox_orders WHERE user_id = ? ORDER BY id DESC LIMIT ?')
       .all(userId, limit) as InboxOrderRow[];
@@ -204,12 +217,12 @@ export class Inboxes {
     };
   }
 
-  /** Applies every event due by now, for every inbox still waiting. */
+  /** Applies every event due by now, for every inbox with one due. */
   tick(): number {
     const now = this.clock.now();
-    const ids = this.db
-      .prepare("SELECT id FROM inbox_orders WHERE status = 'waiting_code'")
-      .all() as { id: number }[];
+    const ids = this.db.prepare('SELECT id FROM inbox_orders WHERE due_at <= ?').all(now) as {
+      id: number;
+    }[];
     let applied = 0;
     for (const { id } of ids) applied += this.advance(id, now);
     return applied;

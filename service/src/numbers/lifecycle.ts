@@ -53,18 +53,18 @@ export class Lifecycle {
     private readonly random: () => number,
   ) {}
 
-  /** Applies every event due by now, for every order that can still change. */
+  /** Applies every event due by now, for every order with one due. */
   tick(): number {
     const now = this.clock.now();
     let applied = 0;
-    for (const id of this.store.changing()) applied += this.advance(id, now);
+    for (const id of this.store.due(now)) applied += this.advance(id, now);
     return applied;
   }
 
-  /** Brings one customer's orders up to date before they are read. */
+  /** Brings one customer's orders up to date before they are read: only those with events due. */
   tickUser(userId: number): void {
     const now = this.clock.now();
-    for (const id of this.store.changing(userId)) this.advance(id, now);
+    for (const id of this.store.due(now, userId)) this.advance(id, now);
   }
 
   /** Applies the due events of one order, earliest first; answers how many. */

@@ -47,6 +47,28 @@ CREATE INDEX IF NOT EXISTS orders_open ON orders(status);
 CREATE INDEX IF NOT EXISTS orders_number ON orders(number_cc, number_local);
 `,
   names: ['orders'],
+  columns: [
+    {
+      table: 'orders',
+      column: 'due_at',
+      // When the order next needs the clock: its earliest event still to come (its number, its
+      // code, a switch, its end, or a further code and its end), null once nothing can change.
+      // Worked out by SQLite from the row, so no write can leave it stale, and indexed, so the
+      // clock and the reads look only at what is due.
+      definition: `INTEGER GENERATED ALWAYS AS (CASE
+        WHEN status IN ('pending_number', 'retrying') THEN MIN(COALESCE(number_at, expires_at), expires_at)
+        WHEN status = 'waiting_code'
+          THEN MIN(COALESCE(code_at, expires_at), COALESCE(retry_at, expires_at), expires_at)
+        WHEN status = 'code_received' AND more_state = 'waiting'
+          THEN MIN(COALESCE(more_code_at, more_expires_at), more_expires_at)
+      END) VIRTUAL`,
+    },
+  ],
+  indexes: `
+CREATE INDEX IF NOT EXISTS orders_due ON orders(due_at) WHERE due_at IS NOT NULL;
+CREATE INDEX IF NOT EXISTS orders_user_due ON orders(user_id, due_at) WHERE due_at IS NOT NULL;
+CREATE INDEX IF NOT EXISTS orders_user_status ON orders(user_id, status);
+`,
 } as const;
 
 export interface OrderRow {
@@ -81,6 +103,8 @@ export interface OrderRow {
   rebuy_of: number | null;
   created_at: number;
   finished_at: number | null;
+  /** When the order next needs the clock (a generated column); null once it cannot change. */
+  due_at?: number | null;
 }
 
 const ACTIVE_LIST = ACTIVE.map((s) => `'${s}'`).join(', ');
@@ -109,13 +133,15 @@ export class OrderStore {
     this.update(id, 'status = ?, finished_at = ?', status, at);
   }
 
-  /** Ids of orders that can still change on the clock (of one customer, or of everyone). */
-  changing(userId?: number): number[] {
-    const rows = this.db
-      .prepare(
-        `SELECT id FROM orders WHERE (status IN (${ACTIVE_LIST}) OR more_state = 'waiting')${userId === undefined ? '' : ' AND user_id = ?'}`,
-      )
-      .all(...(userId === undefined ? [] : [userId])) as { id: number }[];
+  /** Ids of orders with an event due by `now` (of one customer, or of everyone). */
+  due(now: number, userId?: number): number[] {
+    const rows = (
+      userId === undefined
+        ? this.db.prepare('SELECT id FROM orders WHERE due_at <= ?').all(now)
+        : this.db
+            .prepare('SELECT id FROM orders WHERE user_id = ? AND due_at <= ?')
+            .all(userId, now)
+    ) as { id: number }[];
     return rows.map((r) => r.id);
   }
 

@@ -70,6 +70,20 @@ CREATE TABLE IF NOT EXISTS rental_messages (
 CREATE INDEX IF NOT EXISTS rental_messages_rental ON rental_messages(rental_id, id);
 `,
   names: ['rental_messages', 'rentals'],
+  columns: [
+    {
+      table: 'rentals',
+      column: 'due_at',
+      // When the rental's next message comes by itself; null when none will (quiet, or past
+      // its end until a renewal moves the end on).
+      definition: `INTEGER GENERATED ALWAYS AS (CASE WHEN auto_left > 0 AND next_message_at < ends_at
+        THEN next_message_at END) VIRTUAL`,
+    },
+  ],
+  indexes: `
+CREATE INDEX IF NOT EXISTS rentals_due ON rentals(due_at) WHERE due_at IS NOT NULL;
+CREATE INDEX IF NOT EXISTS rentals_user_due ON rentals(user_id, due_at) WHERE due_at IS NOT NULL;
+`,
 } as const;
 
 export interface RentalRow {
@@ -237,11 +251,13 @@ export class Rentals {
   /** The customer's rentals, newest first, each brought up to date. */
   list(userId: number): RentalRow[] {
     const now = this.clock.now();
-    const ids = this.db
-      .prepare('SELECT id FROM rentals WHERE user_id = ? ORDER BY id DESC')
-      .all(userId) as { id: number }[];
-    for (const { id } of ids) this.advance(id, now);
-    return ids.map(({ id }) => this.row(id)!);
+    const due = this.db
+      .prepare('SELECT id FROM rentals WHERE user_id = ? AND due_at <= ?')
+      .all(userId, now) as { id: number }[];
+    for (const { id } of due) this.advance(id, now);
+    return this.db
+      .prepare('SELECT * FROM rentals WHERE user_id = ? ORDER BY id DESC')
+      .all(userId) as RentalRow[];
   }
 
   /** One rental brought up to date ("Check messages"); someone else's is not found. */
@@ -298,11 +314,9 @@ export class Rentals {
   /** Delivers every message due by now, for every running rental. */
   tick(): number {
     const now = this.clock.now();
-    const ids = this.db
-      .prepare(
-        'SELECT id FROM rentals WHERE next_message_at IS NOT NULL AND next_message_at <= ? AND auto_left > 0',
-      )
-      .all(now) as { id: number }[];
+    const ids = this.db.prepare('SELECT id FROM rentals WHERE due_at <= ?').all(now) as {
+      id: number;
+    }[];
     let applied = 0;
     for (const { id } of ids) applied += this.advance(id, now);
     return applied;

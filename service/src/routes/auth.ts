@@ -39,6 +39,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   };
   api.post('/auth/register', register, async (request, reply) => {
     const body = asObject(request.body);
+    const device = accounts.deviceName(text(body.device_name));
     const user = await accounts.register(
       {
         name: text(body.name, 1000),
@@ -48,7 +49,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       },
       request.ip,
     );
-    const token = accounts.issueToken(user.id, text(body.device_name) ?? '');
+    const token = accounts.issueToken(user.id, device);
     return reply.status(201).send({ data: { token, user: accounts.record(user) } });
   });
 
@@ -64,10 +65,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!email) v.add('email', 'Please enter your email address.');
     if (!password) v.add('password', 'Please enter your password.');
     v.throwIfAny();
+    const device = accounts.deviceName(text(body.device_name));
     // Unknown email and wrong password give one answer, after one password check either way.
     const user = await accounts.authenticate(email!, password!, request.ip);
     if (!user) throw new HttpError(422, WRONG_LOGIN, { errors: { email: [WRONG_LOGIN] } });
-    const token = accounts.issueToken(user.id, text(body.device_name) ?? '');
+    const token = accounts.issueToken(user.id, device);
     return { token, user: accounts.record(user) };
   });
 

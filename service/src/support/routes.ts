@@ -8,6 +8,7 @@ import type { FastifyRequest } from 'fastify';
 import { HttpError, notFound } from '../errors';
 import { customer } from '../gate';
 import type { Api } from '../product';
+import { checkedText } from '../typed_text';
 import type { SupportState } from './index';
 import { MAX_PICTURE_BYTES, pictureKind } from './pictures';
 import {
@@ -100,7 +101,9 @@ export async function supportRoutes(
           throw new HttpError(415, 'Send the message as a form (multipart/form-data).');
         }
         const user = customer(request);
-        const body = (request.body.body ?? '').trim();
+        const body = checkedText('body', 'Your message', request.body.body ?? '', {
+          lines: true,
+        }).trim();
         const image = request.body.image;
         let picture: string | undefined;
         if (image !== undefined) {

@@ -1,6 +1,10 @@
 // The wallet over HTTP: the methods and the personal account, payment pages that credit once
 // however often "Pay" is pressed, Payscribe's one-time accounts, manual transfers the team
 // answers, the history of the balance and the credit push. The books balance after each.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ServiceClock } from '../clock';
 import { audit } from '../ledger';
 import { startService, type Reply, type TestService } from '../test_support';
 
@@ -116,7 +120,19 @@ describe('wallet and funding', () => {
     [
       'manual',
       { amount: 'lots', sender_name: 'Tobe Anwulo' },
-      'Amount must be an amount in naira.',
+      'Amount must be an amount in naira with at most two decimals.',
+    ],
+    // Three decimals are no amount of kobo, whether sent as a number or as text.
+    ['opay', { amount: 1500.505 }, 'Amount must be an amount in naira with at most two decimals.'],
+    [
+      'manual',
+      { amount: '1500.505', sender_name: 'Tobe Anwulo' },
+      'Amount must be an amount in naira with at most two decimals.',
+    ],
+    [
+      'payscribe',
+      { amount: 1000.001 },
+      'Amount must be an amount in naira with at most two decimals.',
     ],
     ['manual', { amount: 5000 }, 'Sender name is required.'],
     [
@@ -407,5 +423,72 @@ describe('wallet and funding', () => {
     await s.post('/fund/manual', { amount: 2000, sender_name: 'Tobe Anwulo' }, a.token);
     expect(deposits(await s.get('/fund/options', b.token))).toEqual([]);
     expect((await s.get('/wallet/transactions', b.token)).body.data).toEqual([]);
+  });
+});
+
+describe("a payment page's secret at rest", () => {
+  let dir: string;
+  let s: TestService | undefined;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'zarnio-pages-'));
+  });
+  afterEach(async () => {
+    await s?.app.close();
+    s = undefined;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const start = async (): Promise<TestService> =>
+    (s = await startService({
+      dbPath: join(dir, 'zarnio.sqlite'),
+      clock: new ServiceClock({ start: Date.UTC(2026, 2, 14, 9, 0, 0), speed: 0 }),
+    }));
+  const kept = (service: TestService, key: string): string => {
+    const row = service.app.zarnio.db
+      .prepare('SELECT answer FROM idempotency_keys WHERE key = ?')
+      .get(key) as { answer: string };
+    return row.answer;
+  };
+
+  it('keeps the answer without the token, replays it alike, and after a restart gives the same page a new address', async () => {
+    let service = await start();
+    const c = await service.customer();
+    const key = { 'idempotency-key': 'page-1' };
+    const first = await service.post('/fund/opay', { amount: 5000 }, c.token, key);
+    expect(first.status).toBe(201);
+    const token = tokenOf(first.body.pay_url);
+    // Neither the token nor anything that opens the page is in the file.
+    const stored = kept(service, 'page-1');
+    expect(stored).not.toContain(token);
+    expect(stored).not.toContain('/pay/');
+    expect(JSON.parse(stored)).toEqual({
+      pay_url: { sealed: expect.any(String) },
+      reference: first.body.reference,
+      amount: 5000,
+    });
+    // While the service runs, a repeat answers exactly the first answer.
+    expect(await service.post('/fund/opay', { amount: 5000 }, c.token, key)).toEqual(first);
+
+    await service.app.close();
+    service = await start();
+    const again = await service.post('/fund/opay', { amount: 5000 }, c.token, key);
+    expect(again).toEqual({
+      status: 201,
+      body: { ...first.body, pay_url: expect.stringMatching(/\/pay\/[\w-]{43}$/) },
+    });
+    const renewed = tokenOf(again.body.pay_url);
+    expect(renewed).not.toBe(token);
+    expect(kept(service, 'page-1')).not.toContain(renewed);
+    // One page, under its new address only: paying it credits the one deposit.
+    expect((await fetch(`${service.base}/pay/${token}`)).status).toBe(404);
+    const paid = await fetch(`${service.base}/pay/${renewed}/pay`, {
+      method: 'POST',
+      redirect: 'manual',
+    });
+    expect(paid.status).toBe(303);
+    const deposits = service.app.zarnio.db
+      .prepare('SELECT status FROM deposits WHERE user_id = ?')
+      .all(Number(c.id));
+    expect(deposits).toEqual([{ status: 'confirmed' }]);
   });
 });

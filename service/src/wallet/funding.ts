@@ -246,6 +246,25 @@ export class Funding {
     return { deposit, token };
   }
 
+  /**
+   * A new token for the customer's own payment page, the old one no longer opening it: the
+   * token is kept nowhere but in the customer's hands, so a page's address cannot be made
+   * twice. Undefined for a reference that is not one of the customer's pages.
+   */
+  reopenPage(
+    userId: number,
+    reference: string,
+  ): { deposit: DepositRow; token: string } | undefined {
+    const deposit = this.byReference(reference);
+    if (!deposit || deposit.user_id !== userId || !deposit.expires_at) return undefined;
+    if (deposit.method !== 'opay' && deposit.method !== 'crypto') return undefined;
+    const token = newToken();
+    this.db
+      .prepare('UPDATE deposits SET page_digest = ? WHERE id = ?')
+      .run(tokenDigest(token), deposit.id);
+    return { deposit, token };
+  }
+
   /** The deposit behind a page token, or undefined for a token nobody was given. */
   page(token: string): DepositRow | undefined {
     this.expireDue();

@@ -5,7 +5,10 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../errors';
 import { customer } from '../gate';
-import { nairaNumber, parseNaira, type Kobo } from '../money';
+import { OUTCOME_UNKNOWN, type SecretAnswer } from '../idempotency';
+import { nairaNumber, overTwoDecimals, parseNaira, type Kobo } from '../money';
+import { NAIRA_EXPECTS } from '../schema';
+import { checkedText } from '../typed_text';
 import type { Api } from '../product';
 import type { DepositRow } from './funding';
 import type { WalletState } from './index';
@@ -32,9 +35,9 @@ const keyed = { config: { idempotent: true } };
 
 function amountOf(value: unknown): Kobo {
   const amount = parseNaira(value);
-  if (!amount)
-    throw new HttpError(422, 'Enter an amount.', { errors: { amount: ['Enter an amount.'] } });
-  return amount;
+  if (amount) return amount;
+  const message = overTwoDecimals(value) ? `Amount must be ${NAIRA_EXPECTS}.` : 'Enter an amount.';
+  throw new HttpError(422, message, { errors: { amount: [message] } });
 }
 
 export async function walletRoutes(api: Api, { funding, services }: WalletState): Promise<void> {
@@ -58,10 +61,24 @@ export async function walletRoutes(api: Api, { funding, services }: WalletState)
     async (request) => funding.openPersonalAccount(customer(request)),
   );
 
+  // The page's address holds its secret token: a kept answer keeps it sealed, and a repeat
+  // after a restart (the seal's key gone) gets a new token for the same page.
+  const pageAnswer: SecretAnswer = {
+    fields: ['pay_url'],
+    remake(request, answer) {
+      const page = funding.reopenPage(customer(request).id, String(answer.reference));
+      if (!page) throw new HttpError(409, OUTCOME_UNKNOWN);
+      return { ...answer, pay_url: `${originOf(request)}${pagePath(page.token)}` };
+    },
+  };
+
   for (const method of ['opay', 'crypto'] as const satisfies readonly PageMethod[]) {
     api.post(
       `/fund/${method}`,
-      { ...keyed, schema: { body: AmountBody, response: { 201: PageAnswer } } },
+      {
+        config: { idempotent: true, secretAnswer: pageAnswer },
+        schema: { body: AmountBody, response: { 201: PageAnswer } },
+      },
       async (request, reply) => {
         const user = customer(request);
         const { deposit, token } = funding.openPage(user.id, method, amountOf(request.body.amount));
@@ -95,7 +112,9 @@ export async function walletRoutes(api: Api, { funding, services }: WalletState)
     async (request, reply) => {
       const user = customer(request);
       const amount = amountOf(request.body.amount);
-      const sender = request.body.sender_name.trim();
+      const sender = checkedText('sender_name', 'The sender name', request.body.sender_name)
+        .trim()
+        .replace(/\s+/g, ' ');
       if (sender.length < SENDER_NAME_MIN) {
         const message = 'Enter the name on the account you sent from.';
         throw new HttpError(422, message, { errors: { sender_name: [message] } });
