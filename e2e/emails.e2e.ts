@@ -96,7 +96,8 @@ for (const scheme of SCHEMES) {
     await expect(page.getByText('Waiting for code', { exact: true })).toBeVisible();
     const [order] = await inboxOrders(service, customer);
     const address = order.number as string;
-    await expect(page.getByText(address, { exact: true })).toBeVisible();
+    // The inboxes underneath show the new order too, asked for again once it was bought.
+    await expect(page.getByTestId('order-number-number')).toHaveText(address);
     await expect(page.getByText(`#${order.id as string}`, { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Cancel and return my money' })).toBeVisible();
     expect((await service.wallet(customer.email)).held).toBe(order.amount);

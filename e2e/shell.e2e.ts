@@ -92,6 +92,22 @@ test('"Buy" opens the catalogue over the tab that was showing, which stays curre
   await expect(shell.selected('Buy')).toBeVisible();
 });
 
+test('"Buy" tapped twice while its sheet rises opens one sheet; once closed it opens again', async ({
+  page,
+  customer,
+}) => {
+  const shell = await openSignedIn(page, customer);
+  await shell.tab('Buy').dblclick();
+  const sheet = new BuySheet(page);
+  await expect(sheet.tile('Buy numbers')).toBeVisible();
+  await expect(page.getByTestId('sheet-panel')).toHaveCount(1);
+  await settled(sheet.panel);
+  await page.keyboard.press('Escape');
+  await expect(sheet.panel).toHaveCount(0);
+  await shell.tab('Buy').click();
+  await expect(sheet.tile('Buy numbers')).toBeVisible();
+});
+
 for (const scheme of SCHEMES) {
   test(`each tab and the buy sheet in ${scheme}: pictures, and nothing in the way of a screen reader`, async ({
     page,

@@ -10,9 +10,10 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native';
 
 import { isApiError } from '../core/api';
-import { failureText, isPriceChanged, isUnknownOutcome } from '../core/failure';
-import { useIntentKey } from '../core/intent';
-import { queryKeys, refreshAfterAction, reloadNow } from '../core/query';
+import { failureText, isPriceChanged } from '../core/failure';
+import type { JsonObject } from '../core/json';
+import { useMoneyAction } from '../core/money_action';
+import { queryKeys, reloadNow } from '../core/query';
 import { useSession } from '../core/session';
 import { useZC, ZRadius, ZType } from '../core/theme';
 import { ZBadge } from '../views/badges';
@@ -49,7 +50,6 @@ import {
 import { canAfford, shortfall } from './buy_numbers_flow';
 import { ProductPage } from './product_page';
 import { PRODUCT_HEROES } from './products';
-import { useStillOpen } from '../views/still_open';
 
 export * from './boost_flow';
 
@@ -79,7 +79,6 @@ export function BoostScreen() {
   const p = useZC();
   const session = useSession();
   const client = useQueryClient();
-  const intent = useIntentKey();
 
   const platforms = useQuery({ queryKey: queryKeys.boost.platforms, queryFn: fetchPlatforms });
   const orders = useQuery({ queryKey: queryKeys.boost.orders, queryFn: fetchOrders });
@@ -89,9 +88,7 @@ export function BoostScreen() {
   const [service, setService] = useState<BoostService | undefined>(undefined);
   const [link, setLink] = useState('');
   const [quantity, setQuantity] = useState('');
-  const [busy, setBusy] = useState(false);
   const [quantityPaused, flushQuantity] = usePaused(quantity, QUOTE_PAUSE_MS);
-  const open = useStillOpen();
 
   const platform = platforms.data?.find((x) => x.id === platformId);
   const chosenType = platform && typeId !== undefined ? typeId : undefined;
@@ -135,58 +132,55 @@ export function BoostScreen() {
     flushQuantity();
   };
 
-  const order = async () => {
+  const placing = useMoneyAction({
+    choice: (body: JsonObject) => `order:${JSON.stringify(body)}`,
+    send: placeBoost,
+    refresh: BOOST_LOAD,
+    // The rates and the quote are asked for again, so the next tap sends the new price.
+    onRefused: (e) => {
+      if (isPriceChanged(e)) void reloadNow(client, ['boost', 'services'], ['boost', 'quote']);
+    },
+  });
+  const busy = placing.isPending;
+  const order = () => {
     if (!service || busy) return;
     const problem = orderProblem(link, quantity, service);
     if (problem) {
       showToast(problem, ToastTone.warn);
       return;
     }
-    const body = orderBody(service, link, quantity, quote);
-    setBusy(true);
-    try {
-      await intent.run(`order:${JSON.stringify(body)}`, (key) => placeBoost(body, key));
-      if (open.current) {
+    placing.tap(orderBody(service, link, quantity, quote), {
+      onSuccess: () => {
         showToast(BOOST_TEXT.placed, ToastTone.ok);
         setLink('');
         setQuantity('');
         setService(undefined);
-      }
-      await refreshAfterAction(client, session, ...BOOST_LOAD);
-    } catch (e) {
-      // The rates and the quote are asked for again, so the next tap sends the new price.
-      if (isPriceChanged(e)) void reloadNow(client, ['boost', 'services'], ['boost', 'quote']);
-      if (!open.current) return;
-      if (isApiError(e)) showToast(failureText(e), ToastTone.warn);
-      else if (isUnknownOutcome(e)) {
-        // The order may have gone through: say so, and show what the service now holds.
-        showToast(failureText(e, 'retry'), ToastTone.warn);
-        void refreshAfterAction(client, session, ...BOOST_LOAD);
-      }
-    } finally {
-      if (open.current) setBusy(false);
-    }
+      },
+      // An order whose answer was lost may have gone through: the orders show what the service
+      // now holds.
+      onError: (e) => showToast(failureText(e, 'retry'), ToastTone.warn),
+    });
   };
 
-  // A second tap on an action that is still out (a quick double tap) sends nothing more.
-  const acting = useRef(new Set<string>());
+  // Each order's actions answer for themselves; a second tap on one still out sends nothing more.
+  const acting = useMoneyAction({
+    choice: ({ o, action }: { o: BoostOrder; action: 'refill' | 'cancel' }) => `${action}:${o.id}`,
+    send: ({ o, action }, key) => orderAction(o.id, action, key),
+    tapKey: ({ o, action }) => `${action}:${o.id}`,
+    refresh: BOOST_LOAD,
+  });
+  const tapAction = acting.tap;
   const act = useCallback(
-    async (o: BoostOrder, action: 'refill' | 'cancel') => {
-      const which = `${action}:${o.id}`;
-      if (acting.current.has(which)) return;
-      acting.current.add(which);
-      try {
-        await intent.run(`${action}:${o.id}`, (key) => orderAction(o.id, action, key));
-        showToast(action === 'refill' ? BOOST_TEXT.refillDone : BOOST_TEXT.cancelDone);
-        await refreshAfterAction(client, session, ...BOOST_LOAD);
-      } catch (e) {
-        showToast(failureText(e, 'retry'), ToastTone.warn);
-        if (!isApiError(e)) void refreshAfterAction(client, session, ...BOOST_LOAD);
-      } finally {
-        acting.current.delete(which);
-      }
-    },
-    [client, intent, session],
+    (o: BoostOrder, action: 'refill' | 'cancel') =>
+      tapAction(
+        { o, action },
+        {
+          onSuccess: () =>
+            showToast(action === 'refill' ? BOOST_TEXT.refillDone : BOOST_TEXT.cancelDone),
+          onError: (e) => showToast(failureText(e, 'retry'), ToastTone.warn),
+        },
+      ),
+    [tapAction],
   );
 
   const loading = platforms.isPending || orders.isPending;

@@ -9,9 +9,9 @@ import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { isApiError } from '../core/api';
-import { failureText, isPriceChanged, isUnknownOutcome } from '../core/failure';
-import { useIntentKey } from '../core/intent';
-import { queryKeys, refreshAfterAction, reloadNow } from '../core/query';
+import { failureText, isPriceChanged } from '../core/failure';
+import { useMoneyAction } from '../core/money_action';
+import { queryKeys, reloadNow } from '../core/query';
 import { useSession } from '../core/session';
 import { useZC, ZType } from '../core/theme';
 import { PriceRow, SummaryLine, ZMoney } from '../views/buy';
@@ -54,7 +54,6 @@ export function EmailsScreen() {
   const p = useZC();
   const session = useSession();
   const client = useQueryClient();
-  const intent = useIntentKey();
 
   const servers = useQuery({ queryKey: queryKeys.emails.servers, queryFn: fetchServers });
   const orders = useQuery({ queryKey: queryKeys.emails.orders, queryFn: fetchInboxes });
@@ -70,7 +69,6 @@ export function EmailsScreen() {
   });
 
   const [query, setQuery] = useState('');
-  const [busy, setBusy] = useState(false);
   const open = useStillOpen();
 
   const load = useCallback(async () => {
@@ -90,6 +88,17 @@ export function EmailsScreen() {
     appsFailure ?? (loadFailure && loadFailedAt > (picked?.at ?? 0) ? loadFailure : null);
   const error = failure ? failureText(failure, 'plain') : undefined;
 
+  const buying = useMoneyAction({
+    choice: ({ server, app }: { server: InboxServer; app: InboxApp }) =>
+      `buy:${server.id}:${app.id}:${app.price}`,
+    send: ({ server, app }, key) => buyInbox(server, app, key),
+    refresh: [queryKeys.emails.orders],
+    // The apps' prices are asked for again: the next tap sends the new one.
+    onRefused: (e, { server }) => {
+      if (isPriceChanged(e)) void reloadNow(client, queryKeys.emails.services(server.id));
+    },
+  });
+  const busy = buying.isPending;
   const buy = async (app: InboxApp) => {
     if (!server || busy) return;
     const yes = await showZSheet<boolean>(
@@ -97,27 +106,19 @@ export function EmailsScreen() {
       { title: EMAILS_TEXT.summaryTitle },
     );
     if (yes !== true || !open.current) return;
-    setBusy(true);
-    try {
-      const bought = await intent.run(`buy:${server.id}:${app.id}:${app.price}`, (key) =>
-        buyInbox(server, app, key),
-      );
-      session.setBalance(bought.balanceAfter);
-      void session.refresh();
-      // Back from the order, the page loads again (and returns to the first server).
-      if (open.current) openOrder(bought.id, () => void load());
-    } catch (e) {
-      if (isApiError(e)) showToast(failureText(e), ToastTone.warn);
-      // The apps' prices are asked for again: the next tap sends the new one.
-      if (isPriceChanged(e)) void reloadNow(client, queryKeys.emails.services(server.id));
-      else if (isUnknownOutcome(e)) {
-        // The inbox may have been bought: say so, and show what the service now holds.
-        showToast(failureText(e, 'retry'), ToastTone.warn);
-        void refreshAfterAction(client, session, queryKeys.emails.orders);
-      }
-    } finally {
-      if (open.current) setBusy(false);
-    }
+    buying.tap(
+      { server, app },
+      {
+        onSuccess: (bought) => {
+          session.setBalance(bought.balanceAfter);
+          // Back from the order, the page loads again (and returns to the first server).
+          openOrder(bought.id, () => void load());
+        },
+        // An inbox whose answer was lost may have been bought: the orders show what the service
+        // now holds.
+        onError: (e) => showToast(failureText(e, 'retry'), ToastTone.warn),
+      },
+    );
   };
 
   // The page loads until the first server's apps are in too, so it never shows a moment of no

@@ -3,11 +3,12 @@
 // it shows is the Session's user record, and it redraws when the Session changes. Product rows
 // open their screens directly, whatever the catalogue says of the product's state.
 
-import React, { useRef } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { APP_VERSION, ORIGIN } from '../core/config';
 import { openExternal } from '../core/open_address';
+import { useTapMutation } from '../core/query';
 import { readText } from '../core/records';
 import { useSession } from '../core/session';
 import { useZC, ZRadius, ZType } from '../core/theme';
@@ -131,15 +132,11 @@ export function MoreScreen({ go }: TabScreenProps) {
   const lock = useAppLock();
   // One sign-out at a time: it waits for the service (or its failure) before the sign-in shows,
   // and taps meanwhile (even two in one frame) start no second one.
-  const leaving = useRef(false);
+  const leaving = useTapMutation({ mutationFn: () => session.logout() });
   const context = useProductContext();
 
-  const logOut = () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    // The shell, and this screen with it, is replaced by the sign-in screen when it completes.
-    void session.logout();
-  };
+  // The shell, and this screen with it, is replaced by the sign-in screen when it completes.
+  const logOut = () => leaving.tap();
 
   return (
     <ScrollView

@@ -138,8 +138,6 @@ describe('showBuySheet', () => {
   it('opens one sheet of the catalogue; a tile closes it, then opens the product', async () => {
     const go = jest.fn();
     const first = showBuySheet(context(), go, client);
-    const second = showBuySheet(context(), go, client); // a second tap while the states load
-    await second;
     await jest.runAllTimersAsync();
     expect(sheet).toHaveBeenCalledTimes(1);
     expect(sheet.mock.calls[0][1]).toEqual({ title: BUY_SHEET_TITLE });

@@ -154,46 +154,37 @@ export function reloadFeatures(client: QueryClient): Promise<ProductStates> {
   return client.fetchQuery({ ...featuresQuery(client), staleTime: 0 });
 }
 
-// Set from the tap on "Buy" until its sheet has closed: further taps while it is open (or still
-// loading the product states) would otherwise stack one sheet per tap.
-let _buySheetBusy = false;
-
 /**
  * The buy sheet of the shell's centre tab. It rises at once and shows placeholders in the tiles'
  * places while the product states reload: on a slow line that takes up to the request's time-out,
  * and a tap that seemed to do nothing for that long would be tapped again. The tiles come when
  * the states are in (a failure keeps the last ones), so no tile is tapped on states older than
- * the ones being asked for. A tile closes the sheet before it opens its product.
+ * the ones being asked for. A tile closes the sheet before it opens its product. The caller
+ * guards the tap (the shell's "Buy"), so a second tap while it is open stacks no second sheet.
  */
 export async function showBuySheet(
   context: ProductContext,
   go: GoTab,
   client: QueryClient,
 ): Promise<void> {
-  if (_buySheetBusy) return;
-  _buySheetBusy = true;
-  try {
-    const loaded = reloadFeatures(client);
-    // A product page opens once the sheet has gone. Taken out from under a page that already
-    // covers it, the sheet would leave the browser build's history to be rewritten in two steps
-    // (back, then replace), and a busy page can lose the second one: the new page went with it.
-    let page: PageName | undefined;
-    const fromSheet: ProductContext = { ...context, open: (name) => void (page = name) };
-    await showZSheet<void>(
-      (close) => (
-        <BuySheetBody
-          loaded={loaded}
-          alive={context.alive}
-          close={close}
-          tiles={(states) => productTiles(fromSheet, go, states, () => close())}
-        />
-      ),
-      { title: BUY_SHEET_TITLE },
-    );
-    if (page !== undefined && (!context.alive || context.alive())) context.open(page);
-  } finally {
-    _buySheetBusy = false;
-  }
+  const loaded = reloadFeatures(client);
+  // A product page opens once the sheet has gone. Taken out from under a page that already
+  // covers it, the sheet would leave the browser build's history to be rewritten in two steps
+  // (back, then replace), and a busy page can lose the second one: the new page went with it.
+  let page: PageName | undefined;
+  const fromSheet: ProductContext = { ...context, open: (name) => void (page = name) };
+  await showZSheet<void>(
+    (close) => (
+      <BuySheetBody
+        loaded={loaded}
+        alive={context.alive}
+        close={close}
+        tiles={(states) => productTiles(fromSheet, go, states, () => close())}
+      />
+    ),
+    { title: BUY_SHEET_TITLE },
+  );
+  if (page !== undefined && (!context.alive || context.alive())) context.open(page);
 }
 
 export const BUY_SHEET_TITLE = 'What do you need?';

@@ -10,10 +10,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../core/api';
-import { failureText, isApiError, isPriceChanged, isUnknownOutcome } from '../core/failure';
-import { useIntentKey } from '../core/intent';
+import { failureText, isApiError, isPriceChanged } from '../core/failure';
 import type { JsonObject } from '../core/json';
-import { pollEvery, queryKeys, refreshAfterAction, reloadNow, useTapMutation } from '../core/query';
+import { useMoneyAction } from '../core/money_action';
+import { pollEvery, queryKeys, reloadNow } from '../core/query';
 import { useSession } from '../core/session';
 import { useZC, ZType } from '../core/theme';
 import { ZBadge } from '../views/badges';
@@ -76,9 +76,6 @@ const keys = queryKeys.rentals;
 export function RentalsScreen() {
   const session = useSession();
   const client = useQueryClient();
-  // One intent at a time for renting, and one for the actions on the cards.
-  const rentIntent = useIntentKey();
-  const actionIntent = useIntentKey();
 
   // What the screen loaded is its own: forgotten when it closes, loaded afresh when it opens.
   const options = useQuery({ queryKey: keys.options, queryFn: loadOptions, gcTime: 0 });
@@ -130,18 +127,13 @@ export function RentalsScreen() {
     if (chosen) choose(() => setApp(chosen));
   }, [opts.services, choose]);
 
-  // The money has moved (or may have) whether or not the screen is still open: the wallet and
-  // the list follow in any case; the screen's own answer comes only while it is open.
-  const settle = () => refreshAfterAction(client, session, keys.list);
-  const rent = useTapMutation({
-    mutationFn: (body: JsonObject) =>
-      rentIntent.run(`rent:${JSON.stringify(body)}`, (idempotencyKey) =>
-        Api.post('/rentals', body, { idempotencyKey }),
-      ),
-    onSettled: (_answer, e) => {
-      // The quote is asked for again, so the next tap sends the new price.
+  const rent = useMoneyAction({
+    choice: (body: JsonObject) => `rent:${JSON.stringify(body)}`,
+    send: (body, idempotencyKey) => Api.post('/rentals', body, { idempotencyKey }),
+    refresh: [keys.list],
+    // The quote is asked for again, so the next tap sends the new price.
+    onRefused: (e) => {
       if (isPriceChanged(e)) void reloadNow(client, ['rentals', 'quote']);
-      return e && !isUnknownOutcome(e) ? undefined : settle();
     },
   });
   const onRent = () => {
@@ -159,21 +151,21 @@ export function RentalsScreen() {
 
   // Actions stay usable while one runs, so each answers for itself, whichever comes back first;
   // a second tap on one that is still out is ignored.
-  const { tap: act } = useTapMutation({
-    mutationFn: ({ kind, id }: { kind: RentalAction; id: string }) =>
-      actionIntent.run(`${kind}:${id}`, (idempotencyKey) =>
-        Api.post(RENTAL_ACTIONS[kind].path(id), {}, { idempotencyKey }),
-      ),
+  const { tap: tapAction } = useMoneyAction({
+    choice: ({ kind, id }: { kind: RentalAction; id: string }) => `${kind}:${id}`,
+    send: ({ kind, id }, idempotencyKey) =>
+      Api.post(RENTAL_ACTIONS[kind].path(id), {}, { idempotencyKey }),
     tapKey: ({ kind, id }) => `${kind}:${id}`,
-    onSuccess: (_answer, { kind }) => {
-      showMessage(RENTAL_ACTIONS[kind].success);
-      return settle();
-    },
-    onError: (e) => {
-      showToast(failureText(e, 'retry'), ToastTone.warn);
-      if (!isApiError(e)) return settle();
-    },
+    refresh: [keys.list],
   });
+  const act = useCallback(
+    (v: { kind: RentalAction; id: string }) =>
+      tapAction(v, {
+        onSuccess: () => showMessage(RENTAL_ACTIONS[v.kind].success),
+        onError: (e) => showToast(failureText(e, 'retry'), ToastTone.warn),
+      }),
+    [tapAction],
+  );
   const onAction = useCallback((kind: RentalAction, id: string) => act({ kind, id }), [act]);
 
   const { refetch: reloadOptions } = options;

@@ -26,6 +26,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { WEB_HOST } from '../core/config';
+import { useTapMutation } from '../core/query';
 import { useSession } from '../core/session';
 import { useZC, ZType } from '../core/theme';
 import { openExternal } from '../core/open_address';
@@ -198,6 +199,9 @@ export function AppShell() {
   const allBuilt = step === 'all';
   const context = useProductContext();
   const client = useQueryClient();
+  // From the tap on "Buy" until its sheet has closed, further taps (while it rises or loads the
+  // product states) open no second sheet.
+  const buySheet = useTapMutation({ mutationFn: () => showBuySheet(context, go, client) });
   // Toasts float above the tab bar while the shell is in front; a sheet or page over it has none.
   useBottomLift(useIsFocused() ? TAB_BAR_HEIGHT : 0);
 
@@ -213,13 +217,15 @@ export function AppShell() {
     setStep('all');
     setIndex(i);
   }, []);
+  const tapBuy = buySheet.tap;
+  const openBuySheet = useCallback(() => tapBuy(), [tapBuy]);
 
   const onSelect = useCallback(
     (i: number) => {
-      if (i === Tab.buy) void showBuySheet(context, go, client);
+      if (i === Tab.buy) openBuySheet();
       else if (isTabIndex(i)) go(i);
     },
-    [context, go, client],
+    [openBuySheet, go],
   );
 
   const shell = useMemo<ShellApi>(() => ({ go, index }), [go, index]);

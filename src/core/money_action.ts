@@ -1,0 +1,51 @@
+// The one way a screen runs an action that moves money (or makes something the customer pays
+// for): a tap guard, an Idempotency-Key made once per customer intent, and what follows the answer.
+//
+// - Taps while the same action is out are ignored (`useTapMutation`).
+// - `choice` names what the customer asks for. The same choice after an outcome the app cannot
+//   know (no connection, a time-out, an answer it cannot read) is a retry of the same intent and
+//   carries the same key; after the service's answer, yes or no, the next tap is a new intent.
+// - Once the action went through, or may have, the wallet and the records in `refresh` are asked
+//   for again, whether or not the screen is still open: the money has moved in any case.
+// - A refusal runs `onRefused` (a changed price reloads what the screen priced from).
+// - The handlers given to `tap` run only while the screen is still open.
+
+import { useQueryClient, type QueryKey } from '@tanstack/react-query';
+
+import { isUnknownOutcome } from './failure';
+import { useIntentKey } from './intent';
+import { refreshAfterAction, useTapMutation, type TapMutation } from './query';
+import { useSession } from './session';
+
+export type MoneyActionOptions<TData, TVariables> = {
+  /** What the customer asks for, everything that goes into the request included. */
+  choice: (variables: TVariables) => string;
+  /** Sends the request with the intent's key. */
+  send: (variables: TVariables, idempotencyKey: string) => Promise<TData>;
+  /** What the action changes besides the wallet. */
+  refresh: readonly QueryKey[];
+  /** The service refused: whatever the screen must ask for again. */
+  onRefused?: (e: Error, variables: TVariables) => void;
+  /** Which taps are the same action; without it the screen runs one at a time. */
+  tapKey?: (variables: TVariables) => string;
+};
+
+export function useMoneyAction<TData, TVariables>({
+  choice,
+  send,
+  refresh,
+  onRefused,
+  tapKey,
+}: MoneyActionOptions<TData, TVariables>): TapMutation<TData, TVariables> {
+  const intent = useIntentKey();
+  const session = useSession();
+  const client = useQueryClient();
+  return useTapMutation<TData, TVariables>({
+    mutationFn: (variables) => intent.run(choice(variables), (key) => send(variables, key)),
+    tapKey,
+    onSettled: (_data, e, variables) => {
+      if (e && !isUnknownOutcome(e)) onRefused?.(e, variables);
+      else void refreshAfterAction(client, session, ...refresh);
+    },
+  });
+}
