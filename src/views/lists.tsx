@@ -342,9 +342,9 @@ const styles = StyleSheet.create({
   selectedBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3 },
   rowText: { flex: 1, alignItems: 'flex-start', justifyContent: 'center' },
   tile: {
-    width: 40,
-    height: 40,
-    borderWidth: 1,
+    width: TILE,
+    height: TILE,
+    borderWidth: TILE_BORDER,
     borderRadius: ZRadius.rMd,
     alignItems: 'center',
     justifyContent: 'center',
