@@ -1,7 +1,17 @@
 // The tokens need nothing of React Native's runtime; only the hooks read the phone's setting.
 jest.mock('react-native', () => ({ useColorScheme: () => null }));
 
-import { argbToRn, shadowStyle, toneColors, ZC, ZRadius, ZTone, ZType, zarnioTheme } from './theme';
+import {
+  argbToRn,
+  shadowStyle,
+  themedStyles,
+  toneColors,
+  ZC,
+  ZRadius,
+  ZTone,
+  ZType,
+  zarnioTheme,
+} from './theme';
 
 describe('colours', () => {
   it.each([
@@ -57,6 +67,18 @@ describe('colours', () => {
       fg: ZC.light.neutralText,
     });
     expect(toneColors(ZC.light, ZTone.outline)).toEqual({ bg: 'transparent', fg: ZC.light.ink });
+  });
+
+  it('makes themed styles once for each palette, each from its own palette', () => {
+    const make = jest.fn((p: typeof ZC.light) => ({ title: { color: p.ink } }));
+    const look = themedStyles(make);
+    expect(make).not.toHaveBeenCalled();
+    const light = look(ZC.light);
+    expect(look(ZC.light)).toBe(light);
+    expect(look(ZC.dark)).toEqual({ title: { color: ZC.dark.ink } });
+    expect(look(ZC.dark)).toBe(look(ZC.dark));
+    expect(light).toEqual({ title: { color: ZC.light.ink } });
+    expect(make).toHaveBeenCalledTimes(2);
   });
 
   it('builds a shadow style once per list', () => {

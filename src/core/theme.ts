@@ -258,6 +258,26 @@ export function useZC(): ZPalette {
   return ZC.of(useZScheme());
 }
 
+/**
+ * What views draw with in a palette, made once for each palette instead of with every draw:
+ * `const look = themedStyles((p) => StyleSheet.create({ title: ZType.ui(p.ink) }))`, then
+ * `look(useZC()).title` in a view. A style made once is the same object from draw to draw, so
+ * nothing is worked out again for it; on the web `StyleSheet.create` turns it into shared CSS
+ * classes where a style made in the draw is written inline on every element, which a long list
+ * pays for with every keystroke.
+ */
+export function themedStyles<T>(make: (p: ZPalette) => T): (p: ZPalette) => T {
+  const made = new Map<ZPalette, T>();
+  return (p) => {
+    let value = made.get(p);
+    if (value === undefined) {
+      value = make(p);
+      made.set(p, value);
+    }
+    return value;
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Tones
 

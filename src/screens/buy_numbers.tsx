@@ -13,15 +13,7 @@ import React, {
   useState,
   useSyncExternalStore,
 } from 'react';
-import {
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type TextStyle,
-} from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { failureText, isPriceChanged, isUnknownOutcome } from '../core/failure';
 import { useIntentKey, type IntentKey } from '../core/intent';
@@ -34,7 +26,7 @@ import {
   useTapMutation,
 } from '../core/query';
 import { useSession } from '../core/session';
-import { useZC, ZType, type ZPalette } from '../core/theme';
+import { themedStyles, useZC, ZType } from '../core/theme';
 import {
   PriceRow,
   SummaryCard,
@@ -57,10 +49,10 @@ import {
 } from '../views/feedback';
 import { ZSearchField } from '../views/inputs';
 import { FlagCell, IconTile, LogoTile, ZList, ZListRow, ZRefreshScroll } from '../views/lists';
-import { rowId, ZKeptRows } from '../views/kept_rows';
-import { useRowWindow } from '../views/row_window';
+import { rowId } from '../views/kept_rows';
 import { Lucide } from '../views/lucide';
 import { pushPage, useOverlayClose } from '../views/stack';
+import { useListPage, ZWindowedList, type ZListPage } from '../views/windowed_list';
 import {
   canAfford,
   countryLabel,
@@ -116,31 +108,7 @@ export function BuyNumbersScreen(_props: { go?: GoTab }) {
     [intent],
   );
 
-  const [viewport] = useState<Viewport>(() => ({
-    offset: 0,
-    height: 0,
-    listTop: undefined,
-    content: null,
-  }));
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      viewport.offset = e.nativeEvent.contentOffset.y;
-      viewport.height = e.nativeEvent.layoutMeasurement.height;
-    },
-    [viewport],
-  );
-  const onFrame = useCallback(
-    (e: LayoutChangeEvent) => {
-      viewport.height = e.nativeEvent.layout.height;
-    },
-    [viewport],
-  );
-  const setContent = useCallback(
-    (node: View | null) => {
-      viewport.content = node;
-    },
-    [viewport],
-  );
+  const { page, onScroll, onFrameLayout, contentRef, onContentLayout } = useListPage();
   // The picker follows the search text by itself: typing draws the picker, not the whole screen.
   const list = (
     <Picker
@@ -149,14 +117,14 @@ export function BuyNumbersScreen(_props: { go?: GoTab }) {
       loading={picker.loading}
       error={picker.error}
       search={picker.search}
-      viewport={viewport}
+      page={page}
       onCountry={picker.chooseCountry}
       onService={onService}
     />
   );
 
   return (
-    <View style={styles.fill} onLayout={onFrame}>
+    <View style={styles.fill} onLayout={onFrameLayout}>
       <ZRefreshScroll
         testID="buy-numbers"
         onRefresh={refresh}
@@ -165,7 +133,7 @@ export function BuyNumbersScreen(_props: { go?: GoTab }) {
         contentContainerStyle={styles.page}
         keyboardShouldPersistTaps="handled"
       >
-        <View ref={setContent}>
+        <View ref={contentRef} onLayout={onContentLayout}>
           <Hero />
           {servers.length > 0 ? (
             <Routes servers={servers} chosen={server} onChoose={picker.chooseServer} />
@@ -301,30 +269,8 @@ function OperatorList({
 // ---------------------------------------------------------------------------------------------
 // The picker
 
-/**
- * Where the picker sits on screen, kept up to date without drawing anything: the scroll offset
- * and the height of the visible part of the screen, the list's top within the scrolled content,
- * and that content's view (what the list measures itself against).
- */
-type Viewport = {
-  offset: number;
-  height: number;
-  listTop: number | undefined;
-  content: View | null;
-};
-
 /** Space above the screen's content inside the scrolled page. */
 const PAGE_TOP = 16;
-/** A list row's height until the list has measured its own. */
-const ROW_HEIGHT = 60;
-/** Rows drawn at once when the list's place on screen is not known yet: a full screen. */
-const SCREENFUL = 14;
-/** How many rows, from the first, reach the bottom of the visible part of the screen (a row cut by it counts). */
-function rowsOnScreen(viewport: Viewport, rowHeight: number): number {
-  if (viewport.listTop === undefined || viewport.height <= 0) return SCREENFUL;
-  const below = viewport.offset + viewport.height - (PAGE_TOP + viewport.listTop);
-  return Math.max(1, Math.min(SCREENFUL, Math.ceil(below / rowHeight)));
-}
 
 const Picker = memo(function Picker({
   source,
@@ -332,7 +278,7 @@ const Picker = memo(function Picker({
   loading,
   error,
   search,
-  viewport,
+  page,
   onCountry,
   onService,
 }: {
@@ -341,7 +287,7 @@ const Picker = memo(function Picker({
   loading: boolean;
   error: string | undefined;
   search: SearchText;
-  viewport: Viewport;
+  page: ZListPage;
   onCountry: (c: CountryRow) => void;
   onService: (s: ServiceRow) => void;
 }) {
@@ -365,7 +311,7 @@ const Picker = memo(function Picker({
         error={error}
         sourceEmpty={source.length === 0}
         choosingApp={choosingApp}
-        viewport={viewport}
+        page={page}
         onCountry={onCountry}
         onService={onService}
       />
@@ -379,7 +325,7 @@ const PickerBody = memo(function PickerBody({
   error,
   sourceEmpty,
   choosingApp,
-  viewport,
+  page,
   onCountry,
   onService,
 }: {
@@ -388,14 +334,11 @@ const PickerBody = memo(function PickerBody({
   error: string | undefined;
   sourceEmpty: boolean;
   choosingApp: boolean;
-  viewport: Viewport;
+  page: ZListPage;
   onCountry: (c: CountryRow) => void;
   onService: (s: ServiceRow) => void;
 }) {
   const look = pickerLook(useZC());
-  const [rowHeight, setRowHeight] = useState(ROW_HEIGHT);
-  const drawn = useRowWindow(cut.rows, rowsOnScreen(viewport, rowHeight));
-  const listRef = useRef<View>(null);
   const renderRow = useCallback(
     (record: CountryRow | ServiceRow, _index: number, hidden: boolean) =>
       choosingApp ? (
@@ -411,40 +354,17 @@ const PickerBody = memo(function PickerBody({
   // A search that matches nothing hides the list rather than taking its rows down: the
   // Backspace that brings them back then only has to show them.
   const nothing = cut.rows.length === 0;
-  const onLayout = (e: LayoutChangeEvent) => {
-    if (nothing) return;
-    // Rows not drawn yet keep their place, at the height the drawn ones have.
-    const measured = (e.nativeEvent.layout.height - LIST_RULE) / drawn;
-    if (drawn > 0 && measured > 0 && Math.abs(measured - rowHeight) > 0.5) setRowHeight(measured);
-    // Where the list starts in the scrolled content, for the rows the next keystroke must draw.
-    const content = viewport.content;
-    if (content && listRef.current) {
-      listRef.current.measureLayout(content, (_x, y) => {
-        viewport.listTop = y;
-      });
-    }
-  };
   return (
     <>
-      <View style={nothing ? styles.hidden : undefined}>
-        <View ref={listRef} onLayout={onLayout}>
-          <ZList>
-            {/* Rows are keyed by their place, not by what they show: a keystroke updates the
-                rows on screen in place instead of taking them down and making new ones, and
-                the rows a shorter list no longer needs are kept, hidden. */}
-            <ZKeptRows
-              key={choosingApp ? 'apps' : 'countries'}
-              rows={cut.rows}
-              drawn={drawn}
-              renderRow={renderRow}
-              rowKey={rowId}
-            />
-          </ZList>
-        </View>
-        {drawn < cut.rows.length ? (
-          <View style={{ height: (cut.rows.length - drawn) * rowHeight }} />
-        ) : null}
-      </View>
+      <ZWindowedList
+        key={choosingApp ? 'apps' : 'countries'}
+        rows={cut.rows}
+        renderRow={renderRow}
+        rowKey={rowId}
+        frame={inList}
+        page={page}
+        style={nothing ? styles.hidden : undefined}
+      />
       {nothing && !sourceEmpty ? (
         <Text testID="picker-nothing" style={look.muted}>
           Nothing matches that search.
@@ -459,23 +379,15 @@ const PickerBody = memo(function PickerBody({
   );
 });
 
+const inList = (rows: React.ReactNode) => <ZList>{rows}</ZList>;
+
 // The picker's texts are drawn with every keystroke: their styles are made once per palette.
-const pickerLooks = new Map<ZPalette, { muted: TextStyle; tapForPrice: TextStyle }>();
-
-function pickerLook(p: ZPalette): { muted: TextStyle; tapForPrice: TextStyle } {
-  let look = pickerLooks.get(p);
-  if (!look) {
-    look = StyleSheet.create({
-      muted: ZType.ui(p.inkMuted, { size: 13 }),
-      tapForPrice: ZType.ui(p.inkMuted, { size: 12 }),
-    });
-    pickerLooks.set(p, look);
-  }
-  return look;
-}
-
-/** The hairline a list draws above its first row. */
-const LIST_RULE = 1;
+const pickerLook = themedStyles((p) =>
+  StyleSheet.create({
+    muted: ZType.ui(p.inkMuted, { size: 13 }),
+    tapForPrice: ZType.ui(p.inkMuted, { size: 12 }),
+  }),
+);
 
 const CountryListRow = memo(function CountryListRow({
   country,

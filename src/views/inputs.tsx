@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { type ZPalette, ZRadius, ZType, useZC } from '../core/theme';
+import { type ZPalette, ZRadius, ZType, themedStyles, useZC } from '../core/theme';
 import { Lucide, type LucideName } from './lucide';
 import { caretColours } from './text_caret';
 
@@ -110,6 +110,19 @@ const OUTLINE: Record<FieldState, (p: ZPalette) => string> = {
   error: (p) => p.dangerText,
 };
 
+// A search field is drawn again with every keystroke, so what it draws with is made once per
+// palette rather than worked out (and written inline on the web) with each draw.
+const inputLook = themedStyles((p) => ({
+  ...StyleSheet.create({
+    idle: { backgroundColor: p.card, borderColor: OUTLINE.idle(p) },
+    focused: { backgroundColor: p.card, borderColor: OUTLINE.focused(p) },
+    error: { backgroundColor: p.card, borderColor: OUTLINE.error(p) },
+    text: ZType.ui(p.ink, { size: 16, height: 1.2 }),
+    mono: ZType.mono(p.ink, { size: 16, em: 0.04, height: 1.2 }),
+  }),
+  caret: caretColours(p),
+}));
+
 function fieldState(error: boolean, focused: boolean): FieldState {
   if (error) return 'error';
   return focused ? 'focused' : 'idle';
@@ -129,13 +142,11 @@ export function ZInput({
   ...rest
 }: ZInputProps) {
   const p = useZC();
+  const look = inputLook(p);
   const labelId = useContext(FieldLabelContext);
   const [focused, setFocused] = useState(false);
   const state = fieldState(error, focused);
-  const caret = caretColours(p);
-  const textStyle = monospace
-    ? ZType.mono(p.ink, { size: 16, em: 0.04, height: 1.2 })
-    : ZType.ui(p.ink, { size: 16, height: 1.2 });
+  const { caret } = look;
 
   const handleFocus: NonNullable<TextInputProps['onFocus']> = (e) => {
     setFocused(true);
@@ -149,7 +160,7 @@ export function ZInput({
   return (
     <View
       testID={rest.testID ? `${rest.testID}-box` : undefined}
-      style={[styles.box, { backgroundColor: p.card, borderColor: OUTLINE[state](p) }, style]}
+      style={[styles.box, look[state], style]}
     >
       {icon ? (
         <View style={styles.icon} pointerEvents="none">
@@ -169,7 +180,7 @@ export function ZInput({
         onBlur={handleBlur}
         underlineColorAndroid="transparent"
         style={[
-          textStyle,
+          monospace ? look.mono : look.text,
           styles.text,
           icon ? styles.textAfterIcon : null,
           suffix ? styles.textBeforeSuffix : null,

@@ -130,27 +130,27 @@ describe('ZListRow', () => {
     inLight(<ZListRow title="Nigeria" selected onPress={() => undefined} testID="row" />);
     fireEvent(screen.getByTestId('row'), 'pressIn');
     act(() => jest.advanceTimersByTime(300));
-    expect(fill('row-box')).toBe(ZC.light.brandSoft);
+    expect(fill('row')).toBe(ZC.light.brandSoft);
     expect(screen.getByTestId('row-selected-bar')).toBeTruthy();
   });
 
   it('draws no fill at rest, and on its first press fades the line fill in and out again', () => {
     inLight(<ZListRow title="Telegram" onPress={() => undefined} testID="row" />);
-    expect(screen.queryByTestId('row-box-fill')).toBeNull();
-    expect(fill('row-box')).toBeUndefined();
+    expect(screen.queryByTestId('row-fill')).toBeNull();
+    expect(fill('row')).toBeUndefined();
 
     fireEvent(screen.getByTestId('row'), 'pressIn');
     // The fill starts from the unpressed look: the first press animates like every other.
-    expect(fill('row-box-fill')).toBe(rgba(ZC.light.line, 0));
+    expect(fill('row-fill')).toBe(rgba(ZC.light.line, 0));
     act(() => jest.advanceTimersByTime(60));
-    expect(fill('row-box-fill')).not.toBe(rgba(ZC.light.line, 0));
-    expect(fill('row-box-fill')).not.toBe(rgba(ZC.light.line, 1));
+    expect(fill('row-fill')).not.toBe(rgba(ZC.light.line, 0));
+    expect(fill('row-fill')).not.toBe(rgba(ZC.light.line, 1));
     act(() => jest.advanceTimersByTime(240));
-    expect(fill('row-box-fill')).toBe(rgba(ZC.light.line, 1));
+    expect(fill('row-fill')).toBe(rgba(ZC.light.line, 1));
 
     fireEvent(screen.getByTestId('row'), 'pressOut');
     act(() => jest.advanceTimersByTime(300));
-    expect(fill('row-box-fill')).toBe(rgba(ZC.light.line, 0));
+    expect(fill('row-fill')).toBe(rgba(ZC.light.line, 0));
   });
 
   it('calls onPress when tapped', () => {

@@ -23,7 +23,7 @@ import {
 } from 'react-native';
 
 import { logoPicture } from '../core/addresses';
-import { ZRadius, ZType, useZC, type ZPalette } from '../core/theme';
+import { ZRadius, ZType, themedStyles, useZC, type ZPalette } from '../core/theme';
 import { Pressable } from './buttons';
 import { mixColor, useColorAnim, withAlpha } from './motion';
 import { PullRefreshScroll } from './pull_refresh';
@@ -65,13 +65,22 @@ export function ZListRow({
   hidden = false,
   testID: shownTestID,
 }: ZListRowProps) {
+  const look = rowLook(useZC());
   const testID = hidden ? undefined : shownTestID;
+  // The row is one view, the pressable itself (or a plain view): it carries the row's look, and
+  // the fill, the texts and the tiles sit straight in it.
+  const style = [
+    styles.row,
+    look.row,
+    selected ? look.rowSelected : null,
+    hidden ? styles.hidden : null,
+  ];
+  const content = { title, subtitle, leading, trailing, selected, look, testID };
   if (!onPress) {
     return (
-      <RowBox
-        {...{ title, subtitle, leading, trailing, selected, testID, hidden }}
-        pressed={false}
-      />
+      <View testID={testID} accessibilityState={{ selected }} style={style}>
+        <RowContent {...content} pressed={false} />
+      </View>
     );
   }
   return (
@@ -81,15 +90,9 @@ export function ZListRow({
       accessible
       accessibilityState={{ selected }}
       testID={testID}
-      style={hidden ? styles.hidden : undefined}
+      style={style}
     >
-      {({ pressed }) => (
-        <RowBox
-          {...{ title, subtitle, leading, trailing, selected }}
-          pressed={pressed}
-          testID={testID ? `${testID}-box` : undefined}
-        />
-      )}
+      {({ pressed }) => <RowContent {...content} pressed={pressed} />}
     </Pressable>
   );
 }
@@ -97,33 +100,26 @@ export function ZListRow({
 // A picker draws hundreds of these rows and most are never touched, so a row at rest is plain
 // views with styles compiled once per palette; the animated pressed fill is made with the row's
 // first press and stays from then on.
-function RowBox({
+function RowContent({
   title,
   subtitle,
   leading,
   trailing,
   selected,
   pressed,
-  hidden,
+  look,
   testID,
-}: Omit<ZListRowProps, 'onPress'> & { pressed: boolean }) {
-  const p = useZC();
-  const look = rowLook(p);
+}: Pick<ZListRowProps, 'title' | 'subtitle' | 'leading' | 'trailing' | 'testID'> & {
+  selected: boolean;
+  pressed: boolean;
+  look: RowLook;
+}) {
   // A selected row keeps its fill while pressed; only an unselected one shows the pressed fill.
   const pressedLook = pressed && !selected;
   const [touched, setTouched] = useState(false);
   if (pressedLook && !touched) setTouched(true);
   return (
-    <View
-      testID={testID}
-      accessibilityState={{ selected }}
-      style={[
-        styles.row,
-        look.row,
-        selected ? look.rowSelected : null,
-        hidden ? styles.hidden : null,
-      ]}
-    >
+    <>
       {touched && !selected ? (
         <PressFill on={pressedLook} look={look} testID={testID ? `${testID}-fill` : undefined} />
       ) : null}
@@ -142,12 +138,12 @@ function RowBox({
         </View>
       ) : (
         // A title alone takes the column's place itself: one view fewer in every row of a picker.
-        <Text numberOfLines={1} style={[look.title, styles.rowTitle]}>
+        <Text numberOfLines={1} style={look.titleAlone}>
           {title}
         </Text>
       )}
       {trailing}
-    </View>
+    </>
   );
 }
 
@@ -164,25 +160,15 @@ function PressFill({ on, look, testID }: { on: boolean; look: RowLook; testID?: 
   );
 }
 
-/** What a view draws with in one palette, made once for each of the two palettes. */
-function perPalette<T>(make: (p: ZPalette) => T): (p: ZPalette) => T {
-  const made = new Map<ZPalette, T>();
-  return (p) => {
-    let value = made.get(p);
-    if (value === undefined) {
-      value = make(p);
-      made.set(p, value);
-    }
-    return value;
-  };
-}
+const rowTitle = (p: ZPalette) => ZType.ui(p.ink, { size: 15, weight: 600, height: 1.4 });
 
-const rowLook = perPalette((p) => ({
+const rowLook = themedStyles((p) => ({
   ...StyleSheet.create({
     row: { borderBottomColor: p.line },
     rowSelected: { backgroundColor: p.brandSoft, borderRadius: ZRadius.rMd, overflow: 'hidden' },
     selectedBar: { backgroundColor: p.focus },
-    title: ZType.ui(p.ink, { size: 15, weight: 600, height: 1.4 }),
+    title: rowTitle(p),
+    titleAlone: { ...rowTitle(p), flex: 1, minWidth: 0 },
     subtitle: ZType.ui(p.inkMuted, { size: 13, height: 1.45 }),
   }),
   // The pressed fill's two ends: a transparent fill fades from the colour it turns into.
@@ -192,11 +178,25 @@ const rowLook = perPalette((p) => ({
 
 type RowLook = ReturnType<typeof rowLook>;
 
-const tileLook = perPalette((p) =>
+/** A logo tile's side and border, and the line its letters take. */
+const TILE = 40;
+const TILE_BORDER = 1;
+const LETTERS_SIZE = 13;
+
+const tileLook = themedStyles((p) =>
   StyleSheet.create({
     tile: { backgroundColor: p.card, borderColor: p.line },
-    letters: ZType.ui(p.ink, { size: 13, weight: 800, height: 1.0 }),
-    flag: ZType.ui(p.ink, { size: 22, height: 1.0 }),
+    // The letters are the tile: a text with the tile's box, its one line centred by padding.
+    letters: {
+      ...ZType.ui(p.ink, { size: LETTERS_SIZE, weight: 800, height: 1.0 }),
+      backgroundColor: p.card,
+      borderColor: p.line,
+      textAlign: 'center',
+      textAlignVertical: 'center',
+      paddingVertical: (TILE - 2 * TILE_BORDER - LETTERS_SIZE) / 2,
+    },
+    // A flag is its cell: a text as wide as the cell, centred in it.
+    flag: { ...ZType.ui(p.ink, { size: 22, height: 1.0 }), width: 32, textAlign: 'center' },
   }),
 );
 
@@ -219,47 +219,44 @@ export interface LogoTileProps {
 }
 
 export function LogoTile({ logo, name, testID }: LogoTileProps) {
-  const p = useZC();
+  const look = tileLook(useZC());
   const picture = logoPicture(logo);
   // Remembered per address, so a new address gets its own try.
   const [failed, setFailed] = useState<string | undefined>(undefined);
-  const showPicture = picture !== undefined && failed !== picture;
+  // The letters (or the logo) repeat the name beside them: decoration, not read out.
+  if (picture === undefined || failed === picture) {
+    return (
+      <Text testID={testID} aria-hidden style={[styles.tile, look.letters]}>
+        {logoLetters(name)}
+      </Text>
+    );
+  }
   return (
-    // The letters (or the logo) repeat the name beside them: decoration, not read out.
-    <View testID={testID} aria-hidden style={[styles.tile, tileLook(p).tile]}>
-      {showPicture ? (
-        <Image
-          testID={testID ? `${testID}-picture` : undefined}
-          source={{ uri: picture }}
-          style={styles.logo}
-          resizeMode="contain"
-          // Decode near the drawn size instead of the full picture the service may send.
-          resizeMethod="resize"
-          onError={() => setFailed(picture)}
-          accessibilityIgnoresInvertColors
-        />
-      ) : (
-        <Text style={tileLook(p).letters}>{logoLetters(name)}</Text>
-      )}
+    <View testID={testID} aria-hidden style={[styles.tile, look.tile]}>
+      <Image
+        testID={testID ? `${testID}-picture` : undefined}
+        source={{ uri: picture }}
+        style={styles.logo}
+        resizeMode="contain"
+        // Decode near the drawn size instead of the full picture the service may send.
+        resizeMethod="resize"
+        onError={() => setFailed(picture)}
+        accessibilityIgnoresInvertColors
+      />
     </View>
   );
 }
 
-/** A country's flag emoji, centred in a 32-wide cell; nothing for an absent flag. */
+/** A country's flag emoji, centred in a 32-wide cell; an empty cell for an absent flag. */
 export function FlagCell({ flag }: { flag?: string | null }) {
-  const p = useZC();
-  return (
-    <View style={styles.flag}>
-      {flag ? <Text style={[tileLook(p).flag, styles.flagText]}>{flag}</Text> : null}
-    </View>
-  );
+  return <Text style={tileLook(useZC()).flag}>{flag || null}</Text>;
 }
 
 /** An icon view (normally a `Lucide`) in a tile like the logo tile's. */
 export function IconTile({ icon, testID }: { icon: ReactNode; testID?: string }) {
-  const p = useZC();
+  const look = tileLook(useZC());
   return (
-    <View testID={testID} style={[styles.tile, tileLook(p).tile]}>
+    <View testID={testID} style={[styles.tile, look.tile]}>
       {icon}
     </View>
   );
@@ -339,17 +336,14 @@ const styles = StyleSheet.create({
   },
   selectedBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3 },
   rowText: { flex: 1, alignItems: 'flex-start', justifyContent: 'center' },
-  rowTitle: { flex: 1, minWidth: 0 },
   tile: {
-    width: 40,
-    height: 40,
-    borderWidth: 1,
+    width: TILE,
+    height: TILE,
+    borderWidth: TILE_BORDER,
     borderRadius: ZRadius.rMd,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   logo: { width: 26, height: 26 },
-  flag: { width: 32, alignItems: 'center', justifyContent: 'center' },
-  flagText: { textAlign: 'center' },
 });
