@@ -6,14 +6,16 @@
 //   know (no connection, a time-out, an answer it cannot read) is a retry of the same intent and
 //   carries the same key; after the service's answer, yes or no, the next tap is a new intent.
 // - Once the action went through, or may have, the wallet and the records in `refresh` are asked
-//   for again, whether or not the screen is still open: the money has moved in any case.
+//   for again, whether or not the screen is still open: the money has moved in any case. An
+//   answer that names the new balance (`balanceAfter`) shows it at once.
 // - A refusal runs `onRefused` (a changed price reloads what the screen priced from).
 // - The handlers given to `tap` run only while the screen is still open.
 
 import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 
 import { isUnknownOutcome } from './failure';
-import { useIntentKey } from './intent';
+import { useIntentKey, type IntentKey } from './intent';
+import type { JsonValue } from './json';
 import { refreshAfterAction, useTapMutation, type TapMutation } from './query';
 import { useSession } from './session';
 
@@ -24,10 +26,17 @@ export type MoneyActionOptions<TData, TVariables> = {
   send: (variables: TVariables, idempotencyKey: string) => Promise<TData>;
   /** What the action changes besides the wallet. */
   refresh: readonly QueryKey[];
+  /** The wallet balance the answer names, as it came. */
+  balanceAfter?: (data: TData) => JsonValue | undefined;
   /** The service refused: whatever the screen must ask for again. */
   onRefused?: (e: Error, variables: TVariables) => void;
   /** Which taps are the same action; without it the screen runs one at a time. */
   tapKey?: (variables: TVariables) => string;
+  /**
+   * The intent to run under when it outlives the view that taps: a sheet opened anew for the same
+   * choice retries its screen's intent. By default the view's own.
+   */
+  intent?: IntentKey;
 };
 
 export function useMoneyAction<TData, TVariables>({
@@ -36,13 +45,19 @@ export function useMoneyAction<TData, TVariables>({
   refresh,
   onRefused,
   tapKey,
+  balanceAfter,
+  intent: given,
 }: MoneyActionOptions<TData, TVariables>): TapMutation<TData, TVariables> {
-  const intent = useIntentKey();
+  const own = useIntentKey();
+  const intent = given ?? own;
   const session = useSession();
   const client = useQueryClient();
   return useTapMutation<TData, TVariables>({
     mutationFn: (variables) => intent.run(choice(variables), (key) => send(variables, key)),
     tapKey,
+    onSuccess: (data) => {
+      if (balanceAfter) session.setBalance(balanceAfter(data));
+    },
     onSettled: (_data, e, variables) => {
       if (e && !isUnknownOutcome(e)) onRefused?.(e, variables);
       else void refreshAfterAction(client, session, ...refresh);

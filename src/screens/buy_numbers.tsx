@@ -15,16 +15,11 @@ import React, {
 } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { failureText, isPriceChanged, isUnknownOutcome } from '../core/failure';
+import { failureText, isPriceChanged } from '../core/failure';
 import { useIntentKey, type IntentKey } from '../core/intent';
 import { money } from '../core/money';
-import {
-  NUMBER_ORDER_LISTS,
-  queryKeys,
-  refreshAfterAction,
-  reloadNow,
-  useTapMutation,
-} from '../core/query';
+import { useMoneyAction } from '../core/money_action';
+import { NUMBER_ORDER_LISTS, queryKeys, reloadNow } from '../core/query';
 import { useSession } from '../core/session';
 import { themedStyles, useZC, ZType } from '../core/theme';
 import {
@@ -61,12 +56,14 @@ import {
   loadPrice,
   loadVpnFrom,
   orderParams,
-  placeOrder,
+  purchaseIntent,
+  sendPurchase,
   shortfall,
   type CountryRow,
   type NumberChoice,
   type OperatorRow,
   type PickerCut,
+  type PriceQuote,
   type ServerRow,
   type ServiceRow,
 } from './buy_numbers_flow';
@@ -481,26 +478,24 @@ function OrderSheet({
   const error = price.error ? failureText(price.error, 'plain') : undefined;
   const vpnFrom = vpn.data ?? undefined;
 
-  const purchase = useTapMutation({
-    mutationFn: () => placeOrder(params, quote!, intent),
-    // Whether or not the sheet is still there: the money has moved, and the wallet, the held
-    // amount and the order lists show it.
-    onSuccess: (done) => {
-      session.setBalance(done.balanceAfter);
-      void refreshAfterAction(client, session, ...NUMBER_ORDER_LISTS);
-    },
-    // The purchase may have gone through: what it would have changed is asked for again, so an
-    // order that exists shows, and a second tap carries the same key.
-    onError: (e) => {
-      // The price is asked for again, so the next tap sends the new total.
+  // Whether or not the sheet is still there: the money has moved (or may have), and the wallet,
+  // the held amount and the order lists show it; an order that exists shows, and a second tap
+  // after a lost answer carries the same key.
+  const purchase = useMoneyAction({
+    choice: (q: PriceQuote) => purchaseIntent(params, q),
+    send: (q, key) => sendPurchase(params, q, key),
+    refresh: NUMBER_ORDER_LISTS,
+    balanceAfter: (done) => done.balanceAfter,
+    intent,
+    // The price is asked for again, so the next tap sends the new total.
+    onRefused: (e) => {
       if (isPriceChanged(e)) void reloadNow(client, queryKeys.numbers.price(params));
-      if (isUnknownOutcome(e)) void refreshAfterAction(client, session, ...NUMBER_ORDER_LISTS);
     },
   });
   const buy = () => {
     if (!quote || purchase.isPending) return;
     // The library calls these only while the sheet is open.
-    purchase.tap(undefined, {
+    purchase.tap(quote, {
       onSuccess: (done) => {
         close?.(undefined);
         openOrder(done.id);

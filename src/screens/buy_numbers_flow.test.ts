@@ -5,7 +5,7 @@
 
 import { Api, ApiError } from '../core/api';
 import { MalformedAnswer } from '../core/failure';
-import { IntentKey } from '../core/intent';
+import { newIdempotencyKey } from '../core/intent';
 import type { JsonObject } from '../core/json';
 import { startServer, type Recorded, type Reply, type TestServer } from '../core/test_server';
 import { API, startService, type TestService } from '../../service/src/test_support';
@@ -19,7 +19,7 @@ import {
   loadPrice,
   loadVpnFrom,
   orderParams,
-  placeOrder,
+  sendPurchase,
   readCountry,
   shortfall,
   type NumberChoice,
@@ -163,7 +163,7 @@ describe('order sheet requests', () => {
         ? { body: { price: 1480, fee: '20', total } }
         : { status: 201, body: { id: 77, balance_after: '3500.00' } };
     const info = await loadPrice(orderParams(CHOICE));
-    const purchase = await placeOrder(orderParams(CHOICE), info, new IntentKey());
+    const purchase = await sendPurchase(orderParams(CHOICE), info, newIdempotencyKey());
     const [buy] = server.to('/api/mobile/v1/numbers/buy');
     const sent = JSON.parse(buy.body.toString('utf8'));
     expect(buy.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
@@ -191,7 +191,7 @@ describe('order sheet requests', () => {
       total: 10,
       totalAsSent: 10,
     });
-    expect(await placeOrder(orderParams(CHOICE), quote, new IntentKey())).toEqual({
+    expect(await sendPurchase(orderParams(CHOICE), quote, newIdempotencyKey())).toEqual({
       id: 'o9',
       balanceAfter: undefined,
     });
@@ -203,9 +203,9 @@ describe('order sheet requests', () => {
         ? { body: { total: '5.00' } }
         : { status: 201, body: { balance_after: '1.00' } };
     const quote = await loadPrice(orderParams(CHOICE));
-    await expect(placeOrder(orderParams(CHOICE), quote, new IntentKey())).rejects.toBeInstanceOf(
-      MalformedAnswer,
-    );
+    await expect(
+      sendPurchase(orderParams(CHOICE), quote, newIdempotencyKey()),
+    ).rejects.toBeInstanceOf(MalformedAnswer);
   });
 
   it('raises the refusal of the service', async () => {
@@ -215,7 +215,7 @@ describe('order sheet requests', () => {
         ? { body: { total: '1.00' } }
         : { status: 422, body: { message: 'The price has changed.' } };
     const quote = await loadPrice(orderParams(CHOICE));
-    await expect(placeOrder(orderParams(CHOICE), quote, new IntentKey())).rejects.toEqual(
+    await expect(sendPurchase(orderParams(CHOICE), quote, newIdempotencyKey())).rejects.toEqual(
       new ApiError(422, 'The price has changed.'),
     );
   });
@@ -276,7 +276,7 @@ describe('a purchase on the development service', () => {
     const info = await loadPrice(params);
     // The service quotes its total as numeric text and wants it back as such.
     expect(typeof info.totalAsSent).toBe('string');
-    const purchase = await placeOrder(params, info, new IntentKey());
+    const purchase = await sendPurchase(params, info, newIdempotencyKey());
     expect(purchase.id).toMatch(/^\d+$/);
     expect(Number(purchase.balanceAfter)).toBeCloseTo(5000 - info.total, 2);
     await Api.saveToken(undefined);
@@ -289,7 +289,7 @@ describe('a purchase on the development service', () => {
     const params = { server: '1', country: 'ng', service: 'whatsapp' };
     const info = await loadPrice(params);
     await expect(
-      placeOrder(params, { ...info, totalAsSent: '0.01' }, new IntentKey()),
+      sendPurchase(params, { ...info, totalAsSent: '0.01' }, newIdempotencyKey()),
     ).rejects.toBeInstanceOf(ApiError);
     await Api.saveToken(undefined);
   });

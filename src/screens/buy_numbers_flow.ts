@@ -5,7 +5,6 @@
 
 import { Api } from '../core/api';
 import { MalformedAnswer, NO_CONNECTION } from '../core/failure';
-import type { IntentKey } from '../core/intent';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import {
   readAmount,
@@ -303,16 +302,14 @@ export function purchaseIntent(params: OrderParams, quote: PriceQuote): string {
  * outcome unknown (the order may well exist), like a time-out: a retry of the same choice reuses
  * the key. Refusals travel as the API client raises them.
  */
-export function placeOrder(
+export async function sendPurchase(
   params: OrderParams,
   quote: PriceQuote,
-  intent: IntentKey,
+  idempotencyKey: string,
 ): Promise<Purchase> {
-  return intent.run(purchaseIntent(params, quote), async (key) => {
-    const answer = await Api.post('/numbers/buy', buyBody(params, quote), { idempotencyKey: key });
-    const record = isJsonObject(answer) ? answer : {};
-    const id = readOptionalText(record.id);
-    if (id === undefined) throw new MalformedAnswer('the purchase has no order id');
-    return { id, balanceAfter: record.balance_after ?? undefined };
-  });
+  const answer = await Api.post('/numbers/buy', buyBody(params, quote), { idempotencyKey });
+  const record = isJsonObject(answer) ? answer : {};
+  const id = readOptionalText(record.id);
+  if (id === undefined) throw new MalformedAnswer('the purchase has no order id');
+  return { id, balanceAfter: record.balance_after ?? undefined };
 }

@@ -6,25 +6,18 @@
 // is never sent while the last one is still out, and an answer older than the one shown is never
 // applied (an action or a push drops the poll in flight before it asks again).
 
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../core/api';
 import { failureText, isUnknownOutcome, MalformedAnswer } from '../core/failure';
-import { useIntentKey, type IntentKey } from '../core/intent';
 import { textOf, type JsonValue } from '../core/json';
 import { money } from '../core/money';
+import { useMoneyAction } from '../core/money_action';
 import { fetchOrder, orderPath as numberOrderPath, type NumberOrder } from '../core/number_orders';
-import {
-  NUMBER_ORDER_LISTS,
-  pollEvery,
-  queryKeys,
-  refreshAfterAction,
-  reloadNow,
-  useTapMutation,
-} from '../core/query';
+import { NUMBER_ORDER_LISTS, pollEvery, queryKeys } from '../core/query';
 import { readObject, readOptionalText } from '../core/records';
 import { useSession, type Session } from '../core/session';
 import { useZC, ZRadius, ZType } from '../core/theme';
@@ -136,7 +129,7 @@ export type ActionOutcome = { next: string | undefined; balanceAfter: JsonValue 
 export async function sendOrderAction(
   orderId: string,
   action: OrderAction,
-  intent: IntentKey,
+  idempotencyKey: string,
 ): Promise<ActionOutcome> {
   const path = orderPath(orderId, action);
   const read = (answer: JsonValue): ActionOutcome => {
@@ -149,9 +142,7 @@ export async function sendOrderAction(
       balanceAfter: record.balance_after ?? undefined,
     };
   };
-  return intent.run(`${action}:${orderId}`, async (key) =>
-    read(await Api.post(path, {}, { idempotencyKey: key })),
-  );
+  return read(await Api.post(path, {}, { idempotencyKey }));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -201,8 +192,6 @@ export function OrderPage() {
 
 export function OrderView({ orderId }: { orderId: string }) {
   const session = useSession();
-  const client = useQueryClient();
-  const intent = useIntentKey();
   const key = queryKeys.numbers.order(orderId);
   const { data: order } = useQuery({
     queryKey: key,
@@ -221,39 +210,35 @@ export function OrderView({ orderId }: { orderId: string }) {
   // the next tap asks again with the same key and is answered with the new order.
   const [rebuyUnknown, setRebuyUnknown] = useState(false);
 
-  const action = useTapMutation({
-    mutationFn: (which: OrderAction) => sendOrderAction(orderId, which, intent),
-    // Whether or not the page is still open: the money and the lists follow what was done.
-    onSuccess: (outcome, which) => {
-      if (which === 'rebuy') setRebuyUnknown(false);
-      session.setBalance(outcome.balanceAfter);
-      void refreshAfterAction(client, session, ...NUMBER_ORDER_LISTS);
-    },
-    onError: (e, which) => {
-      if (which === 'rebuy') setRebuyUnknown(isUnknownOutcome(e));
-      if (isUnknownOutcome(e)) void refreshAfterAction(client, session, key, ...NUMBER_ORDER_LISTS);
-    },
+  // Whether or not the page is still open: the money, the order and the lists follow what was done.
+  const action = useMoneyAction({
+    choice: (which: OrderAction) => `${which}:${orderId}`,
+    send: (which, idempotencyKey) => sendOrderAction(orderId, which, idempotencyKey),
+    refresh: [key, ...NUMBER_ORDER_LISTS],
+    balanceAfter: (outcome) => outcome.balanceAfter,
   });
 
   // The customer's words for each outcome, only while the page is open (the library calls these
   // per-tap handlers only for a page that is still there).
+  const tap = action.tap;
   const act = useCallback(
     (which: OrderAction) =>
-      action.tap(which, {
+      tap(which, {
         onSuccess: (outcome) => {
+          if (which === 'rebuy') setRebuyUnknown(false);
           if (outcome.next !== undefined) {
             replacePage(ORDER_PAGE, { id: outcome.next });
             return;
           }
+          // The order is followed from the fresh poll the action asked for, until its end.
           showMessage(ORDER_ACTIONS[which].success);
-          // Followed from a fresh poll until the service reports the end.
-          void reloadNow(client, key);
         },
-        onError: (e) => showToast(failureText(e, 'retry'), ToastTone.warn),
+        onError: (e) => {
+          if (which === 'rebuy') setRebuyUnknown(isUnknownOutcome(e));
+          showToast(failureText(e, 'retry'), ToastTone.warn);
+        },
       }),
-    // `key` is made from `orderId`.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [action.tap, client, orderId],
+    [tap],
   );
 
   const open = useStillOpen();

@@ -9,11 +9,11 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { WEB_HOST } from '../core/config';
-import { failureText, isApiError, isUnknownOutcome } from '../core/failure';
-import { useIntentKey } from '../core/intent';
+import { failureText, isApiError } from '../core/failure';
 import { money } from '../core/money';
+import { useMoneyAction } from '../core/money_action';
 import { openExternal } from '../core/open_address';
-import { queryKeys, refreshAfterAction, useTapMutation } from '../core/query';
+import { queryKeys, useTapMutation } from '../core/query';
 import { useSession } from '../core/session';
 import { useZC, ZRadius, ZType } from '../core/theme';
 import {
@@ -106,7 +106,6 @@ export function VpnScreen() {
   const p = useZC();
   const session = useSession();
   const client = useQueryClient();
-  const intent = useIntentKey();
   // Opening the screen loads the record afresh, and closing it forgets it.
   const query = useQuery({
     queryKey: queryKeys.vpn,
@@ -131,37 +130,38 @@ export function VpnScreen() {
   // Background reloads (a tunnel stage, a pull) fail silently: the record on screen stays.
   const reload = useCallback(() => void load(), [load]);
 
-  const action = useTapMutation({
-    mutationFn: ({ path, body }: VpnRequest): Promise<VpnAnswer> =>
-      path === 'buy'
-        ? intent.run(`buy ${JSON.stringify(body.mb)}`, (key) => postVpnAction(path, body, key))
-        : postVpnAction(path, body),
-    // Whether or not the screen is still there: a purchase has moved money, and the wallet
-    // shows it; one whose outcome is unknown has the wallet and the record asked for again.
-    onSuccess: (answer) => session.setBalance(answer.balance),
-    onError: (e, { path }) => {
-      if (path === 'buy' && isUnknownOutcome(e))
-        void refreshAfterAction(client, session, queryKeys.vpn);
-    },
+  // A purchase moves money: its own intent and key, the wallet from its answer, and the wallet and
+  // the record asked for again after it (or after an outcome the app cannot know), whether or not
+  // the screen is still there. The policy and the country move none.
+  const buying = useMoneyAction({
+    choice: (body: Record<string, unknown>) => `buy ${JSON.stringify(body.mb)}`,
+    send: (body, key) => postVpnAction('buy', body, key),
+    refresh: [queryKeys.vpn],
+    balanceAfter: (answer) => answer.balance,
   });
-  const busy = action.isPending;
-  const tap = action.tap;
+  const setting = useTapMutation({
+    mutationFn: ({ path, body }: VpnRequest): Promise<VpnAnswer> => postVpnAction(path, body),
+  });
+  const busy = buying.isPending || setting.isPending;
+  const tapBuy = buying.tap;
+  const tapSetting = setting.tap;
   const act = useCallback(
-    (path: VpnAction, body: Record<string, unknown>) =>
-      // The library calls these only while the screen is open.
-      tap(
-        { path, body },
-        {
-          // Every answer is the whole record: the screen redraws from it.
-          onSuccess: (answer) => client.setQueryData(queryKeys.vpn, answer.record),
-          onError: (e) => {
-            if (isApiError(e)) showToast(failureText(e), ToastTone.warn);
-            // The purchase may have gone through: the customer is told so.
-            else if (path === 'buy') showToast(failureText(e, 'retry'), ToastTone.warn);
-          },
+    (path: VpnAction, body: Record<string, unknown>) => {
+      // One action at a time; the library calls these handlers only while the screen is open.
+      if (busy) return;
+      const handlers = {
+        // Every answer is the whole record: the screen redraws from it.
+        onSuccess: (answer: VpnAnswer) => client.setQueryData(queryKeys.vpn, answer.record),
+        onError: (e: Error) => {
+          if (isApiError(e)) showToast(failureText(e), ToastTone.warn);
+          // The purchase may have gone through: the customer is told so.
+          else if (path === 'buy') showToast(failureText(e, 'retry'), ToastTone.warn);
         },
-      ),
-    [client, tap],
+      };
+      if (path === 'buy') tapBuy(body, handlers);
+      else tapSetting({ path, body }, handlers);
+    },
+    [busy, client, tapBuy, tapSetting],
   );
 
   const record = query.data;
