@@ -60,30 +60,24 @@ const MODES: Record<
 const REGISTER_NOTE = 'Free. Your money only leaves the zarn when a code arrives.';
 const SEGMENT_MS = 160;
 
+/** What the customer typed; the name and the phone are asked for only when creating an account. */
+type AuthFields = { name: string; email: string; phone: string; password: string };
+
 export function AuthScreen() {
   const session = useSession();
   const p = useZC();
   const insets = useSafeAreaInsets();
   const [registering, setRegistering] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [obscured, setObscured] = useState(true);
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
 
   // The keyboard's "done" can fire while the button already shows it is busy.
   const submitting = useRef(false);
   const open = useStillOpen();
 
-  const emailRef = useRef<TextInput>(null);
-  const phoneRef = useRef<TextInput>(null);
-  const passwordRef = useRef<TextInput>(null);
-
   const mode: AuthMode = registering ? 'register' : 'login';
   const m = MODES[mode];
 
-  const submit = async () => {
+  const submit = async ({ name, email, phone, password }: AuthFields) => {
     if (submitting.current) return;
     submitting.current = true;
     setBusy(true);
@@ -127,129 +121,7 @@ export function AuthScreen() {
       <ModeSwitch registering={registering} onChange={setRegistering} />
       <View style={styles.gap16} />
       <View style={styles.column}>
-        <View
-          style={[
-            styles.card,
-            { backgroundColor: p.card, borderColor: withAlpha(p.inkFaint, 0.5) },
-          ]}
-        >
-          <Text style={ZType.display(p.ink, 25)} accessibilityRole="header">
-            {m.heading}
-          </Text>
-          {registering ? (
-            <>
-              <View style={styles.gap16} />
-              <Text style={ZType.ui(p.inkMuted)}>{REGISTER_NOTE}</Text>
-            </>
-          ) : null}
-          <View style={styles.gap16} />
-          {registering ? (
-            <>
-              <ZField label="Full name">
-                <ZInput
-                  testID="auth-name"
-                  value={name}
-                  onChangeText={setName}
-                  autoCapitalize="words"
-                  autoCorrect
-                  returnKeyType="next"
-                  enterKeyHint="next"
-                  submitBehavior="submit"
-                  onSubmitEditing={() => emailRef.current?.focus()}
-                  autoComplete="name"
-                  textContentType="name"
-                  importantForAutofill="yes"
-                />
-              </ZField>
-              <View style={styles.gap16} />
-            </>
-          ) : null}
-          <ZField label="Email">
-            <ZInput
-              ref={emailRef}
-              testID="auth-email"
-              value={email}
-              onChangeText={setEmail}
-              icon="mail"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              spellCheck={false}
-              returnKeyType="next"
-              enterKeyHint="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => (registering ? phoneRef : passwordRef).current?.focus()}
-              autoComplete="email"
-              textContentType="emailAddress"
-              importantForAutofill="yes"
-            />
-          </ZField>
-          <View style={styles.gap16} />
-          {registering ? (
-            <>
-              <ZField label="Phone" help="For delivery alerts. Never shared.">
-                <ZInput
-                  ref={phoneRef}
-                  testID="auth-phone"
-                  value={phone}
-                  onChangeText={setPhone}
-                  hint="08031234567"
-                  icon="smartphone"
-                  keyboardType="phone-pad"
-                  autoCapitalize="none"
-                  autoCorrect
-                  returnKeyType="next"
-                  enterKeyHint="next"
-                  submitBehavior="submit"
-                  onSubmitEditing={() => passwordRef.current?.focus()}
-                  autoComplete="tel"
-                  textContentType="telephoneNumber"
-                  importantForAutofill="yes"
-                />
-              </ZField>
-              <View style={styles.gap16} />
-            </>
-          ) : null}
-          <ZField label="Password" help={m.passwordHelp}>
-            <ZInput
-              ref={passwordRef}
-              testID="auth-password"
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry={obscured}
-              autoCapitalize="none"
-              autoCorrect={false}
-              spellCheck={false}
-              returnKeyType="done"
-              enterKeyHint="done"
-              onSubmitEditing={() => void submit()}
-              autoComplete={m.passwordAutofill}
-              textContentType={m.passwordContent}
-              importantForAutofill="yes"
-              suffix={
-                <Pressable
-                  testID="auth-eye"
-                  onPress={() => setObscured((o) => !o)}
-                  accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
-                  style={styles.eye}
-                >
-                  <Lucide name={obscured ? 'eye' : 'eye-off'} size={20} color={p.inkMuted} />
-                </Pressable>
-              }
-            />
-          </ZField>
-          <View style={styles.gap16} />
-          <ZButton
-            testID="auth-submit"
-            label={m.button}
-            iconRight="arrow-right"
-            variant="primary"
-            size="lg"
-            full
-            loading={busy}
-            onPress={() => void submit()}
-          />
-        </View>
+        <AuthForm mode={mode} busy={busy} onSubmit={(fields) => void submit(fields)} />
         <View style={styles.gap20} />
         <View style={styles.line}>
           <Text style={ZType.ui(p.ink, { size: 15, height: 1.3 })}>{m.question}</Text>
@@ -262,16 +134,174 @@ export function AuthScreen() {
           />
         </View>
         <View style={styles.gap20} />
-        <View style={styles.line}>
-          <Lucide name="lock" size={16} color={p.okText} />
-          <View style={styles.gap6w} />
-          <Text style={ZType.ui(p.okText, { size: 13, weight: 600, height: 1.4 })}>
-            {PROMISE_TEXT}
-          </Text>
-        </View>
+        <PromiseLine />
         {/* The closing line under the promise has no words, so it takes no room. */}
       </View>
     </ScrollView>
+  );
+}
+
+/**
+ * The card with the mode's fields and its button. What was typed stays while the customer
+ * switches modes; the keyboard's "next" walks the fields the mode shows.
+ */
+function AuthForm({
+  mode,
+  busy,
+  onSubmit,
+}: {
+  mode: AuthMode;
+  busy: boolean;
+  onSubmit: (fields: AuthFields) => void;
+}) {
+  const p = useZC();
+  const m = MODES[mode];
+  const registering = mode === 'register';
+  const [obscured, setObscured] = useState(true);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+
+  const emailRef = useRef<TextInput>(null);
+  const phoneRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+
+  const submit = () => onSubmit({ name, email, phone, password });
+
+  return (
+    <View
+      style={[styles.card, { backgroundColor: p.card, borderColor: withAlpha(p.inkFaint, 0.5) }]}
+    >
+      <Text style={ZType.display(p.ink, 25)} accessibilityRole="header">
+        {m.heading}
+      </Text>
+      {registering ? (
+        <>
+          <View style={styles.gap16} />
+          <Text style={ZType.ui(p.inkMuted)}>{REGISTER_NOTE}</Text>
+        </>
+      ) : null}
+      <View style={styles.gap16} />
+      {registering ? (
+        <>
+          <ZField label="Full name">
+            <ZInput
+              testID="auth-name"
+              value={name}
+              onChangeText={setName}
+              autoCapitalize="words"
+              autoCorrect
+              returnKeyType="next"
+              enterKeyHint="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => emailRef.current?.focus()}
+              autoComplete="name"
+              textContentType="name"
+              importantForAutofill="yes"
+            />
+          </ZField>
+          <View style={styles.gap16} />
+        </>
+      ) : null}
+      <ZField label="Email">
+        <ZInput
+          ref={emailRef}
+          testID="auth-email"
+          value={email}
+          onChangeText={setEmail}
+          icon="mail"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          returnKeyType="next"
+          enterKeyHint="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => (registering ? phoneRef : passwordRef).current?.focus()}
+          autoComplete="email"
+          textContentType="emailAddress"
+          importantForAutofill="yes"
+        />
+      </ZField>
+      <View style={styles.gap16} />
+      {registering ? (
+        <>
+          <ZField label="Phone" help="For delivery alerts. Never shared.">
+            <ZInput
+              ref={phoneRef}
+              testID="auth-phone"
+              value={phone}
+              onChangeText={setPhone}
+              hint="08031234567"
+              icon="smartphone"
+              keyboardType="phone-pad"
+              autoCapitalize="none"
+              autoCorrect
+              returnKeyType="next"
+              enterKeyHint="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+              autoComplete="tel"
+              textContentType="telephoneNumber"
+              importantForAutofill="yes"
+            />
+          </ZField>
+          <View style={styles.gap16} />
+        </>
+      ) : null}
+      <ZField label="Password" help={m.passwordHelp}>
+        <ZInput
+          ref={passwordRef}
+          testID="auth-password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={obscured}
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          returnKeyType="done"
+          enterKeyHint="done"
+          onSubmitEditing={submit}
+          autoComplete={m.passwordAutofill}
+          textContentType={m.passwordContent}
+          importantForAutofill="yes"
+          suffix={
+            <Pressable
+              testID="auth-eye"
+              onPress={() => setObscured((o) => !o)}
+              accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
+              style={styles.eye}
+            >
+              <Lucide name={obscured ? 'eye' : 'eye-off'} size={20} color={p.inkMuted} />
+            </Pressable>
+          }
+        />
+      </ZField>
+      <View style={styles.gap16} />
+      <ZButton
+        testID="auth-submit"
+        label={m.button}
+        iconRight="arrow-right"
+        variant="primary"
+        size="lg"
+        full
+        loading={busy}
+        onPress={submit}
+      />
+    </View>
+  );
+}
+
+/** The line under the form with the app's promise. */
+function PromiseLine() {
+  const p = useZC();
+  return (
+    <View style={styles.line}>
+      <Lucide name="lock" size={16} color={p.okText} />
+      <View style={styles.gap6w} />
+      <Text style={ZType.ui(p.okText, { size: 13, weight: 600, height: 1.4 })}>{PROMISE_TEXT}</Text>
+    </View>
   );
 }
 

@@ -5,6 +5,11 @@
 // landing through the wallet's reloads. Its fields keep their text while the customer moves
 // between methods; what one method's flow brought back (an error, an account, a payment page) is
 // forgotten when another method is chosen.
+//
+// `FundMethodPanel` is the frame every flow shares (amount, button, fee, error) and holds what
+// outlives a change of method: the typed text, the one request with its intent key and busy flag,
+// the manual instructions. Each flow's own parts are drawn by a component of their own: the
+// payment page's note, the transfer's account, the manual account and its sender field.
 
 import { useQuery } from '@tanstack/react-query';
 import React, { useRef, useState } from 'react';
@@ -147,98 +152,15 @@ export function FundMethodPanel({ method, presets, onDone }: FundMethodPanelProp
     void openInAppBrowser(payUrl).catch((e: unknown) => setError(failureText(e, 'retry')));
 
   if (transfer) {
-    return (
-      <View testID="fund-panel" style={styles.panel}>
-        <VaCard
-          testID="transfer-card"
-          bankName={transfer.bankName}
-          accountNumber={transfer.accountNumber}
-          accountName={transfer.accountName}
-          note={transferNote(transfer)}
-        />
-        <ZButton
-          label="Copy account number"
-          icon="copy"
-          variant="secondary"
-          size="md"
-          full
-          onPress={() => void copyToClipboard(transfer.accountNumber, FUND_TEXT.numberCopied)}
-        />
-        <ZButton
-          label="Copy exact amount"
-          icon="copy"
-          variant="ghost"
-          full
-          onPress={() =>
-            void copyToClipboard(exactAmountText(transfer.sendExactly), FUND_TEXT.amountCopied)
-          }
-        />
-        <ZButton label="Start again" variant="ghost" full onPress={() => setTransfer(undefined)} />
-      </View>
-    );
+    return <TransferAccountPanel transfer={transfer} onStartAgain={() => setTransfer(undefined)} />;
   }
 
-  const account = manual.data?.account;
   return (
     <View testID="fund-panel" style={styles.panel}>
+      {flow.flow === 'manual' ? <ManualAccount instructions={manual.data} /> : null}
+      <AmountField method={method} presets={presets} text={amountText} onChange={setAmountText} />
       {flow.flow === 'manual' ? (
-        account ? (
-          <VaCard
-            testID="manual-card"
-            bankName={account.bankName}
-            accountNumber={account.accountNumber}
-            accountName={account.accountName}
-            note={manual.data?.note ?? FUND_TEXT.manualNote}
-          />
-        ) : (
-          <EmptyState
-            icon="bank"
-            title="Bank details coming"
-            body="Please use another method for now."
-          />
-        )
-      ) : null}
-
-      <ZField label="Amount">
-        <ZInput
-          testID="fund-amount"
-          accessibilityLabel="Amount"
-          value={amountText}
-          onChangeText={setAmountText}
-          hint={amountHint(method.min)}
-          icon="wallet"
-          monospace
-          keyboardType="decimal-pad"
-          inputMode="decimal"
-        />
-      </ZField>
-      {presets.length > 0 ? (
-        <View style={styles.presets}>
-          {presets.map((preset, i) => (
-            <ZChip
-              key={`${preset}:${i}`}
-              testID={`preset-${preset}`}
-              label={presetLabel(preset)}
-              monospace
-              selected={amountText === presetText(preset)}
-              onPress={() => setAmountText(presetText(preset))}
-            />
-          ))}
-        </View>
-      ) : null}
-
-      {flow.flow === 'manual' ? (
-        <ZField label="Name on the account you sent from">
-          <ZInput
-            testID="fund-sender"
-            accessibilityLabel="Name on the account you sent from"
-            value={senderName}
-            onChangeText={setSenderName}
-            hint="e.g. Tobe Anwulo"
-            autoCapitalize="words"
-            autoCorrect={false}
-          />
-        </ZField>
+        <SenderNameField value={senderName} onChange={setSenderName} />
       ) : null}
 
       {error !== undefined ? <ZAlert testID="fund-error" tone="danger" body={error} /> : null}
@@ -257,25 +179,160 @@ export function FundMethodPanel({ method, presets, onDone }: FundMethodPanelProp
         <Text style={ZType.ui(p.inkMuted, { size: 13, height: 1.4 })}>{method.feeLabel}</Text>
       ) : null}
 
-      {payment ? (
-        <>
-          <ZAlert
-            testID="payment-alert"
-            tone="brand"
-            title={FUND_TEXT.paymentTitle}
-            body={FUND_TEXT.paymentBody}
-          />
-          <ZButton
-            label="Open the payment page again"
-            icon="external-link"
-            variant="ghost"
-            size="md"
-            full
-            onPress={payment.payUrl ? () => reopen(payment.payUrl!) : undefined}
-          />
-        </>
-      ) : null}
+      {payment ? <PaymentPageNote payUrl={payment.payUrl} onReopen={reopen} /> : null}
     </View>
+  );
+}
+
+/** Every flow's amount: the field and the method's preset amounts. */
+function AmountField({
+  method,
+  presets,
+  text,
+  onChange,
+}: {
+  method: FundMethod;
+  presets: readonly number[];
+  text: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <>
+      <ZField label="Amount">
+        <ZInput
+          testID="fund-amount"
+          accessibilityLabel="Amount"
+          value={text}
+          onChangeText={onChange}
+          hint={amountHint(method.min)}
+          icon="wallet"
+          monospace
+          keyboardType="decimal-pad"
+          inputMode="decimal"
+        />
+      </ZField>
+      {presets.length > 0 ? (
+        <View style={styles.presets}>
+          {presets.map((preset, i) => (
+            <ZChip
+              key={`${preset}:${i}`}
+              testID={`preset-${preset}`}
+              label={presetLabel(preset)}
+              monospace
+              selected={text === presetText(preset)}
+              onPress={() => onChange(presetText(preset))}
+            />
+          ))}
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+/** The page flow, once the page was asked for: what to do there, and a way back to it. */
+function PaymentPageNote({
+  payUrl,
+  onReopen,
+}: {
+  payUrl: string | undefined;
+  onReopen: (payUrl: string) => void;
+}) {
+  return (
+    <>
+      <ZAlert
+        testID="payment-alert"
+        tone="brand"
+        title={FUND_TEXT.paymentTitle}
+        body={FUND_TEXT.paymentBody}
+      />
+      <ZButton
+        label="Open the payment page again"
+        icon="external-link"
+        variant="ghost"
+        size="md"
+        full
+        onPress={payUrl ? () => onReopen(payUrl) : undefined}
+      />
+    </>
+  );
+}
+
+/** The transfer flow's answer, in place of the form: the one-time account to send the money to. */
+function TransferAccountPanel({
+  transfer,
+  onStartAgain,
+}: {
+  transfer: TransferAccount;
+  onStartAgain: () => void;
+}) {
+  return (
+    <View testID="fund-panel" style={styles.panel}>
+      <VaCard
+        testID="transfer-card"
+        bankName={transfer.bankName}
+        accountNumber={transfer.accountNumber}
+        accountName={transfer.accountName}
+        note={transferNote(transfer)}
+      />
+      <ZButton
+        label="Copy account number"
+        icon="copy"
+        variant="secondary"
+        size="md"
+        full
+        onPress={() => void copyToClipboard(transfer.accountNumber, FUND_TEXT.numberCopied)}
+      />
+      <ZButton
+        label="Copy exact amount"
+        icon="copy"
+        variant="ghost"
+        full
+        onPress={() =>
+          void copyToClipboard(exactAmountText(transfer.sendExactly), FUND_TEXT.amountCopied)
+        }
+      />
+      <ZButton label="Start again" variant="ghost" full onPress={onStartAgain} />
+    </View>
+  );
+}
+
+/** The manual flow's account above the form: the service's own, or word that it is coming. */
+function ManualAccount({ instructions }: { instructions: ManualInstructions | undefined }) {
+  const account = instructions?.account;
+  if (!account) {
+    return (
+      <EmptyState
+        icon="bank"
+        title="Bank details coming"
+        body="Please use another method for now."
+      />
+    );
+  }
+  return (
+    <VaCard
+      testID="manual-card"
+      bankName={account.bankName}
+      accountNumber={account.accountNumber}
+      accountName={account.accountName}
+      note={instructions.note ?? FUND_TEXT.manualNote}
+    />
+  );
+}
+
+/** The manual flow's second field: whose account the transfer came from. */
+function SenderNameField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <ZField label="Name on the account you sent from">
+      <ZInput
+        testID="fund-sender"
+        accessibilityLabel="Name on the account you sent from"
+        value={value}
+        onChangeText={onChange}
+        hint="e.g. Tobe Anwulo"
+        autoCapitalize="words"
+        autoCorrect={false}
+      />
+    </ZField>
   );
 }
 

@@ -31,6 +31,7 @@ import {
   VIRTUAL_ACCOUNT,
   type FundMethod,
   type FundOptions,
+  type LedgerLine,
 } from './wallet_flow';
 
 export const WALLET_TEXT = {
@@ -124,8 +125,6 @@ export function WalletScreen() {
 
   const options = wallet.data?.options;
   const lines = wallet.data?.lines ?? [];
-  const offered = offeredMethods(options);
-  const shown = shownMethod(offered, chosenKey);
 
   return (
     <ZRefreshScroll
@@ -144,74 +143,115 @@ export function WalletScreen() {
           </View>
         }
       />
+      <FundingChoice
+        options={options}
+        chosenKey={chosenKey}
+        onChoose={setChosenKey}
+        creating={create.isPending}
+        onCreate={() => create.tap()}
+        onDone={reload}
+      />
+      {options && options.deposits.length > 0 ? <RecentDeposits options={options} /> : null}
+      <WalletHistory lines={lines} loaded={options !== undefined} />
+    </ZRefreshScroll>
+  );
+}
 
-      {!options ? (
-        <SkeletonList testID="wallet-loading" count={3} height={64} gap={8} />
-      ) : offered.length === 0 ? (
-        <EmptyState
-          testID="wallet-paused"
-          icon="wallet"
-          title={WALLET_TEXT.pausedTitle}
-          body={WALLET_TEXT.pausedBody}
-        />
-      ) : (
-        <>
-          <SectionTitle title="Choose how to pay" />
-          <MethodGroup label="Choose how to pay">
-            {offered.map((m, i) => (
-              <MethodRow
-                key={m.key || `at:${i}`}
-                testID={`method-${m.key}`}
-                icon={methodIcon(m.key)}
-                label={m.label}
-                crediting={m.crediting}
-                badge={m.badge}
-                tone={methodTone(m.key)}
-                selected={m.key === shown?.key}
-                onTap={() => setChosenKey(m.key)}
-              />
-            ))}
-          </MethodGroup>
-          {shown ? (
-            <View style={styles.section}>
-              <MethodBody
-                method={shown}
-                options={options}
-                creating={create.isPending}
-                onCreate={() => create.tap()}
-                onDone={reload}
-              />
-              {shown.note ? <ZAlert testID="method-note" tone="brand" body={shown.note} /> : null}
-            </View>
-          ) : null}
-        </>
-      )}
-
-      {options && options.deposits.length > 0 ? (
-        <View style={styles.gap24}>
-          <SectionTitle title="Recent deposits" />
-          {options.deposits.map((d, i) => {
-            const line = depositLine(d);
-            return <LedgerRow key={d.reference || `at:${i}`} testID={`deposit-${i}`} {...line} />;
-          })}
+/**
+ * The methods on offer and the chosen one's body with its note; a skeleton until the first load,
+ * a word that funding is paused when nothing is offered.
+ */
+function FundingChoice({
+  options,
+  chosenKey,
+  onChoose,
+  creating,
+  onCreate,
+  onDone,
+}: {
+  options: FundOptions | undefined;
+  chosenKey: string | undefined;
+  onChoose: (key: string) => void;
+  creating: boolean;
+  onCreate: () => void;
+  onDone: () => void;
+}) {
+  const offered = offeredMethods(options);
+  const shown = shownMethod(offered, chosenKey);
+  if (!options) return <SkeletonList testID="wallet-loading" count={3} height={64} gap={8} />;
+  if (offered.length === 0) {
+    return (
+      <EmptyState
+        testID="wallet-paused"
+        icon="wallet"
+        title={WALLET_TEXT.pausedTitle}
+        body={WALLET_TEXT.pausedBody}
+      />
+    );
+  }
+  return (
+    <>
+      <SectionTitle title="Choose how to pay" />
+      <MethodGroup label="Choose how to pay">
+        {offered.map((m, i) => (
+          <MethodRow
+            key={m.key || `at:${i}`}
+            testID={`method-${m.key}`}
+            icon={methodIcon(m.key)}
+            label={m.label}
+            crediting={m.crediting}
+            badge={m.badge}
+            tone={methodTone(m.key)}
+            selected={m.key === shown?.key}
+            onTap={() => onChoose(m.key)}
+          />
+        ))}
+      </MethodGroup>
+      {shown ? (
+        <View style={styles.section}>
+          <MethodBody
+            method={shown}
+            options={options}
+            creating={creating}
+            onCreate={onCreate}
+            onDone={onDone}
+          />
+          {shown.note ? <ZAlert testID="method-note" tone="brand" body={shown.note} /> : null}
         </View>
       ) : null}
+    </>
+  );
+}
 
-      <View style={styles.gap24}>
-        <SectionTitle title="Wallet history" />
-        {options && lines.length === 0 ? (
-          <EmptyState
-            testID="wallet-no-history"
-            icon="receipt"
-            title={WALLET_TEXT.noHistoryTitle}
-            body={WALLET_TEXT.noHistoryBody}
-          />
-        ) : null}
-        {lines.map(({ id, ...line }, i) => (
-          <LedgerRow key={id ?? `at:${i}`} testID={`ledger-${i}`} {...line} />
-        ))}
-      </View>
-    </ZRefreshScroll>
+function RecentDeposits({ options }: { options: FundOptions }) {
+  return (
+    <View style={styles.gap24}>
+      <SectionTitle title="Recent deposits" />
+      {options.deposits.map((d, i) => {
+        const line = depositLine(d);
+        return <LedgerRow key={d.reference || `at:${i}`} testID={`deposit-${i}`} {...line} />;
+      })}
+    </View>
+  );
+}
+
+/** The wallet's history; "no transactions" only once a load has said so. */
+function WalletHistory({ lines, loaded }: { lines: readonly LedgerLine[]; loaded: boolean }) {
+  return (
+    <View style={styles.gap24}>
+      <SectionTitle title="Wallet history" />
+      {loaded && lines.length === 0 ? (
+        <EmptyState
+          testID="wallet-no-history"
+          icon="receipt"
+          title={WALLET_TEXT.noHistoryTitle}
+          body={WALLET_TEXT.noHistoryBody}
+        />
+      ) : null}
+      {lines.map(({ id, ...line }, i) => (
+        <LedgerRow key={id ?? `at:${i}`} testID={`ledger-${i}`} {...line} />
+      ))}
+    </View>
   );
 }
 

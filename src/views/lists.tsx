@@ -1,6 +1,6 @@
 // List views: plain selectable lists (`ZList`, `ZListRow`), the small tiles that lead list rows
 // (`LogoTile`, `FlagCell`, `IconTile`) and the one scrolling list with pull-to-refresh that every
-// screen uses (`ZRefreshScroll`). The platform's pull gesture lives in pull_refresh(.web).tsx; the
+// screen uses (`ZRefreshScroll`). The platform's pull gesture lives in platform/pull_refresh; the
 // rule "one refresh at a time, over when the screen's action is over" lives here, once.
 import React, {
   type ReactNode,
@@ -24,10 +24,10 @@ import {
 
 import { logoPicture } from '../core/addresses';
 import { ZRadius, ZType, themedStyles, useZC, type ZPalette } from '../core/theme';
+import type { PullRefreshScrollProps } from '../platform/pull_refresh_types';
 import { Pressable } from './buttons';
 import { mixColor, useColorAnim, withAlpha } from './motion';
 import { PullRefreshScroll } from './pull_refresh';
-import type { PullRefreshScrollProps } from './pull_refresh_types';
 import { useStillOpen } from './still_open';
 
 // ---------------------------------------------------------------------------------------------

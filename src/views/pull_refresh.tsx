@@ -1,37 +1,17 @@
-// Pull-to-refresh scroll view, Android build: the platform's own swipe-refresh layout, with the
-// indicator in the palette (progress `brand` on a `card` disc).
+// The pull-to-refresh scroll view in the palette: the indicator's arc in `brand` on a `card` disc.
+// The gesture and the indicator's drawing are the platform's (src/platform/pull_refresh).
 import React from 'react';
-import { RefreshControl, ScrollView } from 'react-native';
 
-import { useZC } from '../core/theme';
-import type { PullRefreshScrollProps } from './pull_refresh_types';
+import { shadowStyle, useZC } from '../core/theme';
+import { RefreshScrollView } from '../platform/pull_refresh';
+import type { PullRefreshScrollProps } from '../platform/pull_refresh_types';
 
-export function PullRefreshScroll({
-  refreshing,
-  onPull,
-  enabled,
-  children,
-  ref,
-  ...rest
-}: PullRefreshScrollProps) {
+export function PullRefreshScroll(props: PullRefreshScrollProps) {
   const p = useZC();
   return (
-    <ScrollView
-      ref={ref}
-      {...rest}
-      scrollEventThrottle={16}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onPull}
-          enabled={enabled}
-          colors={[p.brand]}
-          tintColor={p.brand}
-          progressBackgroundColor={p.card}
-        />
-      }
-    >
-      {children}
-    </ScrollView>
+    <RefreshScrollView
+      {...props}
+      indicator={{ arc: p.brand, disc: p.card, discShadow: shadowStyle(p.shadowMd) }}
+    />
   );
 }

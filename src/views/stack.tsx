@@ -173,10 +173,68 @@ function OverlayScreen({ route, navigation }: NativeStackScreenProps<ParamListBa
   const id = (route as OverlayRoute).params?.id ?? '';
   // Taken once: the entry leaves the registry when the overlay settles.
   const [entry] = useState(() => _overlays.get(id));
-  const p = useZC();
   const reduced = useReducedMotion();
   const shown = useRef(new Animated.Value(0)).current;
   const [panelHeight, setPanelHeight] = useState(0);
+  const close = useOverlayExit({ entry, routeKey: route.key, navigation, shown, reduced });
+
+  const measured = kind !== 'sheet' || panelHeight > 0;
+  useEffect(() => {
+    if (!entry || !measured) return;
+    Animated.timing(shown, {
+      toValue: 1,
+      duration: reduced ? 0 : ENTER_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: nativeDriver,
+    }).start();
+  }, [entry, measured, reduced, shown]);
+
+  const control = useMemo(() => ({ close }), [close]);
+  if (!entry) return null;
+
+  const content = (
+    <OverlayContext.Provider value={control}>
+      {_overlayFrame ? _overlayFrame(entry.render(close)) : entry.render(close)}
+    </OverlayContext.Provider>
+  );
+  if (kind === 'viewer') {
+    return (
+      <Animated.View style={[styles.fill, { opacity: shown }]} accessibilityViewIsModal>
+        {content}
+      </Animated.View>
+    );
+  }
+  return (
+    <ScrimPanel
+      kind={kind}
+      shown={shown}
+      panelHeight={panelHeight}
+      onPanelHeight={setPanelHeight}
+      onBarrier={() => close(undefined)}
+    >
+      {content}
+    </ScrimPanel>
+  );
+}
+
+/**
+ * How an overlay leaves, whichever way it goes: its own close (with the leaving animation), the
+ * system back action, Escape, any removal from the stack. Every way settles its promise once;
+ * an overlay that has no entry (restored from a browser address) leaves at once. Answers close.
+ */
+function useOverlayExit({
+  entry,
+  routeKey,
+  navigation,
+  shown,
+  reduced,
+}: {
+  entry: OverlayEntry | undefined;
+  routeKey: string;
+  navigation: NativeStackScreenProps<ParamListBase>['navigation'];
+  shown: Animated.Value;
+  reduced: boolean;
+}): (value?: unknown) => void {
   const closing = useRef(false);
   const settled = useRef(false);
   const result = useRef<unknown>(undefined);
@@ -189,17 +247,17 @@ function OverlayScreen({ route, navigation }: NativeStackScreenProps<ParamListBa
 
   const removeSelf = useCallback(() => {
     const state = navigation.getState();
-    if (!state.routes.some((r) => r.key === route.key)) return;
-    if (state.routes[state.index]?.key === route.key) {
+    if (!state.routes.some((r) => r.key === routeKey)) return;
+    if (state.routes[state.index]?.key === routeKey) {
       navigation.goBack();
     } else {
       // A page opened above this overlay stays; only the overlay goes.
       navigation.dispatch((s) => {
-        const routes = s.routes.filter((r) => r.key !== route.key);
+        const routes = s.routes.filter((r) => r.key !== routeKey);
         return CommonActions.reset({ ...s, routes, index: routes.length - 1 });
       });
     }
-  }, [navigation, route.key]);
+  }, [navigation, routeKey]);
 
   const close = useCallback(
     (value?: unknown) => {
@@ -251,37 +309,40 @@ function OverlayScreen({ route, navigation }: NativeStackScreenProps<ParamListBa
     };
   }, [navigation, close]);
 
-  const measured = kind !== 'sheet' || panelHeight > 0;
-  useEffect(() => {
-    if (!entry || !measured) return;
-    Animated.timing(shown, {
-      toValue: 1,
-      duration: reduced ? 0 : ENTER_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: nativeDriver,
-    }).start();
-  }, [entry, measured, reduced, shown]);
+  return close;
+}
 
-  const control = useMemo(() => ({ close }), [close]);
-  if (!entry) return null;
-
-  if (kind === 'viewer') {
-    return (
-      <Animated.View style={[styles.fill, { opacity: shown }]} accessibilityViewIsModal>
-        <OverlayContext.Provider value={control}>
-          {_overlayFrame ? _overlayFrame(entry.render(close)) : entry.render(close)}
-        </OverlayContext.Provider>
-      </Animated.View>
-    );
-  }
-
+/**
+ * A sheet or a dialog on the scrim: the barrier that dismisses it, and the panel sliding up from
+ * the bottom (a sheet, once its height is known) or growing in the middle (a dialog).
+ */
+function ScrimPanel({
+  kind,
+  shown,
+  panelHeight,
+  onPanelHeight,
+  onBarrier,
+  children,
+}: {
+  kind: Exclude<OverlayKind, 'viewer'>;
+  shown: Animated.Value;
+  /** The sheet's measured height; 0 until it is known, when the sheet is not yet shown. */
+  panelHeight: number;
+  onPanelHeight: (height: number) => void;
+  onBarrier: () => void;
+  children: ReactNode;
+}) {
+  const p = useZC();
   const panelMotion =
     kind === 'sheet'
       ? {
-          opacity: measured ? 1 : 0,
+          opacity: panelHeight > 0 ? 1 : 0,
           transform: [
             {
-              translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [panelHeight, 0] }),
+              translateY: shown.interpolate({
+                inputRange: [0, 1],
+                outputRange: [panelHeight, 0],
+              }),
             },
           ],
         }
@@ -299,17 +360,15 @@ function OverlayScreen({ route, navigation }: NativeStackScreenProps<ParamListBa
           testID={`${kind}-barrier`}
           accessible={false}
           style={StyleSheet.absoluteFill}
-          onPress={() => close(undefined)}
+          onPress={onBarrier}
         />
       </Animated.View>
       <Animated.View
         style={[kind === 'sheet' ? styles.sheetPanel : styles.dialogPanel, panelMotion]}
-        onLayout={kind === 'sheet' ? (e) => setPanelHeight(e.nativeEvent.layout.height) : undefined}
+        onLayout={kind === 'sheet' ? (e) => onPanelHeight(e.nativeEvent.layout.height) : undefined}
         accessibilityViewIsModal
       >
-        <OverlayContext.Provider value={control}>
-          {_overlayFrame ? _overlayFrame(entry.render(close)) : entry.render(close)}
-        </OverlayContext.Provider>
+        {children}
       </Animated.View>
     </View>
   );

@@ -1,17 +1,10 @@
-// Caret and selection colours of a text field on Android: the cursor and the selection handles take
-// `focus`, the highlight behind selected text takes `brandSoft`.
-import type { TextInputProps, TextStyle } from 'react-native';
-
+// Caret and selection colours of a text field in the palette: the cursor and the selection handles
+// take `focus`, the highlight behind selected text takes `brandSoft`. How they reach the field is
+// the platform's (src/platform/text_caret).
 import type { ZPalette } from '../core/theme';
+import { caretStyling } from '../platform/text_caret';
+import type { CaretStyling } from '../platform/text_caret_types';
 
-export interface CaretColours {
-  props: Pick<TextInputProps, 'selectionColor' | 'cursorColor' | 'selectionHandleColor'>;
-  style: TextStyle;
-}
-
-export function caretColours(p: ZPalette): CaretColours {
-  return {
-    props: { selectionColor: p.brandSoft, cursorColor: p.focus, selectionHandleColor: p.focus },
-    style: {},
-  };
+export function caretColours(p: ZPalette): CaretStyling {
+  return caretStyling({ caret: p.focus, highlight: p.brandSoft });
 }

@@ -1,10 +1,9 @@
 // Browser stand-in for Android's swipe-refresh layout: react-native-web's RefreshControl renders an
 // empty view and never calls onRefresh, so this build reads a touch drag at the top of the list itself.
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { shadowStyle, useZC } from '../core/theme';
-import type { PullRefreshScrollProps } from './pull_refresh_types';
+import type { RefreshIndicatorColours, RefreshScrollViewProps } from './pull_refresh_types';
 
 /** Pull distance, after damping, beyond which letting go starts a refresh. */
 export const PULL_THRESHOLD = 64;
@@ -18,24 +17,25 @@ const DISC = 40;
 // Keeps the drag at the list's top from chaining into the page (and the browser's own reload gesture).
 const CONTAIN = { overscrollBehaviorY: 'contain' } as unknown as ViewStyle;
 
-export function PullRefreshScroll({
+/** What the touch handlers (attached once) need to know of the latest render. */
+type Live = Pick<RefreshScrollViewProps, 'refreshing' | 'enabled' | 'onPull'>;
+
+export function RefreshScrollView({
   refreshing,
   onPull,
   enabled,
+  indicator,
   children,
   ref,
   style,
   testID,
   ...rest
-}: PullRefreshScrollProps) {
-  const p = useZC();
-  const pull = useRef(new Animated.Value(0)).current;
-  const spin = useRef(new Animated.Value(0)).current;
-  const spinLoop = useRef<Animated.CompositeAnimation | null>(null);
+}: RefreshScrollViewProps) {
+  const motion = useIndicatorMotion();
+  const { hold, retract } = motion;
   const wrapRef = useRef<View>(null);
   const scrollRef = useRef<ScrollView | null>(null);
-  // What the touch handlers (attached once) need to know of the latest render.
-  const live = useRef({ refreshing, enabled, onPull });
+  const live = useRef<Live>({ refreshing, enabled, onPull });
   const holding = useRef(false);
 
   useEffect(() => {
@@ -50,6 +50,50 @@ export function PullRefreshScroll({
     },
     [ref],
   );
+
+  // A refresh started or ended by the screen itself.
+  useEffect(() => {
+    if (refreshing) hold();
+    else if (!holding.current) retract();
+  }, [refreshing, hold, retract]);
+
+  usePullGesture({ wrapRef, scrollRef, live, holding, motion });
+
+  return (
+    <View ref={wrapRef} style={[styles.wrap, style]}>
+      <ScrollView
+        ref={setScrollRef}
+        {...rest}
+        testID={testID}
+        scrollEventThrottle={16}
+        style={[styles.scroll, CONTAIN]}
+      >
+        {children}
+      </ScrollView>
+      <PullIndicator
+        motion={motion}
+        indicator={indicator}
+        testID={testID ? `${testID}-refresh-indicator` : undefined}
+      />
+    </View>
+  );
+}
+
+type IndicatorMotion = {
+  /** How far the indicator is out, after damping. */
+  pull: Animated.Value;
+  /** The arc's turn while a refresh runs, 0 → 1 on a loop. */
+  spin: Animated.Value;
+  /** Brings the indicator to its resting place and spins it. */
+  hold: () => void;
+  /** Stops the spin and puts the indicator away. */
+  retract: () => void;
+};
+
+function useIndicatorMotion(): IndicatorMotion {
+  const pull = useRef(new Animated.Value(0)).current;
+  const spin = useRef(new Animated.Value(0)).current;
+  const spinLoop = useRef<Animated.CompositeAnimation | null>(null);
 
   const hold = useCallback(() => {
     Animated.timing(pull, {
@@ -83,12 +127,34 @@ export function PullRefreshScroll({
     }).start();
   }, [pull]);
 
-  // A refresh started or ended by the screen itself.
-  useEffect(() => {
-    if (refreshing) hold();
-    else if (!holding.current) retract();
-  }, [refreshing, hold, retract]);
+  useEffect(
+    () => () => {
+      spinLoop.current?.stop();
+    },
+    [],
+  );
 
+  return { pull, spin, hold, retract };
+}
+
+/**
+ * Reads a one-finger drag down from the list's top: the indicator follows it, and letting go
+ * past the threshold starts the screen's refresh and holds the indicator until it is over.
+ */
+function usePullGesture({
+  wrapRef,
+  scrollRef,
+  live,
+  holding,
+  motion: { pull, hold, retract },
+}: {
+  wrapRef: RefObject<View | null>;
+  scrollRef: RefObject<ScrollView | null>;
+  live: RefObject<Live>;
+  /** A refresh started by a pull is running. */
+  holding: RefObject<boolean>;
+  motion: IndicatorMotion;
+}) {
   useEffect(() => {
     const node = wrapRef.current as unknown as HTMLElement | null;
     if (!node || typeof node.addEventListener !== 'function') return;
@@ -160,15 +226,19 @@ export function PullRefreshScroll({
       node.removeEventListener('touchend', onEnd);
       node.removeEventListener('touchcancel', onEnd);
     };
-  }, [pull, hold, retract]);
+  }, [wrapRef, scrollRef, live, holding, pull, hold, retract]);
+}
 
-  useEffect(
-    () => () => {
-      spinLoop.current?.stop();
-    },
-    [],
-  );
-
+/** The disc at the list's top: it follows the pull, fades in towards the threshold and spins. */
+function PullIndicator({
+  motion: { pull, spin },
+  indicator,
+  testID,
+}: {
+  motion: IndicatorMotion;
+  indicator: RefreshIndicatorColours;
+  testID?: string;
+}) {
   const translateY = pull.interpolate({
     inputRange: [0, MAX_PULL],
     outputRange: [-DISC, MAX_PULL - DISC],
@@ -182,38 +252,27 @@ export function PullRefreshScroll({
   const spun = spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
 
   return (
-    <View ref={wrapRef} style={[styles.wrap, style]}>
-      <ScrollView
-        ref={setScrollRef}
-        {...rest}
-        testID={testID}
-        scrollEventThrottle={16}
-        style={[styles.scroll, CONTAIN]}
-      >
-        {children}
-      </ScrollView>
+    <Animated.View
+      pointerEvents="none"
+      testID={testID}
+      style={[
+        styles.disc,
+        indicator.discShadow,
+        { backgroundColor: indicator.disc, opacity, transform: [{ translateY }] },
+      ]}
+    >
       <Animated.View
-        pointerEvents="none"
-        testID={testID ? `${testID}-refresh-indicator` : undefined}
         style={[
-          styles.disc,
-          shadowStyle(p.shadowMd),
-          { backgroundColor: p.card, opacity, transform: [{ translateY }] },
+          styles.arc,
+          {
+            borderLeftColor: indicator.arc,
+            borderRightColor: indicator.arc,
+            borderBottomColor: indicator.arc,
+            transform: [{ rotate: turn }, { rotate: spun }],
+          },
         ]}
-      >
-        <Animated.View
-          style={[
-            styles.arc,
-            {
-              borderLeftColor: p.brand,
-              borderRightColor: p.brand,
-              borderBottomColor: p.brand,
-              transform: [{ rotate: turn }, { rotate: spun }],
-            },
-          ]}
-        />
-      </Animated.View>
-    </View>
+      />
+    </Animated.View>
   );
 }
 

@@ -1,6 +1,7 @@
-// The one props interface of the pull-to-refresh scroll view, shared by its Android and browser builds.
+// The one interface both builds of the pull-to-refresh scroll view are typed against: what a
+// screen asks of it, and the colours its indicator is drawn in.
 import type { ReactNode, Ref } from 'react';
-import type { ScrollView, ScrollViewProps, StyleProp, ViewStyle } from 'react-native';
+import type { ColorValue, ScrollView, ScrollViewProps, StyleProp, ViewStyle } from 'react-native';
 
 export interface PullRefreshScrollProps {
   /** A refresh is running: the indicator stays out and spins. */
@@ -21,3 +22,15 @@ export interface PullRefreshScrollProps {
   testID?: string;
   ref?: Ref<ScrollView>;
 }
+
+/** The refresh indicator's look: a spinning arc on a disc. */
+export interface RefreshIndicatorColours {
+  arc: ColorValue;
+  disc: ColorValue;
+  /** The disc's shadow where the build draws the disc itself; Android's layout has its own. */
+  discShadow: ViewStyle;
+}
+
+export type RefreshScrollViewProps = PullRefreshScrollProps & {
+  indicator: RefreshIndicatorColours;
+};
