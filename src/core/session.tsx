@@ -14,9 +14,9 @@ import {
   type HeldAnswer,
 } from './api';
 import { DEVICE_NAME, WEBSITE } from './config';
-import { isJsonObject, optionalText, textOf, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import { money, type Amount } from './money';
-import { requireObject } from './records';
+import { readJsonText, readPresentText, requireObject } from './records';
 import { Push } from './push';
 import { loadTokenAndSendChecks, sendStartChecks, type StartChecks } from './start_checks';
 import { LOCK_STORE_KEYS } from './app_lock_keys';
@@ -54,7 +54,7 @@ function readUser(answer: JsonValue): JsonObject {
 
 /** The service's website address, when it is one the app can open. */
 function websiteFrom(value: JsonValue | undefined): string | undefined {
-  const text = optionalText(value)?.trim();
+  const text = readPresentText(value)?.trim();
   if (!text) return undefined;
   // Opened in the browser: only a web address is taken, never another scheme.
   return /^https?:\/\/[^\s]+$/i.test(text) ? text : undefined;
@@ -125,7 +125,7 @@ export class Session {
     const user = this._user;
     if (!user) return '';
     const first = user.first_name ?? user.name;
-    return first === undefined || first === null ? '' : textOf(first);
+    return first === undefined || first === null ? '' : readJsonText(first);
   }
 
   /** Calls `listener` after every change; returns the way to stop. */
@@ -227,8 +227,8 @@ export class Session {
       return;
     }
     if (!isJsonObject(answer)) return;
-    const mode = optionalText(answer.mode) ?? 'on';
-    const message = optionalText(answer.message);
+    const mode = readPresentText(answer.mode) ?? 'on';
+    const message = readPresentText(answer.message);
     // A new website alone is kept without telling anyone.
     this._website = websiteFrom(answer.website) ?? this._website;
     if (mode === this._mode && message === this._modeMessage) return;

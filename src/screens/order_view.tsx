@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Api } from '../core/api';
 import { failureText, isUnknownOutcome, MalformedAnswer } from '../core/failure';
 import { useIntentKey, type IntentKey } from '../core/intent';
-import { textOf, type JsonValue } from '../core/json';
+import type { JsonValue } from '../core/json';
 import { money } from '../core/money';
 import { fetchOrder, orderPath as numberOrderPath, type NumberOrder } from '../core/number_orders';
 import {
@@ -25,7 +25,7 @@ import {
   reloadNow,
   useTapMutation,
 } from '../core/query';
-import { readObject, readOptionalText } from '../core/records';
+import { readJsonText, readObject, readOptionalText } from '../core/records';
 import { useSession, type Session } from '../core/session';
 import { useZC, ZRadius, ZType } from '../core/theme';
 import { haptics } from '../platform/haptics';
@@ -192,7 +192,7 @@ export function openSupport(): void {
 
 /** The page registered on the stack: the order view of the `id` it was opened with. */
 export function OrderPage() {
-  const id = textOf(usePageParams<{ id: unknown }>().id);
+  const id = readJsonText(usePageParams<{ id: unknown }>().id);
   return <OrderView key={id} orderId={id} />;
 }
 
