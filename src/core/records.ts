@@ -6,7 +6,7 @@
 
 import { MalformedAnswer } from './failure';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
-import { money } from './money';
+import { money, type Amount } from './money';
 
 export { MalformedAnswer };
 
@@ -50,6 +50,14 @@ export function readOptionalText(value: JsonValue | undefined): string | undefin
 /** A naira amount sent as a number or numeric text; anything unreadable is 0. */
 export function readAmount(value: JsonValue | undefined): number {
   return money.asDouble(value);
+}
+
+/**
+ * A naira amount kept as the service sent it, a number or a text (so that a large amount keeps
+ * every digit when shown); anything else is 0. Read its value with `readAmount`.
+ */
+export function readSentAmount(value: JsonValue | undefined): Amount {
+  return typeof value === 'number' || typeof value === 'string' ? value : 0;
 }
 
 /** True only for JSON true. */
