@@ -192,7 +192,7 @@ export function openSupport(): void {
 
 /** The page registered on the stack: the order view of the `id` it was opened with. */
 export function OrderPage() {
-  const id = readJsonText(usePageParams<{ id: unknown }>().id);
+  const id = readJsonText(usePageParams<typeof ORDER_PAGE>().id);
   return <OrderView key={id} orderId={id} />;
 }
 
