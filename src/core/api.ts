@@ -6,7 +6,8 @@
 import { secureStore } from '../platform/secure_store';
 import { uploadFile } from '../platform/upload_file';
 import { API_BASE, APP_PLATFORM, APP_VERSION } from './config';
-import { isJsonObject, optionalText, textOf, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { readJsonText, readPresentText } from './records';
 import { ApiError, MalformedAnswer, TimeoutError } from './failure';
 import { decodeBody } from './text_decoding';
 
@@ -110,7 +111,7 @@ function parseBody(answer: Answer): Body {
 // A hook that fails must not replace the service's error that the caller is waiting for.
 function runHook(hook: ModeHook | undefined, body: JsonObject): void {
   try {
-    hook?.(optionalText(body.message));
+    hook?.(readPresentText(body.message));
   } catch {
     // The caller still receives the ApiError below.
   }
@@ -129,7 +130,7 @@ const SERVICE_CODES: Record<string, ErrorCodeRule> = {
     runHook(Api.onAppDrain, body);
     return message;
   },
-  feature_locked: (body) => optionalText(body.message) ?? 'Coming soon.',
+  feature_locked: (body) => readPresentText(body.message) ?? 'Coming soon.',
 };
 
 /** The service's field errors: every field whose value is a list, with the texts of its entries. */
@@ -137,7 +138,7 @@ function fieldErrors(errors: JsonValue | undefined): Record<string, string[]> {
   const out: Record<string, string[]> = {};
   if (!isJsonObject(errors)) return out;
   for (const [field, list] of Object.entries(errors)) {
-    if (Array.isArray(list)) out[field] = list.map(textOf);
+    if (Array.isArray(list)) out[field] = list.map(readJsonText);
   }
   return out;
 }
@@ -159,15 +160,15 @@ function failureOf(
   body: JsonObject,
   extra: { tokenRefused?: boolean; retryAfterSeconds?: number } = {},
 ): ApiError {
-  const worded = optionalText(body.message);
+  const worded = readPresentText(body.message);
   let message = worded ?? fallbackMessage(status);
   const errors = body.errors;
   // Only the first field counts for the message, and only when its value is a non-empty list.
   if (isJsonObject(errors)) {
     const first = Object.values(errors)[0];
-    if (Array.isArray(first) && first.length > 0) message = textOf(first[0]);
+    if (Array.isArray(first) && first.length > 0) message = readJsonText(first[0]);
   }
-  const code = optionalText(body.code);
+  const code = readPresentText(body.code);
   if (status === 503 && code !== undefined) {
     const rule = Object.prototype.hasOwnProperty.call(SERVICE_CODES, code)
       ? SERVICE_CODES[code]

@@ -1,7 +1,37 @@
-// The list reader's rules: what makes a list answer malformed, and one record per id.
+// The text readers side by side, and the list reader's rules: what makes a list answer malformed,
+// and one record per id.
 import { MalformedAnswer } from './failure';
 import type { JsonValue } from './json';
-import { firstOfEachId, readId, requireList } from './records';
+import {
+  firstOfEachId,
+  readId,
+  readJsonText,
+  readOptionalText,
+  readPresentText,
+  readText,
+  requireList,
+} from './records';
+
+describe('text readers', () => {
+  // value, readJsonText, readPresentText, readText, readOptionalText
+  it.each<[string, JsonValue | undefined, string, string | undefined, string, string | undefined]>([
+    ['a text', 'Ada', 'Ada', 'Ada', 'Ada', 'Ada'],
+    ['the empty text', '', '', '', '', undefined],
+    ['a number', 12.5, '12.5', '12.5', '12.5', '12.5'],
+    ['false', false, 'false', 'false', 'false', 'false'],
+    ['null', null, 'null', undefined, '', undefined],
+    ['absent', undefined, '', undefined, '', undefined],
+    ['a list', ['a', 1], '["a",1]', '["a",1]', '["a",1]', '["a",1]'],
+    ['an object', { a: null }, '{"a":null}', '{"a":null}', '{"a":null}', '{"a":null}'],
+  ])('%s', (_name, value, json, present, text, optional) => {
+    expect([
+      readJsonText(value),
+      readPresentText(value),
+      readText(value),
+      readOptionalText(value),
+    ]).toEqual([json, present, text, optional]);
+  });
+});
 
 const byId = (entry: { id?: JsonValue; n?: JsonValue }) => ({ id: readId(entry.id), n: entry.n });
 

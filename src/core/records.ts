@@ -5,25 +5,59 @@
 // answer is malformed and the screen takes its failure path instead of drawing an empty record.
 
 import { MalformedAnswer } from './failure';
-import { isJsonObject, optionalText, type JsonObject, type JsonValue } from './json';
-import { money } from './money';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { money, type Amount } from './money';
 
 export { MalformedAnswer };
 
+/**
+ * The text form of a value as JSON writes it: texts as they are, numbers, booleans and null as
+ * written in JSON ("null"), lists and objects as their JSON text; absent reads as the empty text.
+ * Takes any value, so that input from outside the service's answers (a page's params from the
+ * address bar) reads the same way.
+ */
+export function readJsonText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined) return '';
+  if (typeof value === 'number' || typeof value === 'boolean' || value === null)
+    return String(value);
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return String(value);
+  }
+}
+
+/**
+ * The text form of a value, or undefined when it is absent or null. An empty text stays empty:
+ * for fields where the service's empty text is a value of its own (a mode, a message it sent).
+ */
+export function readPresentText(value: JsonValue | undefined): string | undefined {
+  return value === undefined || value === null ? undefined : readJsonText(value);
+}
+
 /** The text form of a value; absent and null read as the empty text. */
 export function readText(value: JsonValue | undefined): string {
-  return optionalText(value) ?? '';
+  return readPresentText(value) ?? '';
 }
 
 /** The text form of a value, or undefined when it is absent, null or the empty text. */
 export function readOptionalText(value: JsonValue | undefined): string | undefined {
-  const text = optionalText(value);
+  const text = readPresentText(value);
   return text === '' ? undefined : text;
 }
 
 /** A naira amount sent as a number or numeric text; anything unreadable is 0. */
 export function readAmount(value: JsonValue | undefined): number {
   return money.asDouble(value);
+}
+
+/**
+ * A naira amount kept as the service sent it, a number or a text (so that a large amount keeps
+ * every digit when shown); anything else is 0. Read its value with `readAmount`.
+ */
+export function readSentAmount(value: JsonValue | undefined): Amount {
+  return typeof value === 'number' || typeof value === 'string' ? value : 0;
 }
 
 /** True only for JSON true. */

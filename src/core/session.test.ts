@@ -26,6 +26,16 @@ type ApiModule = typeof import('./api');
 type ChecksModule = typeof import('./start_checks');
 
 const USER = { id: 'u1', first_name: 'Ada', name: 'Ada Obi', balance: '1500.50', held: 200 };
+/** `USER` as the session holds it once read. */
+const SIGNED_IN = {
+  name: 'Ada Obi',
+  firstName: 'Ada',
+  email: '',
+  phone: '',
+  referralCode: '',
+  balance: '1500.50',
+  held: 200,
+};
 
 let server: TestServer;
 let routes: Record<string, Reply | ((r: Recorded) => Reply | Promise<Reply>)>;
@@ -125,7 +135,7 @@ describe('boot', () => {
     expect(paths().slice(0, 2).sort()).toEqual(['GET /app/version', 'GET /me']);
     expect(paths().slice(2)).toEqual(['POST /auth/fcm-token']);
     expect(sent('/me')[0].headers.authorization).toBe('Bearer tok-1');
-    expect(run.session.user).toEqual(USER);
+    expect(run.session.user).toEqual(SIGNED_IN);
     expect(run.session.ready).toBe(true);
     expect(run.notified()).toBe(1);
   });
@@ -144,7 +154,7 @@ describe('boot', () => {
     run.Api._base = `${server.origin}${base()}`;
     await run.session.retryStart();
     await settle();
-    expect(run.session).toMatchObject({ user: USER, unreachable: false });
+    expect(run.session).toMatchObject({ user: SIGNED_IN, unreachable: false });
     expect(paths().slice(0, 2).sort()).toEqual(['GET /app/version', 'GET /me']);
     expect(paths().slice(2)).toEqual(['POST /auth/fcm-token']);
   });
@@ -184,7 +194,7 @@ describe('boot', () => {
     const seen: string[] = [];
     run.session.subscribe(() => seen.push(`${run.session.mode}/${run.session.ready}`));
     await run.session.boot();
-    expect(run.session.user).toEqual(USER);
+    expect(run.session.user).toEqual(SIGNED_IN);
     expect(run.session.mode).toBe('off');
     expect(run.session.modeMessage).toBe('Upgrading, back at noon.');
     expect(seen).toEqual(['off/false', 'off/true']);
@@ -201,7 +211,7 @@ describe('boot', () => {
     expect(sent('/me')).toHaveLength(1);
     expect(run.session.ready).toBe(false);
     await booting;
-    expect(run.session.user).toEqual(USER);
+    expect(run.session.user).toEqual(SIGNED_IN);
   });
 
   // The user answer arrives first, the mode answer 150 ms later: the outcome is the one of the
@@ -258,7 +268,7 @@ describe('boot', () => {
     await run.session.boot((h) => (held = h), early);
     await settle();
     expect(held).toBe(true);
-    expect(run.session.user).toEqual(USER);
+    expect(run.session.user).toEqual(SIGNED_IN);
     expect(sent('/app/version')).toHaveLength(1);
     expect(sent('/me')).toHaveLength(1);
   });
@@ -377,7 +387,7 @@ describe('login and register', () => {
       password: '  pass word  ',
       device_name: 'ZarnioSMS Android',
     });
-    expect(run.session.user).toEqual(USER);
+    expect(run.session.user).toEqual(SIGNED_IN);
     expect(run.Api.token).toBe('tok-new');
     expect(run.stored.get('token')).toBe('tok-new');
     expect(run.notified()).toBe(1);
@@ -396,7 +406,7 @@ describe('login and register', () => {
       password: ' secret ',
       device_name: 'ZarnioSMS Android',
     });
-    expect(run.session.user).toEqual(USER);
+    expect(run.session.user).toEqual(SIGNED_IN);
   });
 
   it.each<[string, Reply]>([
@@ -438,7 +448,7 @@ describe('login and register', () => {
     expect(paths().indexOf('POST /auth/logout')).toBeLessThan(
       paths().lastIndexOf('POST /auth/fcm-token'),
     );
-    expect(run.session.user).toEqual(USER);
+    expect(run.session.user).toEqual(SIGNED_IN);
   });
 
   it('passes the service error through unchanged', async () => {
@@ -516,7 +526,7 @@ describe('logout and refresh', () => {
     routes['GET /me'] = me;
     const before = run.notified();
     await run.session.refresh();
-    expect(run.session.user).toEqual(USER);
+    expect(run.session.user).toEqual(SIGNED_IN);
     expect(run.stored.get('token')).toBe('tok-1');
     expect(run.notified()).toBe(before);
   });
@@ -673,7 +683,7 @@ describe('a 401 on any request with the current token', () => {
     routes['GET /boost/orders'] = { status: 401, body: { message: 'Unauthenticated.' } };
     await run.Api.get('/boost/orders').catch(() => undefined);
     await new Promise((r) => setTimeout(r, 100));
-    expect(run.session.user).toEqual(USER);
+    expect(run.session.user).toEqual(SIGNED_IN);
     expect(paths().filter((p) => p === 'GET /me')).toHaveLength(2);
   });
 });

@@ -14,12 +14,13 @@ import {
   type HeldAnswer,
 } from './api';
 import { DEVICE_NAME, WEBSITE } from './config';
-import { isJsonObject, optionalText, textOf, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import { money, type Amount } from './money';
-import { requireObject } from './records';
+import { readPresentText, readSentAmount } from './records';
 import { Push } from './push';
 import { loadTokenAndSendChecks, sendStartChecks, type StartChecks } from './start_checks';
 import { LOCK_STORE_KEYS } from './app_lock_keys';
+import { readUser, requireUser, type User } from './user';
 import { secureStore } from '../platform/secure_store';
 
 /** Every sign-in and sign-out forgets the app lock: a customer who signs in again starts without. */
@@ -37,7 +38,7 @@ async function forgetLock(): Promise<void> {
 export type AppMode = string;
 
 export type SessionState = {
-  user: JsonObject | undefined;
+  user: User | undefined;
   ready: boolean;
   unreachable: boolean;
   mode: AppMode;
@@ -47,21 +48,16 @@ export type SessionState = {
 
 type Listener = () => void;
 
-/** The user record as the service sent it; anything but a JSON object is malformed. */
-function readUser(answer: JsonValue): JsonObject {
-  return { ...requireObject(answer, 'user record') };
-}
-
 /** The service's website address, when it is one the app can open. */
 function websiteFrom(value: JsonValue | undefined): string | undefined {
-  const text = optionalText(value)?.trim();
+  const text = readPresentText(value)?.trim();
   if (!text) return undefined;
   // Opened in the browser: only a web address is taken, never another scheme.
   return /^https?:\/\/[^\s]+$/i.test(text) ? text : undefined;
 }
 
 export class Session {
-  private _user: JsonObject | undefined = undefined;
+  private _user: User | undefined = undefined;
   private _ready = false;
   private _unreachable = false;
   private _starting: Promise<void> | undefined = undefined;
@@ -71,7 +67,7 @@ export class Session {
   private _version = 0;
   private readonly _listeners = new Set<Listener>();
 
-  get user(): JsonObject | undefined {
+  get user(): User | undefined {
     return this._user;
   }
   get ready(): boolean {
@@ -101,7 +97,7 @@ export class Session {
 
   /** Naira held in the customer's open orders; 0 when signed out or without it. */
   get held(): number {
-    return this._user ? money.asDouble(this._user.held) : 0;
+    return this._user?.held ?? 0;
   }
 
   /**
@@ -122,10 +118,7 @@ export class Session {
 
   /** "first_name", else "name", else the empty text; always as text. */
   get firstName(): string {
-    const user = this._user;
-    if (!user) return '';
-    const first = user.first_name ?? user.name;
-    return first === undefined || first === null ? '' : textOf(first);
+    return this._user?.firstName ?? '';
   }
 
   /** Calls `listener` after every change; returns the way to stop. */
@@ -190,9 +183,9 @@ export class Session {
       this._unreachable = false;
       return;
     }
-    let user: JsonObject;
+    let user: User;
     try {
-      user = readUser((await me)());
+      user = requireUser((await me)());
     } catch (e) {
       if (Api.token !== token) return;
       if (isApiError(e) && e.status === 401) {
@@ -227,8 +220,8 @@ export class Session {
       return;
     }
     if (!isJsonObject(answer)) return;
-    const mode = optionalText(answer.mode) ?? 'on';
-    const message = optionalText(answer.message);
+    const mode = readPresentText(answer.mode) ?? 'on';
+    const message = readPresentText(answer.message);
     // A new website alone is kept without telling anyone.
     this._website = websiteFrom(answer.website) ?? this._website;
     if (mode === this._mode && message === this._modeMessage) return;
@@ -268,7 +261,7 @@ export class Session {
     }
     await forgetLock();
     await Api.saveToken(token);
-    this._user = { ...user };
+    this._user = readUser(user);
     this._unreachable = false;
     this._notify();
     this._startPush();
@@ -323,7 +316,7 @@ export class Session {
     // An answer for a token that has since changed (a sign-out or another sign-in meanwhile)
     // describes someone who is no longer signed in here.
     if (!isJsonObject(me) || Api.token !== token || !token) return;
-    this._user = readUser(me);
+    this._user = requireUser(me);
     this._notify();
   }
 
@@ -342,7 +335,7 @@ export class Session {
   /** Stores a new balance from a purchase answer as it came (number or numeric text). */
   setBalance(value: JsonValue | undefined): void {
     if (!this._user || value === undefined || value === null) return;
-    this._user = { ...this._user, balance: value };
+    this._user = { ...this._user, balance: readSentAmount(value) };
     this._notify();
   }
 
@@ -352,9 +345,12 @@ export class Session {
     void Push.init();
   }
 
-  /** Sets fields directly and notifies; for view tests and previews, never for the app itself. */
-  _seed(state: Partial<SessionState>): void {
-    if ('user' in state) this._user = state.user;
+  /**
+   * Sets fields directly and notifies; for view tests and previews, never for the app itself. The
+   * user comes as the service sends it and is read as "/me" is.
+   */
+  _seed(state: Partial<Omit<SessionState, 'user'> & { user: JsonObject | undefined }>): void {
+    if ('user' in state) this._user = state.user && readUser(state.user);
     if (state.ready !== undefined) this._ready = state.ready;
     if (state.unreachable !== undefined) this._unreachable = state.unreachable;
     if (state.mode !== undefined) this._mode = state.mode;

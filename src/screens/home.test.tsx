@@ -162,7 +162,7 @@ function home(root?: 'stack') {
   session._seed({ ready: true, user: { first_name: '', balance: '0' } });
   const Home = () => <HomeScreen go={go} />;
   function OrderStub() {
-    const { id } = usePageParams<{ id: string }>();
+    const { id } = usePageParams<typeof ORDER_PAGE>();
     return <Text>{`Order page ${String(id)}`}</Text>;
   }
   renderScreen(root ? <ZStack root={Home} pages={{ [ORDER_PAGE]: OrderStub }} /> : <Home />, {

@@ -9,9 +9,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { APP_VERSION, ORIGIN } from '../core/config';
 import { openExternal } from '../core/open_address';
 import { useTapMutation } from '../core/query';
-import { readText } from '../core/records';
 import { useSession } from '../core/session';
 import { useZC, ZRadius, ZType } from '../core/theme';
+import { NO_USER } from '../core/user';
 import { copyToClipboard } from '../views/buy';
 import { ZCard } from '../views/cards';
 import { PageHead, SectionTitle } from '../views/chrome';
@@ -127,8 +127,8 @@ function AccountCard({ name, email, phone }: { name: string; email: string; phon
 export function MoreScreen({ go }: TabScreenProps) {
   const p = useZC();
   const session = useSession();
-  const user = session.user ?? {};
-  const code = readText(user.referral_code);
+  const user = session.user ?? NO_USER;
+  const code = user.referralCode;
   const lock = useAppLock();
   // One sign-out at a time: it waits for the service (or its failure) before the sign-in shows,
   // and taps meanwhile (even two in one frame) start no second one.
@@ -145,11 +145,7 @@ export function MoreScreen({ go }: TabScreenProps) {
       contentContainerStyle={styles.page}
     >
       <PageHead kicker={MORE_TEXT.kicker} title={MORE_TEXT.title} />
-      <AccountCard
-        name={readText(user.name)}
-        email={readText(user.email)}
-        phone={readText(user.phone)}
-      />
+      <AccountCard name={user.name} email={user.email} phone={user.phone} />
 
       <View style={styles.section}>
         <SectionTitle title={MORE_TEXT.products} />

@@ -13,12 +13,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../core/api';
 import { failureText, isUnknownOutcome, MalformedAnswer } from '../core/failure';
-import { textOf, type JsonValue } from '../core/json';
+import type { JsonValue } from '../core/json';
 import { money } from '../core/money';
 import { useMoneyAction } from '../core/money_action';
 import { fetchOrder, orderPath as numberOrderPath, type NumberOrder } from '../core/number_orders';
 import { NUMBER_ORDER_LISTS, pollEvery, queryKeys } from '../core/query';
-import { readObject, readOptionalText } from '../core/records';
+import { readJsonText, readObject, readOptionalText } from '../core/records';
 import { useSession, type Session } from '../core/session';
 import { useZC, ZRadius, ZType } from '../core/theme';
 import { haptics } from '../platform/haptics';
@@ -183,7 +183,7 @@ export function openSupport(): void {
 
 /** The page registered on the stack: the order view of the `id` it was opened with. */
 export function OrderPage() {
-  const id = textOf(usePageParams<{ id: unknown }>().id);
+  const id = readJsonText(usePageParams<typeof ORDER_PAGE>().id);
   return <OrderView key={id} orderId={id} />;
 }
 

@@ -243,7 +243,7 @@ describe('OrdersScreen', () => {
   it('opens the order view of a card and reloads when it closes, even with nothing changed', async () => {
     const who = await customerWith(['open']);
     function OrderStub() {
-      const { id } = usePageParams<{ id: string }>();
+      const { id } = usePageParams<typeof ORDER_PAGE>();
       return <Text>{`Order page ${String(id)}`}</Text>;
     }
     renderScreen(<ZStack root={OrdersScreen} pages={{ [ORDER_PAGE]: OrderStub }} />);

@@ -4,7 +4,8 @@
 // all this are in products.tsx, which also re-exports everything here.
 
 import { Api } from '../core/api';
-import { isJsonObject, optionalText, type JsonObject } from '../core/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
+import { readPresentText } from '../core/records';
 import { showMessage } from '../views/feedback';
 import type { PageName } from '../views/page_registry';
 import { PRODUCTS, type Product } from './product_registry';
@@ -41,7 +42,7 @@ export type ProductStates = Readonly<{ _features: JsonObject; _app: JsonObject }
 
 export const NO_STATES: ProductStates = Object.freeze({ _features: {}, _app: {} });
 
-function own(map: JsonObject, key: string): unknown {
+function own(map: JsonObject, key: string): JsonValue | undefined {
   return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
 
@@ -77,9 +78,9 @@ export async function loadFeatures(last: ProductStates = NO_STATES): Promise<Pro
 /** The state of one product: "locked" beats "maintenance" beats "live", across both maps. */
 export function featureState(key: string, states: ProductStates): ProductState {
   const entry = own(states._features, key);
-  const first = isJsonObject(entry) ? (optionalText(entry.state) ?? 'live') : 'live';
+  const first = isJsonObject(entry) ? (readPresentText(entry.state) ?? 'live') : 'live';
   const short = key.replace('product.', '');
-  const second = optionalText(own(states._app, short)) ?? 'live';
+  const second = readPresentText(own(states._app, short)) ?? 'live';
   return STATE_BY_RANK[Math.max(rankOf(first), rankOf(second))];
 }
 

@@ -15,6 +15,24 @@ export interface PageParamList {}
 
 export type PageName = keyof PageParamList & string;
 
+/**
+ * A param as a page reads it back from a web address (a page restored after a reload, or typed
+ * into the address bar): a text, the texts of a key given twice, or null for a key without a
+ * value. Outside input, like an answer of the service: the page checks it before using it.
+ */
+export type AddressParam = string | string[] | null;
+
+type ParamsOf<N extends PageName> = Exclude<PageParamList[N], undefined>;
+
+/**
+ * The params of page `N` as the page reads them: the names its entry in the page list gives, each
+ * one possibly missing, and what an address held in place of the value the app opens it with.
+ * A page without params (or no page named) reads none.
+ */
+export type PageParamsRead<N extends PageName> = [ParamsOf<N>] extends [never]
+  ? Record<never, never>
+  : { readonly [K in keyof ParamsOf<N>]?: ParamsOf<N>[K] | AddressParam };
+
 /** A page's component, carrying in its type the params it is opened with. */
 export type Page<P extends Record<string, unknown> | undefined = undefined> = ComponentType & {
   readonly __params?: P;

@@ -43,7 +43,13 @@ import { onEscapeKey } from '../platform/escape_key';
 import { nativeDriver } from '../platform/native_driver';
 import { pageAddresses } from '../platform/page_addresses';
 import { useReducedMotion } from './motion';
-import { hasPage, registerPages, type PageArgs, type PageName } from './page_registry';
+import {
+  hasPage,
+  registerPages,
+  type PageArgs,
+  type PageName,
+  type PageParamsRead,
+} from './page_registry';
 
 // ---------------------------------------------------------------------------------------------
 // Navigation handle
@@ -100,11 +106,12 @@ export function goBack(): void {
 }
 
 /**
- * The params a page was opened with. Pages restored from a browser address get their params
- * back from the address, so every value may arrive as text.
+ * The params of the page `N` on screen, named by the page list: `usePageParams<'order'>()`.
+ * Pages restored from a browser address get their params back from the address, so each value
+ * may be missing or arrive as text (`PageParamsRead`). Without a name it reads none.
  */
-export function usePageParams<T extends Record<string, unknown>>(): Partial<T> {
-  return (useRoute().params ?? {}) as Partial<T>;
+export function usePageParams<N extends PageName = never>(): PageParamsRead<N> {
+  return (useRoute().params ?? {}) as PageParamsRead<N>;
 }
 
 // ---------------------------------------------------------------------------------------------
