@@ -16,10 +16,10 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '../core/api';
-import { failureText, isUnknownOutcome, MalformedAnswer } from '../core/failure';
-import { useIntentKey } from '../core/intent';
+import { failureText, MalformedAnswer } from '../core/failure';
+import { useMoneyAction } from '../core/money_action';
 import { openInAppBrowser } from '../core/open_address';
-import { queryKeys, useTapMutation } from '../core/query';
+import { queryKeys } from '../core/query';
 import { requireObject } from '../core/records';
 import { useZC, ZType } from '../core/theme';
 import { copyToClipboard } from '../views/buy';
@@ -48,8 +48,6 @@ import {
 export type FundMethodPanelProps = {
   method: FundMethod;
   presets: readonly number[];
-  /** The wallet's reload; started, not waited for. */
-  onDone: () => void;
 };
 
 async function fetchManualInstructions(): Promise<ManualInstructions> {
@@ -65,7 +63,7 @@ type Outcome =
   | { kind: 'manual' }
   | { kind: 'none' };
 
-export function FundMethodPanel({ method, presets, onDone }: FundMethodPanelProps) {
+export function FundMethodPanel({ method, presets }: FundMethodPanelProps) {
   const p = useZC();
   const key = method.key;
   const flow = panelFlow(key);
@@ -94,16 +92,16 @@ export function FundMethodPanel({ method, presets, onDone }: FundMethodPanelProp
     enabled: flow.flow === 'manual',
   });
 
-  const intent = useIntentKey();
-  const submit = useTapMutation({
-    mutationFn: async ({ key: k, amount, senderName: name }: Submit): Promise<Outcome> => {
+  // A funding request a lost answer may have carried out: a retry is the same intent, and the
+  // wallet shows what the service then holds.
+  const submit = useMoneyAction({
+    choice: ({ key: k, amount, senderName: name }: Submit) => `${k}|${amount}|${name}`,
+    send: async ({ key: k, amount, senderName: name }, idempotencyKey): Promise<Outcome> => {
       const { flow: kind, path } = panelFlow(k);
       if (kind === 'none' || !path) return { kind: 'none' };
       const body = kind === 'manual' ? { amount, sender_name: name } : { amount };
       const answer = requireObject(
-        await intent.run(`${k}|${amount}|${name}`, (idempotencyKey) =>
-          Api.post(path, body, { idempotencyKey }),
-        ),
+        await Api.post(path, body, { idempotencyKey }),
         'funding answer',
       );
       if (kind === 'transfer') return { kind, account: readTransferAccount(answer) };
@@ -114,22 +112,7 @@ export function FundMethodPanel({ method, presets, onDone }: FundMethodPanelProp
       if (payUrl) await openInAppBrowser(payUrl);
       return { kind, payUrl };
     },
-    onSuccess: (outcome, { key: k }) => {
-      if (currentKey.current === k) {
-        if (outcome.kind === 'transfer') setTransfer(outcome.account);
-        if (outcome.kind === 'manual') {
-          setAmountText('');
-          setSenderName('');
-          showToast(FUND_TEXT.manualThanks, ToastTone.ok);
-        }
-      }
-      onDone();
-    },
-    onError: (e, { key: k }) => {
-      if (currentKey.current === k) setError(failureText(e, 'retry'));
-      // The request may have gone through: the wallet shows what the service now holds.
-      if (isUnknownOutcome(e)) onDone();
-    },
+    refresh: [queryKeys.wallet.data],
   });
   const busy = submit.isPending;
 
@@ -145,7 +128,24 @@ export function FundMethodPanel({ method, presets, onDone }: FundMethodPanelProp
       return;
     }
     setError(undefined);
-    submit.tap({ key, amount: checked.amount, senderName: name });
+    submit.tap(
+      { key, amount: checked.amount, senderName: name },
+      {
+        // What the customer chose meanwhile stays as it is.
+        onSuccess: (outcome) => {
+          if (currentKey.current !== key) return;
+          if (outcome.kind === 'transfer') setTransfer(outcome.account);
+          if (outcome.kind === 'manual') {
+            setAmountText('');
+            setSenderName('');
+            showToast(FUND_TEXT.manualThanks, ToastTone.ok);
+          }
+        },
+        onError: (e) => {
+          if (currentKey.current === key) setError(failureText(e, 'retry'));
+        },
+      },
+    );
   };
 
   const reopen = (payUrl: string) =>

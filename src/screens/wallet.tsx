@@ -10,8 +10,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Api, isApiError } from '../core/api';
 import { failureText } from '../core/failure';
-import { useIntentKey } from '../core/intent';
-import { queryKeys, useTapMutation } from '../core/query';
+import { useMoneyAction } from '../core/money_action';
+import { queryKeys } from '../core/query';
 import { useSession } from '../core/session';
 import { useZC, ZType } from '../core/theme';
 import { ZMoney } from '../views/buy';
@@ -49,16 +49,14 @@ function MethodBody({
   options,
   creating,
   onCreate,
-  onDone,
 }: {
   method: FundMethod;
   options: FundOptions;
   creating: boolean;
   onCreate: () => void;
-  onDone: () => void;
 }) {
   if (method.key !== VIRTUAL_ACCOUNT) {
-    return <FundMethodPanel method={method} presets={options.presets} onDone={onDone} />;
+    return <FundMethodPanel method={method} presets={options.presets} />;
   }
   const account = options.virtualAccount;
   if (account) {
@@ -107,21 +105,23 @@ export function WalletScreen() {
     void session.refresh();
     await refetch();
   }, [session, refetch]);
-  const reload = useCallback(() => void load(), [load]);
 
   // Making the account is a request a lost answer may have carried out: a retry is the same intent.
-  const intent = useIntentKey();
-  const create = useTapMutation({
-    mutationFn: async () => {
-      await intent.run('personal-account', (idempotencyKey) =>
-        Api.post('/fund/virtual-account', {}, { idempotencyKey }),
-      );
-      await load();
+  // Its button stays busy until the wallet shows the account, so it is not offered twice.
+  const create = useMoneyAction({
+    choice: () => 'personal-account',
+    send: async (_none: void, idempotencyKey) => {
+      await Api.post('/fund/virtual-account', {}, { idempotencyKey });
+      await refetch();
     },
-    onError: (e) => {
-      if (isApiError(e)) showToast(failureText(e), ToastTone.warn);
-    },
+    refresh: [],
   });
+  const onCreate = () =>
+    create.tap(undefined, {
+      onError: (e) => {
+        if (isApiError(e)) showToast(failureText(e), ToastTone.warn);
+      },
+    });
 
   const options = wallet.data?.options;
   const lines = wallet.data?.lines ?? [];
@@ -148,8 +148,7 @@ export function WalletScreen() {
         chosenKey={chosenKey}
         onChoose={setChosenKey}
         creating={create.isPending}
-        onCreate={() => create.tap()}
-        onDone={reload}
+        onCreate={onCreate}
       />
       {options && options.deposits.length > 0 ? <RecentDeposits options={options} /> : null}
       <WalletHistory lines={lines} loaded={options !== undefined} />
@@ -167,14 +166,12 @@ function FundingChoice({
   onChoose,
   creating,
   onCreate,
-  onDone,
 }: {
   options: FundOptions | undefined;
   chosenKey: string | undefined;
   onChoose: (key: string) => void;
   creating: boolean;
   onCreate: () => void;
-  onDone: () => void;
 }) {
   const offered = offeredMethods(options);
   const shown = shownMethod(offered, chosenKey);
@@ -209,13 +206,7 @@ function FundingChoice({
       </MethodGroup>
       {shown ? (
         <View style={styles.section}>
-          <MethodBody
-            method={shown}
-            options={options}
-            creating={creating}
-            onCreate={onCreate}
-            onDone={onDone}
-          />
+          <MethodBody method={shown} options={options} creating={creating} onCreate={onCreate} />
           {shown.note ? <ZAlert testID="method-note" tone="brand" body={shown.note} /> : null}
         </View>
       ) : null}
