@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { HttpError, Validation } from '../errors';
 import { customer } from '../gate';
-import { Fields, MessageAnswer, Text, UserRecord } from '../schema';
+import { EmptyBody, Fields, MessageAnswer, Text, UserRecord } from '../schema';
 
 const WRONG_LOGIN = 'The email or password is not correct.';
 
@@ -75,7 +75,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   const logout = {
     config: { alwaysOn: true },
-    schema: { body: Fields({}), response: { 200: MessageAnswer } },
+    schema: { body: EmptyBody, response: { 200: MessageAnswer } },
   };
   api.post('/auth/logout', logout, async (request) => {
     customer(request);

@@ -4,11 +4,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { HttpError } from '../errors';
-import { Fields, Query, Text } from '../schema';
+import { EmptyBody, Fields, Query, Text } from '../schema';
 
 const Token = Fields({ token: Type.String() });
 const SCHEMAS = {
-  register: { body: Fields({}), response: { 200: Token } },
+  register: { body: EmptyBody, response: { 200: Token } },
   subscribe: {
     body: Fields({ token: Type.Optional(Text()), topic: Type.Optional(Text(100)) }),
     response: { 200: Fields({ token: Type.String(), topic: Type.String() }) },

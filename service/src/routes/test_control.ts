@@ -13,7 +13,16 @@ import { HttpError } from '../errors';
 import { isLoopbackHost, isLoopbackPeer } from '../loopback';
 import { nairaText, parseNaira } from '../money';
 import { creditMessage, pushMessage } from '../push_hub';
-import { Fields, MessageAnswer, NairaIn, NairaText, Query, Text, UserRecord } from '../schema';
+import {
+  EmptyBody,
+  Fields,
+  MessageAnswer,
+  NairaIn,
+  NairaText,
+  Query,
+  Text,
+  UserRecord,
+} from '../schema';
 import { randomCode, sameSecret } from '../secrets';
 
 /** Headers a proxy adds to what it passes on: a request with one came from elsewhere. */
@@ -53,7 +62,7 @@ const SCHEMAS = {
     body: Fields({ email: Text(), amount: NairaIn, note: Type.Optional(Text()) }),
     response: { 200: Wallet },
   },
-  reset: { body: Fields({}), response: { 200: MessageAnswer } },
+  reset: { body: EmptyBody, response: { 200: MessageAnswer } },
   customer: {
     body: Fields({
       name: Type.Optional(Text()),
@@ -88,7 +97,7 @@ const SCHEMAS = {
       200: Fields({ now: Type.String(), speed: Type.Number(), applied: Type.Integer() }),
     },
   },
-  tick: { body: Fields({}), response: { 200: Applied } },
+  tick: { body: EmptyBody, response: { 200: Applied } },
   wallet: { querystring: Query({ email: Type.Optional(Text()) }), response: { 200: Wallet } },
 };
 
