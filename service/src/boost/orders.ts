@@ -11,7 +11,7 @@ import type { DB } from '../db';
 import { HttpError, notFound } from '../errors';
 import type { Ledger } from '../ledger';
 import { nairaText, type Kobo } from '../money';
-import { createdLabel } from '../numbers/wire';
+import { createdLabel } from '../time_labels';
 import { between } from '../prng';
 import type { BoostCatalogue, BoostQuote } from './catalogue';
 import type { BoostOrderRecord } from './wire';

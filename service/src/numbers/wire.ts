@@ -15,6 +15,7 @@ import {
   ServerState,
   Text,
 } from '../schema';
+import { createdLabel } from '../time_labels';
 import { STATUSES, type OrderRow } from './state';
 
 // ---- requests ---------------------------------------------------------------------------------
@@ -209,23 +210,4 @@ export function numberFields(
     number_raw: `+${cc}${local}`,
     number_cc: cc,
   };
-}
-
-const LAGOS_OFFSET = 60 * 60 * 1000; // West Africa Time, UTC+1 all year
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "Today, 14:05", "Yesterday, 09:12", "12 Mar, 14:05" or "12 Mar 2025", in Lagos time. */
-export function createdLabel(at: number, now: number): string {
-  const local = new Date(at + LAGOS_OFFSET);
-  const today = new Date(now + LAGOS_OFFSET);
-  const day = (d: Date): number =>
-    Math.floor(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()) / 86_400_000);
-  const time = `${String(local.getUTCHours()).padStart(2, '0')}:${String(local.getUTCMinutes()).padStart(2, '0')}`;
-  const days = day(today) - day(local);
-  if (days === 0) return `Today, ${time}`;
-  if (days === 1) return `Yesterday, ${time}`;
-  const date = `${local.getUTCDate()} ${MONTHS[local.getUTCMonth()]}`;
-  return local.getUTCFullYear() === today.getUTCFullYear()
-    ? `${date}, ${time}`
-    : `${date} ${local.getUTCFullYear()}`;
 }

@@ -10,7 +10,7 @@ import type { DB } from '../db';
 import { HttpError } from '../errors';
 import type { Ledger, Wallet } from '../ledger';
 import { nairaLabel, nairaNumber, type Kobo } from '../money';
-import { createdLabel } from '../numbers/wire';
+import { createdLabel } from '../time_labels';
 import { creditMessage, type PushHub } from '../push_hub';
 import { newToken, randomCode, tokenDigest } from '../secrets';
 import {
