@@ -24,7 +24,7 @@ import { rentals } from './rentals';
 import { vpn } from './vpn';
 import { support } from './support';
 import { wallet } from './wallet';
-import type { ProductModule } from './product';
+import type { Product, RunningProduct } from './product';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { pushRoutes } from './routes/push';
@@ -36,14 +36,14 @@ import { makeServices, type Services } from './services';
 import { websiteRoutes } from './website';
 
 /** Every product of the service, each a folder under src/. Adding one is adding it here. */
-export const PRODUCT_MODULES: readonly ProductModule<unknown>[] = [
+export const PRODUCT_MODULES: readonly Product[] = [
   numbers,
-  wallet as ProductModule<unknown>,
-  rentals as ProductModule<unknown>,
-  vpn as ProductModule<unknown>,
-  boost as ProductModule<unknown>,
-  emails as ProductModule<unknown>,
-  support as ProductModule<unknown>,
+  wallet,
+  rentals,
+  vpn,
+  boost,
+  emails,
+  support,
 ];
 
 export const API_PREFIX = '/api/mobile/v1';
@@ -83,7 +83,7 @@ export interface BuildOptions {
   /** The service's own address as browsers reach it (payment pages); absent: each request's. */
   publicOrigin?: string;
   /** The products to serve; PRODUCT_MODULES unless a test brings its own. */
-  products?: readonly ProductModule<unknown>[];
+  products?: readonly Product[];
   /** Token lifetimes and the registration limit; `ACCOUNT_DEFAULTS` for what is not given. */
   accounts?: Partial<AccountSettings>;
   /** The log's level and stream (`src/log.ts`); absent: silent, as tests want it. */
@@ -96,8 +96,8 @@ export type Zarnio = Services & {
   reset(): Promise<void>;
   /** Applies whatever fell due on the clock in every product; answers how many changes. */
   tick(): number;
-  /** Each product's state, by module (read it with `stateOf`). */
-  products: Map<ProductModule<unknown>, unknown>;
+  /** Each product as it runs here, with its state (read it with `stateOf`). */
+  products: readonly RunningProduct[];
   /** Every API route the products registered, so checks over all of them need no list of their own. */
   productRoutes: readonly ProductRoute[];
 };
@@ -112,8 +112,11 @@ export interface ProductRoute {
 }
 
 /** One product's state in a running service. */
-export const stateOf = <State>(app: FastifyInstance, product: ProductModule<State>): State =>
-  app.zarnio.products.get(product as ProductModule<unknown>) as State;
+export function stateOf<State>(app: FastifyInstance, product: Product<State>): State {
+  const running = app.zarnio.products.find(product.runs);
+  if (!running) throw new Error(`The product "${product.name}" is not served here.`);
+  return running.state;
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -152,24 +155,23 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   const demo = options.demo ?? DEFAULT_DEMO;
   const modules = options.products ?? PRODUCT_MODULES;
-  const products = new Map<ProductModule<unknown>, unknown>();
-  for (const product of modules) {
+  const products = modules.map((product) => {
     if (product.tables) {
       db.exec(product.tables.schema);
       addMissingColumns(db, product.tables.columns ?? []);
       if (product.tables.indexes) db.exec(product.tables.indexes);
     }
-    products.set(product, product.create(services));
-  }
+    return product.start(services);
+  });
   const productTables = modules.flatMap((p) => p.tables?.names ?? []);
   const reset = async (): Promise<void> => {
     wipe(db, productTables);
-    for (const [product, state] of products) product.reset?.(state);
+    for (const product of products) product.reset?.();
     await seed(services, demo);
   };
   const tick = (): number => {
     let applied = 0;
-    for (const [product, state] of products) applied += product.tick?.(state) ?? 0;
+    for (const product of products) applied += product.tick?.() ?? 0;
     services.accounts.endExpiredTokens();
     services.idempotency.purge();
     return applied;
@@ -288,7 +290,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       api.addHook('preHandler', async (request) => purchaseGate(services, request));
       await api.register(authRoutes);
       await api.register(appRoutes);
-      for (const [product, state] of products) {
+      for (const running of products) {
+        const { product } = running;
         await api.register(async (scope) => {
           // Every route of a product is gated by the product's state.
           const feature = product.feature;
@@ -307,7 +310,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
               });
             }
           });
-          await product.routes(scope.withTypeProvider<TypeBoxTypeProvider>(), state);
+          await running.routes(scope.withTypeProvider<TypeBoxTypeProvider>());
         });
       }
       api.setNotFoundHandler((_request, reply) =>
@@ -322,19 +325,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     prefix: '/push/v1',
     heartbeatMs: options.heartbeatMs ?? 15_000,
   });
-  for (const [product, state] of products) {
-    if (product.pages) {
-      const { prefix, routes } = product.pages;
-      await app.register(async (scope) => routes(scope, state), { prefix });
-    }
+  for (const { pages } of products) {
+    if (pages) await app.register(pages.routes, { prefix: pages.prefix });
   }
   await app.register(testControlRoutes, {
     prefix: '/__test',
     testKey: options.testKey ?? '',
-    products: [...products].flatMap(([product, state]) =>
-      product.testControls
-        ? [(scope: FastifyInstance) => product.testControls!(scope.withTypeProvider(), state)]
-        : [],
+    products: products.flatMap(({ testControls }) =>
+      testControls ? [(scope: FastifyInstance) => testControls(scope.withTypeProvider())] : [],
     ),
   });
   return app;
