@@ -4,7 +4,7 @@ import { notFound } from '../errors';
 import { customer } from '../gate';
 import { nairaNumber, nairaText, parseNaira } from '../money';
 import type { Api } from '../product';
-import type { NumbersState } from './index';
+import type { NumbersState } from './product_state';
 import type { Purchase } from './orders';
 import {
   BuyBody,

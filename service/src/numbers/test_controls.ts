@@ -5,7 +5,7 @@ import { HttpError } from '../errors';
 import { nairaNumber, nairaText, parseNaira } from '../money';
 import type { Api } from '../product';
 import { Fields, IdParams, NairaNumber, NairaOrNull, NairaText, Text } from '../schema';
-import type { NumbersState } from './index';
+import type { NumbersState } from './product_state';
 import { CONTROL_ACTIONS } from './lifecycle';
 import { OrderRecord } from './wire';
 
