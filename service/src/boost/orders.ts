@@ -14,17 +14,9 @@ import { nairaText, type Kobo } from '../money';
 import { createdLabel } from '../time_labels';
 import { between } from '../prng';
 import type { BoostCatalogue, BoostQuote } from './catalogue';
+import type { BoostControl, BoostStatus } from './statuses';
 import type { BoostOrderRecord } from './wire';
 
-export const BOOST_STATUSES = [
-  'pending',
-  'in_progress',
-  'partial',
-  'completed',
-  'cancelled',
-  'refunded',
-] as const;
-export type BoostStatus = (typeof BOOST_STATUSES)[number];
 const OPEN: readonly BoostStatus[] = ['pending', 'in_progress'];
 
 const S = 1000;
@@ -109,9 +101,6 @@ export interface BoostOrderRow {
   created_at: number;
   finished_at: number | null;
 }
-
-export const BOOST_CONTROLS = ['start', 'deliver', 'complete', 'stop', 'fail'] as const;
-export type BoostControl = (typeof BOOST_CONTROLS)[number];
 
 export class BoostOrders {
   constructor(

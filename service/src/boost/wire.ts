@@ -13,7 +13,7 @@ import {
   Query,
   Text,
 } from '../schema';
-import { BOOST_CONTROLS, BOOST_STATUSES } from './orders';
+import { BOOST_CONTROLS, BOOST_STATUSES } from './statuses';
 
 /** The longest link an order takes. */
 export const LINK_MAX = 500;
