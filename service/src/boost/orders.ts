@@ -7,7 +7,7 @@
 // refill window. Delivery between two events is worked out from the clock, so nothing runs on
 // timers of its own: `tick` applies what is due and tests step the clock.
 import type { Clock } from '../clock';
-import type { DB } from '../db';
+import type { DB } from '../db_handle';
 import { HttpError, notFound } from '../errors';
 import type { Ledger } from '../ledger';
 import { nairaText, type Kobo } from '../money';

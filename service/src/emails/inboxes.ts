@@ -5,7 +5,7 @@
 // address, so the app follows an inbox in the same order view as a number; the numbers routes
 // hand the ids of inbox orders here. Nothing runs on timers of its own: `tick` applies what is due.
 import type { Clock } from '../clock';
-import type { DB } from '../db';
+import type { DB } from '../db_handle';
 import { HttpError, notFound } from '../errors';
 import type { Ledger } from '../ledger';
 import { nairaText, type Kobo } from '../money';

@@ -6,7 +6,7 @@
 import type { Static } from 'typebox';
 import type { UserRow } from '../accounts';
 import type { Clock } from '../clock';
-import type { DB } from '../db';
+import type { DB } from '../db_handle';
 import { HttpError } from '../errors';
 import type { Ledger, Wallet } from '../ledger';
 import { nairaLabel, nairaNumber, type Kobo } from '../money';
