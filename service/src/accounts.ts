@@ -5,7 +5,7 @@
 // holds whatever route or control the input came through: NFKC, no hidden or control characters
 // in names, emails and device names (typed_text.ts), one form for phone numbers.
 import type { Clock } from './clock';
-import type { DB } from './db';
+import type { DB } from './db_handle';
 import { HttpError, Validation } from './errors';
 import type { Ledger } from './ledger';
 import { nairaNumber, nairaText } from './money';

@@ -4,15 +4,21 @@
 // Every product is a folder with one module, listed in PRODUCT_MODULES below.
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyHttpOptions,
+} from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AccountSettings, UserRow } from './accounts';
 import { ServiceClock, keepClock } from './clock';
 import { addMissingColumns, openDatabase, seeded, wipe } from './db';
+import type { DB } from './db_handle';
 import { HttpError, requestFault } from './errors';
 import { gate, purchaseGate } from './gate';
 import { IDEMPOTENCY_HEADER, useIdempotencyKeys } from './idempotency';
@@ -24,7 +30,7 @@ import { rentals } from './rentals';
 import { vpn } from './vpn';
 import { support } from './support';
 import { wallet } from './wallet';
-import type { ProductModule } from './product';
+import type { Product, RunningProduct } from './product';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { pushRoutes } from './routes/push';
@@ -36,14 +42,14 @@ import { makeServices, type Services } from './services';
 import { websiteRoutes } from './website';
 
 /** Every product of the service, each a folder under src/. Adding one is adding it here. */
-export const PRODUCT_MODULES: readonly ProductModule<unknown>[] = [
+export const PRODUCT_MODULES: readonly Product[] = [
   numbers,
-  wallet as ProductModule<unknown>,
-  rentals as ProductModule<unknown>,
-  vpn as ProductModule<unknown>,
-  boost as ProductModule<unknown>,
-  emails as ProductModule<unknown>,
-  support as ProductModule<unknown>,
+  wallet,
+  rentals,
+  vpn,
+  boost,
+  emails,
+  support,
 ];
 
 export const API_PREFIX = '/api/mobile/v1';
@@ -83,7 +89,7 @@ export interface BuildOptions {
   /** The service's own address as browsers reach it (payment pages); absent: each request's. */
   publicOrigin?: string;
   /** The products to serve; PRODUCT_MODULES unless a test brings its own. */
-  products?: readonly ProductModule<unknown>[];
+  products?: readonly Product[];
   /** Token lifetimes and the registration limit; `ACCOUNT_DEFAULTS` for what is not given. */
   accounts?: Partial<AccountSettings>;
   /** The log's level and stream (`src/log.ts`); absent: silent, as tests want it. */
@@ -96,8 +102,8 @@ export type Zarnio = Services & {
   reset(): Promise<void>;
   /** Applies whatever fell due on the clock in every product; answers how many changes. */
   tick(): number;
-  /** Each product's state, by module (read it with `stateOf`). */
-  products: Map<ProductModule<unknown>, unknown>;
+  /** Each product as it runs here, with its state (read it with `stateOf`). */
+  products: readonly RunningProduct[];
   /** Every API route the products registered, so checks over all of them need no list of their own. */
   productRoutes: readonly ProductRoute[];
 };
@@ -112,8 +118,11 @@ export interface ProductRoute {
 }
 
 /** One product's state in a running service. */
-export const stateOf = <State>(app: FastifyInstance, product: ProductModule<State>): State =>
-  app.zarnio.products.get(product as ProductModule<unknown>) as State;
+export function stateOf<State>(app: FastifyInstance, product: Product<State>): State {
+  const running = app.zarnio.products.find(product.runs);
+  if (!running) throw new Error(`The product "${product.name}" is not served here.`);
+  return running.state;
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -152,24 +161,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   const demo = options.demo ?? DEFAULT_DEMO;
   const modules = options.products ?? PRODUCT_MODULES;
-  const products = new Map<ProductModule<unknown>, unknown>();
-  for (const product of modules) {
-    if (product.tables) {
-      db.exec(product.tables.schema);
-      addMissingColumns(db, product.tables.columns ?? []);
-      if (product.tables.indexes) db.exec(product.tables.indexes);
-    }
-    products.set(product, product.create(services));
-  }
+  const products = startProducts(db, services, modules);
   const productTables = modules.flatMap((p) => p.tables?.names ?? []);
   const reset = async (): Promise<void> => {
     wipe(db, productTables);
-    for (const [product, state] of products) product.reset?.(state);
+    for (const product of products) product.reset?.();
     await seed(services, demo);
   };
   const tick = (): number => {
     let applied = 0;
-    for (const [product, state] of products) applied += product.tick?.(state) ?? 0;
+    for (const product of products) applied += product.tick?.() ?? 0;
     services.accounts.endExpiredTokens();
     services.idempotency.purge();
     return applied;
@@ -180,9 +181,71 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     seeded(db);
   }
 
+  const app = Fastify(serverOptions(options));
+  const productRoutes: ProductRoute[] = [];
+  app.decorate('zarnio', { ...services, reset, tick, products, productRoutes });
+  // Every route's params, query and body are checked against its TypeBox schemas (refusals
+  // become 422 in the error handler) and every answer against its answer schema.
+  app.setValidatorCompiler(requestValidator);
+  app.setSerializerCompiler(answerSerializer);
+  app.decorateRequest('user', null);
+  app.decorateRequest('bearer', null);
+  app.addHook('onSend', jsonAnswerHeaders);
+  // Open push streams would keep the server from closing.
+  app.addHook('preClose', async () => services.push.closeAll());
+  app.addHook('onClose', async () => {
+    try {
+      releaseClock();
+    } finally {
+      db.close();
+      if (ownDataDir) rmSync(ownDataDir, { recursive: true, force: true });
+    }
+  });
+
+  await allowBrowsers(app, options.corsOrigins ?? []);
+  readJsonBodies(app);
+  answerErrors(app);
+
+  await app.register(apiRoutes(services, products, productRoutes), { prefix: API_PREFIX });
+  await app.register(websiteRoutes);
+  await app.register(pushRoutes, {
+    prefix: '/push/v1',
+    heartbeatMs: options.heartbeatMs ?? 15_000,
+  });
+  for (const { pages } of products) {
+    if (pages) await app.register(pages.routes, { prefix: pages.prefix });
+  }
+  await app.register(testControlRoutes, {
+    prefix: '/__test',
+    testKey: options.testKey ?? '',
+    products: products.flatMap(({ testControls }) =>
+      testControls ? [(scope: FastifyInstance) => testControls(scope.withTypeProvider())] : [],
+    ),
+  });
+  return app;
+}
+
+/** Each product's tables (made if missing, later columns added) and its state, started. */
+function startProducts(
+  db: DB,
+  services: Services,
+  modules: readonly Product[],
+): readonly RunningProduct[] {
+  return modules.map((product) => {
+    if (product.tables) {
+      db.exec(product.tables.schema);
+      addMissingColumns(db, product.tables.columns ?? []);
+      if (product.tables.indexes) db.exec(product.tables.indexes);
+    }
+    return product.start(services);
+  });
+}
+
+/** The HTTP server's own limits and its answers to what never reaches a route. */
+function serverOptions(options: BuildOptions): FastifyHttpOptions<Server> {
   const requestTimeout = options.requestTimeoutMs ?? 60_000;
   // Closing ends every connection at once: push streams and idle keep-alive sockets included.
-  const app = Fastify({
+  return {
     ...loggerOptions(options.log),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
@@ -205,29 +268,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         .headers(JSON_HEADERS)
         .send({ message: status < 500 ? requestFault(status) : SERVER_FAULT });
     },
-  });
-  const productRoutes: ProductRoute[] = [];
-  app.decorate('zarnio', { ...services, reset, tick, products, productRoutes });
-  // Every route's params, query and body are checked against its TypeBox schemas (refusals
-  // become 422 in the error handler) and every answer against its answer schema.
-  app.setValidatorCompiler(requestValidator);
-  app.setSerializerCompiler(answerSerializer);
-  app.decorateRequest('user', null);
-  app.decorateRequest('bearer', null);
-  app.addHook('onSend', jsonAnswerHeaders);
-  // Open push streams would keep the server from closing.
-  app.addHook('preClose', async () => services.push.closeAll());
-  app.addHook('onClose', async () => {
-    try {
-      releaseClock();
-    } finally {
-      db.close();
-      if (ownDataDir) rmSync(ownDataDir, { recursive: true, force: true });
-    }
-  });
+  };
+}
 
+/** CORS: the app's browser builds (loopback origins, and the ones the settings add). */
+async function allowBrowsers(app: FastifyInstance, origins: (string | RegExp)[]): Promise<void> {
   await app.register(cors, {
-    origin: [...LOOPBACK_ORIGINS, ...(options.corsOrigins ?? [])],
+    origin: [...LOOPBACK_ORIGINS, ...origins],
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: [
       'Accept',
@@ -242,11 +289,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
+}
 
-  // Bodies are JSON and nothing else: JSON sent as text/plain (or with no type) is refused
-  // with 415 rather than read as an empty form. The app sends "Content-Type: application/json"
-  // on every request, GET and empty POSTs included, so an empty body reads as {}. A product
-  // that takes uploads registers its own multipart parser.
+/**
+ * Bodies are JSON and nothing else: JSON sent as text/plain (or with no type) is refused with 415
+ * rather than read as an empty form. The app sends "Content-Type: application/json" on every
+ * request, GET and empty POSTs included, so an empty body reads as {}. A product that takes
+ * uploads registers its own multipart parser.
+ */
+function readJsonBodies(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
@@ -260,7 +311,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (request.method === 'POST' && request.body === undefined) request.body = {};
     done();
   });
+}
 
+/** Every failure in the service's one error shape: 422 for a request that does not fit, a
+ *  route's own refusals, Fastify's 4xx in the service's words, 500 for the rest (logged). */
+function answerErrors(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     if (isSchemaRefusal(error)) {
       const refusal = schemaRefusal(error, request);
@@ -279,65 +334,50 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return reply.status(500).send({ message: SERVER_FAULT });
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: 'Not found.' }));
+}
 
-  await app.register(
-    async (api) => {
-      api.addHook('onRequest', async (request) => gate(services, request));
-      // A repeat of a purchase is answered before the pause check: it is not a new purchase.
-      useIdempotencyKeys(api, services.idempotency);
-      api.addHook('preHandler', async (request) => purchaseGate(services, request));
-      await api.register(authRoutes);
-      await api.register(appRoutes);
-      for (const [product, state] of products) {
-        await api.register(async (scope) => {
-          // Every route of a product is gated by the product's state.
-          const feature = product.feature;
-          if (feature) {
-            scope.addHook('onRoute', (route) => {
-              route.config = { feature, ...route.config };
+/**
+ * The app's API: the gate, idempotency keys and the pause check before every route, then sign-in
+ * and the app's own routes, and each product's routes, gated by its feature and listed in
+ * `productRoutes`.
+ */
+function apiRoutes(
+  services: Services,
+  products: readonly RunningProduct[],
+  productRoutes: ProductRoute[],
+): (api: FastifyInstance) => Promise<void> {
+  return async (api) => {
+    api.addHook('onRequest', async (request) => gate(services, request));
+    // A repeat of a purchase is answered before the pause check: it is not a new purchase.
+    useIdempotencyKeys(api, services.idempotency);
+    api.addHook('preHandler', async (request) => purchaseGate(services, request));
+    await api.register(authRoutes);
+    await api.register(appRoutes);
+    for (const running of products) {
+      const { product } = running;
+      await api.register(async (scope) => {
+        // Every route of a product is gated by the product's state.
+        const feature = product.feature;
+        if (feature) {
+          scope.addHook('onRoute', (route) => {
+            route.config = { feature, ...route.config };
+          });
+        }
+        scope.addHook('onRoute', (route) => {
+          for (const method of [route.method].flat()) {
+            productRoutes.push({
+              product: product.name,
+              method,
+              url: route.url,
+              public: Boolean(route.config?.public),
             });
           }
-          scope.addHook('onRoute', (route) => {
-            for (const method of [route.method].flat()) {
-              productRoutes.push({
-                product: product.name,
-                method,
-                url: route.url,
-                public: Boolean(route.config?.public),
-              });
-            }
-          });
-          await product.routes(scope.withTypeProvider<TypeBoxTypeProvider>(), state);
         });
-      }
-      api.setNotFoundHandler((_request, reply) =>
-        reply.status(404).send({ message: 'Not found.' }),
-      );
-    },
-    { prefix: API_PREFIX },
-  );
-
-  await app.register(websiteRoutes);
-  await app.register(pushRoutes, {
-    prefix: '/push/v1',
-    heartbeatMs: options.heartbeatMs ?? 15_000,
-  });
-  for (const [product, state] of products) {
-    if (product.pages) {
-      const { prefix, routes } = product.pages;
-      await app.register(async (scope) => routes(scope, state), { prefix });
+        await running.routes(scope.withTypeProvider<TypeBoxTypeProvider>());
+      });
     }
-  }
-  await app.register(testControlRoutes, {
-    prefix: '/__test',
-    testKey: options.testKey ?? '',
-    products: [...products].flatMap(([product, state]) =>
-      product.testControls
-        ? [(scope: FastifyInstance) => product.testControls!(scope.withTypeProvider(), state)]
-        : [],
-    ),
-  });
-  return app;
+    api.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: 'Not found.' }));
+  };
 }
 
 /** Headers every JSON answer carries: they hold tokens, balances and orders (keep none in a

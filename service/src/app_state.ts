@@ -1,6 +1,7 @@
 // What the service tells the app about itself: the app mode ("on", "drain", "off") with its
 // message, and the state of each product. Kept in the settings table so a restart keeps them.
-import { getSetting, setSetting, type DB } from './db';
+import { getSetting, setSetting } from './db';
+import type { DB } from './db_handle';
 
 export const MODES = ['on', 'drain', 'off'] as const;
 export type Mode = (typeof MODES)[number];

@@ -3,7 +3,7 @@
 // Its lead over real time is kept in the database (`keepClock`): a restart after the clock was
 // moved on must not take it back, or deadlines already passed would lie ahead again and money
 // would stay held for as long as the clock had been moved.
-import type { DB } from './db';
+import type { DB } from './db_handle';
 
 export interface Clock {
   /** Milliseconds since the epoch, on the service's own time line. */

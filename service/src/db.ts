@@ -9,9 +9,8 @@
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { DB } from './db_handle';
 import { unbalancedCustomers } from './ledger';
-
-export type DB = Database.Database;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS settings (

@@ -16,7 +16,7 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from './clock';
-import type { DB } from './db';
+import type { DB } from './db_handle';
 import { HttpError } from './errors';
 import { customer } from './gate';
 

@@ -4,7 +4,7 @@
 // for every customer at all times: available + held = deposits − charges, and held = the sum
 // of the customer's open holds. A hold resolves exactly once: charged, or returned.
 import type { Clock } from './clock';
-import type { DB } from './db';
+import type { DB } from './db_handle';
 import { HttpError } from './errors';
 import { MAX_KOBO, nairaLabel, type Kobo } from './money';
 

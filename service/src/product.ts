@@ -1,5 +1,5 @@
-// What one product of the service is: a folder under src/ that exports one `ProductModule`,
-// listed once in app.ts. The module builds its state over the shared services, registers its
+// What one product of the service is: a folder under src/ that declares one `ProductModule`
+// with `defineProduct`, listed once in app.ts. The module builds its state over the shared services, registers its
 // API routes and its test controls, and may take part in the clock's tick and in a data reset.
 // Money moves only through the ledger (services.ledger); a route that moves money sets
 // `idempotent: true` in its config (and `purchase: true` when a paused app refuses it).
@@ -61,6 +61,53 @@ export interface ProductModule<State> {
   reset?(state: State): void;
 }
 
+/** A product started in one running service: its state, and its hooks bound to that state. */
+export interface RunningProduct<State = unknown> {
+  readonly product: Product<State>;
+  readonly state: State;
+  readonly routes: (api: Api) => Promise<void>;
+  readonly pages?: { prefix: string; routes: (app: FastifyInstance) => Promise<void> };
+  readonly testControls?: (app: Api) => Promise<void>;
+  readonly tick?: () => number;
+  readonly reset?: () => void;
+}
+
+/**
+ * A declared product, as app.ts lists it. Its state type appears only in what it gives out (the
+ * running product and the check that finds it), so products of different states share one list
+ * and each keeps its own state's type. The members are function-typed fields rather than methods
+ * so that the compiler checks this strictly.
+ */
+export interface Product<State = unknown> {
+  readonly name: string;
+  readonly feature?: string;
+  readonly tables?: ProductModule<State>['tables'];
+  /** Builds the product's state over the services and binds its hooks to it. */
+  readonly start: (services: Services) => RunningProduct<State>;
+  /** Whether a running product is this one (and so holds this product's state). */
+  readonly runs: (running: RunningProduct) => running is RunningProduct<State>;
+}
+
 /** Declares a product; the type ties its state to its routes, controls and hooks. */
-export const defineProduct = <State>(product: ProductModule<State>): ProductModule<State> =>
-  product;
+export function defineProduct<State>(module: ProductModule<State>): Product<State> {
+  const product: Product<State> = {
+    name: module.name,
+    feature: module.feature,
+    tables: module.tables,
+    start: (services) => {
+      const state = module.create(services);
+      const { pages, testControls, tick, reset } = module;
+      return {
+        product,
+        state,
+        routes: (api) => module.routes(api, state),
+        pages: pages && { prefix: pages.prefix, routes: (app) => pages.routes(app, state) },
+        testControls: testControls && ((app) => testControls(app, state)),
+        tick: tick && (() => tick(state)),
+        reset: reset && (() => reset(state)),
+      };
+    },
+    runs: (running): running is RunningProduct<State> => running.product === product,
+  };
+  return product;
+}

@@ -3,7 +3,7 @@
 // token, to every device token a customer registered with the app, or to a topic. Messages for
 // a device that is not connected wait (a few, for a while) like FCM's store-and-forward.
 import type { Clock } from './clock';
-import type { DB } from './db';
+import type { DB } from './db_handle';
 import { nairaLabel, nairaText, type Kobo } from './money';
 import { newToken } from './secrets';
 

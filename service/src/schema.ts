@@ -35,6 +35,16 @@ export const NairaIn = Type.Union(
   { expects: NAIRA_EXPECTS },
 );
 
+/** Naira as a client may send them, or null where it has none. */
+export const NairaOrNull = Type.Union([NairaIn, Type.Null()], {
+  expects: 'an amount in naira or null',
+});
+
+/** A quote's total (or price) sent back as it came, text or number, so a purchase goes through
+ *  only at the amount the customer was shown; null or missing when the app had none, which the
+ *  route refuses as a changed price. */
+export const ExpectedNaira = Type.Optional(NairaOrNull);
+
 /** Naira as numeric text with two decimals ("1500.00"). */
 export const NairaText = Type.String({ pattern: '^-?\\d+\\.\\d{2}$' });
 
@@ -46,6 +56,20 @@ export const NumericId = Type.String({ pattern: '^\\d{1,12}$' });
 
 /** An id in a path: digits only. */
 export const IdParams = Fields({ id: NumericId });
+
+/** The body of an action that takes nothing: `{}` (or none at all). */
+export const EmptyBody = Fields({});
+
+/** A list answer: `{ data: [item, …] }`. */
+export const ListAnswer = <T extends TSchema>(item: T) => Fields({ data: Type.Array(item) });
+
+/** The state of a server (a route numbers or inboxes are bought on), as the catalogue shows it. */
+export const ServerState = Type.Union([
+  Type.Literal('live'),
+  Type.Literal('maintenance'),
+  Type.Literal('locked'),
+]);
+export type ServerState = Static<typeof ServerState>;
 
 /** The `{ message }` answer of actions that only confirm. */
 export const MessageAnswer = Fields({ message: Type.String() });

@@ -3,7 +3,7 @@
 import { Accounts, type AccountSettings } from './accounts';
 import { AppState } from './app_state';
 import type { ServiceClock } from './clock';
-import type { DB } from './db';
+import type { DB } from './db_handle';
 import { IdempotencyKeys } from './idempotency';
 import { Ledger } from './ledger';
 import type { OrderRecord } from './numbers/wire';

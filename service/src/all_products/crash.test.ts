@@ -12,7 +12,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { DB } from '../db';
+import type { DB } from '../db_handle';
 import { OUTCOME_UNKNOWN } from '../idempotency';
 import { seededRandom } from '../prng';
 import { client, type Client } from '../test_support';

@@ -5,7 +5,7 @@
 // once the clock reaches their time. A product plugs in with one entry in PRODUCT_DRIVERS.
 import { randomUUID } from 'node:crypto';
 import { PRODUCT_MODULES } from '../app';
-import type { DB } from '../db';
+import type { DB } from '../db_handle';
 import { API, type Client, type Reply } from '../test_support';
 
 export interface Shopper {

@@ -1,7 +1,7 @@
 // A mixed run of every product's operations by many customers at once, and the checks of the
 // books that hold after any run: every wallet balanced, every hold resolved at most once and
 // as its ledger lines say.
-import type { DB } from '../db';
+import type { DB } from '../db_handle';
 import { unbalancedCustomers } from '../ledger';
 import type { Client } from '../test_support';
 import {

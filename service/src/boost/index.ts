@@ -6,11 +6,7 @@ import type { Services } from '../services';
 import { BoostCatalogue } from './catalogue';
 import { BOOST_TABLES, BoostOrders } from './orders';
 import { boostRoutes, boostTestControls } from './routes';
-
-export interface BoostState {
-  catalogue: BoostCatalogue;
-  orders: BoostOrders;
-}
+import type { BoostState } from './product_state';
 
 export const boost = defineProduct<BoostState>({
   name: 'boost',

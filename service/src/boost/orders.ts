@@ -7,24 +7,16 @@
 // refill window. Delivery between two events is worked out from the clock, so nothing runs on
 // timers of its own: `tick` applies what is due and tests step the clock.
 import type { Clock } from '../clock';
-import type { DB } from '../db';
+import type { DB } from '../db_handle';
 import { HttpError, notFound } from '../errors';
 import type { Ledger } from '../ledger';
 import { nairaText, type Kobo } from '../money';
-import { createdLabel } from '../numbers/wire';
+import { createdLabel } from '../time_labels';
 import { between } from '../prng';
 import type { BoostCatalogue, BoostQuote } from './catalogue';
+import type { BoostControl, BoostStatus } from './statuses';
 import type { BoostOrderRecord } from './wire';
 
-export const BOOST_STATUSES = [
-  'pending',
-  'in_progress',
-  'partial',
-  'completed',
-  'cancelled',
-  'refunded',
-] as const;
-export type BoostStatus = (typeof BOOST_STATUSES)[number];
 const OPEN: readonly BoostStatus[] = ['pending', 'in_progress'];
 
 const S = 1000;
@@ -109,9 +101,6 @@ export interface BoostOrderRow {
   created_at: number;
   finished_at: number | null;
 }
-
-export const BOOST_CONTROLS = ['start', 'deliver', 'complete', 'stop', 'fail'] as const;
-export type BoostControl = (typeof BOOST_CONTROLS)[number];
 
 export class BoostOrders {
   constructor(

@@ -5,7 +5,7 @@ import { customer } from '../gate';
 import { nairaNumber, nairaText, parseNaira } from '../money';
 import type { Api } from '../product';
 import { checkedText } from '../typed_text';
-import type { BoostState } from './index';
+import type { BoostState } from './product_state';
 import {
   ActionAnswer,
   BoostControlBody,

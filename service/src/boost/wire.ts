@@ -2,8 +2,18 @@
 // as numbers, except the ones the app sends back or shows as they are (the quote's total, what an
 // order charged, balances): numeric text.
 import { Type, type Static } from 'typebox';
-import { Fields, IdParams, NairaIn, NairaNumber, NairaText, Query, Text } from '../schema';
-import { BOOST_CONTROLS, BOOST_STATUSES } from './orders';
+import {
+  EmptyBody,
+  ExpectedNaira,
+  Fields,
+  IdParams,
+  ListAnswer,
+  NairaNumber,
+  NairaText,
+  Query,
+  Text,
+} from '../schema';
+import { BOOST_CONTROLS, BOOST_STATUSES } from './statuses';
 
 /** The longest link an order takes. */
 export const LINK_MAX = 500;
@@ -28,21 +38,14 @@ export const OrderBody = Fields({
   service: Text(),
   link: Text(2000),
   quantity: QuantityIn,
-  expected_total: Type.Optional(
-    Type.Union([NairaIn, Type.Null()], { expects: 'an amount in naira or null' }),
-  ),
+  expected_total: ExpectedNaira,
 });
 
-export const EmptyBody = Fields({});
-
-export { IdParams };
+export { EmptyBody, IdParams };
 
 // ---- answers ----------------------------------------------------------------------------------
 
-const list = <T extends Parameters<typeof Type.Array>[0]>(item: T) =>
-  Fields({ data: Type.Array(item) });
-
-export const PlatformsAnswer = list(
+export const PlatformsAnswer = ListAnswer(
   Fields({
     id: Type.String(),
     name: Type.String(),
@@ -51,7 +54,7 @@ export const PlatformsAnswer = list(
   }),
 );
 
-export const ServicesAnswer = list(
+export const ServicesAnswer = ListAnswer(
   Fields({
     id: Type.String(),
     name: Type.String(),
@@ -95,7 +98,7 @@ const orderFields = {
 
 export const BoostOrderRecord = Fields(orderFields);
 export type BoostOrderRecord = Static<typeof BoostOrderRecord>;
-export const OrdersAnswer = list(BoostOrderRecord);
+export const OrdersAnswer = ListAnswer(BoostOrderRecord);
 export const ActionAnswer = Fields({ ...orderFields, message: Type.String() });
 
 // ---- test controls ----------------------------------------------------------------------------

@@ -5,14 +5,13 @@ import { HttpError, notFound } from '../errors';
 import type { Kobo } from '../money';
 import { hash32 } from '../prng';
 import { SERVICE_LIST } from '../numbers/seed_data';
-
-export type InboxServerState = 'live' | 'maintenance' | 'locked';
+import type { ServerState } from '../schema';
 
 export interface InboxServer {
   id: string;
   label: string;
   note: string;
-  state: InboxServerState;
+  state: ServerState;
   domain: string;
 }
 
@@ -52,7 +51,7 @@ function servicesOf(server: InboxServer): InboxService[] {
 }
 
 export class InboxCatalogue {
-  private readonly states = new Map<string, InboxServerState>();
+  private readonly states = new Map<string, ServerState>();
   private readonly byServer = new Map(SERVERS.map((s) => [s.id, servicesOf(s)]));
 
   servers(): InboxServer[] {
@@ -84,7 +83,7 @@ export class InboxCatalogue {
   }
 
   /** Test controls: a server's state in this running service (null: back to the seeded one). */
-  setState(serverId: string | undefined, state: InboxServerState | null): InboxServer {
+  setState(serverId: string | undefined, state: ServerState | null): InboxServer {
     const server = this.server(serverId);
     if (state === null) this.states.delete(server.id);
     else this.states.set(server.id, state);

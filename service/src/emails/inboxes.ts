@@ -5,11 +5,12 @@
 // address, so the app follows an inbox in the same order view as a number; the numbers routes
 // hand the ids of inbox orders here. Nothing runs on timers of its own: `tick` applies what is due.
 import type { Clock } from '../clock';
-import type { DB } from '../db';
+import type { DB } from '../db_handle';
 import { HttpError, notFound } from '../errors';
 import type { Ledger } from '../ledger';
 import { nairaText, type Kobo } from '../money';
-import { createdLabel, type OrderRecord } from '../numbers/wire';
+import type { OrderRecord } from '../numbers/wire';
+import { createdLabel } from '../time_labels';
 import { between } from '../prng';
 import type { PushHub } from '../push_hub';
 import type { InboxCatalogue, InboxServer, InboxService } from './catalogue';

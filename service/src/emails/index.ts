@@ -6,11 +6,7 @@ import type { Services } from '../services';
 import { InboxCatalogue } from './catalogue';
 import { INBOX_TABLES, Inboxes } from './inboxes';
 import { emailRoutes, emailTestControls } from './routes';
-
-export interface EmailsState {
-  catalogue: InboxCatalogue;
-  inboxes: Inboxes;
-}
+import type { EmailsState } from './product_state';
 
 export const emails = defineProduct<EmailsState>({
   name: 'emails',

@@ -4,7 +4,7 @@
 import { customer } from '../gate';
 import { nairaNumber, nairaText, parseNaira } from '../money';
 import type { Api } from '../product';
-import type { EmailsState } from './index';
+import type { EmailsState } from './product_state';
 import {
   AppsAnswer,
   AppsQuery,

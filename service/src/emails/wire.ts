@@ -2,14 +2,18 @@
 // is a number order's record (the order view reads both), so its answers use that schema.
 import { Type } from 'typebox';
 import { OrderRecord } from '../numbers/wire';
-import { Fields, IdParams, NairaIn, NairaNumber, NairaText, Query, Text } from '../schema';
+import {
+  ExpectedNaira,
+  Fields,
+  IdParams,
+  ListAnswer,
+  NairaNumber,
+  NairaText,
+  Query,
+  ServerState,
+  Text,
+} from '../schema';
 import { INBOX_CONTROLS, INBOX_STATUSES } from './inboxes';
-
-const ServerState = Type.Union([
-  Type.Literal('live'),
-  Type.Literal('maintenance'),
-  Type.Literal('locked'),
-]);
 
 // ---- requests ---------------------------------------------------------------------------------
 
@@ -18,23 +22,18 @@ export const AppsQuery = Query({ server: Type.Optional(Text()) });
 export const BuyBody = Fields({
   server: Text(),
   service: Text(),
-  expected_total: Type.Optional(
-    Type.Union([NairaIn, Type.Null()], { expects: 'an amount in naira or null' }),
-  ),
+  expected_total: ExpectedNaira,
 });
 
 export { IdParams };
 
 // ---- answers ----------------------------------------------------------------------------------
 
-const list = <T extends Parameters<typeof Type.Array>[0]>(item: T) =>
-  Fields({ data: Type.Array(item) });
-
-export const ServersAnswer = list(
+export const ServersAnswer = ListAnswer(
   Fields({ id: Type.String(), label: Type.String(), note: Type.String(), state: ServerState }),
 );
 
-export const AppsAnswer = list(
+export const AppsAnswer = ListAnswer(
   Fields({ id: Type.String(), name: Type.String(), price: NairaNumber }),
 );
 
@@ -45,7 +44,7 @@ export const BoughtAnswer = Fields({
   balance_after: NairaText,
 });
 
-export const InboxOrdersAnswer = list(OrderRecord);
+export const InboxOrdersAnswer = ListAnswer(OrderRecord);
 export { OrderRecord };
 
 // ---- test controls ----------------------------------------------------------------------------

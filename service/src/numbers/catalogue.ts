@@ -4,8 +4,7 @@
 // test control may set the price of one app on one route and country, per running service.
 import { HttpError, notFound } from '../errors';
 import type { Kobo } from '../money';
-
-export type ServerState = 'live' | 'maintenance' | 'locked';
+import type { ServerState } from '../schema';
 
 export interface Server {
   id: string;

@@ -10,13 +10,7 @@ import { numberRoutes } from './routes';
 import { buildCatalogue } from './seed';
 import { ORDER_TABLES, OrderStore } from './state';
 import { numberTestControls } from './test_controls';
-
-export interface NumbersState {
-  catalogue: Catalogue;
-  store: OrderStore;
-  lifecycle: Lifecycle;
-  orders: NumberOrders;
-}
+import type { NumbersState } from './product_state';
 
 // The seed catalogue is generated once and never changed: every app in the process reads the
 // same copy, each through its own Catalogue, so a price one app's test controls set stays there.

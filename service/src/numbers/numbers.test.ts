@@ -1,7 +1,6 @@
 import { audit } from '../ledger';
 import { TIMING } from './lifecycle';
 import { NUMBER_BUSY, PRICE_CHANGED } from './orders';
-import { createdLabel } from './wire';
 import { seededRandom } from '../prng';
 import { startService, type Reply, type TestService } from '../test_support';
 
@@ -770,18 +769,5 @@ describe('buying a number again', () => {
     expect(r.status).toBe(201);
     const order = (await s.get(`/numbers/${r.body.id}`, c.token)).body.data as Rec;
     expect(order.amount).toBe(cheaper.body.total);
-  });
-});
-
-describe('createdLabel', () => {
-  const now = Date.UTC(2026, 2, 14, 12, 0);
-  it.each([
-    [Date.UTC(2026, 2, 14, 8, 5), 'Today, 09:05'],
-    [Date.UTC(2026, 2, 13, 23, 30), 'Today, 00:30'],
-    [Date.UTC(2026, 2, 13, 22, 59), 'Yesterday, 23:59'],
-    [Date.UTC(2026, 0, 2, 9, 0), '2 Jan, 10:00'],
-    [Date.UTC(2025, 11, 31, 9, 0), '31 Dec 2025'],
-  ])('labels %d as %s', (at, label) => {
-    expect(createdLabel(at, now)).toBe(label);
   });
 });

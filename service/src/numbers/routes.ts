@@ -4,8 +4,9 @@ import { notFound } from '../errors';
 import { customer } from '../gate';
 import { nairaNumber, nairaText, parseNaira } from '../money';
 import type { Api } from '../product';
-import type { NumbersState } from './index';
-import type { Purchase } from './orders';
+import type { Catalogue } from './catalogue';
+import type { NumberOrders, Purchase } from './orders';
+import type { NumbersState } from './product_state';
 import {
   BuyBody,
   CancelAnswer,
@@ -32,18 +33,27 @@ const purchase = { purchase: true, idempotent: true };
 /** A cancel gives money back: a retry with its key gets the first answer, not a refusal. */
 const refund = { idempotent: true };
 
-export async function numberRoutes(api: Api, { catalogue, orders }: NumbersState): Promise<void> {
-  const orderId = (id: string): number => {
-    const n = Number(id);
-    if (!Number.isSafeInteger(n)) throw notFound('We could not find that order.');
-    return n;
-  };
-  const purchased = ({ order, balanceKobo }: Purchase) => ({
-    id: String(order.id),
-    balance_after: nairaText(balanceKobo),
-    status: order.status,
-  });
+const orderId = (id: string): number => {
+  const n = Number(id);
+  if (!Number.isSafeInteger(n)) throw notFound('We could not find that order.');
+  return n;
+};
 
+/** The answer to a purchase (a first buy or a buy again). */
+const purchased = ({ order, balanceKobo }: Purchase) => ({
+  id: String(order.id),
+  balance_after: nairaText(balanceKobo),
+  status: order.status,
+});
+
+export async function numberRoutes(api: Api, { catalogue, orders }: NumbersState): Promise<void> {
+  catalogueRoutes(api, catalogue);
+  buyRoute(api, catalogue, orders);
+  orderRoutes(api, orders);
+}
+
+/** What is on sale: servers, countries, apps, networks, and the price of one choice. */
+function catalogueRoutes(api: Api, catalogue: Catalogue): void {
   api.get(
     '/numbers/servers',
     { schema: { querystring: ServerQuery, response: { 200: ServersAnswer } } },
@@ -126,7 +136,10 @@ export async function numberRoutes(api: Api, { catalogue, orders }: NumbersState
       };
     },
   );
+}
 
+/** A purchase of the choice as quoted, at the total the app was shown. */
+function buyRoute(api: Api, catalogue: Catalogue, orders: NumberOrders): void {
   api.post(
     '/numbers/buy',
     { config: purchase, schema: { body: BuyBody, response: { 201: PurchaseAnswer } } },
@@ -142,7 +155,11 @@ export async function numberRoutes(api: Api, { catalogue, orders }: NumbersState
       return reply.status(201).send(purchased(bought));
     },
   );
+}
 
+/** The customer's orders: the lists, one order, and what can be done with it (cancel, another
+ *  code, buy again). */
+function orderRoutes(api: Api, orders: NumberOrders): void {
   api.get('/numbers/active', { schema: { response: { 200: OrdersAnswer } } }, async (request) => ({
     data: orders.active(customer(request).id).map((o) => orders.record(o)),
   }));

@@ -1,6 +1,6 @@
 // The numbers product's stored state: the orders table, the row as stored, the statuses, and
 // the few reads and writes of rows that purchases, the clock and the wire shape all use.
-import type { DB } from '../db';
+import type { DB } from '../db_handle';
 import { notFound } from '../errors';
 
 export const ACTIVE = ['pending_number', 'waiting_code', 'retrying'] as const;

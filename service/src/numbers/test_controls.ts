@@ -4,8 +4,8 @@ import { Type } from 'typebox';
 import { HttpError } from '../errors';
 import { nairaNumber, nairaText, parseNaira } from '../money';
 import type { Api } from '../product';
-import { Fields, IdParams, NairaIn, NairaNumber, NairaText, Text } from '../schema';
-import type { NumbersState } from './index';
+import { Fields, IdParams, NairaNumber, NairaOrNull, NairaText, Text } from '../schema';
+import type { NumbersState } from './product_state';
 import { CONTROL_ACTIONS } from './lifecycle';
 import { OrderRecord } from './wire';
 
@@ -18,7 +18,7 @@ const PriceControl = Fields({
   server: Text(),
   country: Text(),
   service: Text(),
-  price: Type.Union([NairaIn, Type.Null()], { expects: 'an amount in naira or null' }),
+  price: NairaOrNull,
 });
 
 const PriceAnswer = Fields({

@@ -3,7 +3,19 @@
 // sends back or shows as they are (the quote's total, an order's amount, balances): numeric text.
 import { Type, type Static } from 'typebox';
 import { nairaNumber, nairaText } from '../money';
-import { Fields, IdParams, NairaIn, NairaNumber, NairaText, Query, Text } from '../schema';
+import {
+  EmptyBody,
+  ExpectedNaira,
+  Fields,
+  IdParams,
+  ListAnswer,
+  NairaNumber,
+  NairaText,
+  Query,
+  ServerState,
+  Text,
+} from '../schema';
+import { createdLabel } from '../time_labels';
 import { STATUSES, type OrderRow } from './state';
 
 // ---- requests ---------------------------------------------------------------------------------
@@ -25,48 +37,37 @@ export const PriceQuery = Query({
   operator: Type.Optional(Text()),
 });
 
-/** `expected_total` is the quote's total sent back as it came (text or number); null or
- *  missing when the app had none, which is refused as a changed price. */
 export const BuyBody = Fields({
   server: Text(),
   country: Text(),
   service: Text(),
   operator: Type.Optional(Type.Union([Text(), Type.Null()], { expects: 'text or null' })),
-  expected_total: Type.Optional(
-    Type.Union([NairaIn, Type.Null()], { expects: 'an amount in naira or null' }),
-  ),
+  expected_total: ExpectedNaira,
 });
-
-export const EmptyBody = Fields({});
 
 /** A rebuy may confirm a new price by sending back the total it was shown. */
 export const RebuyBody = Fields({
-  expected_total: Type.Optional(
-    Type.Union([NairaIn, Type.Null()], { expects: 'an amount in naira or null' }),
-  ),
+  expected_total: ExpectedNaira,
 });
 
-export { IdParams };
+export { EmptyBody, IdParams };
 
 // ---- answers ----------------------------------------------------------------------------------
 
-const list = <T extends Parameters<typeof Type.Array>[0]>(item: T) =>
-  Fields({ data: Type.Array(item) });
-
-export const ServersAnswer = list(
+export const ServersAnswer = ListAnswer(
   Fields({
     id: Type.String(),
     label: Type.String(),
     note: Type.String(),
-    state: Type.Union([Type.Literal('live'), Type.Literal('maintenance'), Type.Literal('locked')]),
+    state: ServerState,
   }),
 );
 
-export const CountriesAnswer = list(
+export const CountriesAnswer = ListAnswer(
   Fields({ id: Type.String(), name: Type.String(), flag: Type.String(), code: Type.String() }),
 );
 
-export const ServicesAnswer = list(
+export const ServicesAnswer = ListAnswer(
   Fields({
     id: Type.String(),
     name: Type.String(),
@@ -75,7 +76,7 @@ export const ServicesAnswer = list(
   }),
 );
 
-export const OperatorsAnswer = list(
+export const OperatorsAnswer = ListAnswer(
   Fields({ id: Type.String(), name: Type.String(), price: NairaNumber }),
 );
 
@@ -138,7 +139,7 @@ const orderFields = {
 export const OrderRecord = Fields(orderFields);
 export type OrderRecord = Static<typeof OrderRecord>;
 export const OrderAnswer = Fields({ data: OrderRecord });
-export const OrdersAnswer = list(OrderRecord);
+export const OrdersAnswer = ListAnswer(OrderRecord);
 export const CancelAnswer = Fields({ ...orderFields, message: Type.String() });
 
 // ---- the record -------------------------------------------------------------------------------
@@ -209,23 +210,4 @@ export function numberFields(
     number_raw: `+${cc}${local}`,
     number_cc: cc,
   };
-}
-
-const LAGOS_OFFSET = 60 * 60 * 1000; // West Africa Time, UTC+1 all year
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "Today, 14:05", "Yesterday, 09:12", "12 Mar, 14:05" or "12 Mar 2025", in Lagos time. */
-export function createdLabel(at: number, now: number): string {
-  const local = new Date(at + LAGOS_OFFSET);
-  const today = new Date(now + LAGOS_OFFSET);
-  const day = (d: Date): number =>
-    Math.floor(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()) / 86_400_000);
-  const time = `${String(local.getUTCHours()).padStart(2, '0')}:${String(local.getUTCMinutes()).padStart(2, '0')}`;
-  const days = day(today) - day(local);
-  if (days === 0) return `Today, ${time}`;
-  if (days === 1) return `Yesterday, ${time}`;
-  const date = `${local.getUTCDate()} ${MONTHS[local.getUTCMonth()]}`;
-  return local.getUTCFullYear() === today.getUTCFullYear()
-    ? `${date}, ${time}`
-    : `${date} ${local.getUTCFullYear()}`;
 }

@@ -7,11 +7,7 @@ import { buildRentalApps, RentalCatalogue } from './catalogue';
 import { RENTAL_TABLES, Rentals } from './rentals';
 import { rentalRoutes } from './routes';
 import { rentalTestControls } from './test_controls';
-
-export interface RentalsState {
-  catalogue: RentalCatalogue;
-  rentals: Rentals;
-}
+import type { RentalsState } from './product_state';
 
 // Generated once and never changed: every app in the process reads the same list.
 let sharedCatalogue: RentalCatalogue | undefined;

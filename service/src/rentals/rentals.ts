@@ -6,7 +6,8 @@
 // rental cost and adds its days. Nothing here runs on a timer: reads bring a rental up to date,
 // so tests step the clock and see exactly what fell due.
 import type { Clock } from '../clock';
-import { getSetting, setSetting, type DB } from '../db';
+import { getSetting, setSetting } from '../db';
+import type { DB } from '../db_handle';
 import { HttpError, notFound } from '../errors';
 import type { Ledger } from '../ledger';
 import { nairaNumber, nairaText, type Kobo } from '../money';

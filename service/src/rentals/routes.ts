@@ -3,7 +3,7 @@
 import { customer } from '../gate';
 import { nairaText, parseNaira } from '../money';
 import type { Api } from '../product';
-import type { RentalsState } from './index';
+import type { RentalsState } from './product_state';
 import {
   EmptyBody,
   IdParams,

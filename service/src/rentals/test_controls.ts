@@ -2,7 +2,7 @@
 // rental that hears nothing more by itself, a rental that ends now, and an app with no free
 // number.
 import type { Api } from '../product';
-import type { RentalsState } from './index';
+import type { RentalsState } from './product_state';
 import { IdParams, RentalControl, RentalRecord, StockControl } from './wire';
 
 export async function rentalTestControls(app: Api, { rentals }: RentalsState): Promise<void> {

@@ -2,7 +2,17 @@
 // app sends back or shows as they are (the quoted price, a rental's price, balances) go out as
 // numeric text; the unlock fee as a number.
 import { Type, type Static } from 'typebox';
-import { Fields, IdParams, NairaIn, NairaNumber, NairaText, Query, Text } from '../schema';
+import {
+  EmptyBody,
+  ExpectedNaira,
+  Fields,
+  IdParams,
+  ListAnswer,
+  NairaNumber,
+  NairaText,
+  Query,
+  Text,
+} from '../schema';
 import { TIERS } from './catalogue';
 
 // ---- requests ---------------------------------------------------------------------------------
@@ -14,22 +24,17 @@ export const QuoteQuery = Query({
   tier: Type.Optional(Text(20)),
 });
 
-/** `expected_price` is the quote's price sent back as it came; null or missing when the app had
- *  none, which is refused as a changed price. `service_name` is the app's own; the service
- *  names the app itself. */
+/** `expected_price` is the quote's price sent back as it came. `service_name` is the app's own;
+ *  the service names the app itself. */
 export const RentBody = Fields({
   service: Text(100),
   service_name: Type.Optional(Text(200)),
   days: Type.Integer({ expects: 'a whole number of days' }),
   tier: Text(20),
-  expected_price: Type.Optional(
-    Type.Union([NairaIn, Type.Null()], { expects: 'an amount in naira or null' }),
-  ),
+  expected_price: ExpectedNaira,
 });
 
-export const EmptyBody = Fields({});
-
-export { IdParams };
+export { EmptyBody, IdParams };
 
 // ---- answers ----------------------------------------------------------------------------------
 
@@ -79,7 +84,7 @@ const rentalFields = {
 
 export const RentalRecord = Fields(rentalFields);
 export type RentalRecord = Static<typeof RentalRecord>;
-export const RentalsAnswer = Fields({ data: Type.Array(RentalRecord) });
+export const RentalsAnswer = ListAnswer(RentalRecord);
 /** After a payment (renting, renewing): the rental and what the wallet holds now. */
 export const PaidRentalAnswer = Fields({ ...rentalFields, balance_after: NairaText });
 export const UnlockAnswer = Fields({

@@ -2,10 +2,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { asObject, rawText, text } from '../body';
 import { HttpError, Validation } from '../errors';
 import { customer } from '../gate';
-import { Fields, MessageAnswer, Text, UserRecord } from '../schema';
+import { EmptyBody, Fields, MessageAnswer, Text, UserRecord } from '../schema';
 
 const WRONG_LOGIN = 'The email or password is not correct.';
 
@@ -38,14 +37,15 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     schema: { body: RegisterBody, response: { 201: Fields({ data: SignedIn }) } },
   };
   api.post('/auth/register', register, async (request, reply) => {
-    const body = asObject(request.body);
-    const device = accounts.deviceName(text(body.device_name));
+    const { body } = request;
+    const device = accounts.deviceName(body.device_name?.trim());
     const user = await accounts.register(
       {
-        name: text(body.name, 1000),
-        email: text(body.email, 1000),
-        phone: text(body.phone, 1000),
-        password: rawText(body.password),
+        name: body.name?.trim(),
+        email: body.email?.trim(),
+        phone: body.phone?.trim(),
+        // A password is taken exactly as sent: never trimmed.
+        password: body.password,
       },
       request.ip,
     );
@@ -58,14 +58,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     schema: { body: LoginBody, response: { 200: SignedIn } },
   };
   api.post('/auth/login', login, async (request) => {
-    const body = asObject(request.body);
-    const email = text(body.email, 1000);
-    const password = rawText(body.password);
+    const { body } = request;
+    const email = body.email?.trim();
+    const password = body.password;
     const v = new Validation();
     if (!email) v.add('email', 'Please enter your email address.');
     if (!password) v.add('password', 'Please enter your password.');
     v.throwIfAny();
-    const device = accounts.deviceName(text(body.device_name));
+    const device = accounts.deviceName(body.device_name?.trim());
     // Unknown email and wrong password give one answer, after one password check either way.
     const user = await accounts.authenticate(email!, password!, request.ip);
     if (!user) throw new HttpError(422, WRONG_LOGIN, { errors: { email: [WRONG_LOGIN] } });
@@ -75,7 +75,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   const logout = {
     config: { alwaysOn: true },
-    schema: { body: Fields({}), response: { 200: MessageAnswer } },
+    schema: { body: EmptyBody, response: { 200: MessageAnswer } },
   };
   api.post('/auth/logout', logout, async (request) => {
     customer(request);
@@ -99,8 +99,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   };
   api.post('/auth/fcm-token', fcmToken, async (request) => {
     const user = customer(request);
-    const body = asObject(request.body);
-    const token = text(body.token, 4096);
+    const { body } = request;
+    const token = body.token?.trim();
     if (!token)
       throw new HttpError(422, 'A device token is required.', {
         errors: { token: ['A device token is required.'] },
@@ -114,8 +114,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     ).run(
       token,
       user.id,
-      text(body.platform, 40) ?? 'android',
-      text(body.app_version, 40) ?? '',
+      body.platform?.trim() ?? 'android',
+      body.app_version?.trim() ?? '',
       clock.now(),
       request.bearer ? (accounts.tokenId(request.bearer) ?? null) : null,
     );

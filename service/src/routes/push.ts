@@ -3,13 +3,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { asObject, text } from '../body';
 import { HttpError } from '../errors';
-import { Fields, Query, Text } from '../schema';
+import { EmptyBody, Fields, Query, Text } from '../schema';
 
 const Token = Fields({ token: Type.String() });
 const SCHEMAS = {
-  register: { body: Fields({}), response: { 200: Token } },
+  register: { body: EmptyBody, response: { 200: Token } },
   subscribe: {
     body: Fields({ token: Type.Optional(Text()), topic: Type.Optional(Text(100)) }),
     response: { 200: Fields({ token: Type.String(), topic: Type.String() }) },
@@ -24,8 +23,8 @@ export async function pushRoutes(
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { push } = app.zarnio;
 
-  const deviceOf = (value: unknown): string => {
-    const token = text(value, 200);
+  const deviceOf = (sent: string | undefined): string => {
+    const token = sent?.trim();
     if (!token || !push.isDevice(token)) throw new HttpError(404, 'Unknown device token.');
     return token;
   };
@@ -33,9 +32,9 @@ export async function pushRoutes(
   app.post('/register', { schema: SCHEMAS.register }, async () => ({ token: push.register() }));
 
   app.post('/subscribe', { schema: SCHEMAS.subscribe }, async (request) => {
-    const body = asObject(request.body);
+    const { body } = request;
     const token = deviceOf(body.token);
-    const topic = text(body.topic, 100);
+    const topic = body.topic?.trim();
     if (!topic || !/^[A-Za-z0-9_.~%-]+$/.test(topic))
       throw new HttpError(422, 'A topic name is required.');
     push.subscribe(token, topic);
@@ -43,7 +42,7 @@ export async function pushRoutes(
   });
 
   app.get('/stream', { schema: SCHEMAS.stream }, async (request, reply) => {
-    const token = deviceOf(asObject(request.query).token);
+    const token = deviceOf(request.query.token);
     // The stream is written by hand; the CORS headers set by the hooks still go out with it.
     reply.hijack();
     const res = reply.raw;

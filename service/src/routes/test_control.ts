@@ -8,13 +8,21 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { asObject, rawText, text } from '../body';
-import { MODES, PRODUCTS, PRODUCT_STATES, isMode, isProductState, shortKey } from '../app_state';
+import { MODES, PRODUCTS, PRODUCT_STATES, shortKey } from '../app_state';
 import { HttpError } from '../errors';
 import { isLoopbackHost, isLoopbackPeer } from '../loopback';
 import { nairaText, parseNaira } from '../money';
 import { creditMessage, pushMessage } from '../push_hub';
-import { Fields, MessageAnswer, NairaIn, NairaText, Query, Text, UserRecord } from '../schema';
+import {
+  EmptyBody,
+  Fields,
+  MessageAnswer,
+  NairaIn,
+  NairaText,
+  Query,
+  Text,
+  UserRecord,
+} from '../schema';
 import { randomCode, sameSecret } from '../secrets';
 
 /** Headers a proxy adds to what it passes on: a request with one came from elsewhere. */
@@ -28,6 +36,13 @@ export function isTestAllowed(request: FastifyRequest, testKey: string): boolean
   const sent = request.headers['x-test-key'];
   return typeof sent === 'string' && sameSecret(sent, testKey);
 }
+
+/** A text field trimmed, or nothing when it is longer than `most`: a control then falls back to
+ *  its default rather than refuse. */
+const upTo = (sent: string | undefined, most: number): string | undefined => {
+  const trimmed = sent?.trim();
+  return trimmed !== undefined && trimmed.length <= most ? trimmed : undefined;
+};
 
 const States = Type.Record(Type.String(), Type.Enum(PRODUCT_STATES));
 const Wallet = Fields({ balance: NairaText, held: NairaText });
@@ -47,7 +62,7 @@ const SCHEMAS = {
     body: Fields({ email: Text(), amount: NairaIn, note: Type.Optional(Text()) }),
     response: { 200: Wallet },
   },
-  reset: { body: Fields({}), response: { 200: MessageAnswer } },
+  reset: { body: EmptyBody, response: { 200: MessageAnswer } },
   customer: {
     body: Fields({
       name: Type.Optional(Text()),
@@ -82,7 +97,7 @@ const SCHEMAS = {
       200: Fields({ now: Type.String(), speed: Type.Number(), applied: Type.Integer() }),
     },
   },
-  tick: { body: Fields({}), response: { 200: Applied } },
+  tick: { body: EmptyBody, response: { 200: Applied } },
   wallet: { querystring: Query({ email: Type.Optional(Text()) }), response: { 200: Wallet } },
 };
 
@@ -102,32 +117,29 @@ export async function testControlRoutes(
     if (!isTestAllowed(request, options.testKey)) throw new HttpError(404, 'Not found.');
   });
 
-  const userFor = (email: unknown) => {
-    const user = z.accounts.byEmail(text(email, 200) ?? '');
+  const userFor = (email: string | undefined) => {
+    const user = z.accounts.byEmail(email?.trim() ?? '');
     if (!user) throw new HttpError(404, 'No customer with that email.');
     return user;
   };
 
   app.post('/mode', { schema: SCHEMAS.mode }, async (request) => {
-    const body = asObject(request.body);
-    if (!isMode(body.mode)) throw new HttpError(422, 'mode must be "on", "drain" or "off".');
-    z.appState.setMode(body.mode, text(body.message, 1000) || undefined);
+    const { body } = request;
+    z.appState.setMode(body.mode, upTo(body.message, 1000) || undefined);
     return { mode: z.appState.mode, message: z.appState.message ?? null };
   });
 
   // { all?: { "product.vpn": "locked" }, app?: { "boost": "maintenance" } }
   app.post('/features', { schema: SCHEMAS.features }, async (request) => {
-    const body = asObject(request.body);
+    const { body } = request;
     const known = new Set(Object.keys(PRODUCTS));
     for (const [scope, map] of [
-      ['all', asObject(body.all)],
-      ['app', asObject(body.app)],
+      ['all', body.all ?? {}],
+      ['app', body.app ?? {}],
     ] as const) {
       for (const [rawKey, state] of Object.entries(map)) {
         const key = rawKey.startsWith('product.') ? rawKey : `product.${rawKey}`;
         if (!known.has(key)) throw new HttpError(422, `Unknown product "${rawKey}".`);
-        if (!isProductState(state))
-          throw new HttpError(422, 'state must be "live", "locked" or "maintenance".');
         if (scope === 'all') z.appState.setFeature(key, state);
         else z.appState.setAppFeature(shortKey(key), state);
       }
@@ -136,11 +148,11 @@ export async function testControlRoutes(
   });
 
   app.post('/credit', { schema: SCHEMAS.credit }, async (request) => {
-    const body = asObject(request.body);
+    const { body } = request;
     const user = userFor(body.email);
     const amount = parseNaira(body.amount);
     if (!amount) throw new HttpError(422, 'amount must be a positive naira amount.');
-    const wallet = z.ledger.deposit(user.id, amount, text(body.note, 200) || 'Test credit');
+    const wallet = z.ledger.deposit(user.id, amount, body.note?.trim() || 'Test credit');
     z.push.toUser(user.id, creditMessage(amount, wallet.availableKobo));
     return { balance: nairaText(wallet.availableKobo), held: nairaText(wallet.heldKobo) };
   });
@@ -152,16 +164,16 @@ export async function testControlRoutes(
 
   // A customer ready to use: { token, user, email, password }.
   app.post('/customer', { schema: SCHEMAS.customer }, async (request, reply) => {
-    const body = asObject(request.body);
-    const email = text(body.email, 200) || `test-${randomCode(10).toLowerCase()}@zarnio.test`;
-    const password = rawText(body.password) ?? `pw-${randomCode(12)}`;
+    const { body } = request;
+    const email = body.email?.trim() || `test-${randomCode(10).toLowerCase()}@zarnio.test`;
+    const password = body.password ?? `pw-${randomCode(12)}`;
     const balance = body.balance === undefined ? 0 : parseNaira(body.balance);
     if (balance === null) throw new HttpError(422, 'balance must be a naira amount.');
     const user = await z.accounts.create(
       {
-        name: text(body.name, 100) || 'Test Customer',
+        name: upTo(body.name, 100) || 'Test Customer',
         email,
-        phone: text(body.phone, 40) || '+2348000000000',
+        phone: upTo(body.phone, 40) || '+2348000000000',
         password,
       },
       balance,
@@ -174,27 +186,27 @@ export async function testControlRoutes(
 
   // { email? | topic? | token?, title?, body?, data? } → { sent }
   app.post('/push', { schema: SCHEMAS.push }, async (request) => {
-    const body = asObject(request.body);
+    const { body } = request;
     const message = pushMessage(body);
     if (!message.notification && !message.data)
       throw new HttpError(422, 'Send a title, a body or data.');
     if (body.email !== undefined) return { sent: z.push.toUser(userFor(body.email).id, message) };
-    const topic = text(body.topic, 100);
+    const topic = upTo(body.topic, 100);
     if (topic) return { sent: z.push.toTopic(topic, message) };
-    const token = text(body.token, 200);
+    const token = body.token?.trim();
     if (token) return { sent: z.push.toDevice(token, message) ? 1 : 0 };
     throw new HttpError(422, 'Say who to send to: email, topic or token.');
   });
 
   // { advance?: seconds, speed?: service seconds per real second } → { now, speed, applied }
   app.post('/clock', { schema: SCHEMAS.clock }, async (request) => {
-    const body = asObject(request.body);
-    const advance = body.advance === undefined ? 0 : Number(body.advance);
+    const { body } = request;
+    const advance = body.advance ?? 0;
     if (!Number.isFinite(advance) || advance < 0 || advance > 365 * 86_400) {
       throw new HttpError(422, 'advance must be a number of seconds, 0 or more.');
     }
     if (body.speed !== undefined) {
-      const speed = Number(body.speed);
+      const { speed } = body;
       if (!Number.isFinite(speed) || speed < 0 || speed > 10_000)
         throw new HttpError(422, 'speed must be from 0 to 10000.');
       z.clock.setSpeed(speed);
@@ -207,7 +219,7 @@ export async function testControlRoutes(
   app.post('/tick', { schema: SCHEMAS.tick }, async () => ({ applied: z.tick() }));
 
   app.get('/wallet', { schema: SCHEMAS.wallet }, async (request) => {
-    const user = userFor(asObject(request.query).email);
+    const user = userFor(request.query.email);
     const w = z.ledger.wallet(user.id);
     return { balance: nairaText(w.availableKobo), held: nairaText(w.heldKobo) };
   });

@@ -5,7 +5,7 @@
 // which the test controls can override for everyone or for one customer.
 import { HttpError } from '../errors';
 import type { Clock } from '../clock';
-import type { DB } from '../db';
+import type { DB } from '../db_handle';
 import { getSetting, setSetting } from '../db';
 import {
   ACTIONS,

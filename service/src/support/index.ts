@@ -3,17 +3,11 @@
 // in wire.ts. Not a product of the catalogue: no product state switches it off.
 import { join } from 'node:path';
 import { defineProduct } from '../product';
-import type { Services } from '../services';
 import { SupportDesk, SUPPORT_TABLES } from './desk';
 import { Pictures } from './pictures';
 import { supportRoutes } from './routes';
 import { supportTestControls } from './test_controls';
-
-export interface SupportState {
-  desk: SupportDesk;
-  pictures: Pictures;
-  services: Services;
-}
+import type { SupportState } from './product_state';
 
 export const support = defineProduct<SupportState>({
   name: 'support',

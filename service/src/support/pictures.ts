@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { DB } from '../db';
+import type { DB } from '../db_handle';
 
 /** The most a screenshot may weigh: 1 MiB. */
 export const MAX_PICTURE_BYTES = 1_048_576;

@@ -9,7 +9,7 @@ import { HttpError, notFound } from '../errors';
 import { customer } from '../gate';
 import type { Api } from '../product';
 import { checkedText } from '../typed_text';
-import type { SupportState } from './index';
+import type { SupportState } from './product_state';
 import { MAX_PICTURE_BYTES, pictureKind } from './pictures';
 import {
   ActionBody,

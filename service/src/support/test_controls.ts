@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 import { HttpError } from '../errors';
 import type { Api } from '../product';
 import { Fields, Text } from '../schema';
-import type { SupportState } from './index';
+import type { SupportState } from './product_state';
 import { MessageRecord, messageRecord } from './wire';
 
 const OnlineControl = Fields({

@@ -3,6 +3,7 @@
 // and the messages after the one the app already holds.
 import { Type, type Static } from 'typebox';
 import { Fields, Query, Text } from '../schema';
+import { timeLabel } from '../time_labels';
 import { AGENT_NAME, type ChatAction } from './agent';
 import type { MessageRow } from './desk';
 import { PICTURE_NAME } from './pictures';
@@ -57,22 +58,6 @@ export function afterOf(value: string | number | undefined): number {
   if (value === undefined) return 0;
   const n = typeof value === 'number' ? value : Number(value.trim());
   return Number.isSafeInteger(n) && n >= 0 ? n : 0;
-}
-
-const LAGOS_OFFSET_MS = 3_600_000;
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** A time label in Lagos time: "9:41 AM" today, "14 Mar, 9:41 AM" on another day. */
-export function timeLabel(at: number, now: number): string {
-  const t = new Date(at + LAGOS_OFFSET_MS);
-  const today = new Date(now + LAGOS_OFFSET_MS);
-  const h = t.getUTCHours();
-  const clock = `${h % 12 === 0 ? 12 : h % 12}:${String(t.getUTCMinutes()).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
-  const sameDay =
-    t.getUTCFullYear() === today.getUTCFullYear() &&
-    t.getUTCMonth() === today.getUTCMonth() &&
-    t.getUTCDate() === today.getUTCDate();
-  return sameDay ? clock : `${t.getUTCDate()} ${MONTHS[t.getUTCMonth()]}, ${clock}`;
 }
 
 /** The address of a stored picture under the API, on the origin the app reaches the service at. */

@@ -8,7 +8,7 @@
 // quiet stops costing data. When the data runs out the service ends the tunnel.
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../clock';
-import type { DB } from '../db';
+import type { DB } from '../db_handle';
 import { HttpError, Validation } from '../errors';
 import type { Ledger } from '../ledger';
 import type { Kobo } from '../money';

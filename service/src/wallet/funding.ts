@@ -6,11 +6,11 @@
 import type { Static } from 'typebox';
 import type { UserRow } from '../accounts';
 import type { Clock } from '../clock';
-import type { DB } from '../db';
+import type { DB } from '../db_handle';
 import { HttpError } from '../errors';
 import type { Ledger, Wallet } from '../ledger';
 import { nairaLabel, nairaNumber, type Kobo } from '../money';
-import { createdLabel } from '../numbers/wire';
+import { createdLabel } from '../time_labels';
 import { creditMessage, type PushHub } from '../push_hub';
 import { newToken, randomCode, tokenDigest } from '../secrets';
 import {

@@ -3,16 +3,11 @@
 // funding.ts, the shape the app reads in wire.ts, and the payment pages the service serves itself
 // in pay_page.ts.
 import { defineProduct } from '../product';
-import type { Services } from '../services';
 import { Funding, WALLET_SCHEMA, WALLET_TABLES } from './funding';
 import { payPageRoutes } from './pay_page';
 import { walletRoutes } from './routes';
 import { walletTestControls } from './test_controls';
-
-export interface WalletState {
-  funding: Funding;
-  services: Services;
-}
+import type { WalletState } from './product_state';
 
 export const wallet = defineProduct<WalletState>({
   name: 'wallet',

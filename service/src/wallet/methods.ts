@@ -1,7 +1,7 @@
 // The ways a customer adds money, as the wallet screen lists them: what each is called, how fast
 // it credits, its limits and its fee. The states live in the settings table (test controls switch
 // a method off); everything else is fixed here.
-import type { DB } from '../db';
+import type { DB } from '../db_handle';
 import { getSetting, setSetting } from '../db';
 import type { Kobo } from '../money';
 

@@ -9,7 +9,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { nairaLabel } from '../money';
 import type { DepositRow } from './funding';
-import type { WalletState } from './index';
+import type { WalletState } from './product_state';
 import { METHODS } from './methods';
 import { PageParams } from './wire';
 import { escapeHtml, HTML_HEADERS as HEADERS, htmlPage as page } from '../html_page';

@@ -11,7 +11,7 @@ import { NAIRA_EXPECTS } from '../schema';
 import { checkedText } from '../typed_text';
 import type { Api } from '../product';
 import type { DepositRow } from './funding';
-import type { WalletState } from './index';
+import type { WalletState } from './product_state';
 import type { PageMethod } from './methods';
 import { pagePath } from './pay_page';
 import {

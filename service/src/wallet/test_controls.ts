@@ -3,7 +3,7 @@
 import { HttpError } from '../errors';
 import { nairaNumber, nairaText, parseNaira } from '../money';
 import type { Api } from '../product';
-import type { WalletState } from './index';
+import type { WalletState } from './product_state';
 import { isMethodKey, methodStates, setMethodStates, type MethodState } from './methods';
 import {
   DecidedAnswer,

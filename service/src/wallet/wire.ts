@@ -1,12 +1,12 @@
 // The wallet as the app reads it: the schemas of every request and answer. Amounts go out as
 // JSON numbers (the wallet screen reads them with its one lenient reader).
 import { Type } from 'typebox';
-import { Fields, NairaIn, NairaNumber, Query, Text } from '../schema';
+import { EmptyBody, Fields, ListAnswer, NairaIn, NairaNumber, Query, Text } from '../schema';
 import { METHOD_KEYS, METHOD_STATES } from './methods';
 
 // ---- requests ---------------------------------------------------------------------------------
 
-export const EmptyBody = Fields({});
+export { EmptyBody };
 export const AmountBody = Fields({ amount: NairaIn });
 export const ManualBody = Fields({ amount: NairaIn, sender_name: Text(100) });
 
@@ -53,16 +53,14 @@ export const OptionsAnswer = Fields({
 });
 
 /** Signed: money in is positive. */
-export const TransactionsAnswer = Fields({
-  data: Type.Array(
-    Fields({
-      id: Type.String(),
-      description: Type.String(),
-      created_label: Type.String(),
-      amount: NairaNumber,
-    }),
-  ),
-});
+export const TransactionsAnswer = ListAnswer(
+  Fields({
+    id: Type.String(),
+    description: Type.String(),
+    created_label: Type.String(),
+    amount: NairaNumber,
+  }),
+);
 
 export const PageAnswer = Fields({
   pay_url: Type.String(),
@@ -119,18 +117,16 @@ export const DecidedAnswer = Fields({
   balance: Type.String(),
 });
 export const DepositsQuery = Query({ email: Type.Optional(Text()) });
-export const DepositsAnswer = Fields({
-  data: Type.Array(
-    Fields({
-      reference: Type.String(),
-      method: Type.Enum(METHOD_KEYS),
-      status: DepositStatus,
-      amount: NairaNumber,
-      send_exactly: NairaNumber,
-      account_number: Nullable(Type.String()),
-      sender_name: Nullable(Type.String()),
-    }),
-  ),
-});
+export const DepositsAnswer = ListAnswer(
+  Fields({
+    reference: Type.String(),
+    method: Type.Enum(METHOD_KEYS),
+    status: DepositStatus,
+    amount: NairaNumber,
+    send_exactly: NairaNumber,
+    account_number: Nullable(Type.String()),
+    sender_name: Nullable(Type.String()),
+  }),
+);
 
 export const PageParams = Fields({ token: Type.String({ pattern: '^[A-Za-z0-9_-]{43}$' }) });
