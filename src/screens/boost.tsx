@@ -27,10 +27,7 @@ import { ZList, ZListRow } from '../views/lists';
 import {
   BOOST_TEXT,
   deliveredLine,
-  fetchOrders,
-  fetchPlatforms,
   fetchQuote,
-  fetchServices,
   orderAction,
   orderBody,
   orderProblem,
@@ -50,6 +47,7 @@ import {
 import { canAfford, shortfall } from './buy_numbers_flow';
 import { ProductPage } from './product_page';
 import { PRODUCT_HEROES } from './products';
+import { useBoostOrders, useBoostPlatforms, useBoostServices } from './boost_queries';
 
 export * from './boost_flow';
 
@@ -80,8 +78,8 @@ export function BoostScreen() {
   const session = useSession();
   const client = useQueryClient();
 
-  const platforms = useQuery({ queryKey: queryKeys.boost.platforms, queryFn: fetchPlatforms });
-  const orders = useQuery({ queryKey: queryKeys.boost.orders, queryFn: fetchOrders });
+  const platforms = useBoostPlatforms();
+  const orders = useBoostOrders();
 
   const [platformId, setPlatformId] = useState<string | undefined>(undefined);
   const [typeId, setTypeId] = useState<string | undefined>(undefined);
@@ -92,11 +90,7 @@ export function BoostScreen() {
 
   const platform = platforms.data?.find((x) => x.id === platformId);
   const chosenType = platform && typeId !== undefined ? typeId : undefined;
-  const services = useQuery({
-    queryKey: queryKeys.boost.services(platformId ?? '', chosenType ?? ''),
-    queryFn: () => fetchServices(platformId ?? '', chosenType ?? ''),
-    enabled: chosenType !== undefined,
-  });
+  const services = useBoostServices(platformId, chosenType);
   // A refused services list is told once, as it arrives.
   useEffect(() => {
     if (services.isError && isApiError(services.error))

@@ -4,7 +4,7 @@
 // follows an inbox exactly as it follows a number: the code shows when it reaches the inbox and
 // the customer pays only then. Server data is held as queries; nothing polls here.
 
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -33,9 +33,6 @@ import {
   buyInbox,
   cutApps,
   EMAILS_TEXT,
-  fetchApps,
-  fetchInboxes,
-  fetchServers,
   INBOXES_SHOWN,
   liveServers,
   showsServerChips,
@@ -47,6 +44,7 @@ import { openOrder } from './order_view';
 import { ProductPage } from './product_page';
 import { PRODUCT_HEROES } from './products';
 import { useStillOpen } from '../views/still_open';
+import { useInboxApps, useInboxes, useInboxServers } from './emails_queries';
 
 export * from './emails_flow';
 
@@ -55,18 +53,14 @@ export function EmailsScreen() {
   const session = useSession();
   const client = useQueryClient();
 
-  const servers = useQuery({ queryKey: queryKeys.emails.servers, queryFn: fetchServers });
-  const orders = useQuery({ queryKey: queryKeys.emails.orders, queryFn: fetchInboxes });
+  const servers = useInboxServers();
+  const orders = useInboxes();
   const live = useMemo(() => liveServers(servers.data ?? []), [servers.data]);
 
   // The customer's chip, while it is still offered; otherwise (and after every reload) the first.
   const [picked, setPicked] = useState<{ id: string; at: number } | undefined>(undefined);
   const server = live.find((s) => s.id === picked?.id) ?? live[0];
-  const apps = useQuery({
-    queryKey: queryKeys.emails.services(server?.id ?? ''),
-    queryFn: () => fetchApps(server?.id ?? ''),
-    enabled: server !== undefined,
-  });
+  const apps = useInboxApps(server?.id);
 
   const [query, setQuery] = useState('');
   const open = useStillOpen();

@@ -8,14 +8,7 @@ import React, { useCallback, useEffect } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { money, type Amount } from '../core/money';
-import {
-  canOpenOrder,
-  fetchActiveOrders,
-  fetchOrderHistory,
-  placeLine,
-  type NumberOrder,
-} from '../core/number_orders';
-import { queryKeys } from '../core/query';
+import { canOpenOrder, placeLine, type NumberOrder } from '../core/number_orders';
 import { useSession } from '../core/session';
 import { useZC, ZRadius, ZType } from '../core/theme';
 import { ZBadge } from '../views/badges';
@@ -41,6 +34,7 @@ import {
 } from './products';
 import { useFirstFrame } from './shell_frame';
 import { Tab } from './tabs';
+import { useActiveOrders, useOrderHistory } from './number_queries';
 
 /** How many past orders the "Buy again" row offers at most. */
 export const BUY_AGAIN_MAX = 4;
@@ -262,10 +256,10 @@ export function HomeScreen({ go }: { go: GoTab }) {
   const p = useZC();
   const session = useSession();
   // Three loads side by side, each keeping its own last good result when a reload fails.
-  const active = useQuery({ queryKey: queryKeys.numbers.active, queryFn: fetchActiveOrders });
+  const active = useActiveOrders();
   const client = useQueryClient();
   const features = useQuery(featuresQuery(client));
-  const history = useQuery({ queryKey: queryKeys.numbers.history, queryFn: fetchOrderHistory });
+  const history = useOrderHistory();
   const activeOrders = active.data ?? [];
   const buyAgain = buyAgainOf(history.data ?? []);
 

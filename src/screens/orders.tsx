@@ -3,18 +3,11 @@
 // closes. Also the order card itself (used compact on the home screen) and the text lines cards
 // are made of.
 
-import { useQuery } from '@tanstack/react-query';
 import React, { useCallback, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { failureText } from '../core/failure';
-import {
-  canOpenOrder,
-  fetchOrderHistory,
-  orderSubtitle,
-  type NumberOrder,
-} from '../core/number_orders';
-import { queryKeys } from '../core/query';
+import { canOpenOrder, orderSubtitle, type NumberOrder } from '../core/number_orders';
 import { useZC, ZRadius, ZType } from '../core/theme';
 import { OrderStatusBadge } from '../views/badges';
 import { copyToClipboard, ZarnState, ZMoney, ZMoneyUnpaid } from '../views/buy';
@@ -25,6 +18,7 @@ import { LogoTile, ZRefreshScroll } from '../views/lists';
 import { mixColor, useColorAnim } from '../views/motion';
 import { isReturnedStatus } from '../views/order_status';
 import { openOrder } from './order_view';
+import { useOrderHistory } from './number_queries';
 
 // ---------------------------------------------------------------------------------------------
 // The order card
@@ -223,7 +217,7 @@ export const ORDERS_TEXT = {
 
 export function OrdersScreen() {
   const p = useZC();
-  const history = useQuery({ queryKey: queryKeys.numbers.history, queryFn: fetchOrderHistory });
+  const history = useOrderHistory();
   const orders = history.data ?? [];
   // A failure is shown only while there is no list to show instead; later ones keep the list.
   const error = history.error ? failureText(history.error, 'plain') : undefined;
