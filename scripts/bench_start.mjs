@@ -15,6 +15,7 @@
 //  - the first screen's text seen: "Welcome back" on the sign-in screen, the same words on the
 //    blank app's screen (the frame that shows them, painted);
 //  - signed in (the app only, with a stored token): the shell with the balance in its top bar;
+//  - signed in with the app lock on: the lock screen over the shell;
 //  - the gzip bytes of JavaScript loaded by then, from the page's own record of its resources.
 // A round opens every kind at every CPU rate, in an order that moves on by one each round, so that
 // a slower or faster stretch of the machine falls on all of them; the first round is a warm-up.
@@ -52,6 +53,14 @@ const RATES = listOption('cpu', [1, 4]);
 const AGAINST = textOption('against', undefined);
 const KEEP = process.argv.includes('--keep');
 
+// A stored app lock as the App lock page leaves it (the hash of no PIN anyone types here): the
+// start opens on the lock screen.
+const BENCH_LOCK = JSON.stringify({
+  hash: `pbkdf2-sha256$10000$${'AA'.repeat(16)}$${'BB'.repeat(32)}`,
+  digits: 4,
+  after: 60_000,
+  fingerprint: false,
+});
 const BALANCE_TEXT = `₦${Number(STUB_BALANCE).toLocaleString('en-US', { minimumFractionDigits: 2 })}`;
 
 /** Bytes of every JavaScript file of an export, gzipped as the server sends them. */
@@ -67,9 +76,10 @@ function exportedJsBytes(webDir) {
 
 // Installed before the page's own scripts: the paint entry, and the frame that first shows the
 // awaited text or the shell's balance, painted, from the navigation's start.
-function probe({ token, text, balance }) {
+function probe({ token, lock, text, balance }) {
   if (token) sessionStorage.setItem('token', token);
-  const state = { fcp: 0, text: 0, shell: 0 };
+  if (lock) sessionStorage.setItem('app_lock', lock);
+  const state = { fcp: 0, text: 0, shell: 0, lock: 0 };
   window.__start = state;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
@@ -107,6 +117,10 @@ function probe({ token, text, balance }) {
       const pill = document.querySelector('[data-testid="balance-pill"]');
       if (pill?.textContent?.includes(balance) && shown(pill)) seen('shell');
     }
+    if (state.lock === 0) {
+      const screen = document.querySelector('[data-testid="lock-screen"]');
+      if (screen && shown(screen) && screen.textContent?.includes('Forgot PIN?')) seen('lock');
+    }
   }).observe(document, {
     childList: true,
     subtree: true,
@@ -124,7 +138,7 @@ function jsLoadedBy(until) {
     .reduce((sum, entry) => sum + entry.encodedBodySize, 0);
 }
 
-async function open(browser, { url, token, until }, rate) {
+async function open(browser, { url, token, lock, until }, rate) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     ignoreHTTPSErrors: true,
@@ -133,7 +147,7 @@ async function open(browser, { url, token, until }, rate) {
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
     await throttleCpu(context, page, rate);
-    await page.addInitScript(probe, { token, text: FIRST_TEXT, balance: BALANCE_TEXT });
+    await page.addInitScript(probe, { token, lock, text: FIRST_TEXT, balance: BALANCE_TEXT });
     await page.goto(url);
     await page.waitForFunction((key) => window.__start[key] > 0, until, { timeout: 60_000 });
     await page.waitForFunction(() => window.__start.fcp > 0, null, { timeout: 10_000 });
@@ -205,6 +219,8 @@ try {
     app: { url: origin.app, until: 'text' },
     blank: { url: origin.blank, until: 'text' },
     shell: { url: origin.app, token: 'bench-token', until: 'shell' },
+    // With the app lock on: the lock screen over the shell, its PIN pad ready.
+    locked: { url: origin.app, token: 'bench-token', lock: BENCH_LOCK, until: 'lock' },
     ...(AGAINST
       ? {
           before: { url: origin.before, until: 'text' },
@@ -246,6 +262,7 @@ try {
       [`"${FIRST_TEXT}" seen`, 'app', 'blank', 'before', 'seen', ms],
       // Against the blank app's first screen: the signed-in start has nothing else to match.
       ['signed in: shell with balance', 'shell', 'blank', 'beforeShell', 'seen', ms],
+      ['lock on: the lock screen', 'locked', 'blank', 'beforeShell', 'seen', ms],
       ['JS loaded by then (gzip)', 'app', 'blank', 'before', 'js', kib],
       ['… by the shell (gzip)', 'shell', 'blank', 'beforeShell', 'js', kib],
     ];
