@@ -23,7 +23,7 @@ import { pictureRequest } from '../core/addresses';
 import { Api } from '../core/api';
 import { failureText, MalformedAnswer } from '../core/failure';
 import { pollEvery, queryKeys, useTapMutation } from '../core/query';
-import { useZC, ZType, type ZPalette } from '../core/theme';
+import { useZC, ZType, type ZPalette, themedStyles } from '../core/theme';
 import { imagePicker } from '../platform/image_picker';
 import type { PickedImage } from '../platform/image_picker_types';
 import { Pressable, ZChip } from '../views/buttons';
@@ -94,6 +94,7 @@ function useConversation() {
 
 export function SupportChatScreen() {
   const p = useZC();
+  const look = chatLook(p);
   const insets = useSafeAreaInsets();
   const { conversation, loading, merge, last } = useConversation();
   const [text, setText] = useState('');
@@ -159,7 +160,7 @@ export function SupportChatScreen() {
   const online = conversation?.online ?? true;
 
   return (
-    <View testID="support-chat" style={[styles.page, { backgroundColor: p.bg }]}>
+    <View testID="support-chat" style={[styles.page, look.page]}>
       <ZBackBar
         title={CHAT_TEXT.title}
         subtitle={online ? CHAT_TEXT.online : CHAT_TEXT.away}
@@ -255,16 +256,14 @@ function MessageList({
 }
 
 function Notice({ body }: { body: string }) {
-  const p = useZC();
-  return (
-    <Text style={[styles.notice, ZType.ui(p.inkMuted, { size: 13, height: 1.4 })]}>{body}</Text>
-  );
+  const look = chatLook(useZC());
+  return <Text style={[styles.notice, look.notice]}>{body}</Text>;
 }
 
 function Bubble({ message, maxWidth }: { message: ChatMessage; maxWidth: number }) {
   const p = useZC();
+  const look = chatLook(p);
   const mine = message.from === 'customer';
-  const ink = mine ? p.onBrand : p.ink;
   const muted = mine ? p.onBrand : p.inkMuted;
   return (
     <View
@@ -272,29 +271,17 @@ function Bubble({ message, maxWidth }: { message: ChatMessage; maxWidth: number 
       style={[
         styles.bubble,
         { maxWidth },
-        mine
-          ? [styles.mine, { backgroundColor: p.brand }]
-          : [styles.theirs, { backgroundColor: p.card, borderColor: p.line }],
+        mine ? [styles.mine, look.mine] : [styles.theirs, look.theirs],
       ]}
     >
-      {message.name ? (
-        <Text style={ZType.ui(p.brandText, { size: 12, weight: 800, height: 1.35 })}>
-          {message.name}
-        </Text>
-      ) : null}
+      {message.name ? <Text style={look.name}>{message.name}</Text> : null}
       {message.image ? <ChatPicture url={message.image} failedColor={muted} /> : null}
       {message.body !== '' ? (
-        <Text style={ZType.ui(ink, { size: 15, height: 1.4 })}>{message.body}</Text>
+        <Text style={mine ? look.bodyMine : look.body}>{message.body}</Text>
       ) : null}
       {/* Muted grey at 75 % on a support bubble falls below a readable contrast; the customer's
           light text on the brand fill keeps it. */}
-      <Text
-        style={[
-          styles.time,
-          mine ? styles.timeMine : null,
-          ZType.ui(muted, { size: 10.5, height: 1.3 }),
-        ]}
-      >
+      <Text style={[styles.time, mine ? styles.timeMine : null, mine ? look.timeMine : look.time]}>
         {timeLine(message)}
       </Text>
     </View>
@@ -393,23 +380,19 @@ function Composer({
   onPick: () => void;
   onSend: () => void;
 }) {
+  const look = chatLook(p);
   const caret = caretColours(p);
   const [height, setHeight] = useState(LINE);
   return (
     <View
       testID="chat-composer"
-      style={[
-        styles.composer,
-        { backgroundColor: p.card, borderTopColor: p.line, paddingBottom: 8 + bottom },
-      ]}
+      style={[styles.composer, look.composer, { paddingBottom: 8 + bottom }]}
     >
       {picked ? (
         <View style={styles.pickedRow} testID="chat-picked">
           <Image source={{ uri: picked.uri }} style={styles.thumb} resizeMode="cover" />
           <View style={styles.gap8} />
-          <Text style={[styles.fill, ZType.ui(p.inkMuted, { size: 13, height: 1.4 })]}>
-            {CHAT_TEXT.imageReady}
-          </Text>
+          <Text style={[styles.fill, look.notice]}>{CHAT_TEXT.imageReady}</Text>
           <IconTap
             icon="x"
             size={18}
@@ -431,7 +414,7 @@ function Composer({
         />
         {/* The frame is drawn around the field, which has no padding of its own: its content
             height is then the text's on every platform, and the field grows with it. */}
-        <View style={[styles.fieldFrame, { backgroundColor: p.bg, borderColor: p.line }]}>
+        <View style={[styles.fieldFrame, look.fieldFrame]}>
           <TextInput
             testID="chat-field"
             accessibilityLabel="Message"
@@ -454,12 +437,7 @@ function Composer({
               )
             }
             {...caret.props}
-            style={[
-              styles.field,
-              ZType.ui(p.ink, { size: 15, height: LINE / 15 }),
-              { height },
-              caret.style,
-            ]}
+            style={[styles.field, look.field, { height }, caret.style]}
           />
         </View>
         <View style={styles.gap6} />
@@ -468,7 +446,7 @@ function Composer({
           accessibilityLabel="Send"
           accessible
           testID="chat-send"
-          style={[styles.sendButton, { backgroundColor: p.brand }]}
+          style={[styles.sendButton, look.sendButton]}
         >
           {sending ? (
             <SquareSpinner color={p.onBrand} size={18} />
@@ -480,6 +458,25 @@ function Composer({
     </View>
   );
 }
+
+// What the chat draws in the palette, made once for each palette.
+const chatLook = themedStyles((p) =>
+  StyleSheet.create({
+    notice: ZType.ui(p.inkMuted, { size: 13, height: 1.4 }),
+    name: ZType.ui(p.brandText, { size: 12, weight: 800, height: 1.35 }),
+    field: ZType.ui(p.ink, { size: 15, height: LINE / 15 }),
+    page: { backgroundColor: p.bg },
+    mine: { backgroundColor: p.brand },
+    theirs: { backgroundColor: p.card, borderColor: p.line },
+    body: ZType.ui(p.ink, { size: 15, height: 1.4 }),
+    bodyMine: ZType.ui(p.onBrand, { size: 15, height: 1.4 }),
+    time: ZType.ui(p.inkMuted, { size: 10.5, height: 1.3 }),
+    timeMine: ZType.ui(p.onBrand, { size: 10.5, height: 1.3 }),
+    composer: { backgroundColor: p.card, borderTopColor: p.line },
+    fieldFrame: { backgroundColor: p.bg, borderColor: p.line },
+    sendButton: { backgroundColor: p.brand },
+  }),
+);
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
