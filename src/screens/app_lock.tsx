@@ -14,7 +14,7 @@ import {
   type PinAnswer,
   type RelockAfter,
 } from '../core/app_lock';
-import { useZC, ZType, themedStyles } from '../core/theme';
+import { usePalette, ZType, themedStyles } from '../core/theme';
 import { localAuthentication } from '../platform/local_authentication';
 import { Pressable, TOUCH_MIN, ZButton, ZChip } from '../views/buttons';
 import { ZCard } from '../views/cards';
@@ -86,8 +86,8 @@ function useFingerprintAvailable(): boolean {
 }
 
 export function AppLockScreen() {
-  const p = useZC();
-  const look = appLockLook(p);
+  const palette = usePalette();
+  const look = appLockLook(palette);
   const lock = useAppLock();
   const open = useStillOpen();
   const fingerprintHere = useFingerprintAvailable();
@@ -123,7 +123,7 @@ export function AppLockScreen() {
     ) : (
       <ZCard variant="surface" testID="app-lock-off">
         <View style={styles.headRow}>
-          <Lucide name="lock" size={20} color={p.ink} />
+          <Lucide name="lock" size={20} color={palette.ink} />
           <Text accessibilityRole="header" style={[styles.flex, look.cardTitle]}>
             {APP_LOCK_TEXT.offHeading}
           </Text>
@@ -143,7 +143,7 @@ export function AppLockScreen() {
     body = (
       <ZCard variant="surface" testID="app-lock-fingerprint">
         <View style={styles.headRow}>
-          <Lucide name="fingerprint" size={20} color={p.ink} />
+          <Lucide name="fingerprint" size={20} color={palette.ink} />
           <Text accessibilityRole="header" style={[styles.flex, look.cardTitle]}>
             {APP_LOCK_TEXT.fingerprintHeading}
           </Text>
@@ -232,15 +232,15 @@ function OnOverview({
   onChange: () => void;
   onOff: () => void;
 }) {
-  const p = useZC();
-  const look = appLockLook(p);
+  const palette = usePalette();
+  const look = appLockLook(palette);
   const settings = lock.settings;
   if (!settings) return null;
   return (
     <View style={styles.sections}>
       <ZCard variant="surface" testID="app-lock-on">
         <View style={styles.headRow}>
-          <Lucide name="lock" size={20} color={p.okText} />
+          <Lucide name="lock" size={20} color={palette.okText} />
           <Text accessibilityRole="header" style={[styles.flex, look.cardTitle]}>
             {APP_LOCK_TEXT.onHeading}
           </Text>
@@ -277,23 +277,25 @@ function OnOverview({
           style={styles.checkRow}
         >
           <View style={[styles.box, settings.fingerprint ? look.boxChecked : look.boxUnchecked]}>
-            {settings.fingerprint ? <Lucide name="check" size={14} color={p.onBrand} /> : null}
+            {settings.fingerprint ? (
+              <Lucide name="check" size={14} color={palette.onBrand} />
+            ) : null}
           </View>
           <Text style={look.fingerprint}>{APP_LOCK_TEXT.fingerprint}</Text>
         </Pressable>
       ) : null}
       <ZList>
         <ZListRow
-          leading={<Lucide name="lock" size={20} color={p.ink} />}
+          leading={<Lucide name="lock" size={20} color={palette.ink} />}
           title={APP_LOCK_TEXT.changePin}
-          trailing={<Lucide name="chevron-right" size={16} color={p.inkMuted} />}
+          trailing={<Lucide name="chevron-right" size={16} color={palette.inkMuted} />}
           onPress={onChange}
           testID="app-lock-change"
         />
         <ZListRow
-          leading={<Lucide name="lock-open" size={20} color={p.ink} />}
+          leading={<Lucide name="lock-open" size={20} color={palette.ink} />}
           title={APP_LOCK_TEXT.turnOff}
-          trailing={<Lucide name="chevron-right" size={16} color={p.inkMuted} />}
+          trailing={<Lucide name="chevron-right" size={16} color={palette.inkMuted} />}
           onPress={onOff}
           testID="app-lock-turn-off"
         />
@@ -322,7 +324,7 @@ function PinStep({
   onPin: (pin: string) => Promise<StepAnswer>;
   onCancel: () => void;
 }) {
-  const look = appLockLook(useZC());
+  const look = appLockLook(usePalette());
   const open = useStillOpen();
   const [pin, setPin] = useState('');
   const [busy, setBusy] = useState(false);

@@ -15,7 +15,7 @@ import type { JsonObject } from '../core/json';
 import { useMoneyAction } from '../core/money_action';
 import { queryKeys, reloadNow } from '../core/query';
 import { useSession } from '../core/session';
-import { useZC, ZRadius, ZType, themedStyles } from '../core/theme';
+import { usePalette, ZRadius, ZType, themedStyles } from '../core/theme';
 import { ZBadge } from '../views/badges';
 import { PriceRow, ZMoney } from '../views/buy';
 import { ZButton, ZBtnSize, ZBtnVariant, ZChip } from '../views/buttons';
@@ -74,7 +74,7 @@ function usePaused<T>(value: T, ms: number): [T, () => void] {
 const BOOST_LOAD = [queryKeys.boost.platforms, queryKeys.boost.orders] as const;
 
 export function BoostScreen() {
-  const look = boostLook(useZC());
+  const look = boostLook(usePalette());
   const session = useSession();
   const client = useQueryClient();
 
@@ -318,7 +318,7 @@ function OrderForm({
   busy: boolean;
   onOrder: () => void;
 }) {
-  const look = boostLook(useZC());
+  const look = boostLook(usePalette());
   const quantityLabel = BOOST_TEXT.quantity(service.minText, service.maxText);
   return (
     <ZCard variant="raised" testID="boost-form">
@@ -393,7 +393,7 @@ const OrderCard = React.memo(function OrderCard({
   order: BoostOrder;
   onAct: (order: BoostOrder, action: 'refill' | 'cancel') => void;
 }) {
-  const look = boostLook(useZC());
+  const look = boostLook(usePalette());
   const fraction = progressOf(order);
   const percent = useMemo(() => `${Math.round(fraction * 100)}%` as const, [fraction]);
   return (

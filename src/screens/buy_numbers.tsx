@@ -21,7 +21,7 @@ import { money } from '../core/money';
 import { useMoneyAction } from '../core/money_action';
 import { NUMBER_ORDER_LISTS, queryKeys, reloadNow } from '../core/query';
 import { useSession } from '../core/session';
-import { themedStyles, useZC, ZType } from '../core/theme';
+import { themedStyles, usePalette, ZType } from '../core/theme';
 import {
   PriceRow,
   SummaryCard,
@@ -81,7 +81,7 @@ const FAILED_TITLE = 'That did not go through';
 
 /** The second tab. `go` is the shell's tab switch; this screen moves to no other tab. */
 export function BuyNumbersScreen(_props: { go?: GoTab }) {
-  const p = useZC();
+  const palette = usePalette();
   const picker = useNumberPicker();
   // One purchase intent for the screen's life: the same choice bought again after an unknown
   // outcome, even from a sheet opened anew, is a retry of the same intent.
@@ -126,7 +126,7 @@ export function BuyNumbersScreen(_props: { go?: GoTab }) {
         testID="buy-numbers"
         onRefresh={refresh}
         onScroll={onScroll}
-        style={[styles.fill, { backgroundColor: p.bg }]}
+        style={[styles.fill, { backgroundColor: palette.bg }]}
         contentContainerStyle={styles.page}
         keyboardShouldPersistTaps="handled"
       >
@@ -239,10 +239,10 @@ function OperatorList({
   operators: OperatorRow[];
   onPick: (o: OperatorRow) => void;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   return (
     <View testID="operators">
-      <Text style={[ZType.ui(p.inkMuted, { size: 13 }), styles.operatorsNote]}>
+      <Text style={[ZType.ui(palette.inkMuted, { size: 13 }), styles.operatorsNote]}>
         Cheapest first. Each provider has its own price.
       </Text>
       <ZList>
@@ -251,7 +251,7 @@ function OperatorList({
             key={`${o.id}:${i}`}
             testID={`operator-${o.id}`}
             title={o.name}
-            leading={<IconTile icon={<Lucide name="smartphone" size={20} color={p.ink} />} />}
+            leading={<IconTile icon={<Lucide name="smartphone" size={20} color={palette.ink} />} />}
             trailing={
               o.price === undefined ? undefined : <ZMoney amount={o.price} size={15} weight={600} />
             }
@@ -335,7 +335,7 @@ const PickerBody = memo(function PickerBody({
   onCountry: (c: CountryRow) => void;
   onService: (s: ServiceRow) => void;
 }) {
-  const look = pickerLook(useZC());
+  const look = pickerLook(usePalette());
   const renderRow = useCallback(
     (record: CountryRow | ServiceRow, _index: number, hidden: boolean) =>
       choosingApp ? (
@@ -395,13 +395,13 @@ const CountryListRow = memo(function CountryListRow({
   hidden: boolean;
   onPick: (c: CountryRow) => void;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   return (
     <ZListRow
       testID={`country-${country.id}`}
       title={country.name}
       leading={<FlagCell flag={country.flag} />}
-      trailing={<Lucide name="chevron-right" size={16} color={p.inkMuted} />}
+      trailing={<Lucide name="chevron-right" size={16} color={palette.inkMuted} />}
       hidden={hidden}
       onPress={() => onPick(country)}
     />
@@ -417,7 +417,7 @@ const ServiceListRow = memo(function ServiceListRow({
   hidden: boolean;
   onPick: (s: ServiceRow) => void;
 }) {
-  const look = pickerLook(useZC());
+  const look = pickerLook(usePalette());
   const { name } = service;
   return (
     <ZListRow

@@ -8,7 +8,7 @@ import { useSession } from '../core/session';
 import { appQueryClient } from './signed_in';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useZC, ZType } from '../core/theme';
+import { usePalette, ZType } from '../core/theme';
 import { ZButton, ZChip } from '../views/buttons';
 import { showMessage } from '../views/feedback';
 import {
@@ -36,10 +36,10 @@ type SampleName = keyof typeof SAMPLE_STATES;
 const TILE_STATES: readonly ProductState[] = ['live', 'locked', 'maintenance'];
 
 export function ProductsGallerySection() {
-  const p = useZC();
+  const palette = usePalette();
   const context = useProductContext();
   const [sample, setSample] = useState<SampleName>('All live');
-  const label = ZType.ui(p.inkMuted, { size: 12, weight: 600 });
+  const label = ZType.ui(palette.inkMuted, { size: 12, weight: 600 });
   const go = (index: number) => showMessage(`The shell would show tab ${index}.`);
   const vpn = CATALOGUE.find((product) => product.key === 'product.vpn') ?? CATALOGUE[0];
 

@@ -10,7 +10,7 @@ import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { money, type Amount } from '../core/money';
 import { canOpenOrder, placeLine, type NumberOrder } from '../core/number_orders';
 import { useSession } from '../core/session';
-import { useZC, ZRadius, ZType, themedStyles } from '../core/theme';
+import { usePalette, ZRadius, ZType, themedStyles } from '../core/theme';
 import { ZBadge } from '../views/badges';
 import { ZarnState, ZMoney, ZPromise } from '../views/buy';
 import { Pressable, ZButton } from '../views/buttons';
@@ -79,7 +79,7 @@ export function BalanceCard({
   onAddMoney,
   onBuyNumber,
 }: BalanceCardProps) {
-  const look = homeLook(useZC());
+  const look = homeLook(usePalette());
   return (
     <View testID="balance-card" style={[styles.hero, look.hero]}>
       <HeroCard>
@@ -160,11 +160,13 @@ function AgainCardBox({
   amount,
   pressed,
 }: Omit<AgainCardProps, 'onTap' | 'testID'> & { pressed: boolean }) {
-  const p = useZC();
-  const look = homeLook(p);
+  const palette = usePalette();
+  const look = homeLook(palette);
   const press = useColorAnim(pressed);
   return (
-    <Animated.View style={[styles.again, { backgroundColor: mixColor(press, p.bgAlt, p.line) }]}>
+    <Animated.View
+      style={[styles.again, { backgroundColor: mixColor(press, palette.bgAlt, palette.line) }]}
+    >
       <View style={styles.row}>
         <LogoTile logo={serviceLogo} name={serviceName} />
         <View style={styles.gap12} />
@@ -182,7 +184,7 @@ function AgainCardBox({
         <View style={styles.flex} />
         <Text style={look.againAction}>{HOME_TEXT.buyAgain}</Text>
         <View style={styles.gap4} />
-        <Lucide name="arrow-right" size={16} color={p.ink} />
+        <Lucide name="arrow-right" size={16} color={palette.ink} />
       </View>
     </Animated.View>
   );
@@ -200,7 +202,7 @@ function WaitingCard({
   onOpen: (order: NumberOrder) => void;
   testID?: string;
 }) {
-  const look = homeLook(useZC());
+  const look = homeLook(usePalette());
   const { number } = order;
   const open = canOpenOrder(order) ? () => onOpen(order) : undefined;
   return (
@@ -249,7 +251,7 @@ function WaitingCard({
 // The screen
 
 export function HomeScreen({ go }: { go: GoTab }) {
-  const look = homeLook(useZC());
+  const look = homeLook(usePalette());
   const session = useSession();
   // Three loads side by side, each keeping its own last good result when a reload fails.
   const active = useActiveOrders();
@@ -326,8 +328,8 @@ function HomeBelowCard({
   /** The product states the tiles are drawn from: the last answer of the features query. */
   states: ProductStates | undefined;
 }) {
-  const p = useZC();
-  const look = homeLook(p);
+  const palette = usePalette();
+  const look = homeLook(palette);
   const context = useProductContext();
   return (
     <>
@@ -377,7 +379,7 @@ function HomeBelowCard({
         </ScrollView>
       ) : (
         <View testID="home-no-usual" style={[styles.noUsual, look.noUsual]}>
-          <Lucide name="star" size={18} color={p.inkMuted} />
+          <Lucide name="star" size={18} color={palette.inkMuted} />
           <View style={styles.gap12} />
           <Text style={[styles.flex, look.noUsualText]}>{HOME_TEXT.noUsual}</Text>
           <ZButton

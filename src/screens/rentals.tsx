@@ -15,7 +15,7 @@ import type { JsonObject } from '../core/json';
 import { useMoneyAction } from '../core/money_action';
 import { pollEvery, queryKeys, reloadNow } from '../core/query';
 import { useSession } from '../core/session';
-import { useZC, ZType, themedStyles } from '../core/theme';
+import { usePalette, ZType, themedStyles } from '../core/theme';
 import { ZBadge } from '../views/badges';
 import { copyToClipboard, NumberBox, PriceRow, SummaryLine } from '../views/buy';
 import { Pressable, ZButton, ZBtnSize, ZBtnVariant, ZChip } from '../views/buttons';
@@ -220,7 +220,7 @@ export function RentalsScreen() {
 // The form
 
 function Chooser({ app, onPress }: { app: RentalApp | undefined; onPress: () => void }) {
-  const look = rentalsLook(useZC());
+  const look = rentalsLook(usePalette());
   return (
     <ZCard testID="rental-app" variant={ZCardVariant.surface} onPress={onPress}>
       <View style={styles.row}>
@@ -243,7 +243,7 @@ function Lengths({
   days: number;
   onPick: (days: number) => void;
 }) {
-  const look = rentalsLook(useZC());
+  const look = rentalsLook(usePalette());
   return (
     <View>
       <Text style={[look.label, styles.label]}>{RENTAL_TEXT.howLong}</Text>
@@ -309,7 +309,7 @@ function PlanCard({
   selected: boolean;
   onPress: () => void;
 }) {
-  const look = rentalsLook(useZC());
+  const look = rentalsLook(usePalette());
   return (
     <View style={styles.fill}>
       <ZCard
@@ -340,8 +340,8 @@ function Summary({
   busy: boolean;
   onRent: () => void;
 }) {
-  const p = useZC();
-  const look = rentalsLook(p);
+  const palette = usePalette();
+  const look = rentalsLook(palette);
   return (
     <ZCard testID="rental-summary" variant={ZCardVariant.raised}>
       <SummaryLine testID="rental-line-app" label="App" value={choice.app.name} />
@@ -349,7 +349,7 @@ function Summary({
       <SummaryLine testID="rental-line-plan" label="Plan" value={PLAN_NAMES[choice.tier]} />
       {price === undefined ? (
         <View testID="rental-quote-loading" style={styles.quoteSpinner}>
-          <SquareSpinner color={p.ink} size={18} />
+          <SquareSpinner color={palette.ink} size={18} />
         </View>
       ) : (
         <View testID="rental-quote">
@@ -458,7 +458,7 @@ const RentalCard = memo(function RentalCard({
   unlockFee: number;
   onAction: (kind: RentalAction, id: string) => void;
 }) {
-  const look = rentalsLook(useZC());
+  const look = rentalsLook(usePalette());
   return (
     <ZCard testID={`rental-${rental.id}`} variant={ZCardVariant.surface} style={styles.card}>
       <View style={styles.row}>
@@ -524,12 +524,12 @@ function Message({
   unlockFee: number;
   onUnlock: () => void;
 }) {
-  const p = useZC();
-  const look = rentalsLook(p);
+  const palette = usePalette();
+  const look = rentalsLook(palette);
   if (message.locked) {
     return (
       <View testID={`message-${message.id}`} style={styles.row}>
-        <Lucide name="lock" size={16} color={p.inkMuted} />
+        <Lucide name="lock" size={16} color={palette.inkMuted} />
         <Text style={[look.label, styles.fill]}>{RENTAL_TEXT.locked}</Text>
         <ZButton
           testID={`message-${message.id}-unlock`}

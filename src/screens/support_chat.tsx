@@ -23,7 +23,7 @@ import { pictureRequest } from '../core/addresses';
 import { Api } from '../core/api';
 import { failureText, MalformedAnswer } from '../core/failure';
 import { pollEvery, queryKeys, useTapMutation } from '../core/query';
-import { useZC, ZType, type ZPalette, themedStyles } from '../core/theme';
+import { usePalette, ZType, type ZPalette, themedStyles } from '../core/theme';
 import { imagePicker } from '../platform/image_picker';
 import type { PickedImage } from '../platform/image_picker_types';
 import { Pressable, ZChip } from '../views/buttons';
@@ -93,8 +93,8 @@ function useConversation() {
 }
 
 export function SupportChatScreen() {
-  const p = useZC();
-  const look = chatLook(p);
+  const palette = usePalette();
+  const look = chatLook(palette);
   const insets = useSafeAreaInsets();
   const { conversation, loading, merge, last } = useConversation();
   const [text, setText] = useState('');
@@ -168,7 +168,7 @@ export function SupportChatScreen() {
       />
       {loading ? (
         <View style={styles.centre} testID="chat-loading">
-          <SquareSpinner color={p.ink} size={24} />
+          <SquareSpinner color={palette.ink} size={24} />
         </View>
       ) : (
         <MessageList messages={messages} sending={sending} onAct={onAct} />
@@ -179,7 +179,7 @@ export function SupportChatScreen() {
         </View>
       ) : null}
       <Composer
-        p={p}
+        palette={palette}
         bottom={insets.bottom}
         text={text}
         onText={setText}
@@ -256,15 +256,15 @@ function MessageList({
 }
 
 function Notice({ body }: { body: string }) {
-  const look = chatLook(useZC());
+  const look = chatLook(usePalette());
   return <Text style={[styles.notice, look.notice]}>{body}</Text>;
 }
 
 function Bubble({ message, maxWidth }: { message: ChatMessage; maxWidth: number }) {
-  const p = useZC();
-  const look = chatLook(p);
+  const palette = usePalette();
+  const look = chatLook(palette);
   const mine = message.from === 'customer';
-  const muted = mine ? p.onBrand : p.inkMuted;
+  const muted = mine ? palette.onBrand : palette.inkMuted;
   return (
     <View
       testID={mine ? 'bubble-customer' : 'bubble-support'}
@@ -360,7 +360,7 @@ function IconTap({
 }
 
 function Composer({
-  p,
+  palette,
   bottom,
   text,
   onText,
@@ -370,7 +370,7 @@ function Composer({
   onPick,
   onSend,
 }: {
-  p: ZPalette;
+  palette: ZPalette;
   bottom: number;
   text: string;
   onText: (text: string) => void;
@@ -380,8 +380,8 @@ function Composer({
   onPick: () => void;
   onSend: () => void;
 }) {
-  const look = chatLook(p);
-  const caret = caretColours(p);
+  const look = chatLook(palette);
+  const caret = caretColours(palette);
   const [height, setHeight] = useState(LINE);
   return (
     <View
@@ -396,7 +396,7 @@ function Composer({
           <IconTap
             icon="x"
             size={18}
-            color={p.inkMuted}
+            color={palette.inkMuted}
             label="Remove the image"
             onPress={onForget}
             testID="chat-forget"
@@ -407,7 +407,7 @@ function Composer({
         <IconTap
           icon="image"
           size={22}
-          color={p.inkMuted}
+          color={palette.inkMuted}
           label="Attach a screenshot"
           onPress={sending ? undefined : onPick}
           testID="chat-pick"
@@ -426,7 +426,7 @@ function Composer({
               onText(next);
             }}
             placeholder={CHAT_TEXT.placeholder}
-            placeholderTextColor={p.inkMuted}
+            placeholderTextColor={palette.inkMuted}
             multiline
             autoCapitalize="sentences"
             autoCorrect
@@ -449,9 +449,9 @@ function Composer({
           style={[styles.sendButton, look.sendButton]}
         >
           {sending ? (
-            <SquareSpinner color={p.onBrand} size={18} />
+            <SquareSpinner color={palette.onBrand} size={18} />
           ) : (
-            <Lucide name="send" size={20} color={p.onBrand} />
+            <Lucide name="send" size={20} color={palette.onBrand} />
           )}
         </Pressable>
       </View>

@@ -15,7 +15,7 @@ import { useMoneyAction } from '../core/money_action';
 import { openExternal } from '../core/open_address';
 import { queryKeys, useTapMutation } from '../core/query';
 import { useSession } from '../core/session';
-import { themedStyles, useZC, ZRadius, ZType } from '../core/theme';
+import { themedStyles, usePalette, ZRadius, ZType } from '../core/theme';
 import {
   fetchVpnRecord,
   matchCountries,
@@ -103,7 +103,7 @@ export function VpnPage() {
 }
 
 export function VpnScreen() {
-  const look = vpnLook(useZC());
+  const look = vpnLook(usePalette());
   const session = useSession();
   const client = useQueryClient();
   // Opening the screen loads the record afresh, and closing it forgets it.
@@ -243,7 +243,7 @@ function VpnBody({
   onAct,
   onPickCountry,
 }: BodyProps) {
-  const look = vpnLook(useZC());
+  const look = vpnLook(usePalette());
   const insets = useSafeAreaInsets();
   return (
     <ZRefreshScroll
@@ -308,8 +308,8 @@ function PolicyCard({
   onAgree: () => void;
   onContinue: () => void;
 }) {
-  const p = useZC();
-  const look = vpnLook(p);
+  const palette = usePalette();
+  const look = vpnLook(palette);
   return (
     <ZCard variant="raised" selected testID="vpn-policy">
       <Text accessibilityRole="header" style={look.policyHeading}>
@@ -326,7 +326,7 @@ function PolicyCard({
           style={styles.agreeTap}
         >
           <View style={[styles.box, agreed ? look.boxChecked : look.boxUnchecked]}>
-            {agreed ? <Lucide name="check" size={14} color={p.onBrand} /> : null}
+            {agreed ? <Lucide name="check" size={14} color={palette.onBrand} /> : null}
           </View>
           <Text style={look.accept}>{VPN_TEXT.accept}</Text>
         </Pressable>
@@ -361,9 +361,9 @@ function PolicyCard({
 }
 
 function DataCard({ record, onPickCountry }: { record: VpnRecord; onPickCountry: () => void }) {
-  const p = useZC();
-  const look = vpnLook(p);
-  const white = p.onHero;
+  const palette = usePalette();
+  const look = vpnLook(palette);
+  const white = palette.onHero;
   const badge = record.connected ? (
     <ZBadge label={VPN_TEXT.connected} tone="ok" dot pulse testID="vpn-badge" />
   ) : (
@@ -404,9 +404,9 @@ function ExitCountry({ record, onPress }: { record: VpnRecord; onPress?: () => v
 }
 
 function ExitCountryBox({ record, pressed }: { record: VpnRecord; pressed: boolean }) {
-  const p = useZC();
-  const look = vpnLook(p);
-  const white = p.onHero;
+  const palette = usePalette();
+  const look = vpnLook(palette);
+  const white = palette.onHero;
   const t = useColorAnim(pressed);
   const flag = exitFlag(record);
   return (
@@ -451,7 +451,7 @@ function BundleCard({
   onBuy: () => void;
   testID: string;
 }) {
-  const look = vpnLook(useZC());
+  const look = vpnLook(usePalette());
   const button = bundleButton(bundle.price, balance, policyAccepted);
   return (
     <ZCard variant="surface" testID={testID}>
@@ -486,7 +486,7 @@ function CountrySheet({
   current: string;
   onPick: (country: VpnCountry) => void;
 }) {
-  const look = vpnLook(useZC());
+  const look = vpnLook(usePalette());
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
   const shown = useMemo(() => matchCountries(countries, query), [countries, query]);
@@ -528,7 +528,7 @@ const CountryRow = memo(function CountryRow({
   hidden: boolean;
   onPick: (country: VpnCountry) => void;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   return (
     <ZListRow
       title={country.name}
@@ -537,7 +537,7 @@ const CountryRow = memo(function CountryRow({
         selected ? (
           <ZBadge label={VPN_TEXT.current} tone="ok" />
         ) : (
-          <Lucide name="chevron-right" size={18} color={p.inkMuted} />
+          <Lucide name="chevron-right" size={18} color={palette.inkMuted} />
         )
       }
       selected={selected}

@@ -16,7 +16,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { money, type Amount } from '../core/money';
-import { ZRadius, ZType, themedStyles, useZC } from '../core/theme';
+import { ZRadius, ZType, themedStyles, usePalette } from '../core/theme';
 import { BrandLogo } from './brand';
 import { Pressable, ZButton, ZIconButton } from './buttons';
 import { LogoTile } from './lists';
@@ -32,8 +32,8 @@ function useInsets() {
 
 /** Status-bar icons that read on the bar: light on the dark palette, dark on the light one. */
 export function ZStatusBarStyle() {
-  const p = useZC();
-  return <StatusBar barStyle={p.dark ? 'light-content' : 'dark-content'} />;
+  const palette = usePalette();
+  return <StatusBar barStyle={palette.dark ? 'light-content' : 'dark-content'} />;
 }
 
 /** The surface under both top bars: `barBg` below the status bar, a `barLine` along its bottom. */
@@ -46,7 +46,7 @@ function BarSurface({
   children: ReactNode;
   testID?: string;
 }) {
-  const look = chromeLook(useZC());
+  const look = chromeLook(usePalette());
   const insets = useInsets();
   return (
     <View testID={testID} style={[styles.barSurface, look.barSurface, { paddingTop: insets.top }]}>
@@ -80,23 +80,23 @@ export function BalancePill({ balance, onPress, testID }: BalancePillProps) {
 }
 
 function PillBox({ balance, pressed }: { balance: Amount; pressed: boolean }) {
-  const p = useZC();
-  const look = chromeLook(p);
+  const palette = usePalette();
+  const look = chromeLook(palette);
   const press = useColorAnim(pressed);
   return (
     <Animated.View
       style={[
         styles.pill,
-        { backgroundColor: mixColor(press, p.pillBg, towardBlack(p.pillBg, 0.04)) },
+        { backgroundColor: mixColor(press, palette.pillBg, towardBlack(palette.pillBg, 0.04)) },
       ]}
     >
-      <Lucide name="wallet" size={16} color={p.pillText} />
+      <Lucide name="wallet" size={16} color={palette.pillText} />
       <View style={styles.gap8} />
       <Text numberOfLines={1} style={look.pillAmount}>
         {money.naira(balance)}
       </Text>
       <View style={styles.gap8} />
-      <Lucide name="plus" size={16} color={p.pillText} />
+      <Lucide name="plus" size={16} color={palette.pillText} />
     </Animated.View>
   );
 }
@@ -142,7 +142,7 @@ export function ZBackBar({
   icon = 'arrow-left',
   onBack,
 }: ZBackBarProps) {
-  const look = chromeLook(useZC());
+  const look = chromeLook(usePalette());
   const navigation = useContext(NavigationContext);
   const close = () => {
     if (onBack) onBack();
@@ -204,7 +204,7 @@ export interface ZTabBarProps {
 export const TAB_BAR_HEIGHT = 60;
 
 export function ZTabBar({ tabs, index, onSelect }: ZTabBarProps) {
-  const look = chromeLook(useZC());
+  const look = chromeLook(usePalette());
   const insets = useInsets();
   return (
     <View
@@ -233,9 +233,9 @@ function TabButton({
   selected: boolean;
   onPress: () => void;
 }) {
-  const p = useZC();
-  const look = chromeLook(p);
-  const color = selected ? p.barText : p.barMuted;
+  const palette = usePalette();
+  const look = chromeLook(palette);
+  const color = selected ? palette.barText : palette.barMuted;
   return (
     <View style={styles.tab}>
       <Pressable
@@ -250,7 +250,7 @@ function TabButton({
           <View style={styles.tabContent}>
             {tab.central ? (
               <View testID="tab-centre-disc" style={[styles.centralDisc, look.centralDisc]}>
-                <Lucide name={tab.icon} size={22} color={p.onBrand} />
+                <Lucide name={tab.icon} size={22} color={palette.onBrand} />
               </View>
             ) : (
               <Lucide name={tab.icon} size={22} color={color} />
@@ -278,7 +278,7 @@ function TabButton({
 
 /** A small upper-case label. */
 export function Kicker({ text, style }: { text: string; style?: StyleProp<ViewStyle> }) {
-  const look = chromeLook(useZC());
+  const look = chromeLook(usePalette());
   return (
     <View style={[styles.kicker, style]}>
       <Text style={look.kicker}>{text.toUpperCase()}</Text>
@@ -293,7 +293,7 @@ export interface PageHeadProps {
 }
 
 export function PageHead({ kicker, title, trailing }: PageHeadProps) {
-  const look = chromeLook(useZC());
+  const look = chromeLook(usePalette());
   return (
     <View style={styles.pageHead}>
       <View style={styles.pageHeadText}>
@@ -322,7 +322,7 @@ export interface SectionTitleProps {
 }
 
 export function SectionTitle({ title, trailing, action, onAction }: SectionTitleProps) {
-  const look = chromeLook(useZC());
+  const look = chromeLook(usePalette());
   return (
     <View style={styles.sectionTitle}>
       <Text accessibilityRole="header" numberOfLines={1} style={[look.sectionTitle, styles.flex]}>

@@ -29,7 +29,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { money } from '../core/money';
-import { themedStyles, toneColors, useZC, ZRadius, ZTone, ZType } from '../core/theme';
+import { themedStyles, toneColors, usePalette, ZRadius, ZTone, ZType } from '../core/theme';
 import { ZIconButton, type IconName } from './buttons';
 import { Lucide } from './lucide';
 import { useLoop, useOnScreen, useReducedMotion } from './motion';
@@ -117,7 +117,7 @@ function SheetPanel({
   label: string | undefined;
   children: ReactNode;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const max = sheetMaxHeight(height, insets.top);
@@ -128,13 +128,13 @@ function SheetPanel({
       aria-label={label}
       testID="sheet-panel"
       style={[
-        feedbackLook(p).sheetPanel,
+        feedbackLook(palette).sheetPanel,
         { maxHeight: max, height: expand ? max : undefined },
         topRuleShape(SHEET_RADIUS),
       ]}
     >
       {children}
-      <TopRuleBorder color={p.ink} radius={SHEET_RADIUS} />
+      <TopRuleBorder color={palette.ink} radius={SHEET_RADIUS} />
     </View>
   );
 }
@@ -156,7 +156,7 @@ export function ZSheetFrame({
   /** Defaults to closing the sheet the frame is drawn in, without a value. */
   onClose?: () => void;
 }) {
-  const look = feedbackLook(useZC());
+  const look = feedbackLook(usePalette());
   const insets = useSafeAreaInsets();
   const closeOverlay = useOverlayClose();
   const close = onClose ?? (closeOverlay ? () => closeOverlay(undefined) : undefined);
@@ -300,7 +300,7 @@ export function ZAlert({
   icon?: IconName;
   testID?: string;
 }) {
-  const look = alertLook(useZC())[tone];
+  const look = alertLook(usePalette())[tone];
   const iconName = icon ?? ALERT_ICONS[tone];
   return (
     <View testID={testID} accessibilityRole="alert" style={look.alert}>
@@ -338,11 +338,11 @@ export function EmptyState({
   action?: ReactNode;
   testID?: string;
 }) {
-  const p = useZC();
-  const look = feedbackLook(p);
+  const palette = usePalette();
+  const look = feedbackLook(palette);
   return (
     <View testID={testID} style={look.empty}>
-      <Lucide name={icon} size={32} color={p.inkMuted} />
+      <Lucide name={icon} size={32} color={palette.inkMuted} />
       <Text style={[look.emptyTitle, styles.gapAbove]}>{title}</Text>
       <Text style={[look.emptyBody, styles.gapAbove]}>{body}</Text>
       {action ? <View style={styles.emptyAction}>{action}</View> : null}
@@ -360,11 +360,11 @@ export function NeedMoreMoney({
   message: string;
   testID?: string;
 }) {
-  const p = useZC();
-  const look = feedbackLook(p);
+  const palette = usePalette();
+  const look = feedbackLook(palette);
   return (
     <View testID={testID} style={look.short}>
-      <TopLine color={p.focus} />
+      <TopLine color={palette.focus} />
       <Text style={look.shortWords}>
         You need <Text style={look.shortAmount}>{money.naira(short)}</Text> more
       </Text>
@@ -392,7 +392,7 @@ export function Skeleton({
   height: number;
   testID?: string;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   const onScreen = useOnScreen();
   const [barWidth, setBarWidth] = useState(0);
   const t = useLoop(SHIMMER_MS, onScreen && barWidth > 0);
@@ -403,7 +403,7 @@ export function Skeleton({
   return (
     <View
       testID={testID}
-      style={[feedbackLook(p).skeleton, { width: width ?? '100%', height }]}
+      style={[feedbackLook(palette).skeleton, { width: width ?? '100%', height }]}
       onLayout={(e) => setBarWidth(e.nativeEvent.layout.width)}
     >
       {barWidth > 0 ? (
@@ -422,11 +422,11 @@ export function Skeleton({
           <Svg width={2 * span} height={height}>
             <Defs>
               <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="0">
-                <Stop offset="0" stopColor={p.skeleton} />
-                <Stop offset="0.25" stopColor={p.skeletonShine} />
-                <Stop offset="0.5" stopColor={p.skeleton} />
-                <Stop offset="0.75" stopColor={p.skeletonShine} />
-                <Stop offset="1" stopColor={p.skeleton} />
+                <Stop offset="0" stopColor={palette.skeleton} />
+                <Stop offset="0.25" stopColor={palette.skeletonShine} />
+                <Stop offset="0.5" stopColor={palette.skeleton} />
+                <Stop offset="0.75" stopColor={palette.skeletonShine} />
+                <Stop offset="1" stopColor={palette.skeleton} />
               </LinearGradient>
             </Defs>
             <Rect x={0} y={0} width={2 * span} height={height} fill={`url(#${gradientId})`} />
