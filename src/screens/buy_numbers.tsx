@@ -51,7 +51,7 @@ import { useListPage, ZWindowedList, type ZListPage } from '../views/windowed_li
 import {
   canAfford,
   countryLabel,
-  cutPicker,
+  pickerMatches,
   loadOperators,
   loadPrice,
   loadVpnFrom,
@@ -62,7 +62,7 @@ import {
   type CountryRow,
   type NumberChoice,
   type OperatorRow,
-  type PickerCut,
+  type PickerMatches,
   type PriceQuote,
   type ServerRow,
   type ServiceRow,
@@ -293,7 +293,7 @@ const Picker = memo(function Picker({
     () => search.value,
     () => search.value,
   );
-  const cut = useMemo(() => cutPicker(source, query), [source, query]);
+  const matches = useMemo(() => pickerMatches(source, query), [source, query]);
   return (
     <View style={styles.picker}>
       <ZSearchField
@@ -303,7 +303,7 @@ const Picker = memo(function Picker({
         hint={choosingApp ? 'WhatsApp, Telegram, Instagram…' : 'Search countries'}
       />
       <PickerBody
-        cut={cut}
+        matches={matches}
         loading={loading}
         error={error}
         sourceEmpty={source.length === 0}
@@ -317,7 +317,7 @@ const Picker = memo(function Picker({
 });
 
 const PickerBody = memo(function PickerBody({
-  cut,
+  matches,
   loading,
   error,
   sourceEmpty,
@@ -326,7 +326,7 @@ const PickerBody = memo(function PickerBody({
   onCountry,
   onService,
 }: {
-  cut: PickerCut<CountryRow | ServiceRow>;
+  matches: PickerMatches<CountryRow | ServiceRow>;
   loading: boolean;
   error: string | undefined;
   sourceEmpty: boolean;
@@ -350,12 +350,12 @@ const PickerBody = memo(function PickerBody({
     return <ZAlert testID="picker-error" tone="danger" title={FAILED_TITLE} body={error} />;
   // A search that matches nothing hides the list rather than taking its rows down: the
   // Backspace that brings them back then only has to show them.
-  const nothing = cut.rows.length === 0;
+  const nothing = matches.rows.length === 0;
   return (
     <>
       <ZWindowedList
         key={choosingApp ? 'apps' : 'countries'}
-        rows={cut.rows}
+        rows={matches.rows}
         renderRow={renderRow}
         rowKey={rowId}
         frame={inList}
@@ -367,9 +367,9 @@ const PickerBody = memo(function PickerBody({
           Nothing matches that search.
         </Text>
       ) : null}
-      {cut.countLine !== undefined ? (
+      {matches.countLine !== undefined ? (
         <Text testID="picker-count" style={look.muted}>
-          {cut.countLine}
+          {matches.countLine}
         </Text>
       ) : null}
     </>

@@ -31,7 +31,7 @@ import { LogoTile, ZList, ZListRow } from '../views/lists';
 import { canAfford, shortfall } from './buy_numbers_flow';
 import {
   buyInbox,
-  cutApps,
+  appMatches,
   EMAILS_TEXT,
   INBOXES_SHOWN,
   liveServers,
@@ -181,12 +181,12 @@ function AppList({
   onBuy: ((app: InboxApp) => void) | undefined;
 }) {
   const palette = usePalette();
-  const cut = useMemo(() => cutApps(apps, query), [apps, query]);
-  if (cut.rows.length === 0) return null;
+  const matches = useMemo(() => appMatches(apps, query), [apps, query]);
+  if (matches.rows.length === 0) return null;
   return (
     <View style={styles.apps}>
       <ZList>
-        {cut.rows.map((app) => (
+        {matches.rows.map((app) => (
           <ZListRow
             key={app.id}
             testID={`inbox-app-${app.id}`}
@@ -197,9 +197,9 @@ function AppList({
           />
         ))}
       </ZList>
-      {cut.countLine !== undefined ? (
+      {matches.countLine !== undefined ? (
         <Text testID="emails-count" style={ZType.ui(palette.inkMuted, { size: 13 })}>
-          {cut.countLine}
+          {matches.countLine}
         </Text>
       ) : null}
     </View>
