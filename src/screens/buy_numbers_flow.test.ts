@@ -1,7 +1,7 @@
 // The number purchase's rules in plain Node: the picker's filter and its matches, the balance
-// margin, the catalogue rows and the quote as they are read, and the purchase body on the wire, against a
-// local server and against the development service itself. (The catalogue steps, latest choice
-// winning, are tested with the screen's picker in buy_numbers_picker.test.tsx.)
+// margin, the catalogue rows and the quote as they are read, and the purchase body on the wire,
+// against a local server and against the development service itself. (The catalogue steps, latest
+// choice winning, are tested with the screen's picker in buy_numbers_picker.test.tsx.)
 
 import { Api, ApiError } from '../core/api';
 import { MalformedAnswer } from '../core/failure';
