@@ -39,7 +39,7 @@ import { nativeDriver } from './platform/native_driver';
 import { AuthScreen } from './screens/auth';
 import { DEV_PAGES, PAGES } from './screens/pages';
 import { PausedFrame, UNREACHABLE_TEXT, UnreachableFrame } from './screens/paused_frame';
-import { preloadSignedIn, SignedInPart, useSignedInReady } from './screens/signed_in_loader';
+import { preloadSignedIn, SignedInCode, useSignedInReady } from './screens/signed_in_loader';
 import { ZarnMark } from './views/brand';
 import { ZButton } from './views/buttons';
 import { ToastHost, useFloatingBottom } from './views/toast';
@@ -182,7 +182,7 @@ function RootContent() {
   if (!session.user || (signInShown && !partReady)) return <SignedOut />;
   // Start-up with a stored token has fetched the shell's code meanwhile; the splash stays until
   // it is there.
-  return <SignedInPart loading={<Splash />} render={(part) => <part.AppShell />} />;
+  return <SignedInCode loading={<Splash />} render={(signedIn) => <signedIn.AppShell />} />;
 }
 
 // The sign-in screen needs none of the shell's code: it comes a moment after the screen is up,
@@ -365,13 +365,18 @@ export function ZarnioApp({ session }: { session: Session }) {
 }
 
 /**
- * The app lock, above everything while someone is signed in. It is in the signed-in part: signed
+ * The app lock, above everything while someone is signed in. It is in the signed-in code: signed
  * out, none of its code is loaded, and with the lock off it draws nothing.
  */
 function AppLockSlot({ onCover }: { onCover: (covered: boolean) => void }) {
   const session = useSession();
   if (!session.user) return null;
-  return <SignedInPart loading={null} render={(part) => <part.AppLockLayer onCover={onCover} />} />;
+  return (
+    <SignedInCode
+      loading={null}
+      render={(signedIn) => <signedIn.AppLockLayer onCover={onCover} />}
+    />
+  );
 }
 
 /** The splash colour alone while the fonts load, so no text is ever drawn in the wrong face. */

@@ -43,7 +43,7 @@ export function ProductsGallerySection() {
   const go = (index: number) => showMessage(`The shell would show tab ${index}.`);
   const vpn = CATALOGUE.find((product) => product.key === 'product.vpn') ?? CATALOGUE[0];
 
-  // The gallery's pages are outside the signed-in part's query root: the app's one client.
+  // The gallery's pages are outside the signed-in code's query root: the app's one client.
   const client = appQueryClient(useSession());
   const states: ProductStates = {
     _features: SAMPLE_STATES[sample].all,
