@@ -172,9 +172,9 @@ export const BUTTON_VARIANTS: Record<ZBtnVariant, (p: ZPalette) => VariantLook> 
   }),
 };
 
-type SizeSpec = { minHeight: number; label: number; inset: number };
+type ButtonMeasures = { minHeight: number; label: number; inset: number };
 
-export const BUTTON_SIZES: Record<ZBtnSize, SizeSpec> = {
+export const BUTTON_SIZES: Record<ZBtnSize, ButtonMeasures> = {
   sm: { minHeight: 36, label: 13, inset: 12 },
   md: { minHeight: 44, label: 15, inset: 16 },
   lg: { minHeight: 56, label: 17, inset: 20 },
@@ -226,7 +226,7 @@ export function ZButton({
 }: ZButtonProps) {
   const palette = usePalette();
   const look = BUTTON_VARIANTS[variant](palette);
-  const spec = BUTTON_SIZES[size];
+  const measures = BUTTON_SIZES[size];
   const tappable = Boolean(onPress) && !disabled;
   const enabled = tappable && !loading;
   return (
@@ -253,7 +253,7 @@ export function ZButton({
       {({ pressed }) => (
         <ButtonBox
           look={look}
-          spec={spec}
+          measures={measures}
           inset={buttonInset(variant, size)}
           pressed={pressed}
           label={label}
@@ -270,7 +270,7 @@ export function ZButton({
 
 function ButtonBox({
   look,
-  spec,
+  measures,
   inset,
   pressed,
   label,
@@ -281,7 +281,7 @@ function ButtonBox({
   testID,
 }: {
   look: VariantLook;
-  spec: SizeSpec;
+  measures: ButtonMeasures;
   inset: number;
   pressed: boolean;
   label: string;
@@ -297,7 +297,7 @@ function ButtonBox({
     <Animated.View
       testID={testID && `${testID}-box`}
       style={{
-        minHeight: spec.minHeight,
+        minHeight: measures.minHeight,
         paddingHorizontal: inset,
         borderRadius: ZRadius.rMd,
         borderWidth: 1,
@@ -327,7 +327,7 @@ function ButtonBox({
         <Text
           numberOfLines={2}
           style={[
-            ZType.ui(look.fg, { size: spec.label, weight: 800, height: 1.2 }),
+            ZType.ui(look.fg, { size: measures.label, weight: 800, height: 1.2 }),
             { flexShrink: 1 },
           ]}
         >
