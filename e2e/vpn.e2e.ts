@@ -49,7 +49,7 @@ async function record(service: Service, customer: Customer) {
   return (await service.asCustomer(customer.token, 'GET', '/vpn')).body as Record<string, unknown>;
 }
 
-async function look(page: Page, name: string, label: string): Promise<void> {
+async function pictureAndAudit(page: Page, name: string, label: string): Promise<void> {
   await snap(page, name);
   await audit(page, label);
 }
@@ -76,7 +76,7 @@ for (const scheme of SCHEMES) {
     await expect(vpn.bundleButton('10 GB')).toHaveText('Add money');
     await expect(vpn.bundleButton('10 GB')).toBeDisabled();
     await expect(vpn.continueButton).toBeDisabled();
-    await look(page, `vpn-policy-${scheme}`, `VPN screen before the policy, ${scheme}`);
+    await pictureAndAudit(page, `vpn-policy-${scheme}`, `VPN screen before the policy, ${scheme}`);
     await vpn.country.click();
     await expect(vpn.sheet).toHaveCount(0);
 
@@ -93,7 +93,7 @@ for (const scheme of SCHEMES) {
     await expect(vpn.badge).toHaveText('READY');
     await expect(vpn.needData).toHaveCount(0);
     expect((await service.wallet(customer.email)).balance).toBe('4200.00');
-    await look(page, `vpn-ready-${scheme}`, `VPN screen with data, ${scheme}`);
+    await pictureAndAudit(page, `vpn-ready-${scheme}`, `VPN screen with data, ${scheme}`);
 
     await vpn.toggle.click();
     await expect(vpn.status).toHaveText('Connecting…');
@@ -103,7 +103,7 @@ for (const scheme of SCHEMES) {
     expect((await record(service, customer)).connected).toBe(true);
     await page.waitForTimeout(1200);
     await vpn.page.getByTestId('vpn-scroll').evaluate((el) => el.scrollTo(0, 0));
-    await look(page, `vpn-connected-${scheme}`, `VPN screen connected, ${scheme}`);
+    await pictureAndAudit(page, `vpn-connected-${scheme}`, `VPN screen connected, ${scheme}`);
 
     // The exit country, found with a search in capitals.
     await vpn.country.click();
@@ -111,12 +111,16 @@ for (const scheme of SCHEMES) {
     await expect.poll(async () => (await vpn.countryNames())[0]).toBe('Afghanistan');
     await settled(page.getByTestId('sheet-panel'));
     const opening = (await vpn.countryNames()).slice(0, 8);
-    await look(page, `vpn-country-sheet-${scheme}`, `exit-country sheet, ${scheme}`);
+    await pictureAndAudit(page, `vpn-country-sheet-${scheme}`, `exit-country sheet, ${scheme}`);
     await vpn.search.fill('united');
     await expect(vpn.countryRows.filter({ hasText: 'United States' })).toContainText('CURRENT');
     await vpn.search.fill('NIG');
     await expect.poll(() => vpn.countryNames()).toEqual(['Niger', 'Nigeria']);
-    await look(page, `vpn-country-search-${scheme}`, `exit-country sheet searched, ${scheme}`);
+    await pictureAndAudit(
+      page,
+      `vpn-country-search-${scheme}`,
+      `exit-country sheet searched, ${scheme}`,
+    );
     // Emptied, the sheet lists every country again from the top, in order, in the rows the
     // narrowed search kept hidden; narrowed again, only the matches show.
     await vpn.search.fill('');
@@ -160,7 +164,7 @@ test('a refused VPN permission says what to do, and the tunnel stays down', asyn
   await expect(vpn.status).toHaveText('Not connected');
   await expect(vpn.toggle).toHaveText('Connect');
   expect((await record(service, customer)).connected).toBe(false);
-  await look(page, 'vpn-denied-light', 'VPN screen after a refused permission, light');
+  await pictureAndAudit(page, 'vpn-denied-light', 'VPN screen after a refused permission, light');
 });
 
 test('a first load that fails offers to try again and keeps saying why while it retries', async ({
@@ -178,7 +182,11 @@ test('a first load that fails offers to try again and keeps saying why while it 
   await expect(failed).toContainText('No internet connection.');
   for (const scheme of SCHEMES) {
     await useScheme(page, scheme);
-    await look(page, `vpn-load-error-${scheme}`, `VPN screen that failed to load, ${scheme}`);
+    await pictureAndAudit(
+      page,
+      `vpn-load-error-${scheme}`,
+      `VPN screen that failed to load, ${scheme}`,
+    );
   }
   await page.unrouteAll();
   // The retry's answer is slow: the failure stays said, its button busy, until the record comes.

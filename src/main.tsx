@@ -24,7 +24,7 @@ import { appSession } from './app_session';
 import { SessionProvider, useSession, type Session } from './core/session';
 import {
   shadowStyle,
-  useZC,
+  usePalette,
   useZScheme,
   ZC,
   ZRadius,
@@ -39,7 +39,7 @@ import { nativeDriver } from './platform/native_driver';
 import { AuthScreen } from './screens/auth';
 import { DEV_PAGES, PAGES } from './screens/pages';
 import { PausedFrame, UNREACHABLE_TEXT, UnreachableFrame } from './screens/paused_frame';
-import { preloadSignedIn, SignedInPart, useSignedInReady } from './screens/signed_in_loader';
+import { preloadSignedIn, SignedInCode, useSignedInReady } from './screens/signed_in_loader';
 import { ZarnMark } from './views/brand';
 import { ZButton } from './views/buttons';
 import { ToastHost, useFloatingBottom } from './views/toast';
@@ -51,16 +51,16 @@ import { leaveAllPages, ZStack } from './views/stack';
 
 /** While start-up runs: the mark and the word mark on the hero colour; nothing to tap. */
 function Splash() {
-  const p = useZC();
-  const word = ZType.display(p.onHero, 25, { em: -0.02 });
+  const palette = usePalette();
+  const word = ZType.display(palette.onHero, 25, { em: -0.02 });
   return (
-    <View testID="splash" style={[styles.fill, styles.centred, { backgroundColor: p.hero }]}>
+    <View testID="splash" style={[styles.fill, styles.centred, { backgroundColor: palette.hero }]}>
       <StatusBar barStyle="light-content" />
-      <ZarnMark size={56} color={p.lime} />
+      <ZarnMark size={56} color={palette.lime} />
       <View style={styles.gap12} />
       <Text style={word} accessibilityRole="header">
         Zarnio
-        <Text style={ZType.display(p.onHero, 25, { em: -0.02, weight: 400 })}>SMS</Text>
+        <Text style={ZType.display(palette.onHero, 25, { em: -0.02, weight: 400 })}>SMS</Text>
       </Text>
     </View>
   );
@@ -182,7 +182,7 @@ function RootContent() {
   if (!session.user || (signInShown && !partReady)) return <SignedOut />;
   // Start-up with a stored token has fetched the shell's code meanwhile; the splash stays until
   // it is there.
-  return <SignedInPart loading={<Splash />} render={(part) => <part.AppShell />} />;
+  return <SignedInCode loading={<Splash />} render={(signedIn) => <signedIn.AppShell />} />;
 }
 
 // The sign-in screen needs none of the shell's code: it comes a moment after the screen is up,
@@ -250,7 +250,7 @@ function SnackHost() {
 }
 
 function SnackBar({ snack, onGone }: { snack: Snack; onGone: () => void }) {
-  const p = useZC();
+  const palette = usePalette();
   const bottom = useFloatingBottom();
   const shown = useRef(new Animated.Value(0)).current;
   useEffect(() => {
@@ -278,16 +278,18 @@ function SnackBar({ snack, onGone }: { snack: Snack; onGone: () => void }) {
         accessibilityLiveRegion="polite"
         style={[
           styles.snack,
-          { backgroundColor: p.ink, opacity: shown },
+          { backgroundColor: palette.ink, opacity: shown },
           {
             transform: [
               { translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [8, 0] }) },
             ],
           },
-          shadowStyle(p.shadowMd),
+          shadowStyle(palette.shadowMd),
         ]}
       >
-        <Text style={ZType.ui(p.bg, { size: 13, weight: 600, height: 1.4 })}>{snack.text}</Text>
+        <Text style={ZType.ui(palette.bg, { size: 13, weight: 600, height: 1.4 })}>
+          {snack.text}
+        </Text>
       </Animated.View>
     </View>
   );
@@ -363,20 +365,25 @@ export function ZarnioApp({ session }: { session: Session }) {
 }
 
 /**
- * The app lock, above everything while someone is signed in. It is in the signed-in part: signed
+ * The app lock, above everything while someone is signed in. It is in the signed-in code: signed
  * out, none of its code is loaded, and with the lock off it draws nothing.
  */
 function AppLockSlot({ onCover }: { onCover: (covered: boolean) => void }) {
   const session = useSession();
   if (!session.user) return null;
-  return <SignedInPart loading={null} render={(part) => <part.AppLockLayer onCover={onCover} />} />;
+  return (
+    <SignedInCode
+      loading={null}
+      render={(signedIn) => <signedIn.AppLockLayer onCover={onCover} />}
+    />
+  );
 }
 
 /** The splash colour alone while the fonts load, so no text is ever drawn in the wrong face. */
 function FontGate({ children }: { children: React.ReactNode }) {
   const ready = useZarnioFonts();
-  const p = useZC();
-  if (!ready) return <View style={{ flex: 1, backgroundColor: p.hero }} />;
+  const palette = usePalette();
+  if (!ready) return <View style={{ flex: 1, backgroundColor: palette.hero }} />;
   return <>{children}</>;
 }
 

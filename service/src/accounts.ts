@@ -250,7 +250,7 @@ export class Accounts {
   }
 
   /** A new bearer token for the customer, on a device named by `deviceName`. */
-  issueToken(userId: number, deviceName: string): string {
+  newSessionToken(userId: number, deviceName: string): string {
     const token = newToken();
     const now = this.clock.now();
     this.db

@@ -91,18 +91,18 @@ export type UserRecord = Static<typeof UserRecord>;
 
 // ---- refusing requests that do not fit --------------------------------------------------------
 
-interface SchemaIssue {
+interface SchemaProblem {
   keyword: string;
   instancePath: string;
   params?: Record<string, unknown>;
 }
 
-type Part = 'body' | 'querystring' | 'params' | 'headers';
+type RequestInput = 'body' | 'querystring' | 'params' | 'headers';
 
 /** Fastify's own error for a request its schemas refused. */
 export function isSchemaRefusal(
   error: unknown,
-): error is FastifyError & { validation: SchemaIssue[]; validationContext?: Part } {
+): error is FastifyError & { validation: SchemaProblem[]; validationContext?: RequestInput } {
   return Array.isArray((error as { validation?: unknown })?.validation);
 }
 
@@ -157,12 +157,12 @@ function expects(schema: TSchema | undefined): string {
  * that does not exist: 404.
  */
 export function schemaRefusal(
-  error: FastifyError & { validation: SchemaIssue[]; validationContext?: Part },
+  error: FastifyError & { validation: SchemaProblem[]; validationContext?: RequestInput },
   request: FastifyRequest,
 ): HttpError {
   const part = error.validationContext ?? 'body';
   if (part === 'params') return notFound();
-  const schemas = (request.routeOptions.schema ?? {}) as Partial<Record<Part, TSchema>>;
+  const schemas = (request.routeOptions.schema ?? {}) as Partial<Record<RequestInput, TSchema>>;
   const schema = schemas[part] as { properties?: Record<string, TSchema> } | undefined;
   const found: FieldErrors = {};
   const add = (field: string, message: string): void => {
@@ -206,10 +206,10 @@ const validators = new WeakMap<TSchema, Map<string, ReturnType<typeof TypeBoxVal
 
 /** TypeBox's validator for Fastify, compiled once per schema and part of the request. */
 export const requestValidator: FastifySchemaCompiler<TSchema> = (route) => {
-  let byPart = validators.get(route.schema);
-  if (!byPart) validators.set(route.schema, (byPart = new Map()));
-  let validate = byPart.get(route.httpPart ?? '');
-  if (!validate) byPart.set(route.httpPart ?? '', (validate = TypeBoxValidatorCompiler(route)));
+  let byInput = validators.get(route.schema);
+  if (!byInput) validators.set(route.schema, (byInput = new Map()));
+  let validate = byInput.get(route.httpPart ?? '');
+  if (!validate) byInput.set(route.httpPart ?? '', (validate = TypeBoxValidatorCompiler(route)));
   return validate;
 };
 

@@ -38,8 +38,8 @@ function seeded(seed: number): () => number {
 
 // Each part of an address is drawn from forms that may pass and forms that must not; every part
 // leans to the first kind, so that plenty of whole addresses pass and the property has teeth.
-type Part = { fine: readonly string[]; bad: readonly string[] };
-const SCHEME: Part = {
+type AddressPiece = { fine: readonly string[]; bad: readonly string[] };
+const SCHEME: AddressPiece = {
   fine: ['https', 'HTTPS', 'HtTpS', 'http', 'HTTP'],
   bad: [
     'javascript',
@@ -63,15 +63,15 @@ const SCHEME: Part = {
     ' https',
   ],
 };
-const SEPARATOR: Part = {
+const SEPARATOR: AddressPiece = {
   fine: ['://'],
   bad: [':/', ':', ':///', ':\\\\', '://\\', '\\\\', ':////', ': //'],
 };
-const USERINFO: Part = {
+const USERINFO: AddressPiece = {
   fine: [''],
   bad: ['zarniosms.com@', 'user:pass@', '@', 'a%40b@', 'https://zarniosms.com@', ':@', 'u@'],
 };
-const HOST: Part = {
+const HOST: AddressPiece = {
   fine: [
     'zarniosms.com',
     'pay.zarniosms.com',
@@ -103,11 +103,11 @@ const HOST: Part = {
     'ex ample.com',
   ],
 };
-const PORT: Part = {
+const PORT: AddressPiece = {
   fine: ['', ':443', ':80', ':8080', ':4000', ':04000'],
   bad: [':0', ':65536', ':', ':abc', ':-1'],
 };
-const PATH: Part = {
+const PATH: AddressPiece = {
   fine: [
     '',
     '/',
@@ -125,7 +125,7 @@ const PATH: Part = {
   ],
   bad: ['/a b', '/%zz', '/%', '/\t/x', '/x\n', '/<script>', '/ü', '/a\\b', '/a|b', '/"q"', '/{x}'],
 };
-const PARTS = [SCHEME, SEPARATOR, USERINFO, HOST, PORT, PATH];
+const PIECES = [SCHEME, SEPARATOR, USERINFO, HOST, PORT, PATH];
 const BLANKS = [
   ' ',
   '\t',
@@ -148,10 +148,10 @@ function composed(count: number, seed: number): Generated[] {
   const out: Generated[] = [];
   for (let i = 0; i < count; i++) {
     let bad = false;
-    let address = PARTS.map((part) => {
-      if (random() < 0.85) return pick(part.fine);
+    let address = PIECES.map((piece) => {
+      if (random() < 0.85) return pick(piece.fine);
       bad = true;
-      return pick(part.bad);
+      return pick(piece.bad);
     }).join('');
     const r = random();
     if (r < 0.15) {

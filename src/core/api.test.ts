@@ -309,17 +309,17 @@ describe('reading answers', () => {
     const seen: string[] = [];
     Api.onAppOff = (message) => seen.push(`hook:${message}`);
     reply = { status: 503, body: { code: 'app_off', message: 'Back soon.' } };
-    const read = await Api.getHeld('/me');
+    const read = await Api.getUnread('/me');
     seen.push('arrived');
     const result = await outcome(async () => read());
     expect(seen).toEqual(['arrived', 'hook:Back soon.']);
     expect(result.error).toMatchObject({ status: 503, message: 'Back soon.' });
 
     reply = { body: { data: { id: 'u1' } } };
-    expect((await Api.getHeld('/me'))()).toEqual({ id: 'u1' });
+    expect((await Api.getUnread('/me'))()).toEqual({ id: 'u1' });
     // An answer that does not come fails the promise itself, as get would.
     reply = { body: {}, delayMs: 200 };
-    const late = await outcome(() => Api.getHeld('/me', undefined, { timeoutMs: 60 }));
+    const late = await outcome(() => Api.getUnread('/me', undefined, { timeoutMs: 60 }));
     expect(late.error).toBeInstanceOf(TimeoutError);
   });
 

@@ -197,7 +197,7 @@ type AnswerContext = {
 };
 
 /** An answer that has arrived and is read when called: its payload, or its ApiError raised. */
-export type HeldAnswer = () => JsonValue;
+export type UnreadAnswer = () => JsonValue;
 
 export type GetOptions = {
   /** A shorter limit than a GET's own, for the start-up checks the splash waits for. */
@@ -284,17 +284,17 @@ export const Api = {
 
   /** GET base + path; the query (when not empty) becomes the query string. 30 s for everything. */
   async get(path: string, query?: Query, options: GetOptions = {}): Promise<JsonValue> {
-    const read = await Api.getHeld(path, query, options);
+    const read = await Api.getUnread(path, query, options);
     return read();
   },
 
   /**
-   * The same GET, sent now, with its answer held: the promise brings the answer in (it fails only
-   * when the answer does not come: no connection, the time-out) and the function it gives reads
-   * it as `get` would, raising its ApiError and running the mode hooks only then. A caller that
-   * sends several requests at once decides in which order their answers take effect.
+   * The same GET, sent now, with its answer left unread: the promise brings the answer in (it
+   * fails only when the answer does not come: no connection, the time-out) and the function it
+   * gives reads it as `get` would, raising its ApiError and running the mode hooks only then. A
+   * caller that sends several requests at once decides in which order their answers take effect.
    */
-  async getHeld(path: string, query?: Query, options: GetOptions = {}): Promise<HeldAnswer> {
+  async getUnread(path: string, query?: Query, options: GetOptions = {}): Promise<UnreadAnswer> {
     const url = `${Api._base}${path}${queryString(query)}`;
     const sentWith = currentToken;
     const answer = await withTimeout(

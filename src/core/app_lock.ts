@@ -6,7 +6,7 @@
 // not reset the count. The PIN itself is never stored and never leaves this module but as a hash;
 // nothing of it is sent to the service or written to a log.
 //
-// It belongs to the signed-in part of the app: with the lock off, start-up reads none of it.
+// It belongs to the signed-in code of the app: with the lock off, start-up reads none of it.
 
 import { pinCrypto } from '../platform/pin_crypto';
 import type { PinCrypto } from '../platform/pin_crypto_types';

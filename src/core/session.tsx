@@ -11,7 +11,7 @@ import {
   fallbackMessage,
   isApiError,
   type GetOptions,
-  type HeldAnswer,
+  type UnreadAnswer,
 } from './api';
 import { DEVICE_NAME, WEBSITE } from './config';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
@@ -208,11 +208,11 @@ export class Session {
 
   /** Asks the service for the app mode. Notifies only when the mode or its message changed. */
   async checkMode(options: GetOptions = {}): Promise<void> {
-    await this._useMode(Api.getHeld('/app/version', undefined, options));
+    await this._useMode(Api.getUnread('/app/version', undefined, options));
   }
 
   /** Takes a mode answer; one that fails or cannot be read changes nothing and is not told. */
-  private async _useMode(pending: Promise<HeldAnswer>): Promise<void> {
+  private async _useMode(pending: Promise<UnreadAnswer>): Promise<void> {
     let answer: JsonValue;
     try {
       answer = (await pending)();

@@ -4,20 +4,20 @@
 // mode first, so that it ends where a mode check followed by the user request would: "off" and
 // "drain" answers, a 401 and the mode hooks all count as they would one after the other.
 
-import { Api, type HeldAnswer } from './api';
+import { Api, type UnreadAnswer } from './api';
 
 export type StartChecks = {
   /** The token the user request carries; undefined when none is held, and no user request. */
   token: string | undefined;
   /** GET "/app/version". */
-  mode: Promise<HeldAnswer>;
+  mode: Promise<UnreadAnswer>;
   /** GET "/me", sent only with a token. */
-  me: Promise<HeldAnswer> | undefined;
+  me: Promise<UnreadAnswer> | undefined;
 };
 
 // An answer that fails to come before its reader gets to it must not count as an unhandled
 // failure; the reader still receives it.
-function quiet(answer: Promise<HeldAnswer>): Promise<HeldAnswer> {
+function quiet(answer: Promise<UnreadAnswer>): Promise<UnreadAnswer> {
   answer.catch(() => undefined);
   return answer;
 }
@@ -28,8 +28,8 @@ export function sendStartChecks(): StartChecks {
   const token = Api.token;
   return {
     token,
-    mode: quiet(Api.getHeld('/app/version', undefined, options)),
-    me: token ? quiet(Api.getHeld('/me', undefined, options)) : undefined,
+    mode: quiet(Api.getUnread('/app/version', undefined, options)),
+    me: token ? quiet(Api.getUnread('/me', undefined, options)) : undefined,
   };
 }
 

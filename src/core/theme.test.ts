@@ -169,16 +169,16 @@ describe('radii and navigation theme', () => {
   });
 
   it.each(['light', 'dark'] as const)('maps the %s palette into the navigation theme', (b) => {
-    const p = ZC.of(b);
+    const palette = ZC.of(b);
     const t = zarnioTheme(b);
     expect(t.dark).toBe(b === 'dark');
     expect(t.colors).toEqual({
-      primary: p.brand,
-      background: p.bg,
-      card: p.barBg,
-      text: p.ink,
-      border: p.barLine,
-      notification: p.dangerText,
+      primary: palette.brand,
+      background: palette.bg,
+      card: palette.barBg,
+      text: palette.ink,
+      border: palette.barLine,
+      notification: palette.dangerText,
     });
     expect(t.fonts.regular.fontFamily).toBe('Archivo_400Regular');
   });

@@ -254,14 +254,14 @@ export function useZScheme(): ZScheme {
 }
 
 /** The palette of the theme in force. */
-export function useZC(): ZPalette {
+export function usePalette(): ZPalette {
   return ZC.of(useZScheme());
 }
 
 /**
  * What views draw with in a palette, made once for each palette instead of with every draw:
  * `const look = themedStyles((p) => StyleSheet.create({ title: ZType.ui(p.ink) }))`, then
- * `look(useZC()).title` in a view. A style made once is the same object from draw to draw, so
+ * `look(usePalette()).title` in a view. A style made once is the same object from draw to draw, so
  * nothing is worked out again for it; on the web `StyleSheet.create` turns it into shared CSS
  * classes where a style made in the draw is written inline on every element, which a long list
  * pays for with every keystroke.
@@ -464,16 +464,16 @@ function _navFont(face: ZFontFace): Theme['fonts']['regular'] {
 
 /** React Navigation's theme for a brightness: page, bar and text colours from its palette. */
 export function zarnioTheme(brightness: ZScheme): Theme {
-  const p = ZC.of(brightness);
+  const palette = ZC.of(brightness);
   return {
-    dark: p.dark,
+    dark: palette.dark,
     colors: {
-      primary: p.brand,
-      background: p.bg,
-      card: p.barBg,
-      text: p.ink,
-      border: p.barLine,
-      notification: p.dangerText,
+      primary: palette.brand,
+      background: palette.bg,
+      card: palette.barBg,
+      text: palette.ink,
+      border: palette.barLine,
+      notification: palette.dangerText,
     },
     fonts: {
       regular: _navFont(ZType._w(400).face.ui),

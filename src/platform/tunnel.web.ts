@@ -65,10 +65,10 @@ export function parseWgQuick(text: string): WgQuick | undefined {
   const interfaces = sections.filter((s) => s.name === 'interface');
   const peer = sections.find((s) => s.name === 'peer');
   if (interfaces.length !== 1 || !peer) return undefined;
-  const own = interfaces[0].values;
+  const local = interfaces[0].values;
   const parsed = {
-    privateKey: own.get('privatekey') ?? '',
-    address: own.get('address') ?? '',
+    privateKey: local.get('privatekey') ?? '',
+    address: local.get('address') ?? '',
     peerPublicKey: peer.values.get('publickey') ?? '',
     allowedIps: peer.values.get('allowedips') ?? '',
     endpoint: peer.values.get('endpoint') ?? '',
@@ -104,17 +104,19 @@ async function tunnelKeys(privateKey: string, peerPublicKey: string): Promise<Tu
   wrapped.set(PKCS8_HEADER);
   wrapped.set(fromBase64(privateKey), PKCS8_HEADER.length);
   const x25519 = { name: 'X25519' };
-  let own: CryptoKey;
+  let localKey: CryptoKey;
   try {
-    own = await subtle.importKey('pkcs8', wrapped, x25519, false, ['deriveBits']);
+    localKey = await subtle.importKey('pkcs8', wrapped, x25519, false, ['deriveBits']);
   } finally {
     wrapped.fill(0);
   }
   const base = await subtle.importKey('raw', BASE_POINT, x25519, false, []);
   const peer = await subtle.importKey('raw', fromBase64(peerPublicKey), x25519, false, []);
-  const publicKey = toBase64(await subtle.deriveBits({ name: 'X25519', public: base }, own, 256));
+  const publicKey = toBase64(
+    await subtle.deriveBits({ name: 'X25519', public: base }, localKey, 256),
+  );
   const shared = new Uint8Array(
-    await subtle.deriveBits({ name: 'X25519', public: peer }, own, 256),
+    await subtle.deriveBits({ name: 'X25519', public: peer }, localKey, 256),
   );
   try {
     const hmac = await subtle.importKey('raw', shared, { name: 'HMAC', hash: 'SHA-256' }, false, [
@@ -181,11 +183,14 @@ export function createWebTunnel({
   };
 
   /** One report to the channel with its proof; whether the service counts the tunnel as up. */
-  const report = async (own: TunnelKeys, state: 'up' | 'alive' | 'down'): Promise<boolean> => {
-    const { nonce } = await post('/hello', { public_key: own.publicKey });
+  const report = async (
+    localKeys: TunnelKeys,
+    state: 'up' | 'alive' | 'down',
+  ): Promise<boolean> => {
+    const { nonce } = await post('/hello', { public_key: localKeys.publicKey });
     const message = new TextEncoder().encode(`zarnio-tunnel|${state}|${String(nonce)}`);
-    const proof = toBase64(await globalThis.crypto.subtle.sign('HMAC', own.hmac, message));
-    const answer = await post('/report', { public_key: own.publicKey, state, nonce, proof });
+    const proof = toBase64(await globalThis.crypto.subtle.sign('HMAC', localKeys.hmac, message));
+    const answer = await post('/report', { public_key: localKeys.publicKey, state, nonce, proof });
     return answer.connected === true;
   };
 
@@ -201,13 +206,13 @@ export function createWebTunnel({
     set('noConnection');
   };
 
-  const bringUp = async (mine: number, own: TunnelKeys) => {
+  const bringUp = async (mine: number, localKeys: TunnelKeys) => {
     await pause(stepMs);
     if (mine !== turn) return;
     set('connecting');
     let up = false;
     try {
-      up = await report(own, 'up');
+      up = await report(localKeys, 'up');
     } catch {
       up = false;
     }
@@ -215,7 +220,7 @@ export function createWebTunnel({
     if (!up) return lost(mine);
     set('connected');
     keepalive = setInterval(() => {
-      report(own, 'alive').then(
+      report(localKeys, 'alive').then(
         (still) => (still ? undefined : lost(mine)),
         () => undefined, // A missed keepalive is not a lost tunnel; the next one may get through.
       );
@@ -254,27 +259,27 @@ export function createWebTunnel({
         set('disconnected');
         throw new TunnelRefused('config_unreadable', 'The configuration could not be read.');
       }
-      let own: TunnelKeys;
+      let localKeys: TunnelKeys;
       try {
-        own = await tunnelKeys(parsed.privateKey, parsed.peerPublicKey);
+        localKeys = await tunnelKeys(parsed.privateKey, parsed.peerPublicKey);
       } catch {
         if (mine === turn) set('disconnected');
         throw new TunnelRefused('config_unreadable', 'The configuration could not be read.');
       }
       if (mine !== turn) return;
-      keys = own;
-      void bringUp(mine, own);
+      keys = localKeys;
+      void bringUp(mine, localKeys);
     },
 
     async stop() {
       const mine = ++turn;
       stopKeepalive();
-      const own = keys;
+      const localKeys = keys;
       keys = undefined;
       if (stage === 'disconnected') return;
       set('disconnecting');
       void (async () => {
-        if (own) await report(own, 'down').catch(() => false);
+        if (localKeys) await report(localKeys, 'down').catch(() => false);
         await pause(stepMs);
         if (mine === turn) set('disconnected');
       })();

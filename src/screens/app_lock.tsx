@@ -14,7 +14,7 @@ import {
   type PinAnswer,
   type RelockAfter,
 } from '../core/app_lock';
-import { useZC, ZType } from '../core/theme';
+import { usePalette, ZType, themedStyles } from '../core/theme';
 import { localAuthentication } from '../platform/local_authentication';
 import { Pressable, TOUCH_MIN, ZButton, ZChip } from '../views/buttons';
 import { ZCard } from '../views/cards';
@@ -86,7 +86,8 @@ function useFingerprintAvailable(): boolean {
 }
 
 export function AppLockScreen() {
-  const p = useZC();
+  const palette = usePalette();
+  const look = appLockLook(palette);
   const lock = useAppLock();
   const open = useStillOpen();
   const fingerprintHere = useFingerprintAvailable();
@@ -122,14 +123,12 @@ export function AppLockScreen() {
     ) : (
       <ZCard variant="surface" testID="app-lock-off">
         <View style={styles.headRow}>
-          <Lucide name="lock" size={20} color={p.ink} />
-          <Text accessibilityRole="header" style={[styles.flex, ZType.display(p.ink, 17)]}>
+          <Lucide name="lock" size={20} color={palette.ink} />
+          <Text accessibilityRole="header" style={[styles.flex, look.cardTitle]}>
             {APP_LOCK_TEXT.offHeading}
           </Text>
         </View>
-        <Text style={[styles.cardBody, ZType.ui(p.inkMuted, { size: 13, height: 1.5 })]}>
-          {APP_LOCK_TEXT.offBody}
-        </Text>
+        <Text style={[styles.cardBody, look.cardBody]}>{APP_LOCK_TEXT.offBody}</Text>
         <ZButton
           label={APP_LOCK_TEXT.turnOn}
           icon="lock"
@@ -144,14 +143,12 @@ export function AppLockScreen() {
     body = (
       <ZCard variant="surface" testID="app-lock-fingerprint">
         <View style={styles.headRow}>
-          <Lucide name="fingerprint" size={20} color={p.ink} />
-          <Text accessibilityRole="header" style={[styles.flex, ZType.display(p.ink, 17)]}>
+          <Lucide name="fingerprint" size={20} color={palette.ink} />
+          <Text accessibilityRole="header" style={[styles.flex, look.cardTitle]}>
             {APP_LOCK_TEXT.fingerprintHeading}
           </Text>
         </View>
-        <Text style={[styles.cardBody, ZType.ui(p.inkMuted, { size: 13, height: 1.5 })]}>
-          {APP_LOCK_TEXT.fingerprintBody}
-        </Text>
+        <Text style={[styles.cardBody, look.cardBody]}>{APP_LOCK_TEXT.fingerprintBody}</Text>
         <ZButton
           label={APP_LOCK_TEXT.useFingerprint}
           icon="fingerprint"
@@ -213,7 +210,7 @@ export function AppLockScreen() {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: p.bg }]}>
+    <View style={[styles.page, look.page]}>
       <ZBackBar title={APP_LOCK_TEXT.title} />
       <ScrollView testID="app-lock-page" contentContainerStyle={styles.content}>
         {body}
@@ -235,21 +232,20 @@ function OnOverview({
   onChange: () => void;
   onOff: () => void;
 }) {
-  const p = useZC();
+  const palette = usePalette();
+  const look = appLockLook(palette);
   const settings = lock.settings;
   if (!settings) return null;
   return (
     <View style={styles.sections}>
       <ZCard variant="surface" testID="app-lock-on">
         <View style={styles.headRow}>
-          <Lucide name="lock" size={20} color={p.okText} />
-          <Text accessibilityRole="header" style={[styles.flex, ZType.display(p.ink, 17)]}>
+          <Lucide name="lock" size={20} color={palette.okText} />
+          <Text accessibilityRole="header" style={[styles.flex, look.cardTitle]}>
             {APP_LOCK_TEXT.onHeading}
           </Text>
         </View>
-        <Text style={[styles.cardBodyLast, ZType.ui(p.inkMuted, { size: 13, height: 1.5 })]}>
-          {APP_LOCK_TEXT.onBody}
-        </Text>
+        <Text style={[styles.cardBodyLast, look.cardBody]}>{APP_LOCK_TEXT.onBody}</Text>
       </ZCard>
       <View>
         <SectionTitle title={APP_LOCK_TEXT.lockAgain} />
@@ -280,30 +276,26 @@ function OnOverview({
           testID="app-lock-use-fingerprint"
           style={styles.checkRow}
         >
-          <View
-            style={[
-              styles.box,
-              { borderColor: settings.fingerprint ? p.brand : p.inkFaint },
-              settings.fingerprint ? { backgroundColor: p.brand } : null,
-            ]}
-          >
-            {settings.fingerprint ? <Lucide name="check" size={14} color={p.onBrand} /> : null}
+          <View style={[styles.box, settings.fingerprint ? look.boxChecked : look.boxUnchecked]}>
+            {settings.fingerprint ? (
+              <Lucide name="check" size={14} color={palette.onBrand} />
+            ) : null}
           </View>
-          <Text style={ZType.ui(p.ink, { weight: 600 })}>{APP_LOCK_TEXT.fingerprint}</Text>
+          <Text style={look.fingerprint}>{APP_LOCK_TEXT.fingerprint}</Text>
         </Pressable>
       ) : null}
       <ZList>
         <ZListRow
-          leading={<Lucide name="lock" size={20} color={p.ink} />}
+          leading={<Lucide name="lock" size={20} color={palette.ink} />}
           title={APP_LOCK_TEXT.changePin}
-          trailing={<Lucide name="chevron-right" size={16} color={p.inkMuted} />}
+          trailing={<Lucide name="chevron-right" size={16} color={palette.inkMuted} />}
           onPress={onChange}
           testID="app-lock-change"
         />
         <ZListRow
-          leading={<Lucide name="lock-open" size={20} color={p.ink} />}
+          leading={<Lucide name="lock-open" size={20} color={palette.ink} />}
           title={APP_LOCK_TEXT.turnOff}
-          trailing={<Lucide name="chevron-right" size={16} color={p.inkMuted} />}
+          trailing={<Lucide name="chevron-right" size={16} color={palette.inkMuted} />}
           onPress={onOff}
           testID="app-lock-turn-off"
         />
@@ -332,7 +324,7 @@ function PinStep({
   onPin: (pin: string) => Promise<StepAnswer>;
   onCancel: () => void;
 }) {
-  const p = useZC();
+  const look = appLockLook(usePalette());
   const open = useStillOpen();
   const [pin, setPin] = useState('');
   const [busy, setBusy] = useState(false);
@@ -391,22 +383,16 @@ function PinStep({
 
   return (
     <View style={styles.step} testID={`app-lock-step-${step.kind}`}>
-      <Text accessibilityRole="header" style={[styles.centred, ZType.display(p.ink, 20)]}>
+      <Text accessibilityRole="header" style={[styles.centred, look.stepTitle]}>
         {title}
       </Text>
-      <Text style={[styles.hint, styles.centred, ZType.ui(p.inkMuted, { size: 13, height: 1.4 })]}>
-        {hint}
-      </Text>
+      <Text style={[styles.hint, styles.centred, look.hint]}>{hint}</Text>
       <PinDots count={pin.length} length={fixed ?? Math.max(PIN_DIGITS.min, pin.length)} />
       <Text
         testID="app-lock-message"
         accessibilityLiveRegion="polite"
         accessibilityRole={message ? 'alert' : undefined}
-        style={[
-          styles.message,
-          styles.centred,
-          ZType.ui(wait > 0 ? p.warnText : p.dangerText, { size: 13, weight: 600, height: 1.4 }),
-        ]}
+        style={[styles.message, styles.centred, wait > 0 ? look.waitMessage : look.errorMessage]}
       >
         {message}
       </Text>
@@ -431,6 +417,22 @@ function PinStep({
     </View>
   );
 }
+
+// What the screen draws in the palette, made once for each palette.
+const appLockLook = themedStyles((p) =>
+  StyleSheet.create({
+    cardTitle: ZType.display(p.ink, 17),
+    cardBody: ZType.ui(p.inkMuted, { size: 13, height: 1.5 }),
+    fingerprint: ZType.ui(p.ink, { weight: 600 }),
+    stepTitle: ZType.display(p.ink, 20),
+    hint: ZType.ui(p.inkMuted, { size: 13, height: 1.4 }),
+    page: { backgroundColor: p.bg },
+    boxChecked: { borderColor: p.brand, backgroundColor: p.brand },
+    boxUnchecked: { borderColor: p.inkFaint },
+    waitMessage: ZType.ui(p.warnText, { size: 13, weight: 600, height: 1.4 }),
+    errorMessage: ZType.ui(p.dangerText, { size: 13, weight: 600, height: 1.4 }),
+  }),
+);
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -11,7 +11,7 @@ import { isApiError } from '../core/api';
 import { failureText } from '../core/failure';
 import { useSession } from '../core/session';
 import { loadSignedIn } from './signed_in_loader';
-import { useZC, ZRadius, ZType } from '../core/theme';
+import { usePalette, ZRadius, ZType } from '../core/theme';
 import { BrandLogo, PROMISE_TEXT } from '../views/brand';
 import { Pressable, ZButton, ZLink } from '../views/buttons';
 import { showToast, ToastTone } from '../views/toast';
@@ -65,7 +65,7 @@ type AuthFields = { name: string; email: string; phone: string; password: string
 
 export function AuthScreen() {
   const session = useSession();
-  const p = useZC();
+  const palette = usePalette();
   const insets = useSafeAreaInsets();
   const [registering, setRegistering] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -105,7 +105,7 @@ export function AuthScreen() {
   return (
     <ScrollView
       testID="auth-screen"
-      style={{ flex: 1, backgroundColor: p.bg }}
+      style={{ flex: 1, backgroundColor: palette.bg }}
       contentContainerStyle={{
         paddingTop: insets.top + 24,
         paddingBottom: insets.bottom + 32,
@@ -124,7 +124,7 @@ export function AuthScreen() {
         <AuthForm mode={mode} busy={busy} onSubmit={(fields) => void submit(fields)} />
         <View style={styles.gap20} />
         <View style={styles.line}>
-          <Text style={ZType.ui(p.ink, { size: 15, height: 1.3 })}>{m.question}</Text>
+          <Text style={ZType.ui(palette.ink, { size: 15, height: 1.3 })}>{m.question}</Text>
           <ZLink
             testID="auth-switch"
             text={m.link}
@@ -154,7 +154,7 @@ function AuthForm({
   busy: boolean;
   onSubmit: (fields: AuthFields) => void;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   const m = MODES[mode];
   const registering = mode === 'register';
   const [obscured, setObscured] = useState(true);
@@ -171,15 +171,18 @@ function AuthForm({
 
   return (
     <View
-      style={[styles.card, { backgroundColor: p.card, borderColor: withAlpha(p.inkFaint, 0.5) }]}
+      style={[
+        styles.card,
+        { backgroundColor: palette.card, borderColor: withAlpha(palette.inkFaint, 0.5) },
+      ]}
     >
-      <Text style={ZType.display(p.ink, 25)} accessibilityRole="header">
+      <Text style={ZType.display(palette.ink, 25)} accessibilityRole="header">
         {m.heading}
       </Text>
       {registering ? (
         <>
           <View style={styles.gap16} />
-          <Text style={ZType.ui(p.inkMuted)}>{REGISTER_NOTE}</Text>
+          <Text style={ZType.ui(palette.inkMuted)}>{REGISTER_NOTE}</Text>
         </>
       ) : null}
       <View style={styles.gap16} />
@@ -273,7 +276,7 @@ function AuthForm({
               accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
               style={styles.eye}
             >
-              <Lucide name={obscured ? 'eye' : 'eye-off'} size={20} color={p.inkMuted} />
+              <Lucide name={obscured ? 'eye' : 'eye-off'} size={20} color={palette.inkMuted} />
             </Pressable>
           }
         />
@@ -295,12 +298,14 @@ function AuthForm({
 
 /** The line under the form with the app's promise. */
 function PromiseLine() {
-  const p = useZC();
+  const palette = usePalette();
   return (
     <View style={styles.line}>
-      <Lucide name="lock" size={16} color={p.okText} />
+      <Lucide name="lock" size={16} color={palette.okText} />
       <View style={styles.gap6w} />
-      <Text style={ZType.ui(p.okText, { size: 13, weight: 600, height: 1.4 })}>{PROMISE_TEXT}</Text>
+      <Text style={ZType.ui(palette.okText, { size: 13, weight: 600, height: 1.4 })}>
+        {PROMISE_TEXT}
+      </Text>
     </View>
   );
 }
@@ -313,12 +318,12 @@ function ModeSwitch({
   registering: boolean;
   onChange: (registering: boolean) => void;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   return (
     <View
       testID="auth-mode"
       accessibilityRole="tablist"
-      style={[styles.track, { backgroundColor: p.bgAlt }]}
+      style={[styles.track, { backgroundColor: palette.bgAlt }]}
     >
       <Segment
         testID="auth-mode-login"
@@ -347,7 +352,7 @@ function Segment({
   onPress: () => void;
   testID: string;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   const reduced = useReducedMotion();
   const t = useRef(new Animated.Value(selected ? 1 : 0)).current;
   useEffect(() => {
@@ -361,7 +366,7 @@ function Segment({
     anim.start();
     return () => anim.stop();
   }, [selected, reduced, t]);
-  const label15 = ZType.ui(p.ink, { size: 15, weight: 800, height: 1.2 });
+  const label15 = ZType.ui(palette.ink, { size: 15, weight: 800, height: 1.2 });
   return (
     <Pressable
       testID={testID}
@@ -373,11 +378,14 @@ function Segment({
       style={styles.segmentSlot}
     >
       <Animated.View
-        style={[styles.segment, { backgroundColor: mixColor(t, withAlpha(p.card, 0), p.card) }]}
+        style={[
+          styles.segment,
+          { backgroundColor: mixColor(t, withAlpha(palette.card, 0), palette.card) },
+        ]}
       >
         <Animated.Text
           numberOfLines={1}
-          style={[label15, { color: mixColor(t, p.inkMuted, p.ink) }]}
+          style={[label15, { color: mixColor(t, palette.inkMuted, palette.ink) }]}
         >
           {label}
         </Animated.Text>

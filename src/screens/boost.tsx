@@ -15,7 +15,7 @@ import type { JsonObject } from '../core/json';
 import { useMoneyAction } from '../core/money_action';
 import { queryKeys, reloadNow } from '../core/query';
 import { useSession } from '../core/session';
-import { useZC, ZRadius, ZType } from '../core/theme';
+import { usePalette, ZRadius, ZType, themedStyles } from '../core/theme';
 import { ZBadge } from '../views/badges';
 import { PriceRow, ZMoney } from '../views/buy';
 import { ZButton, ZBtnSize, ZBtnVariant, ZChip } from '../views/buttons';
@@ -74,7 +74,7 @@ function usePaused<T>(value: T, ms: number): [T, () => void] {
 const BOOST_LOAD = [queryKeys.boost.platforms, queryKeys.boost.orders] as const;
 
 export function BoostScreen() {
-  const p = useZC();
+  const look = boostLook(usePalette());
   const session = useSession();
   const client = useQueryClient();
 
@@ -208,9 +208,7 @@ export function BoostScreen() {
       </View>
       {platform ? (
         <View style={styles.kinds}>
-          <Text style={ZType.ui(p.ink, { size: 13, weight: 600, height: 1.4 })}>
-            {BOOST_TEXT.whatKind}
-          </Text>
+          <Text style={look.label}>{BOOST_TEXT.whatKind}</Text>
           <View
             style={styles.chips}
             testID="boost-types"
@@ -238,9 +236,7 @@ export function BoostScreen() {
               testID={`boost-service-${s.id}`}
               title={s.name}
               subtitle={serviceSubtitle(s)}
-              trailing={
-                <Text style={ZType.mono(p.ink, { size: 13, weight: 600 })}>{rateText(s)}</Text>
-              }
+              trailing={<Text style={look.rate}>{rateText(s)}</Text>}
               selected={service?.id === s.id}
               onPress={() => pickService(s)}
             />
@@ -322,8 +318,7 @@ function OrderForm({
   busy: boolean;
   onOrder: () => void;
 }) {
-  const p = useZC();
-  const muted = ZType.ui(p.inkMuted, { size: 13 });
+  const look = boostLook(usePalette());
   const quantityLabel = BOOST_TEXT.quantity(service.minText, service.maxText);
   return (
     <ZCard variant="raised" testID="boost-form">
@@ -378,12 +373,10 @@ function OrderForm({
                 message={BOOST_TEXT.addMoney}
               />
             )}
-            <Text style={[ZType.ui(p.inkMuted, { size: 12, height: 1.4 }), styles.held]}>
-              {BOOST_TEXT.held}
-            </Text>
+            <Text style={[look.held, styles.held]}>{BOOST_TEXT.held}</Text>
           </View>
         ) : (
-          <Text testID="boost-no-quote" style={muted}>
+          <Text testID="boost-no-quote" style={look.muted}>
             {BOOST_TEXT.noQuote}
           </Text>
         )}
@@ -400,17 +393,13 @@ const OrderCard = React.memo(function OrderCard({
   order: BoostOrder;
   onAct: (order: BoostOrder, action: 'refill' | 'cancel') => void;
 }) {
-  const p = useZC();
+  const look = boostLook(usePalette());
   const fraction = progressOf(order);
   const percent = useMemo(() => `${Math.round(fraction * 100)}%` as const, [fraction]);
   return (
     <ZCard variant="surface" testID={`boost-order-${order.id}`}>
       <View style={styles.cardHead}>
-        <Text
-          numberOfLines={2}
-          ellipsizeMode="tail"
-          style={[ZType.ui(p.ink, { weight: 800, height: 1.35 }), styles.flex]}
-        >
+        <Text numberOfLines={2} ellipsizeMode="tail" style={[look.orderTitle, styles.flex]}>
           {`${order.platform} \u00b7 ${order.serviceName}`}
         </Text>
         <ZBadge
@@ -419,23 +408,20 @@ const OrderCard = React.memo(function OrderCard({
           testID={`boost-order-${order.id}-status`}
         />
       </View>
-      <Text numberOfLines={1} ellipsizeMode="tail" style={ZType.ui(p.inkMuted, { size: 13 })}>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={look.muted}>
         {order.link}
       </Text>
       <View
-        style={[styles.track, { backgroundColor: p.line }]}
+        style={[styles.track, look.track]}
         accessibilityRole="progressbar"
         accessibilityLabel={deliveredLine(order)}
         accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
         testID={`boost-order-${order.id}-progress`}
       >
-        <View style={[styles.fill, { width: percent, backgroundColor: p.brand }]} />
+        <View style={[styles.fill, look.trackFill, { width: percent }]} />
       </View>
       <View style={styles.cardFoot}>
-        <Text
-          style={[ZType.ui(p.inkMuted, { size: 13 }), styles.flex]}
-          testID={`boost-order-${order.id}-delivered`}
-        >
+        <Text style={[look.muted, styles.flex]} testID={`boost-order-${order.id}-delivered`}>
           {deliveredLine(order)}
         </Text>
         <ZMoney amount={order.charged} size={15} weight={600} />
@@ -469,6 +455,19 @@ const OrderCard = React.memo(function OrderCard({
     </ZCard>
   );
 });
+
+// What the page draws in the palette, made once for each palette.
+const boostLook = themedStyles((p) =>
+  StyleSheet.create({
+    label: ZType.ui(p.ink, { size: 13, weight: 600, height: 1.4 }),
+    rate: ZType.mono(p.ink, { size: 13, weight: 600 }),
+    held: ZType.ui(p.inkMuted, { size: 12, height: 1.4 }),
+    orderTitle: ZType.ui(p.ink, { weight: 800, height: 1.35 }),
+    muted: ZType.ui(p.inkMuted, { size: 13 }),
+    track: { backgroundColor: p.line },
+    trackFill: { backgroundColor: p.brand },
+  }),
+);
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },

@@ -21,7 +21,7 @@ import { money } from '../core/money';
 import { useMoneyAction } from '../core/money_action';
 import { NUMBER_ORDER_LISTS, queryKeys, reloadNow } from '../core/query';
 import { useSession } from '../core/session';
-import { themedStyles, useZC, ZType } from '../core/theme';
+import { themedStyles, usePalette, ZType } from '../core/theme';
 import {
   PriceRow,
   SummaryCard,
@@ -51,7 +51,7 @@ import { useListPage, ZWindowedList, type ZListPage } from '../views/windowed_li
 import {
   canAfford,
   countryLabel,
-  cutPicker,
+  pickerMatches,
   loadOperators,
   loadPrice,
   loadVpnFrom,
@@ -62,7 +62,7 @@ import {
   type CountryRow,
   type NumberChoice,
   type OperatorRow,
-  type PickerCut,
+  type PickerMatches,
   type PriceQuote,
   type ServerRow,
   type ServiceRow,
@@ -81,7 +81,7 @@ const FAILED_TITLE = 'That did not go through';
 
 /** The second tab. `go` is the shell's tab switch; this screen moves to no other tab. */
 export function BuyNumbersScreen(_props: { go?: GoTab }) {
-  const p = useZC();
+  const palette = usePalette();
   const picker = useNumberPicker();
   // One purchase intent for the screen's life: the same choice bought again after an unknown
   // outcome, even from a sheet opened anew, is a retry of the same intent.
@@ -126,7 +126,7 @@ export function BuyNumbersScreen(_props: { go?: GoTab }) {
         testID="buy-numbers"
         onRefresh={refresh}
         onScroll={onScroll}
-        style={[styles.fill, { backgroundColor: p.bg }]}
+        style={[styles.fill, { backgroundColor: palette.bg }]}
         contentContainerStyle={styles.page}
         keyboardShouldPersistTaps="handled"
       >
@@ -239,10 +239,10 @@ function OperatorList({
   operators: OperatorRow[];
   onPick: (o: OperatorRow) => void;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   return (
     <View testID="operators">
-      <Text style={[ZType.ui(p.inkMuted, { size: 13 }), styles.operatorsNote]}>
+      <Text style={[ZType.ui(palette.inkMuted, { size: 13 }), styles.operatorsNote]}>
         Cheapest first. Each provider has its own price.
       </Text>
       <ZList>
@@ -251,7 +251,7 @@ function OperatorList({
             key={`${o.id}:${i}`}
             testID={`operator-${o.id}`}
             title={o.name}
-            leading={<IconTile icon={<Lucide name="smartphone" size={20} color={p.ink} />} />}
+            leading={<IconTile icon={<Lucide name="smartphone" size={20} color={palette.ink} />} />}
             trailing={
               o.price === undefined ? undefined : <ZMoney amount={o.price} size={15} weight={600} />
             }
@@ -293,7 +293,7 @@ const Picker = memo(function Picker({
     () => search.value,
     () => search.value,
   );
-  const cut = useMemo(() => cutPicker(source, query), [source, query]);
+  const matches = useMemo(() => pickerMatches(source, query), [source, query]);
   return (
     <View style={styles.picker}>
       <ZSearchField
@@ -303,7 +303,7 @@ const Picker = memo(function Picker({
         hint={choosingApp ? 'WhatsApp, Telegram, Instagram…' : 'Search countries'}
       />
       <PickerBody
-        cut={cut}
+        matches={matches}
         loading={loading}
         error={error}
         sourceEmpty={source.length === 0}
@@ -317,7 +317,7 @@ const Picker = memo(function Picker({
 });
 
 const PickerBody = memo(function PickerBody({
-  cut,
+  matches,
   loading,
   error,
   sourceEmpty,
@@ -326,7 +326,7 @@ const PickerBody = memo(function PickerBody({
   onCountry,
   onService,
 }: {
-  cut: PickerCut<CountryRow | ServiceRow>;
+  matches: PickerMatches<CountryRow | ServiceRow>;
   loading: boolean;
   error: string | undefined;
   sourceEmpty: boolean;
@@ -335,7 +335,7 @@ const PickerBody = memo(function PickerBody({
   onCountry: (c: CountryRow) => void;
   onService: (s: ServiceRow) => void;
 }) {
-  const look = pickerLook(useZC());
+  const look = pickerLook(usePalette());
   const renderRow = useCallback(
     (record: CountryRow | ServiceRow, _index: number, hidden: boolean) =>
       choosingApp ? (
@@ -350,12 +350,12 @@ const PickerBody = memo(function PickerBody({
     return <ZAlert testID="picker-error" tone="danger" title={FAILED_TITLE} body={error} />;
   // A search that matches nothing hides the list rather than taking its rows down: the
   // Backspace that brings them back then only has to show them.
-  const nothing = cut.rows.length === 0;
+  const nothing = matches.rows.length === 0;
   return (
     <>
       <ZWindowedList
         key={choosingApp ? 'apps' : 'countries'}
-        rows={cut.rows}
+        rows={matches.rows}
         renderRow={renderRow}
         rowKey={rowId}
         frame={inList}
@@ -367,9 +367,9 @@ const PickerBody = memo(function PickerBody({
           Nothing matches that search.
         </Text>
       ) : null}
-      {cut.countLine !== undefined ? (
+      {matches.countLine !== undefined ? (
         <Text testID="picker-count" style={look.muted}>
-          {cut.countLine}
+          {matches.countLine}
         </Text>
       ) : null}
     </>
@@ -395,13 +395,13 @@ const CountryListRow = memo(function CountryListRow({
   hidden: boolean;
   onPick: (c: CountryRow) => void;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   return (
     <ZListRow
       testID={`country-${country.id}`}
       title={country.name}
       leading={<FlagCell flag={country.flag} />}
-      trailing={<Lucide name="chevron-right" size={16} color={p.inkMuted} />}
+      trailing={<Lucide name="chevron-right" size={16} color={palette.inkMuted} />}
       hidden={hidden}
       onPress={() => onPick(country)}
     />
@@ -417,7 +417,7 @@ const ServiceListRow = memo(function ServiceListRow({
   hidden: boolean;
   onPick: (s: ServiceRow) => void;
 }) {
-  const look = pickerLook(useZC());
+  const look = pickerLook(usePalette());
   const { name } = service;
   return (
     <ZListRow

@@ -1,7 +1,7 @@
-// The number purchase's rules in plain Node: the picker's filter and cut, the balance margin, the
-// catalogue rows and the quote as they are read, and the purchase body on the wire, against a
-// local server and against the development service itself. (The catalogue steps, latest choice
-// winning, are tested with the screen's picker in buy_numbers_picker.test.tsx.)
+// The number purchase's rules in plain Node: the picker's filter and its matches, the balance
+// margin, the catalogue rows and the quote as they are read, and the purchase body on the wire,
+// against a local server and against the development service itself. (The catalogue steps, latest
+// choice winning, are tested with the screen's picker in buy_numbers_picker.test.tsx.)
 
 import { Api, ApiError } from '../core/api';
 import { MalformedAnswer } from '../core/failure';
@@ -11,7 +11,7 @@ import { startServer, type Recorded, type Reply, type TestServer } from '../core
 import { API, startService, type TestService } from '../../service/src/test_support';
 import {
   canAfford,
-  cutPicker,
+  pickerMatches,
   fetchCountries,
   fetchServers,
   fetchServices,
@@ -51,23 +51,23 @@ describe('the picker cut', () => {
     ['a leading space matches nothing here', ' xeland', 0, 0, undefined],
     ['no match', 'qq', 0, 0, undefined],
   ])('%s', (_, query, shown, matched, line) => {
-    const cut = cutPicker(COUNTRIES, query);
-    expect(cut.rows).toHaveLength(shown);
-    expect(cut.matched).toBe(matched);
-    expect(cut.countLine).toBe(line);
+    const matches = pickerMatches(COUNTRIES, query);
+    expect(matches.rows).toHaveLength(shown);
+    expect(matches.matched).toBe(matched);
+    expect(matches.countLine).toBe(line);
   });
 
   it('keeps the order of the source list and reads names that are not text', () => {
-    expect(cutPicker(COUNTRIES, 'zz').rows[0]).toBe(COUNTRIES[200]);
-    expect(cutPicker(COUNTRIES, '').rows.map((r) => r.id)).toEqual(
+    expect(pickerMatches(COUNTRIES, 'zz').rows[0]).toBe(COUNTRIES[200]);
+    expect(pickerMatches(COUNTRIES, '').rows.map((r) => r.id)).toEqual(
       COUNTRIES.slice(0, 80).map((r) => r.id),
     );
     const odd = (
       [{ id: 'a', name: 1234 }, { id: 'b' }, { id: 'c', name: null }] as JsonObject[]
     ).map(readCountry);
-    expect(cutPicker(odd, '23').rows.map((r) => r.id)).toEqual(['a']);
-    expect(cutPicker(odd, 'null').rows).toEqual([]);
-    expect(cutPicker([], 'x')).toEqual({ rows: [], matched: 0, countLine: undefined });
+    expect(pickerMatches(odd, '23').rows.map((r) => r.id)).toEqual(['a']);
+    expect(pickerMatches(odd, 'null').rows).toEqual([]);
+    expect(pickerMatches([], 'x')).toEqual({ rows: [], matched: 0, countLine: undefined });
   });
 });
 

@@ -1,7 +1,7 @@
 // The number purchase as data and rules, apart from its views: the catalogue rows (servers,
 // countries, apps, networks) and the price quote read once into typed records, the requests of
-// the purchase screen and the order sheet, the picker's filter and cut, the balance rule and the
-// purchase itself. The views in buy_numbers.tsx draw all this and re-export it.
+// the purchase screen and the order sheet, the picker's filter and its matches, the balance rule
+// and the purchase itself. The views in buy_numbers.tsx draw all this and re-export it.
 
 import { Api } from '../core/api';
 import { MalformedAnswer, NO_CONNECTION } from '../core/failure';
@@ -18,12 +18,12 @@ import {
 } from '../core/records';
 
 // ---------------------------------------------------------------------------------------------
-// The picker's filter and cut
+// The picker's filter and the matches it shows
 
 /** Rows the picker lists at most: while browsing, and while a search text is typed. */
 export const PICKER_LIMIT = { browse: 80, search: 150 } as const;
 
-export type PickerCut<T extends Named = Named> = {
+export type PickerMatches<T extends Named = Named> = {
   /** The rows to draw, in the order of the source list. */
   rows: T[];
   /** How many records passed the filter. */
@@ -82,11 +82,11 @@ export function filterByName<T extends Named>(
  * The picker's rows: the matches cut to the first `limits.browse` (80 here) while the query is
  * empty and to the first `limits.search` (150) otherwise.
  */
-export function cutPicker<T extends Named>(
+export function pickerMatches<T extends Named>(
   source: readonly T[],
   query: string,
   limits: PickerLimit = PICKER_LIMIT,
-): PickerCut<T> {
+): PickerMatches<T> {
   const { rows, matched } = filterByName(
     source,
     query,

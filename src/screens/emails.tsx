@@ -13,7 +13,7 @@ import { failureText, isPriceChanged } from '../core/failure';
 import { useMoneyAction } from '../core/money_action';
 import { queryKeys, reloadNow } from '../core/query';
 import { useSession } from '../core/session';
-import { useZC, ZType } from '../core/theme';
+import { usePalette, ZType } from '../core/theme';
 import { PriceRow, SummaryLine, ZMoney } from '../views/buy';
 import { ZButton, ZBtnSize, ZBtnVariant, ZChip } from '../views/buttons';
 import { SectionTitle } from '../views/chrome';
@@ -31,7 +31,7 @@ import { LogoTile, ZList, ZListRow } from '../views/lists';
 import { canAfford, shortfall } from './buy_numbers_flow';
 import {
   buyInbox,
-  cutApps,
+  appMatches,
   EMAILS_TEXT,
   INBOXES_SHOWN,
   liveServers,
@@ -49,7 +49,7 @@ import { useInboxApps, useInboxes, useInboxServers } from './emails_queries';
 export * from './emails_flow';
 
 export function EmailsScreen() {
-  const p = useZC();
+  const palette = usePalette();
   const session = useSession();
   const client = useQueryClient();
 
@@ -153,7 +153,7 @@ export function EmailsScreen() {
         hint={EMAILS_TEXT.searchHint}
       />
       {error !== undefined ? <ZAlert testID="emails-error" tone="danger" body={error} /> : null}
-      {busy ? <SquareSpinner color={p.ink} size={18} testID="emails-busy" /> : null}
+      {busy ? <SquareSpinner color={palette.ink} size={18} testID="emails-busy" /> : null}
       <AppList apps={apps.data ?? []} query={query} onBuy={busy ? undefined : buy} />
       {!busy && error === undefined && apps.isSuccess && apps.data.length === 0 ? (
         <EmptyState
@@ -180,13 +180,13 @@ function AppList({
   query: string;
   onBuy: ((app: InboxApp) => void) | undefined;
 }) {
-  const p = useZC();
-  const cut = useMemo(() => cutApps(apps, query), [apps, query]);
-  if (cut.rows.length === 0) return null;
+  const palette = usePalette();
+  const matches = useMemo(() => appMatches(apps, query), [apps, query]);
+  if (matches.rows.length === 0) return null;
   return (
     <View style={styles.apps}>
       <ZList>
-        {cut.rows.map((app) => (
+        {matches.rows.map((app) => (
           <ZListRow
             key={app.id}
             testID={`inbox-app-${app.id}`}
@@ -197,9 +197,9 @@ function AppList({
           />
         ))}
       </ZList>
-      {cut.countLine !== undefined ? (
-        <Text testID="emails-count" style={ZType.ui(p.inkMuted, { size: 13 })}>
-          {cut.countLine}
+      {matches.countLine !== undefined ? (
+        <Text testID="emails-count" style={ZType.ui(palette.inkMuted, { size: 13 })}>
+          {matches.countLine}
         </Text>
       ) : null}
     </View>
@@ -207,7 +207,7 @@ function AppList({
 }
 
 function Inboxes({ orders }: { orders: readonly InboxOrder[] }) {
-  const p = useZC();
+  const palette = usePalette();
   return (
     <View>
       <SectionTitle title={EMAILS_TEXT.yourInboxes} />
@@ -221,7 +221,9 @@ function Inboxes({ orders }: { orders: readonly InboxOrder[] }) {
             leading={<LogoTile logo={o.serviceLogo} name={o.serviceName} />}
             trailing={
               o.code !== undefined ? (
-                <Text style={ZType.mono(p.brandText, { size: 15, weight: 700 })}>{o.code}</Text>
+                <Text style={ZType.mono(palette.brandText, { size: 15, weight: 700 })}>
+                  {o.code}
+                </Text>
               ) : undefined
             }
             // Coming back from the order does not reload the list.
@@ -243,7 +245,7 @@ function SummarySheet({
   server: InboxServer;
   onBuy: () => void;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   const session = useSession();
   return (
     <View testID="inbox-summary" style={styles.sheet}>
@@ -267,7 +269,7 @@ function SummarySheet({
           message={EMAILS_TEXT.addMoney}
         />
       )}
-      <Text style={ZType.ui(p.okText, { size: 13, weight: 600 })}>{EMAILS_TEXT.promise}</Text>
+      <Text style={ZType.ui(palette.okText, { size: 13, weight: 600 })}>{EMAILS_TEXT.promise}</Text>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import {
-  cutApps,
+  appMatches,
   liveServers,
   readApp,
   readInbox,
@@ -24,18 +24,18 @@ describe('the app list', () => {
     [200, 'app 1', 111, undefined],
     [40, 'nothing like it', 0, undefined],
   ])('%d apps searched for %j show %d rows', (n, query, shown, line) => {
-    const cut = cutApps(apps(n), query);
-    expect(cut.rows).toHaveLength(shown);
-    expect(cut.countLine).toBe(line);
+    const matches = appMatches(apps(n), query);
+    expect(matches.rows).toHaveLength(shown);
+    expect(matches.countLine).toBe(line);
   });
 
   it('cuts a search at 150 and says how many matched', () => {
     // 170 of 200 contain "mail"
     const list = apps(200, (i) => (i < 170 ? `Mail ${i}` : `Chat ${i}`));
-    const cut = cutApps(list, 'MAIL');
-    expect(cut.rows).toHaveLength(150);
-    expect(cut.countLine).toBe('Showing 150 of 170. Search to find the rest.');
-    expect(cut.rows[0]).toBe(list[0]);
+    const matches = appMatches(list, 'MAIL');
+    expect(matches.rows).toHaveLength(150);
+    expect(matches.countLine).toBe('Showing 150 of 170. Search to find the rest.');
+    expect(matches.rows[0]).toBe(list[0]);
   });
 });
 

@@ -1,6 +1,6 @@
 // Email inboxes as data and rules, apart from their views: the records read from the service
 // (servers, the apps of one server, the customer's inbox orders), the live-server rule, the
-// search's filter and cut with its count line, and the texts. emails.tsx draws all this.
+// search's filter and matches with its count line, and the texts. emails.tsx draws all this.
 
 import { Api } from '../core/api';
 import type { JsonObject, JsonValue } from '../core/json';
@@ -13,7 +13,7 @@ import {
   requireList,
   requireObject,
 } from '../core/records';
-import { cutPicker, type PickerCut, type PickerLimit } from './buy_numbers_flow';
+import { pickerMatches, type PickerMatches, type PickerLimit } from './buy_numbers_flow';
 
 export const EMAILS_TEXT = {
   title: 'Email accounts',
@@ -86,8 +86,8 @@ export function showsServerChips(live: readonly InboxServer[]): boolean {
 }
 
 /** The apps whose name contains the query (case aside), cut to 60, or 150 while searching. */
-export function cutApps(apps: readonly InboxApp[], query: string): PickerCut<InboxApp> {
-  return cutPicker(apps, query, INBOX_LIMIT);
+export function appMatches(apps: readonly InboxApp[], query: string): PickerMatches<InboxApp> {
+  return pickerMatches(apps, query, INBOX_LIMIT);
 }
 
 export const fetchServers = async (): Promise<InboxServer[]> =>

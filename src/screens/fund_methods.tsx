@@ -21,7 +21,7 @@ import { useMoneyAction } from '../core/money_action';
 import { openInAppBrowser } from '../core/open_address';
 import { queryKeys } from '../core/query';
 import { requireObject } from '../core/records';
-import { useZC, ZType } from '../core/theme';
+import { usePalette, ZType } from '../core/theme';
 import { copyToClipboard } from '../views/buy';
 import { ZButton, ZChip } from '../views/buttons';
 import { EmptyState, showToast, ToastTone, ZAlert } from '../views/feedback';
@@ -64,7 +64,7 @@ type Outcome =
   | { kind: 'none' };
 
 export function FundMethodPanel({ method, presets }: FundMethodPanelProps) {
-  const p = useZC();
+  const palette = usePalette();
   const key = method.key;
   const flow = panelFlow(key);
   const [amountText, setAmountText] = useState('');
@@ -176,7 +176,7 @@ export function FundMethodPanel({ method, presets }: FundMethodPanelProps) {
         onPress={busy ? undefined : go}
       />
       {method.feeLabel ? (
-        <Text style={ZType.ui(p.inkMuted, { size: 13, height: 1.4 })}>{method.feeLabel}</Text>
+        <Text style={ZType.ui(palette.inkMuted, { size: 13, height: 1.4 })}>{method.feeLabel}</Text>
       ) : null}
 
       {payment ? <PaymentPageNote payUrl={payment.payUrl} onReopen={reopen} /> : null}

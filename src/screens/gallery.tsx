@@ -5,7 +5,7 @@ import React from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useZC, ZType } from '../core/theme';
+import { usePalette, ZType } from '../core/theme';
 import { ZBackBar } from '../views/chrome';
 import { GALLERY_SECTIONS } from '../views/gallery';
 import { ProductsGallerySection } from './gallery_products';
@@ -14,17 +14,17 @@ import { ProductsGallerySection } from './gallery_products';
 const SECTIONS = [...GALLERY_SECTIONS, { title: 'Products', Section: ProductsGallerySection }];
 
 export function GalleryScreen() {
-  const p = useZC();
+  const palette = usePalette();
   const insets = useSafeAreaInsets();
   return (
-    <View style={{ flex: 1, backgroundColor: p.bg }}>
+    <View style={{ flex: 1, backgroundColor: palette.bg }}>
       <ZBackBar title="Gallery" />
       <ScrollView
         contentContainerStyle={{ padding: 16, paddingBottom: insets.bottom + 32, rowGap: 32 }}
       >
         {SECTIONS.map(({ title, Section }) => (
           <View key={title} testID={`gallery-${title}`} style={{ rowGap: 12 }}>
-            <Text style={ZType.display(p.ink, 17)} accessibilityRole="header">
+            <Text style={ZType.display(palette.ink, 17)} accessibilityRole="header">
               {title}
             </Text>
             <Section />
@@ -37,12 +37,12 @@ export function GalleryScreen() {
 
 /** A plain page the gallery opens from inside a sheet, to show that it lands above the sheet. */
 export function GalleryPage() {
-  const p = useZC();
+  const palette = usePalette();
   return (
-    <View style={{ flex: 1, backgroundColor: p.bg }}>
+    <View style={{ flex: 1, backgroundColor: palette.bg }}>
       <ZBackBar title="A page" subtitle="opened from a sheet" />
       <View style={{ padding: 16 }}>
-        <Text style={ZType.ui(p.ink)}>Go back to return to the sheet, as it was.</Text>
+        <Text style={ZType.ui(palette.ink)}>Go back to return to the sheet, as it was.</Text>
       </View>
     </View>
   );

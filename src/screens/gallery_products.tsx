@@ -8,7 +8,7 @@ import { useSession } from '../core/session';
 import { appQueryClient } from './signed_in';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useZC, ZType } from '../core/theme';
+import { usePalette, ZType } from '../core/theme';
 import { ZButton, ZChip } from '../views/buttons';
 import { showMessage } from '../views/feedback';
 import {
@@ -36,14 +36,14 @@ type SampleName = keyof typeof SAMPLE_STATES;
 const TILE_STATES: readonly ProductState[] = ['live', 'locked', 'maintenance'];
 
 export function ProductsGallerySection() {
-  const p = useZC();
+  const palette = usePalette();
   const context = useProductContext();
   const [sample, setSample] = useState<SampleName>('All live');
-  const label = ZType.ui(p.inkMuted, { size: 12, weight: 600 });
+  const label = ZType.ui(palette.inkMuted, { size: 12, weight: 600 });
   const go = (index: number) => showMessage(`The shell would show tab ${index}.`);
   const vpn = CATALOGUE.find((product) => product.key === 'product.vpn') ?? CATALOGUE[0];
 
-  // The gallery's pages are outside the signed-in part's query root: the app's one client.
+  // The gallery's pages are outside the signed-in code's query root: the app's one client.
   const client = appQueryClient(useSession());
   const states: ProductStates = {
     _features: SAMPLE_STATES[sample].all,

@@ -10,7 +10,7 @@ import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { money, type Amount } from '../core/money';
 import { canOpenOrder, placeLine, type NumberOrder } from '../core/number_orders';
 import { useSession } from '../core/session';
-import { useZC, ZRadius, ZType } from '../core/theme';
+import { usePalette, ZRadius, ZType, themedStyles } from '../core/theme';
 import { ZBadge } from '../views/badges';
 import { ZarnState, ZMoney, ZPromise } from '../views/buy';
 import { Pressable, ZButton } from '../views/buttons';
@@ -79,16 +79,13 @@ export function BalanceCard({
   onAddMoney,
   onBuyNumber,
 }: BalanceCardProps) {
-  const p = useZC();
-  const soft = ZType.ui(withAlpha(p.onHero, 0.85), { size: 13, height: 1.4 });
+  const look = homeLook(usePalette());
   return (
-    <View testID="balance-card" style={[styles.hero, { backgroundColor: p.hero }]}>
+    <View testID="balance-card" style={[styles.hero, look.hero]}>
       <HeroCard>
         <View style={styles.row}>
-          <Text style={[styles.flex, ZType.kicker(withAlpha(p.onHero, 0.8))]}>
-            {HOME_TEXT.kicker}
-          </Text>
-          {firstName ? <Text style={soft}>{`Hi, ${firstName}`}</Text> : null}
+          <Text style={[styles.flex, look.heroKicker]}>{HOME_TEXT.kicker}</Text>
+          {firstName ? <Text style={look.heroSoft}>{`Hi, ${firstName}`}</Text> : null}
         </View>
         <Text
           testID="balance-amount"
@@ -99,7 +96,7 @@ export function BalanceCard({
           {money.naira(balance)}
         </Text>
         {held > 0 ? (
-          <Text testID="balance-held" style={[styles.held, soft]}>
+          <Text testID="balance-held" style={[styles.held, look.heroSoft]}>
             {`${money.naira(held)}${HOME_TEXT.held}`}
           </Text>
         ) : null}
@@ -163,18 +160,21 @@ function AgainCardBox({
   amount,
   pressed,
 }: Omit<AgainCardProps, 'onTap' | 'testID'> & { pressed: boolean }) {
-  const p = useZC();
+  const palette = usePalette();
+  const look = homeLook(palette);
   const press = useColorAnim(pressed);
   return (
-    <Animated.View style={[styles.again, { backgroundColor: mixColor(press, p.bgAlt, p.line) }]}>
+    <Animated.View
+      style={[styles.again, { backgroundColor: mixColor(press, palette.bgAlt, palette.line) }]}
+    >
       <View style={styles.row}>
         <LogoTile logo={serviceLogo} name={serviceName} />
         <View style={styles.gap12} />
         <View style={styles.againText}>
-          <Text numberOfLines={1} style={ZType.ui(p.ink, { weight: 800, height: 1.35 })}>
+          <Text numberOfLines={1} style={look.againTitle}>
             {serviceName}
           </Text>
-          <Text numberOfLines={2} style={ZType.ui(p.inkMuted, { size: 13, height: 1.4 })}>
+          <Text numberOfLines={2} style={look.againNote}>
             {place}
           </Text>
         </View>
@@ -182,11 +182,9 @@ function AgainCardBox({
       <View style={styles.row}>
         <ZMoney amount={amount} size={13} weight={600} />
         <View style={styles.flex} />
-        <Text style={ZType.ui(p.ink, { size: 13, weight: 800, height: 1.3 })}>
-          {HOME_TEXT.buyAgain}
-        </Text>
+        <Text style={look.againAction}>{HOME_TEXT.buyAgain}</Text>
         <View style={styles.gap4} />
-        <Lucide name="arrow-right" size={16} color={p.ink} />
+        <Lucide name="arrow-right" size={16} color={palette.ink} />
       </View>
     </Animated.View>
   );
@@ -204,7 +202,7 @@ function WaitingCard({
   onOpen: (order: NumberOrder) => void;
   testID?: string;
 }) {
-  const p = useZC();
+  const look = homeLook(usePalette());
   const { number } = order;
   const open = canOpenOrder(order) ? () => onOpen(order) : undefined;
   return (
@@ -220,19 +218,19 @@ function WaitingCard({
       codeRow={
         <View style={styles.row}>
           <Pulse active period={1400}>
-            <View style={[styles.square, { backgroundColor: p.ink }]} />
+            <View style={[styles.square, look.square]} />
           </Pulse>
           <View style={styles.gap8} />
-          <Text style={ZType.ui(p.ink, { weight: 800, height: 1.3 })}>
+          <Text style={look.waitingTitle}>
             {number ? HOME_TEXT.waitingForCode : HOME_TEXT.gettingYourNumber}
           </Text>
         </View>
       }
       footer={
         <View style={styles.row}>
-          <Text style={[styles.flex, ZType.ui(p.inkMuted, { size: 13 })]}>
+          <Text style={[styles.flex, look.waitingNote]}>
             {HOME_TEXT.chargedOnCode}
-            <Text style={ZType.mono(p.inkMuted, { size: 13 })}>{money.naira(order.amount)}</Text>
+            <Text style={look.waitingAmount}>{money.naira(order.amount)}</Text>
           </Text>
           <ZButton
             label="Details"
@@ -253,7 +251,7 @@ function WaitingCard({
 // The screen
 
 export function HomeScreen({ go }: { go: GoTab }) {
-  const p = useZC();
+  const look = homeLook(usePalette());
   const session = useSession();
   // Three loads side by side, each keeping its own last good result when a reload fails.
   const active = useActiveOrders();
@@ -289,7 +287,7 @@ export function HomeScreen({ go }: { go: GoTab }) {
     <ZRefreshScroll
       testID="home-screen"
       onRefresh={load}
-      style={{ backgroundColor: p.bg }}
+      style={look.page}
       contentContainerStyle={styles.page}
     >
       <BalanceCard
@@ -330,7 +328,8 @@ function HomeBelowCard({
   /** The product states the tiles are drawn from: the last answer of the features query. */
   states: ProductStates | undefined;
 }) {
-  const p = useZC();
+  const palette = usePalette();
+  const look = homeLook(palette);
   const context = useProductContext();
   return (
     <>
@@ -379,12 +378,10 @@ function HomeBelowCard({
           ))}
         </ScrollView>
       ) : (
-        <View testID="home-no-usual" style={[styles.noUsual, { backgroundColor: p.bgAlt }]}>
-          <Lucide name="star" size={18} color={p.inkMuted} />
+        <View testID="home-no-usual" style={[styles.noUsual, look.noUsual]}>
+          <Lucide name="star" size={18} color={palette.inkMuted} />
           <View style={styles.gap12} />
-          <Text style={[styles.flex, ZType.ui(p.inkMuted, { size: 13, height: 1.35 })]}>
-            {HOME_TEXT.noUsual}
-          </Text>
+          <Text style={[styles.flex, look.noUsualText]}>{HOME_TEXT.noUsual}</Text>
           <ZButton
             label="Buy"
             iconRight="arrow-right"
@@ -403,6 +400,25 @@ function HomeBelowCard({
     </>
   );
 }
+
+// What the page draws in the palette, made once for each palette.
+const homeLook = themedStyles((p) =>
+  StyleSheet.create({
+    heroKicker: ZType.kicker(withAlpha(p.onHero, 0.8)),
+    againTitle: ZType.ui(p.ink, { weight: 800, height: 1.35 }),
+    againNote: ZType.ui(p.inkMuted, { size: 13, height: 1.4 }),
+    againAction: ZType.ui(p.ink, { size: 13, weight: 800, height: 1.3 }),
+    waitingTitle: ZType.ui(p.ink, { weight: 800, height: 1.3 }),
+    waitingNote: ZType.ui(p.inkMuted, { size: 13 }),
+    waitingAmount: ZType.mono(p.inkMuted, { size: 13 }),
+    noUsualText: ZType.ui(p.inkMuted, { size: 13, height: 1.35 }),
+    hero: { backgroundColor: p.hero },
+    heroSoft: ZType.ui(withAlpha(p.onHero, 0.85), { size: 13, height: 1.4 }),
+    square: { backgroundColor: p.ink },
+    page: { backgroundColor: p.bg },
+    noUsual: { backgroundColor: p.bgAlt },
+  }),
+);
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },

@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppLock } from '../core/app_lock';
 import { Push } from '../core/push';
 import { useSession, type Session } from '../core/session';
-import { useZC, ZRadius, ZType } from '../core/theme';
+import { usePalette, ZRadius, ZType } from '../core/theme';
 import { localAuthentication } from '../platform/local_authentication';
 import { screenGuard } from '../platform/screen_guard';
 import { ZarnMark } from '../views/brand';
@@ -145,7 +145,7 @@ function useWaitLeft(lock: AppLock): number {
 }
 
 function LockScreen({ lock, prompting }: { lock: AppLock; prompting: { current: boolean } }) {
-  const p = useZC();
+  const palette = usePalette();
   const session = useSession();
   const insets = useSafeAreaInsets();
   const open = useStillOpen();
@@ -223,10 +223,10 @@ function LockScreen({ lock, prompting }: { lock: AppLock; prompting: { current: 
       testID="lock-screen"
       // The one landmark while it is up: everything else is inert underneath.
       role="main"
-      style={[StyleSheet.absoluteFill, { backgroundColor: p.bg }]}
+      style={[StyleSheet.absoluteFill, { backgroundColor: palette.bg }]}
       accessibilityViewIsModal
     >
-      <StatusBar barStyle={p.dark ? 'light-content' : 'dark-content'} />
+      <StatusBar barStyle={palette.dark ? 'light-content' : 'dark-content'} />
       <ScrollView
         contentContainerStyle={[
           styles.page,
@@ -234,20 +234,22 @@ function LockScreen({ lock, prompting }: { lock: AppLock; prompting: { current: 
         ]}
         keyboardShouldPersistTaps="handled"
       >
-        <ZarnMark size={44} color={p.brand} />
+        <ZarnMark size={44} color={palette.brand} />
         <Text
           accessibilityRole="header"
-          style={[styles.greeting, ZType.display(p.ink, 25)]}
+          style={[styles.greeting, ZType.display(palette.ink, 25)]}
           numberOfLines={2}
         >
           {LOCK_TEXT.greeting(session.firstName)}
         </Text>
         {forgot ? (
-          <View testID="lock-forgot" style={[styles.forgot, { backgroundColor: p.bgAlt }]}>
-            <Text accessibilityRole="header" style={ZType.display(p.ink, 17)}>
+          <View testID="lock-forgot" style={[styles.forgot, { backgroundColor: palette.bgAlt }]}>
+            <Text accessibilityRole="header" style={ZType.display(palette.ink, 17)}>
               {LOCK_TEXT.forgotTitle}
             </Text>
-            <Text style={[styles.forgotBody, ZType.ui(p.inkMuted, { size: 13, height: 1.5 })]}>
+            <Text
+              style={[styles.forgotBody, ZType.ui(palette.inkMuted, { size: 13, height: 1.5 })]}
+            >
               {LOCK_TEXT.forgotBody}
             </Text>
             <ZButton
@@ -269,7 +271,7 @@ function LockScreen({ lock, prompting }: { lock: AppLock; prompting: { current: 
           </View>
         ) : (
           <>
-            <Text style={[styles.prompt, ZType.ui(p.inkMuted, { height: 1.4 })]}>
+            <Text style={[styles.prompt, ZType.ui(palette.inkMuted, { height: 1.4 })]}>
               {LOCK_TEXT.prompt}
             </Text>
             <PinDots count={pin.length} length={digits} />
@@ -279,7 +281,7 @@ function LockScreen({ lock, prompting }: { lock: AppLock; prompting: { current: 
               accessibilityRole={message ? 'alert' : undefined}
               style={[
                 styles.message,
-                ZType.ui(waiting ? p.warnText : p.dangerText, {
+                ZType.ui(waiting ? palette.warnText : palette.dangerText, {
                   size: 13,
                   weight: 600,
                   height: 1.4,

@@ -10,7 +10,7 @@ import { APP_VERSION, ORIGIN } from '../core/config';
 import { openExternal } from '../core/open_address';
 import { useTapMutation } from '../core/query';
 import { useSession } from '../core/session';
-import { useZC, ZRadius, ZType } from '../core/theme';
+import { usePalette, ZRadius, ZType } from '../core/theme';
 import { NO_USER } from '../core/user';
 import { copyToClipboard } from '../views/buy';
 import { ZCard } from '../views/cards';
@@ -76,13 +76,15 @@ function Row({
   sub?: string;
   testID?: string;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   return (
     <ZListRow
-      leading={<Lucide name={icon} size={20} color={p.ink} />}
+      leading={<Lucide name={icon} size={20} color={palette.ink} />}
       title={title}
       subtitle={sub}
-      trailing={chevron ? <Lucide name="chevron-right" size={16} color={p.inkMuted} /> : undefined}
+      trailing={
+        chevron ? <Lucide name="chevron-right" size={16} color={palette.inkMuted} /> : undefined
+      }
       onPress={onPress}
       testID={testID}
     />
@@ -90,31 +92,36 @@ function Row({
 }
 
 function AccountCard({ name, email, phone }: { name: string; email: string; phone: string }) {
-  const p = useZC();
+  const palette = usePalette();
   return (
     <ZCard variant="surface" testID="more-account">
       <View style={styles.account}>
-        <View style={[styles.avatar, { backgroundColor: p.brand }]} testID="more-avatar">
-          <Text style={ZType.display(p.onBrand, 20, { height: 1 })}>{avatarLetter(name)}</Text>
+        <View style={[styles.avatar, { backgroundColor: palette.brand }]} testID="more-avatar">
+          <Text style={ZType.display(palette.onBrand, 20, { height: 1 })}>
+            {avatarLetter(name)}
+          </Text>
         </View>
         <View style={styles.gap12} />
         <View style={styles.accountText}>
           <Text
             numberOfLines={1}
             ellipsizeMode="tail"
-            style={ZType.ui(p.ink, { weight: 800, height: 1.35 })}
+            style={ZType.ui(palette.ink, { weight: 800, height: 1.35 })}
           >
             {name}
           </Text>
           <Text
             numberOfLines={1}
             ellipsizeMode="tail"
-            style={ZType.ui(p.inkMuted, { size: 13, height: 1.4 })}
+            style={ZType.ui(palette.inkMuted, { size: 13, height: 1.4 })}
           >
             {email}
           </Text>
           {phone !== '' ? (
-            <Text testID="more-phone" style={ZType.mono(p.inkMuted, { size: 13, height: 1.4 })}>
+            <Text
+              testID="more-phone"
+              style={ZType.mono(palette.inkMuted, { size: 13, height: 1.4 })}
+            >
               {phone}
             </Text>
           ) : null}
@@ -125,7 +132,7 @@ function AccountCard({ name, email, phone }: { name: string; email: string; phon
 }
 
 export function MoreScreen({ go }: TabScreenProps) {
-  const p = useZC();
+  const palette = usePalette();
   const session = useSession();
   const user = session.user ?? NO_USER;
   const code = user.referralCode;
@@ -141,7 +148,7 @@ export function MoreScreen({ go }: TabScreenProps) {
   return (
     <ScrollView
       testID="more-screen"
-      style={{ backgroundColor: p.bg }}
+      style={{ backgroundColor: palette.bg }}
       contentContainerStyle={styles.page}
     >
       <PageHead kicker={MORE_TEXT.kicker} title={MORE_TEXT.title} />
@@ -199,7 +206,7 @@ export function MoreScreen({ go }: TabScreenProps) {
         </ZList>
       </View>
 
-      <Text style={[styles.footer, ZType.ui(p.inkMuted, { size: 12, height: 1.4 })]}>
+      <Text style={[styles.footer, ZType.ui(palette.inkMuted, { size: 12, height: 1.4 })]}>
         {MORE_TEXT.footer}
       </Text>
     </ScrollView>

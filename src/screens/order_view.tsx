@@ -20,7 +20,7 @@ import { fetchOrder, orderPath as numberOrderPath, type NumberOrder } from '../c
 import { NUMBER_ORDER_LISTS, pollEvery, queryKeys } from '../core/query';
 import { readJsonText, readObject, readOptionalText } from '../core/records';
 import { useSession, type Session } from '../core/session';
-import { useZC, ZRadius, ZType } from '../core/theme';
+import { usePalette, ZRadius, ZType } from '../core/theme';
 import { haptics } from '../platform/haptics';
 import { ZButton, ZLink } from '../views/buttons';
 import {
@@ -290,8 +290,8 @@ function useAnswerSignals(order: NumberOrder | undefined, session: Session): voi
 // Drawing
 
 function Page({ children }: { children: React.ReactNode }) {
-  const p = useZC();
-  return <View style={[styles.page, { backgroundColor: p.bg }]}>{children}</View>;
+  const palette = usePalette();
+  return <View style={[styles.page, { backgroundColor: palette.bg }]}>{children}</View>;
 }
 
 function OrderPlaceholder() {
@@ -332,10 +332,10 @@ function OrderBody({
   onRebuy,
   onAnother,
 }: BodyProps) {
-  const p = useZC();
+  const palette = usePalette();
   const insets = useSafeAreaInsets();
   const { status, serviceName, number, numberCc: cc, code, switched, amount } = order;
-  const muted = ZType.ui(p.inkMuted, { size: 13, height: 1.5 });
+  const muted = ZType.ui(palette.inkMuted, { size: 13, height: 1.5 });
   return (
     <Page>
       <ZBackBar
@@ -443,7 +443,7 @@ function MoreSection({
   onAnother: () => void;
   onRebuy: () => void;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   const { more } = order;
   if (!more) return null;
   const { waiting, available } = more;
@@ -479,7 +479,7 @@ function MoreSection({
             onPress={onAnother}
             testID="order-another"
           />
-          <Text style={[ZType.ui(p.inkMuted, { size: 13, height: 1.5 }), styles.moreHelp]}>
+          <Text style={[ZType.ui(palette.inkMuted, { size: 13, height: 1.5 }), styles.moreHelp]}>
             {ORDER_TEXT.getAnotherHelp}
           </Text>
         </View>
@@ -502,17 +502,17 @@ function MoreSection({
 
 /** Asked before another code: the customer must first make the app send one. */
 function AnotherCodeDialog({ close }: { close: (yes?: boolean) => void }) {
-  const p = useZC();
-  const body = ZType.ui(p.ink, { height: 1.5 });
+  const palette = usePalette();
+  const body = ZType.ui(palette.ink, { height: 1.5 });
   return (
     <View
       role="alertdialog"
       aria-modal
       aria-label={ANOTHER_CODE_DIALOG.title}
       testID="another-code-dialog"
-      style={[styles.dialog, { backgroundColor: p.card }]}
+      style={[styles.dialog, { backgroundColor: palette.card }]}
     >
-      <Text style={ZType.display(p.ink, 20)} accessibilityRole="header">
+      <Text style={ZType.display(palette.ink, 20)} accessibilityRole="header">
         {ANOTHER_CODE_DIALOG.title}
       </Text>
       {ANOTHER_CODE_DIALOG.steps.map((line) => (
@@ -520,7 +520,7 @@ function AnotherCodeDialog({ close }: { close: (yes?: boolean) => void }) {
           {line}
         </Text>
       ))}
-      <Text style={[ZType.ui(p.inkMuted, { size: 13, height: 1.5 }), styles.dialogLine]}>
+      <Text style={[ZType.ui(palette.inkMuted, { size: 13, height: 1.5 }), styles.dialogLine]}>
         {ANOTHER_CODE_DIALOG.warning}
       </Text>
       <View style={styles.dialogActions}>

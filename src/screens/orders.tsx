@@ -8,7 +8,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { failureText } from '../core/failure';
 import { canOpenOrder, orderSubtitle, type NumberOrder } from '../core/number_orders';
-import { useZC, ZRadius, ZType } from '../core/theme';
+import { usePalette, ZRadius, ZType } from '../core/theme';
 import { OrderStatusBadge } from '../views/badges';
 import { copyToClipboard, ZarnState, ZMoney, ZMoneyUnpaid } from '../views/buy';
 import { Pressable, ZButton } from '../views/buttons';
@@ -93,7 +93,7 @@ function OrderCardBox({
   pressed,
   testID,
 }: Omit<OrderCardProps, 'onTap'> & { compact: boolean; pressed: boolean }) {
-  const p = useZC();
+  const palette = usePalette();
   const press = useColorAnim(pressed);
   const look = compact ? CARD_LOOK.compact : CARD_LOOK.full;
   return (
@@ -103,7 +103,7 @@ function OrderCardBox({
         {
           padding: look.inset,
           rowGap: look.gap,
-          backgroundColor: mixColor(press, p.bgAlt, p.line),
+          backgroundColor: mixColor(press, palette.bgAlt, palette.line),
         },
       ]}
     >
@@ -111,10 +111,10 @@ function OrderCardBox({
         <LogoTile logo={logo} name={title} />
         <View style={styles.gap12} />
         <View style={styles.headerText}>
-          <Text numberOfLines={1} style={ZType.ui(p.ink, { weight: 800, height: 1.35 })}>
+          <Text numberOfLines={1} style={ZType.ui(palette.ink, { weight: 800, height: 1.35 })}>
             {title}
           </Text>
-          <Text numberOfLines={2} style={ZType.ui(p.inkMuted, { size: 13, height: 1.4 })}>
+          <Text numberOfLines={2} style={ZType.ui(palette.inkMuted, { size: 13, height: 1.4 })}>
             {subtitle}
           </Text>
         </View>
@@ -122,11 +122,11 @@ function OrderCardBox({
         {badgeView}
       </View>
       {number ? (
-        <View style={[styles.numberRow, { borderColor: p.line }]}>
+        <View style={[styles.numberRow, { borderColor: palette.line }]}>
           <Text
             testID={testID && `${testID}-number`}
             numberOfLines={1}
-            style={[styles.flex, ZType.mono(p.ink, { size: look.number, weight: 600 })]}
+            style={[styles.flex, ZType.mono(palette.ink, { size: look.number, weight: 600 })]}
           >
             {number}
           </Text>
@@ -166,7 +166,7 @@ export function HistoryCard({
   onOpen: (id: string) => void;
   testID?: string;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   const { status, number, code, amount } = order;
   return (
     <OrderCard
@@ -180,10 +180,10 @@ export function HistoryCard({
       codeRow={
         code ? (
           <View style={styles.codeRow}>
-            <Text style={[styles.flex, ZType.ui(p.inkMuted, { size: 13 })]}>Code</Text>
+            <Text style={[styles.flex, ZType.ui(palette.inkMuted, { size: 13 })]}>Code</Text>
             <Text
               testID={testID && `${testID}-code`}
-              style={ZType.mono(p.brandText, { size: 17, weight: 600, em: 0.12 })}
+              style={ZType.mono(palette.brandText, { size: 17, weight: 600, em: 0.12 })}
             >
               {code}
             </Text>
@@ -216,7 +216,7 @@ export const ORDERS_TEXT = {
 } as const;
 
 export function OrdersScreen() {
-  const p = useZC();
+  const palette = usePalette();
   const history = useOrderHistory();
   const orders = history.data ?? [];
   // A failure is shown only while there is no list to show instead; later ones keep the list.
@@ -231,7 +231,7 @@ export function OrdersScreen() {
     <ZRefreshScroll
       testID="orders-screen"
       onRefresh={reload}
-      style={{ backgroundColor: p.bg }}
+      style={{ backgroundColor: palette.bg }}
       contentContainerStyle={styles.page}
     >
       <PageHead kicker={ORDERS_TEXT.kicker} title={ORDERS_TEXT.title} />

@@ -2,7 +2,7 @@
 // address, in kebab case: "supportChat" → "/support-chat"), its component and the params it is
 // opened with. This list is the page param list the compiler checks every `pushPage` and
 // `replacePage` against, and what the stack registers when it is drawn. Every product page comes
-// from the product registry; each screen is in the signed-in part and registered through
+// from the product registry; each screen is in the signed-in code and registered through
 // `signedInPage`, so that it costs nothing at start-up: the sign-in screen is drawn before any of
 // it is loaded.
 

@@ -7,7 +7,7 @@ import { ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NO_CONNECTION } from '../core/failure';
-import { useZC, ZType } from '../core/theme';
+import { usePalette, ZType } from '../core/theme';
 import { BrandLogo } from '../views/brand';
 import { ZButton } from '../views/buttons';
 
@@ -29,12 +29,12 @@ export function PausedFrame({
   body: string;
   children: ReactNode;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   const insets = useSafeAreaInsets();
   return (
     <ScrollView
       testID={testID}
-      style={[styles.fill, { backgroundColor: p.bg }]}
+      style={[styles.fill, { backgroundColor: palette.bg }]}
       contentContainerStyle={[
         styles.appOff,
         {
@@ -45,16 +45,16 @@ export function PausedFrame({
         },
       ]}
     >
-      <StatusBar barStyle={p.dark ? 'light-content' : 'dark-content'} />
+      <StatusBar barStyle={palette.dark ? 'light-content' : 'dark-content'} />
       <View style={styles.logoRow}>
         <BrandLogo />
       </View>
       <View style={styles.gap32} />
-      <Text style={[ZType.display(p.ink, 25), styles.centreText]} accessibilityRole="header">
+      <Text style={[ZType.display(palette.ink, 25), styles.centreText]} accessibilityRole="header">
         {heading}
       </Text>
       <View style={styles.gap12} />
-      <Text style={[ZType.ui(p.inkMuted, { height: 1.5 }), styles.centreText]}>{body}</Text>
+      <Text style={[ZType.ui(palette.inkMuted, { height: 1.5 }), styles.centreText]}>{body}</Text>
       <View style={styles.gap24} />
       {children}
     </ScrollView>

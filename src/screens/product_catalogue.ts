@@ -42,7 +42,7 @@ export type ProductStates = Readonly<{ _features: JsonObject; _app: JsonObject }
 
 export const NO_STATES: ProductStates = Object.freeze({ _features: {}, _app: {} });
 
-function own(map: JsonObject, key: string): JsonValue | undefined {
+function ownValue(map: JsonObject, key: string): JsonValue | undefined {
   return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
 
@@ -77,10 +77,10 @@ export async function loadFeatures(last: ProductStates = NO_STATES): Promise<Pro
 
 /** The state of one product: "locked" beats "maintenance" beats "live", across both maps. */
 export function featureState(key: string, states: ProductStates): ProductState {
-  const entry = own(states._features, key);
+  const entry = ownValue(states._features, key);
   const first = isJsonObject(entry) ? (readPresentText(entry.state) ?? 'live') : 'live';
   const short = key.replace('product.', '');
-  const second = readPresentText(own(states._app, short)) ?? 'live';
+  const second = readPresentText(ownValue(states._app, short)) ?? 'live';
   return STATE_BY_RANK[Math.max(rankOf(first), rankOf(second))];
 }
 

@@ -5,7 +5,7 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useZC } from '../core/theme';
+import { usePalette } from '../core/theme';
 import { ZBackBar } from '../views/chrome';
 import { SquareSpinner } from '../views/feedback';
 import { ZRefreshScroll } from '../views/lists';
@@ -27,13 +27,13 @@ export function ProductPage({
   testID: string;
   children: ReactNode;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   return (
-    <View style={[styles.page, { backgroundColor: p.bg }]}>
+    <View style={[styles.page, { backgroundColor: palette.bg }]}>
       <ZBackBar title={title} icon="arrow-left" />
       {loading ? (
         <View style={styles.centre}>
-          <SquareSpinner color={p.ink} size={24} testID={`${testID}-loading`} />
+          <SquareSpinner color={palette.ink} size={24} testID={`${testID}-loading`} />
         </View>
       ) : (
         <ZRefreshScroll

@@ -15,7 +15,7 @@ import type { JsonObject } from '../core/json';
 import { useMoneyAction } from '../core/money_action';
 import { pollEvery, queryKeys, reloadNow } from '../core/query';
 import { useSession } from '../core/session';
-import { useZC, ZType } from '../core/theme';
+import { usePalette, ZType, themedStyles } from '../core/theme';
 import { ZBadge } from '../views/badges';
 import { copyToClipboard, NumberBox, PriceRow, SummaryLine } from '../views/buy';
 import { Pressable, ZButton, ZBtnSize, ZBtnVariant, ZChip } from '../views/buttons';
@@ -220,17 +220,15 @@ export function RentalsScreen() {
 // The form
 
 function Chooser({ app, onPress }: { app: RentalApp | undefined; onPress: () => void }) {
-  const p = useZC();
+  const look = rentalsLook(usePalette());
   return (
     <ZCard testID="rental-app" variant={ZCardVariant.surface} onPress={onPress}>
       <View style={styles.row}>
         <LogoTile name={app ? app.name : RENTAL_TEXT.app} />
-        <Text numberOfLines={1} style={[ZType.ui(p.ink, { weight: 800 }), styles.fill]}>
+        <Text numberOfLines={1} style={[look.appName, styles.fill]}>
           {app ? app.name : RENTAL_TEXT.chooseApp}
         </Text>
-        <Text style={ZType.ui(p.brandText, { weight: 800 })}>
-          {app ? RENTAL_TEXT.change : RENTAL_TEXT.choose}
-        </Text>
+        <Text style={look.chooseAction}>{app ? RENTAL_TEXT.change : RENTAL_TEXT.choose}</Text>
       </View>
     </ZCard>
   );
@@ -245,12 +243,10 @@ function Lengths({
   days: number;
   onPick: (days: number) => void;
 }) {
-  const p = useZC();
+  const look = rentalsLook(usePalette());
   return (
     <View>
-      <Text style={[ZType.ui(p.ink, { size: 13, weight: 600 }), styles.label]}>
-        {RENTAL_TEXT.howLong}
-      </Text>
+      <Text style={[look.label, styles.label]}>{RENTAL_TEXT.howLong}</Text>
       <View
         testID="rental-lengths"
         style={styles.chips}
@@ -313,7 +309,7 @@ function PlanCard({
   selected: boolean;
   onPress: () => void;
 }) {
-  const p = useZC();
+  const look = rentalsLook(usePalette());
   return (
     <View style={styles.fill}>
       <ZCard
@@ -324,12 +320,8 @@ function PlanCard({
         onPress={onPress}
         style={styles.planCard}
       >
-        <Text style={ZType.ui(p.ink, { size: 15, weight: 800, height: 1.35 })}>
-          {PLAN_NAMES[tier]}
-        </Text>
-        <Text style={[ZType.ui(p.inkMuted, { size: 12, height: 1.4 }), styles.planText]}>
-          {text}
-        </Text>
+        <Text style={look.planTitle}>{PLAN_NAMES[tier]}</Text>
+        <Text style={[look.note, styles.planText]}>{text}</Text>
       </ZCard>
     </View>
   );
@@ -348,7 +340,8 @@ function Summary({
   busy: boolean;
   onRent: () => void;
 }) {
-  const p = useZC();
+  const palette = usePalette();
+  const look = rentalsLook(palette);
   return (
     <ZCard testID="rental-summary" variant={ZCardVariant.raised}>
       <SummaryLine testID="rental-line-app" label="App" value={choice.app.name} />
@@ -356,7 +349,7 @@ function Summary({
       <SummaryLine testID="rental-line-plan" label="Plan" value={PLAN_NAMES[choice.tier]} />
       {price === undefined ? (
         <View testID="rental-quote-loading" style={styles.quoteSpinner}>
-          <SquareSpinner color={p.ink} size={18} />
+          <SquareSpinner color={palette.ink} size={18} />
         </View>
       ) : (
         <View testID="rental-quote">
@@ -380,9 +373,7 @@ function Summary({
               message={RENTAL_TEXT.addMoney}
             />
           )}
-          <Text style={[ZType.ui(p.inkMuted, { size: 12, height: 1.4 }), styles.upFront]}>
-            {RENTAL_TEXT.upFront}
-          </Text>
+          <Text style={[look.note, styles.upFront]}>{RENTAL_TEXT.upFront}</Text>
         </View>
       )}
     </ZCard>
@@ -467,11 +458,11 @@ const RentalCard = memo(function RentalCard({
   unlockFee: number;
   onAction: (kind: RentalAction, id: string) => void;
 }) {
-  const p = useZC();
+  const look = rentalsLook(usePalette());
   return (
     <ZCard testID={`rental-${rental.id}`} variant={ZCardVariant.surface} style={styles.card}>
       <View style={styles.row}>
-        <Text style={[ZType.ui(p.ink, { weight: 800, height: 1.35 }), styles.fill]}>
+        <Text style={[look.rentalTitle, styles.fill]}>
           {`${rental.serviceName} · ${PLAN_NAMES[rental.tier]}`}
         </Text>
         <ZBadge
@@ -486,9 +477,7 @@ const RentalCard = memo(function RentalCard({
         copyText={copiedNumber(rental.number)}
       />
       {rental.messages.length === 0 ? (
-        <Text style={ZType.ui(p.inkMuted, { size: 13, height: 1.5 })}>
-          {RENTAL_TEXT.noMessages}
-        </Text>
+        <Text style={look.body}>{RENTAL_TEXT.noMessages}</Text>
       ) : (
         <View style={styles.messages}>
           {rental.messages.map((m, i) => (
@@ -535,14 +524,13 @@ function Message({
   unlockFee: number;
   onUnlock: () => void;
 }) {
-  const p = useZC();
+  const palette = usePalette();
+  const look = rentalsLook(palette);
   if (message.locked) {
     return (
       <View testID={`message-${message.id}`} style={styles.row}>
-        <Lucide name="lock" size={16} color={p.inkMuted} />
-        <Text style={[ZType.ui(p.ink, { size: 13, weight: 600 }), styles.fill]}>
-          {RENTAL_TEXT.locked}
-        </Text>
+        <Lucide name="lock" size={16} color={palette.inkMuted} />
+        <Text style={[look.label, styles.fill]}>{RENTAL_TEXT.locked}</Text>
         <ZButton
           testID={`message-${message.id}-unlock`}
           label={RENTAL_TEXT.unlock(unlockFee)}
@@ -555,10 +543,8 @@ function Message({
   }
   const content = (
     <>
-      {message.code !== undefined ? (
-        <Text style={ZType.mono(p.brandText, { size: 22, weight: 700 })}>{message.code}</Text>
-      ) : null}
-      <Text style={ZType.ui(p.inkMuted, { size: 13, height: 1.5 })}>{message.body}</Text>
+      {message.code !== undefined ? <Text style={look.code}>{message.code}</Text> : null}
+      <Text style={look.body}>{message.body}</Text>
     </>
   );
   const code = message.code;
@@ -573,6 +559,20 @@ function Message({
     </Pressable>
   );
 }
+
+// What the page draws in the palette, made once for each palette.
+const rentalsLook = themedStyles((p) =>
+  StyleSheet.create({
+    appName: ZType.ui(p.ink, { weight: 800 }),
+    chooseAction: ZType.ui(p.brandText, { weight: 800 }),
+    label: ZType.ui(p.ink, { size: 13, weight: 600 }),
+    planTitle: ZType.ui(p.ink, { size: 15, weight: 800, height: 1.35 }),
+    note: ZType.ui(p.inkMuted, { size: 12, height: 1.4 }),
+    rentalTitle: ZType.ui(p.ink, { weight: 800, height: 1.35 }),
+    body: ZType.ui(p.inkMuted, { size: 13, height: 1.5 }),
+    code: ZType.mono(p.brandText, { size: 22, weight: 700 }),
+  }),
+);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

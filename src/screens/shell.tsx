@@ -28,7 +28,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { WEB_HOST } from '../core/config';
 import { useTapMutation } from '../core/query';
 import { useSession } from '../core/session';
-import { useZC, ZType } from '../core/theme';
+import { usePalette, ZType } from '../core/theme';
 import { openExternal } from '../core/open_address';
 import { Pressable } from '../views/buttons';
 import { TAB_BAR_HEIGHT, ZTabBar, ZTopBar, type ZTab } from '../views/chrome';
@@ -155,29 +155,32 @@ export const DRAIN_TEXT = `New purchases in the app are paused for a moment. Ple
 
 /** The strip shown while the service has paused new purchases; a tap opens the website. */
 export function DrainBanner({ message, website }: { message?: string; website: string }) {
-  const p = useZC();
+  const palette = usePalette();
   return (
     <Pressable
       testID="drain-banner"
       accessibilityRole="link"
       onPress={() => void openExternal(website)}
-      style={[styles.banner, { backgroundColor: p.warnSoft }]}
+      style={[styles.banner, { backgroundColor: palette.warnSoft }]}
     >
-      <Lucide name="alert-triangle" size={18} color={p.warnText} />
+      <Lucide name="alert-triangle" size={18} color={palette.warnText} />
       <View style={styles.gap8} />
       <Text
-        style={[styles.bannerText, ZType.ui(p.warnText, { size: 13, weight: 600, height: 1.35 })]}
+        style={[
+          styles.bannerText,
+          ZType.ui(palette.warnText, { size: 13, weight: 600, height: 1.35 }),
+        ]}
       >
         {message || DRAIN_TEXT}
       </Text>
       <View style={styles.gap8} />
       <Text
-        style={ZType.ui(p.warnText, {
+        style={ZType.ui(palette.warnText, {
           size: 13,
           weight: 800,
           height: 1.35,
           decoration: 'underline',
-          decorationColor: p.warnText,
+          decorationColor: palette.warnText,
         })}
       >
         Open website
@@ -191,7 +194,7 @@ export function DrainBanner({ message, website }: { message?: string; website: s
 
 export function AppShell() {
   const session = useSession();
-  const p = useZC();
+  const palette = usePalette();
   const [index, setIndex] = useState<TabIndex>(Tab.home);
   // The first frame, then the whole visible tab, then every tab. Until the hidden tabs are built,
   // only the tab on screen is.
@@ -232,7 +235,7 @@ export function AppShell() {
 
   return (
     <ShellContext.Provider value={shell}>
-      <View testID="app-shell" style={[styles.fill, { backgroundColor: p.bg }]}>
+      <View testID="app-shell" style={[styles.fill, { backgroundColor: palette.bg }]}>
         <ZTopBar balance={session.balanceShown} onBalancePress={() => go(Tab.wallet)} />
         {session.mode === 'drain' ? (
           <DrainBanner message={session.modeMessage} website={session.website} />

@@ -1,4 +1,4 @@
-// The signed-in part's query client reaches every screen it draws: the shell and pages through
+// The signed-in code's query client reaches every screen it draws: the shell and pages through
 // the part's own frame, and sheets, which are screens of the stack outside the view that opened
 // them, through the stack's overlay frame.
 

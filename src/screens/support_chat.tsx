@@ -23,7 +23,7 @@ import { pictureRequest } from '../core/addresses';
 import { Api } from '../core/api';
 import { failureText, MalformedAnswer } from '../core/failure';
 import { pollEvery, queryKeys, useTapMutation } from '../core/query';
-import { useZC, ZType, type ZPalette } from '../core/theme';
+import { usePalette, ZType, type ZPalette, themedStyles } from '../core/theme';
 import { imagePicker } from '../platform/image_picker';
 import type { PickedImage } from '../platform/image_picker_types';
 import { Pressable, ZChip } from '../views/buttons';
@@ -93,7 +93,8 @@ function useConversation() {
 }
 
 export function SupportChatScreen() {
-  const p = useZC();
+  const palette = usePalette();
+  const look = chatLook(palette);
   const insets = useSafeAreaInsets();
   const { conversation, loading, merge, last } = useConversation();
   const [text, setText] = useState('');
@@ -159,7 +160,7 @@ export function SupportChatScreen() {
   const online = conversation?.online ?? true;
 
   return (
-    <View testID="support-chat" style={[styles.page, { backgroundColor: p.bg }]}>
+    <View testID="support-chat" style={[styles.page, look.page]}>
       <ZBackBar
         title={CHAT_TEXT.title}
         subtitle={online ? CHAT_TEXT.online : CHAT_TEXT.away}
@@ -167,7 +168,7 @@ export function SupportChatScreen() {
       />
       {loading ? (
         <View style={styles.centre} testID="chat-loading">
-          <SquareSpinner color={p.ink} size={24} />
+          <SquareSpinner color={palette.ink} size={24} />
         </View>
       ) : (
         <MessageList messages={messages} sending={sending} onAct={onAct} />
@@ -178,7 +179,7 @@ export function SupportChatScreen() {
         </View>
       ) : null}
       <Composer
-        p={p}
+        palette={palette}
         bottom={insets.bottom}
         text={text}
         onText={setText}
@@ -255,46 +256,32 @@ function MessageList({
 }
 
 function Notice({ body }: { body: string }) {
-  const p = useZC();
-  return (
-    <Text style={[styles.notice, ZType.ui(p.inkMuted, { size: 13, height: 1.4 })]}>{body}</Text>
-  );
+  const look = chatLook(usePalette());
+  return <Text style={[styles.notice, look.notice]}>{body}</Text>;
 }
 
 function Bubble({ message, maxWidth }: { message: ChatMessage; maxWidth: number }) {
-  const p = useZC();
+  const palette = usePalette();
+  const look = chatLook(palette);
   const mine = message.from === 'customer';
-  const ink = mine ? p.onBrand : p.ink;
-  const muted = mine ? p.onBrand : p.inkMuted;
+  const muted = mine ? palette.onBrand : palette.inkMuted;
   return (
     <View
       testID={mine ? 'bubble-customer' : 'bubble-support'}
       style={[
         styles.bubble,
         { maxWidth },
-        mine
-          ? [styles.mine, { backgroundColor: p.brand }]
-          : [styles.theirs, { backgroundColor: p.card, borderColor: p.line }],
+        mine ? [styles.mine, look.mine] : [styles.theirs, look.theirs],
       ]}
     >
-      {message.name ? (
-        <Text style={ZType.ui(p.brandText, { size: 12, weight: 800, height: 1.35 })}>
-          {message.name}
-        </Text>
-      ) : null}
+      {message.name ? <Text style={look.name}>{message.name}</Text> : null}
       {message.image ? <ChatPicture url={message.image} failedColor={muted} /> : null}
       {message.body !== '' ? (
-        <Text style={ZType.ui(ink, { size: 15, height: 1.4 })}>{message.body}</Text>
+        <Text style={mine ? look.bodyMine : look.body}>{message.body}</Text>
       ) : null}
       {/* Muted grey at 75 % on a support bubble falls below a readable contrast; the customer's
           light text on the brand fill keeps it. */}
-      <Text
-        style={[
-          styles.time,
-          mine ? styles.timeMine : null,
-          ZType.ui(muted, { size: 10.5, height: 1.3 }),
-        ]}
-      >
+      <Text style={[styles.time, mine ? styles.timeMine : null, mine ? look.timeMine : look.time]}>
         {timeLine(message)}
       </Text>
     </View>
@@ -373,7 +360,7 @@ function IconTap({
 }
 
 function Composer({
-  p,
+  palette,
   bottom,
   text,
   onText,
@@ -383,7 +370,7 @@ function Composer({
   onPick,
   onSend,
 }: {
-  p: ZPalette;
+  palette: ZPalette;
   bottom: number;
   text: string;
   onText: (text: string) => void;
@@ -393,27 +380,23 @@ function Composer({
   onPick: () => void;
   onSend: () => void;
 }) {
-  const caret = caretColours(p);
+  const look = chatLook(palette);
+  const caret = caretColours(palette);
   const [height, setHeight] = useState(LINE);
   return (
     <View
       testID="chat-composer"
-      style={[
-        styles.composer,
-        { backgroundColor: p.card, borderTopColor: p.line, paddingBottom: 8 + bottom },
-      ]}
+      style={[styles.composer, look.composer, { paddingBottom: 8 + bottom }]}
     >
       {picked ? (
         <View style={styles.pickedRow} testID="chat-picked">
           <Image source={{ uri: picked.uri }} style={styles.thumb} resizeMode="cover" />
           <View style={styles.gap8} />
-          <Text style={[styles.fill, ZType.ui(p.inkMuted, { size: 13, height: 1.4 })]}>
-            {CHAT_TEXT.imageReady}
-          </Text>
+          <Text style={[styles.fill, look.notice]}>{CHAT_TEXT.imageReady}</Text>
           <IconTap
             icon="x"
             size={18}
-            color={p.inkMuted}
+            color={palette.inkMuted}
             label="Remove the image"
             onPress={onForget}
             testID="chat-forget"
@@ -424,14 +407,14 @@ function Composer({
         <IconTap
           icon="image"
           size={22}
-          color={p.inkMuted}
+          color={palette.inkMuted}
           label="Attach a screenshot"
           onPress={sending ? undefined : onPick}
           testID="chat-pick"
         />
         {/* The frame is drawn around the field, which has no padding of its own: its content
             height is then the text's on every platform, and the field grows with it. */}
-        <View style={[styles.fieldFrame, { backgroundColor: p.bg, borderColor: p.line }]}>
+        <View style={[styles.fieldFrame, look.fieldFrame]}>
           <TextInput
             testID="chat-field"
             accessibilityLabel="Message"
@@ -443,7 +426,7 @@ function Composer({
               onText(next);
             }}
             placeholder={CHAT_TEXT.placeholder}
-            placeholderTextColor={p.inkMuted}
+            placeholderTextColor={palette.inkMuted}
             multiline
             autoCapitalize="sentences"
             autoCorrect
@@ -454,12 +437,7 @@ function Composer({
               )
             }
             {...caret.props}
-            style={[
-              styles.field,
-              ZType.ui(p.ink, { size: 15, height: LINE / 15 }),
-              { height },
-              caret.style,
-            ]}
+            style={[styles.field, look.field, { height }, caret.style]}
           />
         </View>
         <View style={styles.gap6} />
@@ -468,18 +446,37 @@ function Composer({
           accessibilityLabel="Send"
           accessible
           testID="chat-send"
-          style={[styles.sendButton, { backgroundColor: p.brand }]}
+          style={[styles.sendButton, look.sendButton]}
         >
           {sending ? (
-            <SquareSpinner color={p.onBrand} size={18} />
+            <SquareSpinner color={palette.onBrand} size={18} />
           ) : (
-            <Lucide name="send" size={20} color={p.onBrand} />
+            <Lucide name="send" size={20} color={palette.onBrand} />
           )}
         </Pressable>
       </View>
     </View>
   );
 }
+
+// What the chat draws in the palette, made once for each palette.
+const chatLook = themedStyles((p) =>
+  StyleSheet.create({
+    notice: ZType.ui(p.inkMuted, { size: 13, height: 1.4 }),
+    name: ZType.ui(p.brandText, { size: 12, weight: 800, height: 1.35 }),
+    field: ZType.ui(p.ink, { size: 15, height: LINE / 15 }),
+    page: { backgroundColor: p.bg },
+    mine: { backgroundColor: p.brand },
+    theirs: { backgroundColor: p.card, borderColor: p.line },
+    body: ZType.ui(p.ink, { size: 15, height: 1.4 }),
+    bodyMine: ZType.ui(p.onBrand, { size: 15, height: 1.4 }),
+    time: ZType.ui(p.inkMuted, { size: 10.5, height: 1.3 }),
+    timeMine: ZType.ui(p.onBrand, { size: 10.5, height: 1.3 }),
+    composer: { backgroundColor: p.card, borderTopColor: p.line },
+    fieldFrame: { backgroundColor: p.bg, borderColor: p.line },
+    sendButton: { backgroundColor: p.brand },
+  }),
+);
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

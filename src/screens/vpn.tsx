@@ -15,7 +15,7 @@ import { useMoneyAction } from '../core/money_action';
 import { openExternal } from '../core/open_address';
 import { queryKeys, useTapMutation } from '../core/query';
 import { useSession } from '../core/session';
-import { useZC, ZRadius, ZType } from '../core/theme';
+import { themedStyles, usePalette, ZRadius, ZType } from '../core/theme';
 import {
   fetchVpnRecord,
   matchCountries,
@@ -103,7 +103,7 @@ export function VpnPage() {
 }
 
 export function VpnScreen() {
-  const p = useZC();
+  const look = vpnLook(usePalette());
   const session = useSession();
   const client = useQueryClient();
   // Opening the screen loads the record afresh, and closing it forgets it.
@@ -177,7 +177,7 @@ export function VpnScreen() {
   }, [act, record]);
 
   return (
-    <View testID="vpn-screen" style={[styles.fill, { backgroundColor: p.bg }]}>
+    <View testID="vpn-screen" style={[styles.fill, look.page]}>
       <ZBackBar title={VPN_TEXT.title} icon="arrow-left" />
       {record ? (
         <VpnBody
@@ -243,9 +243,8 @@ function VpnBody({
   onAct,
   onPickCountry,
 }: BodyProps) {
-  const p = useZC();
+  const look = vpnLook(usePalette());
   const insets = useSafeAreaInsets();
-  const muted = ZType.ui(p.inkMuted, { size: 13, height: 1.45 });
   return (
     <ZRefreshScroll
       testID="vpn-scroll"
@@ -273,12 +272,12 @@ function VpnBody({
           <SectionTitle
             title={VPN_TEXT.buyData}
             trailing={
-              <Text testID="vpn-balance" style={ZType.mono(p.inkMuted, { size: 13 })}>
+              <Text testID="vpn-balance" style={look.balance}>
                 {VPN_TEXT.balance(balance)}
               </Text>
             }
           />
-          <Text style={muted}>{VPN_TEXT.anyTime}</Text>
+          <Text style={look.muted}>{VPN_TEXT.anyTime}</Text>
         </View>
         {record.bundles.map((bundle, i) => (
           <BundleCard
@@ -309,13 +308,11 @@ function PolicyCard({
   onAgree: () => void;
   onContinue: () => void;
 }) {
-  const p = useZC();
+  const palette = usePalette();
+  const look = vpnLook(palette);
   return (
     <ZCard variant="raised" selected testID="vpn-policy">
-      <Text
-        accessibilityRole="header"
-        style={ZType.ui(p.ink, { size: 17, weight: 800, height: 1.35 })}
-      >
+      <Text accessibilityRole="header" style={look.policyHeading}>
         {VPN_TEXT.policyHeading}
       </Text>
       <View style={styles.agreeRow}>
@@ -328,16 +325,10 @@ function PolicyCard({
           testID="vpn-agree"
           style={styles.agreeTap}
         >
-          <View
-            style={[
-              styles.box,
-              { borderColor: agreed ? p.brand : p.inkMuted },
-              agreed ? { backgroundColor: p.brand } : null,
-            ]}
-          >
-            {agreed ? <Lucide name="check" size={14} color={p.onBrand} /> : null}
+          <View style={[styles.box, agreed ? look.boxChecked : look.boxUnchecked]}>
+            {agreed ? <Lucide name="check" size={14} color={palette.onBrand} /> : null}
           </View>
-          <Text style={ZType.ui(p.ink, { size: 13, height: 1.4 })}>{VPN_TEXT.accept}</Text>
+          <Text style={look.accept}>{VPN_TEXT.accept}</Text>
         </Pressable>
         <ZLink
           text={VPN_TEXT.policyLink}
@@ -370,8 +361,9 @@ function PolicyCard({
 }
 
 function DataCard({ record, onPickCountry }: { record: VpnRecord; onPickCountry: () => void }) {
-  const p = useZC();
-  const white = p.onHero;
+  const palette = usePalette();
+  const look = vpnLook(palette);
+  const white = palette.onHero;
   const badge = record.connected ? (
     <ZBadge label={VPN_TEXT.connected} tone="ok" dot pulse testID="vpn-badge" />
   ) : (
@@ -383,29 +375,18 @@ function DataCard({ record, onPickCountry }: { record: VpnRecord; onPickCountry:
     />
   );
   return (
-    <View testID="vpn-data" style={[styles.hero, { backgroundColor: p.hero }]}>
+    <View testID="vpn-data" style={[styles.hero, look.hero]}>
       <HeroCard>
         <View style={styles.row}>
-          <Text style={[styles.flex, ZType.kicker(withAlpha(white, 0.8))]}>
-            {VPN_TEXT.dataLeft}
-          </Text>
+          <Text style={[styles.flex, look.heroKicker]}>{VPN_TEXT.dataLeft}</Text>
           {badge}
         </View>
-        <Text
-          testID="vpn-balance-mb"
-          numberOfLines={1}
-          style={[styles.dataLeft, ZType.mono(p.lime, { size: 32, weight: 600, height: 1.2 })]}
-        >
+        <Text testID="vpn-balance-mb" numberOfLines={1} style={[styles.dataLeft, look.dataLeft]}>
           {mbText(record.balanceMb)}
         </Text>
-        <Text
-          testID="vpn-used"
-          style={ZType.ui(withAlpha(white, 0.85), { size: 13, height: 1.45 })}
-        >
+        <Text testID="vpn-used" style={look.used}>
           {'Used '}
-          <Text style={ZType.mono(withAlpha(white, 0.85), { size: 13 })}>
-            {mbText(record.usedMb)}
-          </Text>
+          <Text style={look.usedMb}>{mbText(record.usedMb)}</Text>
           {' \u00b7 never expires'}
         </Text>
         <ExitCountry record={record} onPress={record.policyAccepted ? onPickCountry : undefined} />
@@ -423,12 +404,13 @@ function ExitCountry({ record, onPress }: { record: VpnRecord; onPress?: () => v
 }
 
 function ExitCountryBox({ record, pressed }: { record: VpnRecord; pressed: boolean }) {
-  const p = useZC();
-  const white = p.onHero;
+  const palette = usePalette();
+  const look = vpnLook(palette);
+  const white = palette.onHero;
   const t = useColorAnim(pressed);
   const flag = exitFlag(record);
   return (
-    <View style={[styles.country, { borderColor: withAlpha(white, 0.45) }]}>
+    <View style={[styles.country, look.country]}>
       <Animated.View
         pointerEvents="none"
         style={[
@@ -437,23 +419,19 @@ function ExitCountryBox({ record, pressed }: { record: VpnRecord; pressed: boole
           { backgroundColor: mixColor(t, withAlpha(white, 0), withAlpha(white, 0.12)) },
         ]}
       />
-      {flag ? <Text style={ZType.ui(white, { size: 22, height: 1.1 })}>{flag}</Text> : null}
+      {flag ? <Text style={look.countryFlag}>{flag}</Text> : null}
       <View style={styles.countryText}>
-        <Text style={ZType.ui(withAlpha(white, 0.8), { size: 12, height: 1.3 })}>
-          {VPN_TEXT.exitCountry}
-        </Text>
+        <Text style={look.countryLabel}>{VPN_TEXT.exitCountry}</Text>
         <Text
           testID="vpn-country-name"
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={ZType.ui(white, { size: 15, weight: 800, height: 1.3 })}
+          style={look.countryName}
         >
           {record.countryName}
         </Text>
       </View>
-      <Text style={ZType.ui(p.lime, { size: 13, weight: 800, height: 1.3 })}>
-        {VPN_TEXT.change}
-      </Text>
+      <Text style={look.change}>{VPN_TEXT.change}</Text>
     </View>
   );
 }
@@ -473,15 +451,13 @@ function BundleCard({
   onBuy: () => void;
   testID: string;
 }) {
-  const p = useZC();
+  const look = vpnLook(usePalette());
   const button = bundleButton(bundle.price, balance, policyAccepted);
   return (
     <ZCard variant="surface" testID={testID}>
       <View style={styles.row}>
         <View style={styles.flex}>
-          <Text style={ZType.ui(p.ink, { size: 15, weight: 800, height: 1.35 })}>
-            {bundle.label}
-          </Text>
+          <Text style={look.bundleLabel}>{bundle.label}</Text>
           <ZMoney amount={bundle.price} size={20} weight={600} />
         </View>
         <ZButton
@@ -510,7 +486,7 @@ function CountrySheet({
   current: string;
   onPick: (country: VpnCountry) => void;
 }) {
-  const p = useZC();
+  const look = vpnLook(usePalette());
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
   const shown = useMemo(() => matchCountries(countries, query), [countries, query]);
@@ -534,7 +510,7 @@ function CountrySheet({
         rows={shown}
         renderRow={renderRow}
         rowKey={rowId}
-        style={[styles.fill, { borderTopColor: p.line }, styles.sheetList]}
+        style={[styles.fill, look.sheetList, styles.sheetList]}
         contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: insets.bottom + 16 }}
       />
     </View>
@@ -552,7 +528,7 @@ const CountryRow = memo(function CountryRow({
   hidden: boolean;
   onPick: (country: VpnCountry) => void;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   return (
     <ZListRow
       title={country.name}
@@ -561,7 +537,7 @@ const CountryRow = memo(function CountryRow({
         selected ? (
           <ZBadge label={VPN_TEXT.current} tone="ok" />
         ) : (
-          <Lucide name="chevron-right" size={18} color={p.inkMuted} />
+          <Lucide name="chevron-right" size={18} color={palette.inkMuted} />
         )
       }
       selected={selected}
@@ -571,6 +547,31 @@ const CountryRow = memo(function CountryRow({
     />
   );
 });
+
+// What the page draws in the palette, made once for each palette.
+const vpnLook = themedStyles((p) =>
+  StyleSheet.create({
+    page: { backgroundColor: p.bg },
+    balance: ZType.mono(p.inkMuted, { size: 13 }),
+    muted: ZType.ui(p.inkMuted, { size: 13, height: 1.45 }),
+    policyHeading: ZType.ui(p.ink, { size: 17, weight: 800, height: 1.35 }),
+    boxChecked: { borderColor: p.brand, backgroundColor: p.brand },
+    boxUnchecked: { borderColor: p.inkMuted },
+    accept: ZType.ui(p.ink, { size: 13, height: 1.4 }),
+    hero: { backgroundColor: p.hero },
+    heroKicker: ZType.kicker(withAlpha(p.onHero, 0.8)),
+    dataLeft: ZType.mono(p.lime, { size: 32, weight: 600, height: 1.2 }),
+    used: ZType.ui(withAlpha(p.onHero, 0.85), { size: 13, height: 1.45 }),
+    usedMb: ZType.mono(withAlpha(p.onHero, 0.85), { size: 13 }),
+    country: { borderColor: withAlpha(p.onHero, 0.45) },
+    countryFlag: ZType.ui(p.onHero, { size: 22, height: 1.1 }),
+    countryLabel: ZType.ui(withAlpha(p.onHero, 0.8), { size: 12, height: 1.3 }),
+    countryName: ZType.ui(p.onHero, { size: 15, weight: 800, height: 1.3 }),
+    change: ZType.ui(p.lime, { size: 13, weight: 800, height: 1.3 }),
+    bundleLabel: ZType.ui(p.ink, { size: 15, weight: 800, height: 1.35 }),
+    sheetList: { borderTopColor: p.line },
+  }),
+);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

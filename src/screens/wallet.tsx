@@ -13,7 +13,7 @@ import { failureText } from '../core/failure';
 import { useMoneyAction } from '../core/money_action';
 import { queryKeys } from '../core/query';
 import { useSession } from '../core/session';
-import { useZC, ZType } from '../core/theme';
+import { usePalette, ZType } from '../core/theme';
 import { ZMoney } from '../views/buy';
 import { ZButton } from '../views/buttons';
 import { PageHead, SectionTitle } from '../views/chrome';
@@ -93,7 +93,7 @@ function MethodBody({
 }
 
 export function WalletScreen() {
-  const p = useZC();
+  const palette = usePalette();
   const session = useSession();
   // The user was loaded a moment ago by the start-up (and Home refreshes it as the shell
   // opens); the balance follows the Session from then on.
@@ -130,7 +130,7 @@ export function WalletScreen() {
     <ZRefreshScroll
       testID="wallet-screen"
       onRefresh={load}
-      style={{ backgroundColor: p.bg }}
+      style={{ backgroundColor: palette.bg }}
       contentContainerStyle={styles.page}
     >
       <PageHead
@@ -138,7 +138,7 @@ export function WalletScreen() {
         title="Add money"
         trailing={
           <View style={styles.balance}>
-            <Text style={ZType.ui(p.inkMuted, { size: 13, height: 1.4 })}>Balance</Text>
+            <Text style={ZType.ui(palette.inkMuted, { size: 13, height: 1.4 })}>Balance</Text>
             <ZMoney testID="wallet-balance" amount={session.balance} size={20} weight={600} />
           </View>
         }

@@ -11,14 +11,14 @@ const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.st
 const labelColour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
 describe('ZBadge', () => {
-  const p = ZC.light;
+  const palette = ZC.light;
   it.each([
-    ['info', p.neutralSoft, p.neutralText, undefined],
-    ['brand', p.brandSoft, p.brandText, undefined],
-    ['ok', p.okSoft, p.okText, undefined],
-    ['warn', p.warnSoft, p.warnText, undefined],
-    ['danger', p.dangerSoft, p.dangerText, undefined],
-    ['outline', 'transparent', p.ink, p.ink],
+    ['info', palette.neutralSoft, palette.neutralText, undefined],
+    ['brand', palette.brandSoft, palette.brandText, undefined],
+    ['ok', palette.okSoft, palette.okText, undefined],
+    ['warn', palette.warnSoft, palette.warnText, undefined],
+    ['danger', palette.dangerSoft, palette.dangerText, undefined],
+    ['outline', 'transparent', palette.ink, palette.ink],
   ] as [ZTone, string, string, string | undefined][])(
     'tone %s: fill %s, text %s, border %s',
     (tone, bg, fg, border) => {

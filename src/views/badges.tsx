@@ -3,7 +3,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { type ZTone, ZRadius, ZType, toneColors, useZC } from '../core/theme';
+import { type ZTone, ZRadius, ZType, toneColors, usePalette } from '../core/theme';
 import { Pulse } from './feedback';
 import { BADGE_TONES, orderBadge } from './order_status';
 
@@ -37,8 +37,8 @@ export function ZBadge({
   color,
   testID,
 }: ZBadgeProps) {
-  const p = useZC();
-  const colours = toneColors(p, tone);
+  const palette = usePalette();
+  const colours = toneColors(palette, tone);
   const fg = color ?? colours.fg;
   const border = TONE_BORDER[tone] ? { borderWidth: 1, borderColor: fg } : null;
   return (

@@ -5,7 +5,7 @@ import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
-import { useZC, ZType } from '../core/theme';
+import { usePalette, ZType } from '../core/theme';
 
 /** The app's promise, said under every purchase and order and on the sign-in screen. */
 export const PROMISE_TEXT = 'You only pay if the code arrives';
@@ -38,14 +38,14 @@ export const ZarnMark = memo(ZarnMarkView);
 
 /** The mark beside "Zarnio" + "SMS", as in the top bar and the sign-in screen. */
 export function BrandLogo() {
-  const p = useZC();
-  const word = ZType.display(p.barText, 17, { em: -0.02, height: 1.2 });
+  const palette = usePalette();
+  const word = ZType.display(palette.barText, 17, { em: -0.02, height: 1.2 });
   return (
     <View style={styles.row} accessibilityRole="image" accessibilityLabel="ZarnioSMS">
-      <ZarnMark size={28} color={p.barAccent} />
+      <ZarnMark size={28} color={palette.barAccent} />
       <Text style={[word, styles.word]} numberOfLines={1}>
         Zarnio
-        <Text style={ZType.display(p.barText, 17, { em: -0.02, height: 1.2, weight: 400 })}>
+        <Text style={ZType.display(palette.barText, 17, { em: -0.02, height: 1.2, weight: 400 })}>
           SMS
         </Text>
       </Text>

@@ -18,7 +18,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useZC, ZRadius, ZType, type ZPalette } from '../core/theme';
+import { usePalette, ZRadius, ZType, type ZPalette } from '../core/theme';
 import { selectedStateProps } from '../platform/selected_state';
 import { Lucide } from './lucide';
 import { mixColor, towardBlack, useColorAnim, withAlpha } from './motion';
@@ -172,9 +172,9 @@ export const BUTTON_VARIANTS: Record<ZBtnVariant, (p: ZPalette) => VariantLook> 
   }),
 };
 
-type SizeSpec = { minHeight: number; label: number; inset: number };
+type ButtonMeasures = { minHeight: number; label: number; inset: number };
 
-export const BUTTON_SIZES: Record<ZBtnSize, SizeSpec> = {
+export const BUTTON_SIZES: Record<ZBtnSize, ButtonMeasures> = {
   sm: { minHeight: 36, label: 13, inset: 12 },
   md: { minHeight: 44, label: 15, inset: 16 },
   lg: { minHeight: 56, label: 17, inset: 20 },
@@ -224,9 +224,9 @@ export function ZButton({
   testID,
   style,
 }: ZButtonProps) {
-  const p = useZC();
-  const look = BUTTON_VARIANTS[variant](p);
-  const spec = BUTTON_SIZES[size];
+  const palette = usePalette();
+  const look = BUTTON_VARIANTS[variant](palette);
+  const measures = BUTTON_SIZES[size];
   const tappable = Boolean(onPress) && !disabled;
   const enabled = tappable && !loading;
   return (
@@ -253,7 +253,7 @@ export function ZButton({
       {({ pressed }) => (
         <ButtonBox
           look={look}
-          spec={spec}
+          measures={measures}
           inset={buttonInset(variant, size)}
           pressed={pressed}
           label={label}
@@ -270,7 +270,7 @@ export function ZButton({
 
 function ButtonBox({
   look,
-  spec,
+  measures,
   inset,
   pressed,
   label,
@@ -281,7 +281,7 @@ function ButtonBox({
   testID,
 }: {
   look: VariantLook;
-  spec: SizeSpec;
+  measures: ButtonMeasures;
   inset: number;
   pressed: boolean;
   label: string;
@@ -297,7 +297,7 @@ function ButtonBox({
     <Animated.View
       testID={testID && `${testID}-box`}
       style={{
-        minHeight: spec.minHeight,
+        minHeight: measures.minHeight,
         paddingHorizontal: inset,
         borderRadius: ZRadius.rMd,
         borderWidth: 1,
@@ -327,7 +327,7 @@ function ButtonBox({
         <Text
           numberOfLines={2}
           style={[
-            ZType.ui(look.fg, { size: spec.label, weight: 800, height: 1.2 }),
+            ZType.ui(look.fg, { size: measures.label, weight: 800, height: 1.2 }),
             { flexShrink: 1 },
           ]}
         >
@@ -370,11 +370,16 @@ export function ZIconButton({
   color?: string;
   testID?: string;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   return (
     <Pressable onPress={onPress} accessibilityLabel={label} testID={testID} accessible>
       {({ pressed }) => (
-        <IconBox pressed={pressed} icon={icon} color={color ?? p.ink} pressedFill={p.bgAlt} />
+        <IconBox
+          pressed={pressed}
+          icon={icon}
+          color={color ?? palette.ink}
+          pressedFill={palette.bgAlt}
+        />
       )}
     </Pressable>
   );
@@ -424,7 +429,7 @@ export function ZLink({
   weight?: number;
   testID?: string;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   return (
     <Pressable
       onPress={onPress}
@@ -435,12 +440,12 @@ export function ZLink({
       style={{ alignSelf: 'flex-start', minHeight: TOUCH_MIN, justifyContent: 'center' }}
     >
       <Text
-        style={ZType.ui(p.brandText, {
+        style={ZType.ui(palette.brandText, {
           size,
           weight,
           height: 1.3,
           decoration: 'underline',
-          decorationColor: p.brandText,
+          decorationColor: palette.brandText,
         })}
       >
         {text}
@@ -524,13 +529,13 @@ function ChipBox({
   monospace: boolean;
   testID?: string;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   const pressAnim = useColorAnim(pressed);
   const selectAnim = useColorAnim(selected);
-  const idle = mixColor(pressAnim, p.bgAlt, p.line);
+  const idle = mixColor(pressAnim, palette.bgAlt, palette.line);
   // Press and selection each animate the fill: the ink of a selected chip is a layer
   // faded in over the idle fill, so it covers the pressed look too.
-  const fg = selected ? p.bg : p.ink;
+  const fg = selected ? palette.bg : palette.ink;
   const labelStyle = (monospace ? ZType.mono : ZType.ui)(fg, {
     size: 13,
     weight: 600,
@@ -563,7 +568,7 @@ function ChipBox({
           right: 0,
           top: 0,
           bottom: 0,
-          backgroundColor: p.ink,
+          backgroundColor: palette.ink,
           opacity: selectAnim,
         }}
       />
@@ -582,7 +587,7 @@ function ChipBox({
           <Text
             numberOfLines={1}
             style={[
-              ZType.ui(selected ? p.bg : p.inkMuted, { size: 12, height: 1.3 }),
+              ZType.ui(selected ? palette.bg : palette.inkMuted, { size: 12, height: 1.3 }),
               selected && { opacity: 0.75 },
             ]}
           >

@@ -34,7 +34,7 @@ jest.mock('./feedback', () => ({ ...jest.requireActual('./feedback'), showToast:
 jest.mock('../platform/native_driver', () => ({ nativeDriver: false }));
 jest.useFakeTimers();
 
-const p = ZC.light;
+const palette = ZC.light;
 const setText = clipboard.setText as jest.MockedFunction<typeof clipboard.setText>;
 const toast = showToast as jest.MockedFunction<typeof showToast>;
 
@@ -58,7 +58,7 @@ describe('OrderStatusBox', () => {
 
   it('waiting for the code: first segment ink, the second pulsing ink, the third in line', () => {
     draw(<OrderStatusBox status="waiting_code" testID="box" />);
-    expect(colours()).toEqual([p.ink, p.ink, p.line]);
+    expect(colours()).toEqual([palette.ink, palette.ink, palette.line]);
     expect(pulsing()).toEqual([1]);
     expect(screen.getByTestId('box-square')).toBeTruthy();
     expect(screen.getByText('Waiting for code')).toBeTruthy();
@@ -66,7 +66,7 @@ describe('OrderStatusBox', () => {
 
   it('getting the number: the first segment pulses, the rest in line', () => {
     draw(<OrderStatusBox status="pending_number" testID="box" />);
-    expect(colours()).toEqual([p.ink, p.line, p.line]);
+    expect(colours()).toEqual([palette.ink, palette.line, palette.line]);
     expect(pulsing()).toEqual([0]);
   });
 
@@ -76,7 +76,7 @@ describe('OrderStatusBox', () => {
     ['on_hold', 'warnText', 'rotate-ccw', 'Getting your number'],
   ] as const)('%s: three segments in %s and the %s icon', (status, role, icon, title) => {
     draw(<OrderStatusBox status={status} testID="box" />);
-    expect(colours()).toEqual([p[role], p[role], p[role]]);
+    expect(colours()).toEqual([palette[role], palette[role], palette[role]]);
     expect(pulsing()).toEqual([]);
     expect(screen.getByTestId(`box-icon-${icon}`)).toBeTruthy();
     expect(screen.queryByTestId('box-square')).toBeNull();
@@ -86,10 +86,10 @@ describe('OrderStatusBox', () => {
 
 describe('ZarnState', () => {
   it.each([
-    ['retrying', 'LOCKED IN ZARN', p.neutralSoft, p.ink],
-    [undefined, 'LOCKED IN ZARN', p.neutralSoft, p.ink],
-    ['code_received', 'RELEASED', p.okSoft, p.okText],
-    ['cancelled', 'RETURNED TO WALLET', p.warnSoft, p.warnText],
+    ['retrying', 'LOCKED IN ZARN', palette.neutralSoft, palette.ink],
+    [undefined, 'LOCKED IN ZARN', palette.neutralSoft, palette.ink],
+    ['code_received', 'RELEASED', palette.okSoft, palette.okText],
+    ['cancelled', 'RETURNED TO WALLET', palette.warnSoft, palette.warnText],
   ])('from %s: %s on its colours', (status, label, bg, fg) => {
     draw(<ZarnState state={ZarnState.fromStatus(status)} testID="zarn" />);
     expect(style('zarn').backgroundColor).toBe(bg);
@@ -114,23 +114,23 @@ describe('ZarnState', () => {
 describe('summary and prices', () => {
   it('a line without a value says "Not chosen yet" in the muted colour', () => {
     draw(<SummaryLine label="Network" value="" />);
-    expect(textStyle('Not chosen yet').color).toBe(p.inkMuted);
+    expect(textStyle('Not chosen yet').color).toBe(palette.inkMuted);
   });
 
   it('a chosen value is drawn in ink', () => {
     draw(<SummaryLine label="App" value="WhatsApp" />);
-    expect(textStyle('WhatsApp').color).toBe(p.ink);
+    expect(textStyle('WhatsApp').color).toBe(palette.ink);
   });
 
   it('a discount reads minus sign U+2212 then the naira amount, in okText', () => {
     draw(<PriceRow label="Discount" amount={150} discount testID="row" />);
     expect(screen.getByTestId('row-amount')).toHaveTextContent('\u2212\u20a6150.00');
-    expect(style('row-amount').color).toBe(p.okText);
+    expect(style('row-amount').color).toBe(palette.okText);
   });
 
   it('a total row has an ink rule above and 17-point text', () => {
     draw(<PriceRow label="Total charged" amount={1500} total testID="row" />);
-    expect(style('row-rule').backgroundColor).toBe(p.ink);
+    expect(style('row-rule').backgroundColor).toBe(palette.ink);
     expect(style('row-amount').fontSize).toBe(17);
     expect(screen.getByTestId('row-amount')).toHaveTextContent('\u20a61,500.00');
   });
@@ -141,15 +141,15 @@ describe('amounts', () => {
     draw(<ZMoneyUnpaid amount={1500} size={17} testID="unpaid" />);
     expect(screen.getByTestId('unpaid-struck')).toHaveTextContent('\u20a61,500.00');
     expect(style('unpaid-struck').textDecorationLine).toBe('line-through');
-    expect(style('unpaid-struck').color).toBe(p.inkMuted);
+    expect(style('unpaid-struck').color).toBe(palette.inkMuted);
     expect(screen.getByTestId('unpaid-zero')).toHaveTextContent('\u20a60.00');
     expect(style('unpaid-zero').fontSize).toBe(17);
   });
 
   it('ZMoney puts the prefix before the naira text in the colour given', () => {
-    draw(<ZMoney amount={2500.5} size={15} prefix="+" color={p.okText} testID="m" />);
+    draw(<ZMoney amount={2500.5} size={15} prefix="+" color={palette.okText} testID="m" />);
     expect(screen.getByTestId('m')).toHaveTextContent('+\u20a62,500.50');
-    expect(style('m').color).toBe(p.okText);
+    expect(style('m').color).toBe(palette.okText);
   });
 });
 
@@ -200,9 +200,9 @@ describe('copyToClipboard', () => {
 
 describe('ZStep', () => {
   it.each([
-    ['done', p.lime, p.onLime, 1],
-    ['current', p.ink, p.bg, 1],
-    ['upcoming', 'transparent', p.ink, 0.45],
+    ['done', palette.lime, palette.onLime, 1],
+    ['current', palette.ink, palette.bg, 1],
+    ['upcoming', 'transparent', palette.ink, 0.45],
   ] as const)(
     '%s: badge %s with numeral %s, step at opacity %s',
     (state, fill, numeral, opacity) => {
@@ -223,9 +223,9 @@ describe('ZStep', () => {
 
 describe('OrderStatusBadge', () => {
   it.each([
-    ['retrying', 'NEW NUMBER', p.warnSoft, true],
-    ['expired', 'REFUNDED', p.neutralSoft, false],
-    ['code_received', 'CODE RECEIVED', p.okSoft, false],
+    ['retrying', 'NEW NUMBER', palette.warnSoft, true],
+    ['expired', 'REFUNDED', palette.neutralSoft, false],
+    ['code_received', 'CODE RECEIVED', palette.okSoft, false],
   ])('%s: %s, dot %s', (status, label, bg, dot) => {
     draw(<OrderStatusBadge status={status} testID="badge" />);
     expect(screen.getByText(label)).toBeTruthy();
@@ -237,5 +237,5 @@ describe('OrderStatusBadge', () => {
 it('the promise line is exported under both names', () => {
   expect(DesignPromise).toBe(ZPromise);
   draw(<ZPromise text="You only pay if the code arrives" />);
-  expect(textStyle('You only pay if the code arrives').color).toBe(p.okText);
+  expect(textStyle('You only pay if the code arrives').color).toBe(palette.okText);
 });

@@ -7,7 +7,7 @@ import React, { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 
 import { money } from '../core/money';
-import { shadowStyle, useZC, ZC, ZRadius, ZType } from '../core/theme';
+import { shadowStyle, usePalette, ZC, ZRadius, ZType } from '../core/theme';
 import { clipboard } from '../platform/clipboard';
 import { haptics } from '../platform/haptics';
 import { PROMISE_TEXT } from './brand';
@@ -134,12 +134,12 @@ export type ZStepProps = {
 
 /** One numbered step of the number purchase screen, with its chosen value and a "Change" button. */
 export function ZStep({ number, title, value, state, onChange, body, testID }: ZStepProps) {
-  const p = useZC();
+  const palette = usePalette();
   const look = STEP_LOOKS[state];
   return (
     <View
       testID={testID}
-      style={[styles.step, { borderTopColor: p.line, opacity: look.opacity }]}
+      style={[styles.step, { borderTopColor: palette.line, opacity: look.opacity }]}
       accessibilityState={{ selected: state === 'current' }}
       // Faded because it cannot be used yet: said as "disabled", like a faded button.
       aria-disabled={state === 'upcoming' || undefined}
@@ -149,16 +149,16 @@ export function ZStep({ number, title, value, state, onChange, body, testID }: Z
           testID={testID && `${testID}-badge`}
           style={[
             styles.stepBadge,
-            { backgroundColor: look.fill ? p[look.fill] : 'transparent' },
-            look.outline && { borderWidth: 2, borderColor: p.ink },
+            { backgroundColor: look.fill ? palette[look.fill] : 'transparent' },
+            look.outline && { borderWidth: 2, borderColor: palette.ink },
           ]}
         >
-          <Text style={ZType.mono(p[look.numeral], { size: 13, weight: 600, height: 1.2 })}>
+          <Text style={ZType.mono(palette[look.numeral], { size: 13, weight: 600, height: 1.2 })}>
             {number}
           </Text>
         </View>
         <View style={styles.gap12} />
-        <Text style={ZType.display(p.ink, 17)} accessibilityRole="header">
+        <Text style={ZType.display(palette.ink, 17)} accessibilityRole="header">
           {title}
         </Text>
         <View style={styles.gap12} />
@@ -166,7 +166,7 @@ export function ZStep({ number, title, value, state, onChange, body, testID }: Z
           testID={testID && `${testID}-value`}
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={[ZType.ui(p.ink, { weight: 600, height: 1.3 }), styles.stepValue]}
+          style={[ZType.ui(palette.ink, { weight: 600, height: 1.3 }), styles.stepValue]}
         >
           {value ?? ''}
         </Text>
@@ -201,13 +201,13 @@ export function SummaryCard({
   children?: ReactNode;
   testID?: string;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   return (
     <View
       testID={testID}
-      style={[styles.summary, { backgroundColor: p.card }, shadowStyle(p.shadowMd)]}
+      style={[styles.summary, { backgroundColor: palette.card }, shadowStyle(palette.shadowMd)]}
     >
-      <Text style={ZType.display(p.ink, 17)} accessibilityRole="header">
+      <Text style={ZType.display(palette.ink, 17)} accessibilityRole="header">
         {title}
       </Text>
       {React.Children.toArray(children).map((child, i) => (
@@ -231,11 +231,11 @@ export function SummaryLine({
   value: string;
   testID?: string;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   const chosen = value !== '';
   return (
-    <View testID={testID} style={[styles.summaryLine, { borderBottomColor: p.line }]}>
-      <Text style={[ZType.ui(p.inkMuted, { size: 13, height: 1.3 }), styles.summaryLabel]}>
+    <View testID={testID} style={[styles.summaryLine, { borderBottomColor: palette.line }]}>
+      <Text style={[ZType.ui(palette.inkMuted, { size: 13, height: 1.3 }), styles.summaryLabel]}>
         {label}
       </Text>
       <View style={styles.gap12} />
@@ -245,8 +245,8 @@ export function SummaryLine({
         ellipsizeMode="tail"
         style={[
           chosen
-            ? ZType.ui(p.ink, { size: 13, weight: 600, height: 1.3 })
-            : ZType.ui(p.inkMuted, { size: 13, height: 1.3 }),
+            ? ZType.ui(palette.ink, { size: 13, weight: 600, height: 1.3 })
+            : ZType.ui(palette.inkMuted, { size: 13, height: 1.3 }),
           styles.flex,
         ]}
       >
@@ -275,12 +275,12 @@ export function PriceRow({
   total = false,
   testID,
 }: PriceRowProps) {
-  const p = useZC();
+  const palette = usePalette();
   const text = discount ? `${MINUS}${money.naira(amount)}` : money.naira(amount);
   const labelStyle = total
-    ? ZType.ui(p.ink, { size: 17, weight: 800, height: 1.3 })
-    : ZType.ui(p.inkMuted, { size: 13, height: 1.3 });
-  const amountColour = discount ? p.okText : p.ink;
+    ? ZType.ui(palette.ink, { size: 17, weight: 800, height: 1.3 })
+    : ZType.ui(palette.inkMuted, { size: 13, height: 1.3 });
+  const amountColour = discount ? palette.okText : palette.ink;
   const amountStyle = total
     ? ZType.mono(amountColour, { size: 17, weight: 800, height: 1.3 })
     : ZType.mono(amountColour, { size: 13, height: 1.3 });
@@ -289,7 +289,7 @@ export function PriceRow({
       {total ? (
         <View
           testID={testID && `${testID}-rule`}
-          style={[styles.totalRule, { backgroundColor: p.ink }]}
+          style={[styles.totalRule, { backgroundColor: palette.ink }]}
         />
       ) : null}
       <View style={styles.priceLine}>
@@ -318,9 +318,9 @@ export type OtpBlockProps = {
 
 /** The received code, large, on the code background; tapping it copies it. */
 export function OtpBlock({ title, code, smsText, testID }: OtpBlockProps) {
-  const p = useZC();
+  const palette = usePalette();
   return (
-    <View testID={testID} style={[styles.otp, { backgroundColor: p.codeBg }]}>
+    <View testID={testID} style={[styles.otp, { backgroundColor: palette.codeBg }]}>
       <Text style={ZType.kicker(PALE_LIME)}>{title.toUpperCase()}</Text>
       <Pressable
         onPress={() => void copyToClipboard(code, 'Code copied')}
@@ -334,13 +334,15 @@ export function OtpBlock({ title, code, smsText, testID }: OtpBlockProps) {
           size={CODE_SIZE}
           em={CODE_EM}
           testID={testID && `${testID}-code`}
-          style={(size) => ZType.mono(p.lime, { size, weight: 600, em: CODE_EM, height: 1.2 })}
+          style={(size) =>
+            ZType.mono(palette.lime, { size, weight: 600, em: CODE_EM, height: 1.2 })
+          }
         />
         <View style={styles.gap12} />
-        <View style={[styles.copyPill, { backgroundColor: p.lime }]}>
-          <Lucide name="copy" size={16} color={p.onLime} />
+        <View style={[styles.copyPill, { backgroundColor: palette.lime }]}>
+          <Lucide name="copy" size={16} color={palette.onLime} />
           <View style={styles.gap6} />
-          <Text style={ZType.ui(p.onLime, { size: 13, weight: 800, height: 1.2 })}>Copy</Text>
+          <Text style={ZType.ui(palette.onLime, { size: 13, weight: 800, height: 1.2 })}>Copy</Text>
         </View>
       </Pressable>
       {smsText ? (
@@ -368,15 +370,17 @@ export function NumberBox({
   copyText: string;
   testID?: string;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   return (
-    <View testID={testID} style={[styles.numberBox, { borderColor: p.line }]}>
+    <View testID={testID} style={[styles.numberBox, { borderColor: palette.line }]}>
       <FitMono
         text={number}
         size={NUMBER_SIZE}
         em={NUMBER_EM}
         testID={testID && `${testID}-number`}
-        style={(size) => ZType.mono(p.ink, { size, weight: 600, em: NUMBER_EM, height: 1.25 })}
+        style={(size) =>
+          ZType.mono(palette.ink, { size, weight: 600, em: NUMBER_EM, height: 1.25 })
+        }
       />
       <View style={styles.gap12} />
       <ZButton
@@ -405,7 +409,7 @@ export function OrderStatusBox({
   forAddress?: boolean;
   testID?: string;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   const segments = statusSegments(status);
   const mark = statusMark(status);
   const { title, note } = statusText(status, forAddress);
@@ -416,7 +420,7 @@ export function OrderStatusBox({
           const bar = (
             <View
               testID={testID && `${testID}-segment-${i}`}
-              style={[styles.segment, { backgroundColor: p[s.color] }]}
+              style={[styles.segment, { backgroundColor: palette[s.color] }]}
             />
           );
           return (
@@ -435,25 +439,25 @@ export function OrderStatusBox({
       <View style={styles.statusTitleRow}>
         {mark.kind === 'pulse' ? (
           <Pulse period={STATUS_PULSE_MS} testID={testID && `${testID}-square`}>
-            <View style={[styles.activeSquare, { backgroundColor: p.ink }]} />
+            <View style={[styles.activeSquare, { backgroundColor: palette.ink }]} />
           </Pulse>
         ) : (
           <Lucide
             name={mark.icon}
             size={20}
-            color={p.ink}
+            color={palette.ink}
             testID={testID && `${testID}-icon-${mark.icon}`}
           />
         )}
         <View style={styles.gap8} />
         <Text
-          style={[ZType.ui(p.ink, { weight: 800, height: 1.35 }), styles.flex]}
+          style={[ZType.ui(palette.ink, { weight: 800, height: 1.35 }), styles.flex]}
           accessibilityRole="header"
         >
           {title}
         </Text>
       </View>
-      <Text style={[ZType.ui(p.inkMuted, { size: 13, height: 1.5 }), styles.statusNote]}>
+      <Text style={[ZType.ui(palette.inkMuted, { size: 13, height: 1.5 }), styles.statusNote]}>
         {note}
       </Text>
     </View>
@@ -462,14 +466,14 @@ export function OrderStatusBox({
 
 /** Where the money of an order is: a pill with the zarn icon and the state's label. */
 export function ZarnState({ state, testID }: { state: ZarnStateKind | string; testID?: string }) {
-  const p = useZC();
+  const palette = usePalette();
   const look = zarnStateLook(state);
-  const fg = p[look.fg];
+  const fg = palette[look.fg];
   return (
     <View
       testID={testID}
       accessibilityLabel={look.label}
-      style={[styles.zarn, { backgroundColor: p[look.bg] }]}
+      style={[styles.zarn, { backgroundColor: palette[look.bg] }]}
     >
       <Pulse active={look.pulse} period={ZARN_PULSE_MS} testID={testID && `${testID}-pulse`}>
         <Lucide
@@ -534,8 +538,8 @@ export function ZMoney({
   struck = false,
   testID,
 }: ZMoneyProps) {
-  const p = useZC();
-  const style = moneyLook(struck ? p.inkMuted : (color ?? p.ink), size, weight, struck);
+  const palette = usePalette();
+  const style = moneyLook(struck ? palette.inkMuted : (color ?? palette.ink), size, weight, struck);
   return (
     <Text testID={testID} numberOfLines={1} style={style}>
       {`${prefix ?? ''}${money.naira(amount)}`}
@@ -570,12 +574,12 @@ export function ZMoneyUnpaid({
  * it) in modules that also use the global Promise, which an import named `Promise` would hide.
  */
 export function ZPromise({ text = PROMISE_TEXT, testID }: { text?: string; testID?: string }) {
-  const p = useZC();
+  const palette = usePalette();
   return (
     <View testID={testID} style={styles.promise}>
-      <Lucide name="lock" size={16} color={p.okText} />
+      <Lucide name="lock" size={16} color={palette.okText} />
       <View style={styles.gap8} />
-      <Text style={[ZType.ui(p.okText, { size: 13, weight: 600, height: 1.4 }), styles.flex]}>
+      <Text style={[ZType.ui(palette.okText, { size: 13, weight: 600, height: 1.4 }), styles.flex]}>
         {text}
       </Text>
     </View>

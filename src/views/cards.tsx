@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { type ZPalette, ZRadius, shadowStyle, useZC } from '../core/theme';
+import { type ZPalette, ZRadius, shadowStyle, usePalette } from '../core/theme';
 import { Pressable } from './buttons';
 import { mixColor, useColorAnim, withAlpha } from './motion';
 
@@ -90,9 +90,9 @@ function CardBox({
   testID?: string;
   children?: ReactNode;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   const look = CARD_LOOK[variant];
-  const base = selected ? p.card : look.fill(p);
+  const base = selected ? palette.card : look.fill(palette);
   // A chosen card keeps its fill and outline while pressed.
   const press = useColorAnim(pressed && !selected);
   const outline = useColorAnim(selected);
@@ -102,10 +102,10 @@ function CardBox({
       accessibilityState={selected ? { selected } : undefined}
       style={[
         styles.card,
-        look.shadow(p),
+        look.shadow(palette),
         {
-          backgroundColor: mixColor(press, base, p.line),
-          borderColor: mixColor(outline, withAlpha(p.ink, 0), p.ink),
+          backgroundColor: mixColor(press, base, palette.line),
+          borderColor: mixColor(outline, withAlpha(palette.ink, 0), palette.ink),
         },
         style,
       ]}
@@ -120,13 +120,13 @@ function CardBox({
  * corner, with radii following the card's diagonal so that a taller card gets larger circles.
  */
 export function HeroMotifPainter({ width, height }: { width: number; height: number }) {
-  const p = useZC();
+  const palette = usePalette();
   if (width <= 0 || height <= 0) return null;
   const d = Math.hypot(width, height);
   return (
     <Svg width={width} height={height} style={StyleSheet.absoluteFill} pointerEvents="none">
-      <Circle cx={width} cy={0} r={0.48 * d} fill={p.heroGlow} />
-      <Circle cx={width} cy={0} r={0.3 * d} fill={p.heroGlow} />
+      <Circle cx={width} cy={0} r={0.48 * d} fill={palette.heroGlow} />
+      <Circle cx={width} cy={0} r={0.3 * d} fill={palette.heroGlow} />
     </Svg>
   );
 }

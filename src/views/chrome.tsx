@@ -16,7 +16,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { money, type Amount } from '../core/money';
-import { ZRadius, ZType, useZC } from '../core/theme';
+import { ZRadius, ZType, themedStyles, usePalette } from '../core/theme';
 import { BrandLogo } from './brand';
 import { Pressable, ZButton, ZIconButton } from './buttons';
 import { LogoTile } from './lists';
@@ -32,8 +32,8 @@ function useInsets() {
 
 /** Status-bar icons that read on the bar: light on the dark palette, dark on the light one. */
 export function ZStatusBarStyle() {
-  const p = useZC();
-  return <StatusBar barStyle={p.dark ? 'light-content' : 'dark-content'} />;
+  const palette = usePalette();
+  return <StatusBar barStyle={palette.dark ? 'light-content' : 'dark-content'} />;
 }
 
 /** The surface under both top bars: `barBg` below the status bar, a `barLine` along its bottom. */
@@ -46,16 +46,10 @@ function BarSurface({
   children: ReactNode;
   testID?: string;
 }) {
-  const p = useZC();
+  const look = chromeLook(usePalette());
   const insets = useInsets();
   return (
-    <View
-      testID={testID}
-      style={[
-        styles.barSurface,
-        { backgroundColor: p.barBg, borderBottomColor: p.barLine, paddingTop: insets.top },
-      ]}
-    >
+    <View testID={testID} style={[styles.barSurface, look.barSurface, { paddingTop: insets.top }]}>
       <ZStatusBarStyle />
       <View style={[styles.barRow, { height }]}>{children}</View>
     </View>
@@ -86,22 +80,23 @@ export function BalancePill({ balance, onPress, testID }: BalancePillProps) {
 }
 
 function PillBox({ balance, pressed }: { balance: Amount; pressed: boolean }) {
-  const p = useZC();
+  const palette = usePalette();
+  const look = chromeLook(palette);
   const press = useColorAnim(pressed);
   return (
     <Animated.View
       style={[
         styles.pill,
-        { backgroundColor: mixColor(press, p.pillBg, towardBlack(p.pillBg, 0.04)) },
+        { backgroundColor: mixColor(press, palette.pillBg, towardBlack(palette.pillBg, 0.04)) },
       ]}
     >
-      <Lucide name="wallet" size={16} color={p.pillText} />
+      <Lucide name="wallet" size={16} color={palette.pillText} />
       <View style={styles.gap8} />
-      <Text numberOfLines={1} style={ZType.mono(p.pillText, { size: 15, weight: 600 })}>
+      <Text numberOfLines={1} style={look.pillAmount}>
         {money.naira(balance)}
       </Text>
       <View style={styles.gap8} />
-      <Lucide name="plus" size={16} color={p.pillText} />
+      <Lucide name="plus" size={16} color={palette.pillText} />
     </Animated.View>
   );
 }
@@ -147,7 +142,7 @@ export function ZBackBar({
   icon = 'arrow-left',
   onBack,
 }: ZBackBarProps) {
-  const p = useZC();
+  const look = chromeLook(usePalette());
   const navigation = useContext(NavigationContext);
   const close = () => {
     if (onBack) onBack();
@@ -155,16 +150,14 @@ export function ZBackBar({
     else if (navigation?.canGoBack()) navigation.goBack();
   };
   const withService = serviceName !== undefined;
-  const titleStyle = withService
-    ? ZType.ui(p.barText, { size: 15, weight: 800, height: 1.35 })
-    : ZType.display(p.barText, 17);
+  const titleStyle = withService ? look.serviceTitle : look.backTitle;
   const column = (
     <View style={styles.titleColumn}>
       <Text numberOfLines={1} ellipsizeMode="tail" style={titleStyle}>
         {title}
       </Text>
       {subtitle ? (
-        <Text numberOfLines={1} style={ZType.mono(p.barMuted, { size: 13 })}>
+        <Text numberOfLines={1} style={look.backSubtitle}>
           {subtitle}
         </Text>
       ) : null}
@@ -211,16 +204,13 @@ export interface ZTabBarProps {
 export const TAB_BAR_HEIGHT = 60;
 
 export function ZTabBar({ tabs, index, onSelect }: ZTabBarProps) {
-  const p = useZC();
+  const look = chromeLook(usePalette());
   const insets = useInsets();
   return (
     <View
       testID="tab-bar"
       accessibilityRole="tablist"
-      style={[
-        styles.tabBar,
-        { backgroundColor: p.barBg, borderTopColor: p.barLine, paddingBottom: insets.bottom },
-      ]}
+      style={[styles.tabBar, look.tabBar, { paddingBottom: insets.bottom }]}
     >
       {tabs.map((tab, i) => (
         <TabButton
@@ -243,8 +233,9 @@ function TabButton({
   selected: boolean;
   onPress: () => void;
 }) {
-  const p = useZC();
-  const color = selected ? p.barText : p.barMuted;
+  const palette = usePalette();
+  const look = chromeLook(palette);
+  const color = selected ? palette.barText : palette.barMuted;
   return (
     <View style={styles.tab}>
       <Pressable
@@ -258,17 +249,14 @@ function TabButton({
         {() => (
           <View style={styles.tabContent}>
             {tab.central ? (
-              <View
-                testID="tab-centre-disc"
-                style={[styles.centralDisc, { backgroundColor: p.brand }]}
-              >
-                <Lucide name={tab.icon} size={22} color={p.onBrand} />
+              <View testID="tab-centre-disc" style={[styles.centralDisc, look.centralDisc]}>
+                <Lucide name={tab.icon} size={22} color={palette.onBrand} />
               </View>
             ) : (
               <Lucide name={tab.icon} size={22} color={color} />
             )}
             <View style={styles.gap2} />
-            <Text numberOfLines={1} style={ZType.ui(color, { size: 11, weight: 600, height: 1.2 })}>
+            <Text numberOfLines={1} style={selected ? look.tabLabelSelected : look.tabLabel}>
               {tab.label}
             </Text>
           </View>
@@ -278,7 +266,7 @@ function TabButton({
         <View
           testID={`tab-indicator-${tab.label}`}
           pointerEvents="none"
-          style={[styles.indicator, { backgroundColor: p.barAccent }]}
+          style={[styles.indicator, look.indicator]}
         />
       ) : null}
     </View>
@@ -290,10 +278,10 @@ function TabButton({
 
 /** A small upper-case label. */
 export function Kicker({ text, style }: { text: string; style?: StyleProp<ViewStyle> }) {
-  const p = useZC();
+  const look = chromeLook(usePalette());
   return (
     <View style={[styles.kicker, style]}>
-      <Text style={ZType.kicker(p.inkMuted)}>{text.toUpperCase()}</Text>
+      <Text style={look.kicker}>{text.toUpperCase()}</Text>
     </View>
   );
 }
@@ -305,12 +293,12 @@ export interface PageHeadProps {
 }
 
 export function PageHead({ kicker, title, trailing }: PageHeadProps) {
-  const p = useZC();
+  const look = chromeLook(usePalette());
   return (
     <View style={styles.pageHead}>
       <View style={styles.pageHeadText}>
         <Kicker text={kicker} />
-        <Text accessibilityRole="header" style={ZType.display(p.ink, 25)}>
+        <Text accessibilityRole="header" style={look.pageTitle}>
           {title}
         </Text>
       </View>
@@ -334,14 +322,10 @@ export interface SectionTitleProps {
 }
 
 export function SectionTitle({ title, trailing, action, onAction }: SectionTitleProps) {
-  const p = useZC();
+  const look = chromeLook(usePalette());
   return (
     <View style={styles.sectionTitle}>
-      <Text
-        accessibilityRole="header"
-        numberOfLines={1}
-        style={[ZType.display(p.ink, 17), styles.flex]}
-      >
+      <Text accessibilityRole="header" numberOfLines={1} style={[look.sectionTitle, styles.flex]}>
         {title}
       </Text>
       {trailing}
@@ -349,6 +333,25 @@ export function SectionTitle({ title, trailing, action, onAction }: SectionTitle
     </View>
   );
 }
+
+// The bars and headings are on every page: their palette styles are made once per palette.
+const chromeLook = themedStyles((p) =>
+  StyleSheet.create({
+    barSurface: { backgroundColor: p.barBg, borderBottomColor: p.barLine },
+    pillAmount: ZType.mono(p.pillText, { size: 15, weight: 600 }),
+    serviceTitle: ZType.ui(p.barText, { size: 15, weight: 800, height: 1.35 }),
+    backTitle: ZType.display(p.barText, 17),
+    backSubtitle: ZType.mono(p.barMuted, { size: 13 }),
+    tabBar: { backgroundColor: p.barBg, borderTopColor: p.barLine },
+    centralDisc: { backgroundColor: p.brand },
+    tabLabel: ZType.ui(p.barMuted, { size: 11, weight: 600, height: 1.2 }),
+    tabLabelSelected: ZType.ui(p.barText, { size: 11, weight: 600, height: 1.2 }),
+    indicator: { backgroundColor: p.barAccent },
+    kicker: ZType.kicker(p.inkMuted),
+    pageTitle: ZType.display(p.ink, 25),
+    sectionTitle: ZType.display(p.ink, 17),
+  }),
+);
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },

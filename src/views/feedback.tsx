@@ -16,6 +16,7 @@ import {
   Animated,
   KeyboardAvoidingView,
   ScrollView,
+  StyleSheet,
   Text,
   useWindowDimensions,
   View,
@@ -28,7 +29,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { money } from '../core/money';
-import { toneColors, useZC, ZRadius, ZType, type ZTone } from '../core/theme';
+import { themedStyles, toneColors, usePalette, ZRadius, ZTone, ZType } from '../core/theme';
 import { ZIconButton, type IconName } from './buttons';
 import { Lucide } from './lucide';
 import { useLoop, useOnScreen, useReducedMotion } from './motion';
@@ -116,7 +117,7 @@ function SheetPanel({
   label: string | undefined;
   children: ReactNode;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const max = sheetMaxHeight(height, insets.top);
@@ -127,12 +128,13 @@ function SheetPanel({
       aria-label={label}
       testID="sheet-panel"
       style={[
-        { backgroundColor: p.card, maxHeight: max, height: expand ? max : undefined },
+        feedbackLook(palette).sheetPanel,
+        { maxHeight: max, height: expand ? max : undefined },
         topRuleShape(SHEET_RADIUS),
       ]}
     >
       {children}
-      <TopRuleBorder color={p.ink} radius={SHEET_RADIUS} />
+      <TopRuleBorder color={palette.ink} radius={SHEET_RADIUS} />
     </View>
   );
 }
@@ -154,7 +156,7 @@ export function ZSheetFrame({
   /** Defaults to closing the sheet the frame is drawn in, without a value. */
   onClose?: () => void;
 }) {
-  const p = useZC();
+  const look = feedbackLook(usePalette());
   const insets = useSafeAreaInsets();
   const closeOverlay = useOverlayClose();
   const close = onClose ?? (closeOverlay ? () => closeOverlay(undefined) : undefined);
@@ -183,22 +185,13 @@ export function ZSheetFrame({
   });
   return (
     <KeyboardAvoidingView behavior="padding" style={expand ? { flex: 1 } : { flexShrink: 1 }}>
-      <View style={{ alignItems: 'center', paddingTop: 8 }}>
-        <View style={{ width: 40, height: 4, borderRadius: 2, backgroundColor: p.inkFaint }} />
+      <View style={styles.handleRow}>
+        <View style={look.handle} />
       </View>
-      <View
-        style={{
-          flexDirection: 'row',
-          alignItems: 'center',
-          paddingLeft: 16,
-          paddingTop: 8,
-          paddingRight: 8,
-          paddingBottom: 8,
-        }}
-      >
+      <View style={styles.sheetHead}>
         {/* A sheet without a title has no heading at all, rather than an empty one. */}
         {title ? (
-          <Text style={[ZType.display(p.ink, 20), { flex: 1 }]} accessibilityRole="header">
+          <Text style={[look.sheetTitle, styles.flex]} accessibilityRole="header">
             {title}
           </Text>
         ) : (
@@ -307,38 +300,21 @@ export function ZAlert({
   icon?: IconName;
   testID?: string;
 }) {
-  const p = useZC();
-  const { bg, fg } = toneColors(p, tone);
+  const look = alertLook(usePalette())[tone];
   const iconName = icon ?? ALERT_ICONS[tone];
   return (
-    <View
-      testID={testID}
-      accessibilityRole="alert"
-      style={{
-        backgroundColor: bg,
-        borderRadius: ZRadius.rMd,
-        overflow: 'hidden',
-        paddingHorizontal: 16,
-        paddingVertical: 12,
-      }}
-    >
-      <TopLine color={fg} />
-      <View style={{ flexDirection: 'row', alignItems: 'flex-start' }}>
+    <View testID={testID} accessibilityRole="alert" style={look.alert}>
+      <TopLine color={look.fg} />
+      <View style={styles.alertRow}>
         <Lucide
           name={iconName}
           size={20}
-          color={fg}
+          color={look.fg}
           testID={testID && `${testID}-icon-${iconName}`}
         />
-        <View style={{ flex: 1, marginLeft: 12, alignItems: 'flex-start' }}>
-          {title ? (
-            <Text
-              style={[ZType.ui(fg, { size: 13, weight: 800, height: 1.45 }), { marginBottom: 2 }]}
-            >
-              {title}
-            </Text>
-          ) : null}
-          {body ? <Text style={ZType.ui(fg, { size: 13, height: 1.55 })}>{body}</Text> : null}
+        <View style={styles.alertText}>
+          {title ? <Text style={look.title}>{title}</Text> : null}
+          {body ? <Text style={look.body}>{body}</Text> : null}
         </View>
       </View>
     </View>
@@ -362,24 +338,14 @@ export function EmptyState({
   action?: ReactNode;
   testID?: string;
 }) {
-  const p = useZC();
+  const palette = usePalette();
+  const look = feedbackLook(palette);
   return (
-    <View
-      testID={testID}
-      style={{
-        backgroundColor: p.bgAlt,
-        borderRadius: ZRadius.rMd,
-        paddingHorizontal: 16,
-        paddingVertical: 24,
-        alignItems: 'flex-start',
-      }}
-    >
-      <Lucide name={icon} size={32} color={p.inkMuted} />
-      <Text style={[ZType.ui(p.ink, { size: 17, weight: 800, height: 1.35 }), { marginTop: 12 }]}>
-        {title}
-      </Text>
-      <Text style={[ZType.ui(p.inkMuted, { size: 13 }), { marginTop: 12 }]}>{body}</Text>
-      {action ? <View style={{ marginTop: 12, alignSelf: 'stretch' }}>{action}</View> : null}
+    <View testID={testID} style={look.empty}>
+      <Lucide name={icon} size={32} color={palette.inkMuted} />
+      <Text style={[look.emptyTitle, styles.gapAbove]}>{title}</Text>
+      <Text style={[look.emptyBody, styles.gapAbove]}>{body}</Text>
+      {action ? <View style={styles.emptyAction}>{action}</View> : null}
     </View>
   );
 }
@@ -394,26 +360,15 @@ export function NeedMoreMoney({
   message: string;
   testID?: string;
 }) {
-  const p = useZC();
-  const words = ZType.ui(p.ink, { size: 17, weight: 800, height: 1.3 });
+  const palette = usePalette();
+  const look = feedbackLook(palette);
   return (
-    <View
-      testID={testID}
-      style={{
-        backgroundColor: p.brandSoft,
-        borderRadius: ZRadius.rMd,
-        overflow: 'hidden',
-        padding: 16,
-        alignItems: 'flex-start',
-      }}
-    >
-      <TopLine color={p.focus} />
-      <Text style={words}>
-        You need{' '}
-        <Text style={ZType.mono(p.brandText, { size: 17, weight: 600 })}>{money.naira(short)}</Text>{' '}
-        more
+    <View testID={testID} style={look.short}>
+      <TopLine color={palette.focus} />
+      <Text style={look.shortWords}>
+        You need <Text style={look.shortAmount}>{money.naira(short)}</Text> more
       </Text>
-      <Text style={[ZType.ui(p.ink, { size: 13 }), { marginTop: 12 }]}>{message}</Text>
+      <Text style={[look.shortMessage, styles.gapAbove]}>{message}</Text>
     </View>
   );
 }
@@ -437,7 +392,7 @@ export function Skeleton({
   height: number;
   testID?: string;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   const onScreen = useOnScreen();
   const [barWidth, setBarWidth] = useState(0);
   const t = useLoop(SHIMMER_MS, onScreen && barWidth > 0);
@@ -448,7 +403,7 @@ export function Skeleton({
   return (
     <View
       testID={testID}
-      style={{ width: width ?? '100%', height, backgroundColor: p.skeleton, overflow: 'hidden' }}
+      style={[feedbackLook(palette).skeleton, { width: width ?? '100%', height }]}
       onLayout={(e) => setBarWidth(e.nativeEvent.layout.width)}
     >
       {barWidth > 0 ? (
@@ -467,11 +422,11 @@ export function Skeleton({
           <Svg width={2 * span} height={height}>
             <Defs>
               <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="0">
-                <Stop offset="0" stopColor={p.skeleton} />
-                <Stop offset="0.25" stopColor={p.skeletonShine} />
-                <Stop offset="0.5" stopColor={p.skeleton} />
-                <Stop offset="0.75" stopColor={p.skeletonShine} />
-                <Stop offset="1" stopColor={p.skeleton} />
+                <Stop offset="0" stopColor={palette.skeleton} />
+                <Stop offset="0.25" stopColor={palette.skeletonShine} />
+                <Stop offset="0.5" stopColor={palette.skeleton} />
+                <Stop offset="0.75" stopColor={palette.skeletonShine} />
+                <Stop offset="1" stopColor={palette.skeleton} />
               </LinearGradient>
             </Defs>
             <Rect x={0} y={0} width={2 * span} height={height} fill={`url(#${gradientId})`} />
@@ -542,3 +497,72 @@ export function Pulse({
     </Animated.View>
   );
 }
+
+// What these views draw in the palette, made once for each palette.
+const feedbackLook = themedStyles((p) =>
+  StyleSheet.create({
+    sheetPanel: { backgroundColor: p.card },
+    handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: p.inkFaint },
+    sheetTitle: ZType.display(p.ink, 20),
+    empty: {
+      backgroundColor: p.bgAlt,
+      borderRadius: ZRadius.rMd,
+      paddingHorizontal: 16,
+      paddingVertical: 24,
+      alignItems: 'flex-start',
+    },
+    emptyTitle: ZType.ui(p.ink, { size: 17, weight: 800, height: 1.35 }),
+    emptyBody: ZType.ui(p.inkMuted, { size: 13 }),
+    short: {
+      backgroundColor: p.brandSoft,
+      borderRadius: ZRadius.rMd,
+      overflow: 'hidden',
+      padding: 16,
+      alignItems: 'flex-start',
+    },
+    shortWords: ZType.ui(p.ink, { size: 17, weight: 800, height: 1.3 }),
+    shortAmount: ZType.mono(p.brandText, { size: 17, weight: 600 }),
+    shortMessage: ZType.ui(p.ink, { size: 13 }),
+    skeleton: { backgroundColor: p.skeleton, overflow: 'hidden' },
+  }),
+);
+
+/** An alert's box, words and icon colour in each tone of a palette. */
+const alertLook = themedStyles((p) => {
+  const inTone = (tone: ZTone) => {
+    const { bg, fg } = toneColors(p, tone);
+    return {
+      ...StyleSheet.create({
+        alert: {
+          backgroundColor: bg,
+          borderRadius: ZRadius.rMd,
+          overflow: 'hidden',
+          paddingHorizontal: 16,
+          paddingVertical: 12,
+        },
+        title: { ...ZType.ui(fg, { size: 13, weight: 800, height: 1.45 }), marginBottom: 2 },
+        body: ZType.ui(fg, { size: 13, height: 1.55 }),
+      }),
+      fg,
+    };
+  };
+  const tones = Object.values(ZTone).map((tone) => [tone, inTone(tone)] as const);
+  return Object.fromEntries(tones) as Record<ZTone, ReturnType<typeof inTone>>;
+});
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  gapAbove: { marginTop: 12 },
+  handleRow: { alignItems: 'center', paddingTop: 8 },
+  sheetHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingTop: 8,
+    paddingRight: 8,
+    paddingBottom: 8,
+  },
+  alertRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  alertText: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
+  emptyAction: { marginTop: 12, alignSelf: 'stretch' },
+});

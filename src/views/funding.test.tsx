@@ -18,7 +18,7 @@ jest.mock('./feedback', () => ({ ...jest.requireActual('./feedback'), showToast:
 jest.mock('../platform/native_driver', () => ({ nativeDriver: false }));
 jest.useFakeTimers();
 
-const p = ZC.light;
+const palette = ZC.light;
 const setText = clipboard.setText as jest.MockedFunction<typeof clipboard.setText>;
 const toast = showToast as jest.MockedFunction<typeof showToast>;
 
@@ -99,9 +99,9 @@ describe('vaButtonIcons', () => {
 
 describe('LedgerRow', () => {
   it.each([
-    [5000, '+₦5,000.00', p.okText],
-    [0, '\u2212₦0.00', p.ink],
-    [-1240.5, '\u2212₦1,240.50', p.ink],
+    [5000, '+₦5,000.00', palette.okText],
+    [0, '\u2212₦0.00', palette.ink],
+    [-1240.5, '\u2212₦1,240.50', palette.ink],
   ])('%d shows %s', (amount, text, color) => {
     draw(<LedgerRow testID="line" description="Top-up" createdLabel="ZD12" amount={amount} />);
     const shown = screen.getByTestId('line-amount');

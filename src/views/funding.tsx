@@ -5,7 +5,7 @@
 import React, { useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { useZC, ZRadius, ZType, type ZTone } from '../core/theme';
+import { usePalette, ZRadius, ZType, type ZTone } from '../core/theme';
 import { ZBadge } from './badges';
 import { copyToClipboard, FitMono, MINUS, ZMoney } from './buy';
 import { Pressable, ZButton, type IconName } from './buttons';
@@ -53,12 +53,12 @@ export type VaCardProps = {
 };
 
 export function VaCard({ bankName, accountNumber, accountName, note, testID }: VaCardProps) {
-  const p = useZC();
-  const white = p.onHero;
+  const palette = usePalette();
+  const white = palette.onHero;
   const [rowWidth, setRowWidth] = useState(0);
   const icons = vaButtonIcons(rowWidth);
   return (
-    <View testID={testID} style={[styles.hero, { backgroundColor: p.hero }]}>
+    <View testID={testID} style={[styles.hero, { backgroundColor: palette.hero }]}>
       {/* A little closer to the edges than other hero cards, so both buttons keep their icons
           beside their whole labels on a phone 390 wide. */}
       <HeroCard contentStyle={styles.content}>
@@ -171,7 +171,7 @@ function MethodRowBox({
   selected,
   pressed,
 }: Omit<MethodRowProps, 'onTap' | 'testID'> & { pressed: boolean }) {
-  const p = useZC();
+  const palette = usePalette();
   const chosen = useColorAnim(selected);
   const press = useColorAnim(pressed && !selected);
   // The chosen row's card fill fades in as a layer over the resting (or pressed) fill, so the
@@ -181,23 +181,23 @@ function MethodRowBox({
       style={[
         styles.row,
         {
-          backgroundColor: mixColor(press, p.bgAlt, p.line),
-          borderColor: mixColor(chosen, withAlpha(p.ink, 0), p.ink),
+          backgroundColor: mixColor(press, palette.bgAlt, palette.line),
+          borderColor: mixColor(chosen, withAlpha(palette.ink, 0), palette.ink),
         },
       ]}
     >
       <Animated.View
         pointerEvents="none"
-        style={[styles.chosenFill, { backgroundColor: p.card, opacity: chosen }]}
+        style={[styles.chosenFill, { backgroundColor: palette.card, opacity: chosen }]}
       />
       {/* In a view of its own, so that it is drawn above the chosen fill as the texts are. */}
       <View>
-        <Lucide name={icon} size={20} color={p.ink} />
+        <Lucide name={icon} size={20} color={palette.ink} />
       </View>
       <View style={styles.rowText}>
-        <Text style={ZType.ui(p.ink, { weight: 800, height: 1.35 })}>{label}</Text>
+        <Text style={ZType.ui(palette.ink, { weight: 800, height: 1.35 })}>{label}</Text>
         {crediting ? (
-          <Text style={ZType.ui(p.inkMuted, { size: 13, height: 1.4 })}>{crediting}</Text>
+          <Text style={ZType.ui(palette.inkMuted, { size: 13, height: 1.4 })}>{crediting}</Text>
         ) : null}
       </View>
       {badge ? <ZBadge label={badge} tone={tone} /> : null}
@@ -217,12 +217,12 @@ export type LedgerRowProps = {
 };
 
 export function LedgerRow({ description, createdLabel, amount, testID }: LedgerRowProps) {
-  const p = useZC();
+  const palette = usePalette();
   const credit = amount > 0;
   return (
-    <View testID={testID} style={[styles.ledger, { borderBottomColor: p.line }]}>
+    <View testID={testID} style={[styles.ledger, { borderBottomColor: palette.line }]}>
       <View style={styles.ledgerLine}>
-        <Text style={[styles.flex, ZType.ui(p.ink, { weight: 600, height: 1.4 })]}>
+        <Text style={[styles.flex, ZType.ui(palette.ink, { weight: 600, height: 1.4 })]}>
           {description}
         </Text>
         <ZMoney
@@ -231,11 +231,11 @@ export function LedgerRow({ description, createdLabel, amount, testID }: LedgerR
           size={15}
           weight={600}
           prefix={credit ? '+' : MINUS}
-          color={credit ? p.okText : p.ink}
+          color={credit ? palette.okText : palette.ink}
         />
       </View>
       {createdLabel ? (
-        <Text style={ZType.ui(p.inkMuted, { size: 13, height: 1.4 })}>{createdLabel}</Text>
+        <Text style={ZType.ui(palette.inkMuted, { size: 13, height: 1.4 })}>{createdLabel}</Text>
       ) : null}
     </View>
   );

@@ -72,11 +72,11 @@ function useZoom() {
 
   const handlers = useMemo(() => {
     const apply = (next: { zoom: number; x: number; y: number }) => {
-      const z = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, next.zoom));
-      const x = clampOffset(next.x, z, size.current.width);
-      const y = clampOffset(next.y, z, size.current.height);
-      now.current = { zoom: z, x, y };
-      zoom.setValue(z);
+      const clampedZoom = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, next.zoom));
+      const x = clampOffset(next.x, clampedZoom, size.current.width);
+      const y = clampOffset(next.y, clampedZoom, size.current.height);
+      now.current = { zoom: clampedZoom, x, y };
+      zoom.setValue(clampedZoom);
       dx.setValue(x);
       dy.setValue(y);
     };

@@ -13,22 +13,22 @@ const outline = () => StyleSheet.flatten(screen.getByTestId('field-box').props.s
 
 describe('ZInput outline', () => {
   it.each(['light', 'dark'] as const)('follows focus and error in the %s palette', (scheme) => {
-    const p = ZC[scheme];
+    const palette = ZC[scheme];
     const { rerender } = renderIn(scheme, <ZInput testID="field" hint="08031234567" />);
-    expect(outline()).toBe(p.inkFaint);
+    expect(outline()).toBe(palette.inkFaint);
 
     fireEvent(screen.getByTestId('field'), 'focus');
-    expect(outline()).toBe(p.focus);
+    expect(outline()).toBe(palette.focus);
 
     rerender(
       <ZThemeProvider scheme={scheme}>
         <ZInput testID="field" hint="08031234567" error />
       </ZThemeProvider>,
     );
-    expect(outline()).toBe(p.dangerText);
+    expect(outline()).toBe(palette.dangerText);
 
     fireEvent(screen.getByTestId('field'), 'blur');
-    expect(outline()).toBe(p.dangerText);
+    expect(outline()).toBe(palette.dangerText);
   });
 
   it('still tells the screen about focus and blur', () => {

@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { type ZPalette, ZRadius, ZType, themedStyles, useZC } from '../core/theme';
+import { type ZPalette, ZRadius, ZType, themedStyles, usePalette } from '../core/theme';
 import { Lucide, type LucideName } from './lucide';
 import { caretColours } from './text_caret';
 
@@ -31,11 +31,14 @@ export interface ZFieldProps {
 const FieldLabelContext = createContext<string | undefined>(undefined);
 
 export function ZField({ label, help, children, style }: ZFieldProps) {
-  const p = useZC();
+  const palette = usePalette();
   const labelId = `field-label-${useId()}`;
   return (
     <View style={[styles.field, style]}>
-      <Text nativeID={labelId} style={ZType.ui(p.ink, { size: 13, weight: 600, height: 1.4 })}>
+      <Text
+        nativeID={labelId}
+        style={ZType.ui(palette.ink, { size: 13, weight: 600, height: 1.4 })}
+      >
         {label}
       </Text>
       <View style={styles.gap6} />
@@ -43,7 +46,7 @@ export function ZField({ label, help, children, style }: ZFieldProps) {
       {help ? (
         <>
           <View style={styles.gap6} />
-          <Text style={ZType.ui(p.inkMuted, { size: 13, height: 1.4 })}>{help}</Text>
+          <Text style={ZType.ui(palette.inkMuted, { size: 13, height: 1.4 })}>{help}</Text>
         </>
       ) : null}
     </View>
@@ -141,8 +144,8 @@ export function ZInput({
   keyboardType = 'default',
   ...rest
 }: ZInputProps) {
-  const p = useZC();
-  const look = inputLook(p);
+  const palette = usePalette();
+  const look = inputLook(palette);
   const labelId = useContext(FieldLabelContext);
   const [focused, setFocused] = useState(false);
   const state = fieldState(error, focused);
@@ -164,7 +167,7 @@ export function ZInput({
     >
       {icon ? (
         <View style={styles.icon} pointerEvents="none">
-          <Lucide name={icon} size={20} color={p.inkMuted} />
+          <Lucide name={icon} size={20} color={palette.inkMuted} />
         </View>
       ) : null}
       <TextInput
@@ -175,7 +178,7 @@ export function ZInput({
         keyboardType={keyboardType}
         multiline={false}
         placeholder={hint}
-        placeholderTextColor={p.inkMuted}
+        placeholderTextColor={palette.inkMuted}
         onFocus={handleFocus}
         onBlur={handleBlur}
         underlineColorAndroid="transparent"

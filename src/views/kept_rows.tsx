@@ -40,8 +40,8 @@ export function keptSlots<T>(
   for (let i = 0; i < count; i += 1) {
     const before = kept[i];
     if (i >= cutGroupEnd) {
-      const twin = !before.hidden && shownKeys!.has(rowKey(before.row));
-      slots.push(twin ? { row: before.row, hidden: true } : before);
+      const alsoShown = !before.hidden && shownKeys!.has(rowKey(before.row));
+      slots.push(alsoShown ? { row: before.row, hidden: true } : before);
       continue;
     }
     const row = i < shown ? rows[i] : before.row;

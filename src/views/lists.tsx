@@ -23,7 +23,7 @@ import {
 } from 'react-native';
 
 import { logoPicture } from '../core/addresses';
-import { ZRadius, ZType, themedStyles, useZC, type ZPalette } from '../core/theme';
+import { ZRadius, ZType, themedStyles, usePalette, type ZPalette } from '../core/theme';
 import type { PullRefreshScrollProps } from '../platform/pull_refresh_types';
 import { Pressable } from './buttons';
 import { mixColor, useColorAnim, withAlpha } from './motion';
@@ -34,8 +34,8 @@ import { useStillOpen } from './still_open';
 // Lists
 
 export function ZList({ children, style }: { children?: ReactNode; style?: StyleProp<ViewStyle> }) {
-  const p = useZC();
-  return <View style={[styles.list, { borderTopColor: p.line }, style]}>{children}</View>;
+  const palette = usePalette();
+  return <View style={[styles.list, { borderTopColor: palette.line }, style]}>{children}</View>;
 }
 
 export interface ZListRowProps {
@@ -65,7 +65,7 @@ export function ZListRow({
   hidden = false,
   testID: shownTestID,
 }: ZListRowProps) {
-  const look = rowLook(useZC());
+  const look = rowLook(usePalette());
   const testID = hidden ? undefined : shownTestID;
   // The row is one view, the pressable itself (or a plain view): it carries the row's look, and
   // the fill, the texts and the tiles sit straight in it.
@@ -219,7 +219,7 @@ export interface LogoTileProps {
 }
 
 export function LogoTile({ logo, name, testID }: LogoTileProps) {
-  const look = tileLook(useZC());
+  const look = tileLook(usePalette());
   const picture = logoPicture(logo);
   // Remembered per address, so a new address gets its own try.
   const [failed, setFailed] = useState<string | undefined>(undefined);
@@ -249,12 +249,12 @@ export function LogoTile({ logo, name, testID }: LogoTileProps) {
 
 /** A country's flag emoji, centred in a 32-wide cell; an empty cell for an absent flag. */
 export function FlagCell({ flag }: { flag?: string | null }) {
-  return <Text style={tileLook(useZC()).flag}>{flag || null}</Text>;
+  return <Text style={tileLook(usePalette()).flag}>{flag || null}</Text>;
 }
 
 /** An icon view (normally a `Lucide`) in a tile like the logo tile's. */
 export function IconTile({ icon, testID }: { icon: ReactNode; testID?: string }) {
-  const look = tileLook(useZC());
+  const look = tileLook(usePalette());
   return (
     <View testID={testID} style={[styles.tile, look.tile]}>
       {icon}

@@ -5,7 +5,7 @@ import React, { memo } from 'react';
 import { View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { useZC } from '../core/theme';
+import { usePalette } from '../core/theme';
 import { LUCIDE_SET } from './lucide_icons';
 import { parseSvgPath, toPathData, type PathCommand } from './svg_path';
 
@@ -59,7 +59,7 @@ export type LucideProps = {
 };
 
 function LucideView({ name, size = 20, color, strokeWidth = 2, testID }: LucideProps) {
-  const p = useZC();
+  const palette = usePalette();
   const { d } = _entry(name);
   if (!d) return <View testID={testID} style={{ width: size, height: size }} />;
   return (
@@ -67,7 +67,7 @@ function LucideView({ name, size = 20, color, strokeWidth = 2, testID }: LucideP
       <Path
         d={d}
         fill="none"
-        stroke={color ?? p.ink}
+        stroke={color ?? palette.ink}
         strokeWidth={strokeWidth}
         strokeLinecap="round"
         strokeLinejoin="round"

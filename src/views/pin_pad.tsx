@@ -5,7 +5,7 @@
 import React from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { useZC, ZRadius, ZType } from '../core/theme';
+import { usePalette, ZRadius, ZType } from '../core/theme';
 import { DISABLED_OPACITY, Pressable } from './buttons';
 import { Lucide, type LucideName } from './lucide';
 import { mixColor, useColorAnim } from './motion';
@@ -21,7 +21,7 @@ const DOT_SIZE = 14;
 
 /** One dot per digit of the PIN: filled for those typed. Read out as "2 of 4 digits entered". */
 export function PinDots({ count, length }: { count: number; length: number }) {
-  const p = useZC();
+  const palette = usePalette();
   return (
     <View
       testID="pin-dots"
@@ -37,8 +37,8 @@ export function PinDots({ count, length }: { count: number; length: number }) {
           style={[
             styles.dot,
             i < count
-              ? { backgroundColor: p.ink, borderColor: p.ink }
-              : { borderColor: p.inkFaint },
+              ? { backgroundColor: palette.ink, borderColor: palette.ink }
+              : { borderColor: palette.inkFaint },
           ]}
         />
       ))}
@@ -62,7 +62,7 @@ function PadKey({
   disabled: boolean;
   testID: string;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   return (
     <Pressable
       onPress={onPress}
@@ -72,7 +72,9 @@ function PadKey({
       testID={testID}
       style={styles.keySlot}
     >
-      {({ pressed }) => <KeyFace pressed={pressed} label={label} icon={icon} iconColor={p.ink} />}
+      {({ pressed }) => (
+        <KeyFace pressed={pressed} label={label} icon={icon} iconColor={palette.ink} />
+      )}
     </Pressable>
   );
 }
@@ -88,19 +90,19 @@ function KeyFace({
   icon?: LucideName;
   iconColor: string;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   const t = useColorAnim(pressed);
   return (
     <Animated.View
       style={[
         styles.key,
         label !== undefined
-          ? { borderColor: p.line, backgroundColor: mixColor(t, p.card, p.line) }
-          : { borderColor: 'transparent', backgroundColor: mixColor(t, p.bg, p.line) },
+          ? { borderColor: palette.line, backgroundColor: mixColor(t, palette.card, palette.line) }
+          : { borderColor: 'transparent', backgroundColor: mixColor(t, palette.bg, palette.line) },
       ]}
     >
       {label !== undefined ? (
-        <Text style={ZType.display(p.ink, 28, { weight: 600, height: 1 })}>{label}</Text>
+        <Text style={ZType.display(palette.ink, 28, { weight: 600, height: 1 })}>{label}</Text>
       ) : icon ? (
         <Lucide name={icon} size={26} color={iconColor} />
       ) : null}

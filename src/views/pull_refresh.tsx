@@ -2,16 +2,20 @@
 // The gesture and the indicator's drawing are the platform's (src/platform/pull_refresh).
 import React from 'react';
 
-import { shadowStyle, useZC } from '../core/theme';
+import { shadowStyle, usePalette } from '../core/theme';
 import { RefreshScrollView } from '../platform/pull_refresh';
 import type { PullRefreshScrollProps } from '../platform/pull_refresh_types';
 
 export function PullRefreshScroll(props: PullRefreshScrollProps) {
-  const p = useZC();
+  const palette = usePalette();
   return (
     <RefreshScrollView
       {...props}
-      indicator={{ arc: p.brand, disc: p.card, discShadow: shadowStyle(p.shadowMd) }}
+      indicator={{
+        arc: palette.brand,
+        disc: palette.card,
+        discShadow: shadowStyle(palette.shadowMd),
+      }}
     />
   );
 }

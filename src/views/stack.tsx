@@ -38,7 +38,7 @@ import {
   View,
 } from 'react-native';
 
-import { useZC, useZScheme, zarnioTheme } from '../core/theme';
+import { usePalette, useZScheme, zarnioTheme } from '../core/theme';
 import { onEscapeKey } from '../platform/escape_key';
 import { nativeDriver } from '../platform/native_driver';
 import { pageAddresses } from '../platform/page_addresses';
@@ -339,7 +339,7 @@ function ScrimPanel({
   onBarrier: () => void;
   children: ReactNode;
 }) {
-  const p = useZC();
+  const palette = usePalette();
   const panelMotion =
     kind === 'sheet'
       ? {
@@ -361,7 +361,7 @@ function ScrimPanel({
   return (
     <View style={[styles.fill, kind === 'sheet' ? styles.bottom : styles.centre]}>
       <Animated.View
-        style={[StyleSheet.absoluteFill, { backgroundColor: p.scrim, opacity: shown }]}
+        style={[StyleSheet.absoluteFill, { backgroundColor: palette.scrim, opacity: shown }]}
       >
         <RNPressable
           testID={`${kind}-barrier`}
@@ -432,7 +432,7 @@ export type ZStackProps = {
 
 export function ZStack({ root, pages, devPages }: ZStackProps) {
   const scheme = useZScheme();
-  const p = useZC();
+  const palette = usePalette();
   const all = useMemo<PageMap>(
     () => ({ ...pages, ...(__DEV__ ? devPages : undefined) }),
     [pages, devPages],
@@ -451,7 +451,10 @@ export function ZStack({ root, pages, devPages }: ZStackProps) {
   useEffect(() => () => registered.current?.release(), []);
   const linking = useMemo(() => (pageAddresses ? stackLinking(all) : undefined), [all]);
   const theme = useMemo(() => zarnioTheme(scheme), [scheme]);
-  const pageOptions = useMemo(() => ({ contentStyle: { backgroundColor: p.bg } }), [p.bg]);
+  const pageOptions = useMemo(
+    () => ({ contentStyle: { backgroundColor: palette.bg } }),
+    [palette.bg],
+  );
   const overlayOptions = useMemo(
     () => ({
       presentation: 'transparentModal' as const,

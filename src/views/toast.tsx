@@ -7,7 +7,7 @@ import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { Animated, Easing, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { shadowStyle, useZC, ZRadius, ZType, type ZColorRole } from '../core/theme';
+import { shadowStyle, usePalette, ZRadius, ZType, type ZColorRole } from '../core/theme';
 import { nativeDriver } from '../platform/native_driver';
 import type { IconName } from './buttons';
 import { Lucide } from './lucide';
@@ -91,7 +91,7 @@ export function ToastHost() {
 }
 
 function Toast({ item, onGone }: { item: ToastItem; onGone: () => void }) {
-  const p = useZC();
+  const palette = usePalette();
   const bottom = useFloatingBottom();
   const shown = useRef(new Animated.Value(0)).current;
   const look = TOAST_TONES[item.tone];
@@ -127,7 +127,7 @@ function Toast({ item, onGone }: { item: ToastItem; onGone: () => void }) {
         accessibilityLiveRegion="polite"
         style={[
           {
-            backgroundColor: p.ink,
+            backgroundColor: palette.ink,
             borderRadius: ZRadius.rMd,
             paddingHorizontal: 16,
             paddingVertical: 12,
@@ -137,19 +137,19 @@ function Toast({ item, onGone }: { item: ToastItem; onGone: () => void }) {
             ],
           },
           // The raised look of a floating snack bar, from the palette's shadows.
-          shadowStyle(p.shadowMd),
+          shadowStyle(palette.shadowMd),
         ]}
       >
         <View style={{ flexDirection: 'row', alignItems: 'center', minHeight: 28 }}>
           <Lucide
             name={look.icon}
             size={20}
-            color={p[look.color]}
+            color={palette[look.color]}
             testID={`toast-icon-${look.icon}`}
           />
           <Text
             style={[
-              ZType.ui(p.bg, { size: 13, weight: 600, height: 1.4 }),
+              ZType.ui(palette.bg, { size: 13, weight: 600, height: 1.4 }),
               { flex: 1, marginLeft: 12 },
             ]}
           >

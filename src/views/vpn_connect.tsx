@@ -8,7 +8,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { failureText } from '../core/failure';
-import { useZC, ZType } from '../core/theme';
+import { usePalette, ZType } from '../core/theme';
 import { fetchVpnConfig } from '../core/vpn';
 import { tunnel } from '../platform/tunnel';
 import { tunnelFailureOf } from '../platform/tunnel_types';
@@ -57,7 +57,7 @@ export type VpnConnectCardProps = {
 };
 
 export function VpnConnectCard({ canConnect, onStageChange }: VpnConnectCardProps) {
-  const p = useZC();
+  const palette = usePalette();
   const [stage, setStage] = useState('disconnected');
   const [ready, setReady] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -113,19 +113,24 @@ export function VpnConnectCard({ canConnect, onStageChange }: VpnConnectCardProp
   const state = ready ? cardStateOf(stage) : VpnCardState.off;
   const look = VPN_CARD_LOOKS[state];
   const tappable = canToggle({ ready, busy, canConnect, stage });
-  const muted = ZType.ui(p.inkMuted, { size: 13, height: 1.45 });
+  const muted = ZType.ui(palette.inkMuted, { size: 13, height: 1.45 });
   return (
     <ZCard variant="raised" testID="vpn-connect-card">
       <View style={styles.status}>
-        <View testID="vpn-status-dot" style={[styles.dot, { backgroundColor: p[look.dot] }]} />
+        <View
+          testID="vpn-status-dot"
+          style={[styles.dot, { backgroundColor: palette[look.dot] }]}
+        />
         <Text
           testID="vpn-status"
           accessibilityLiveRegion="polite"
-          style={[styles.flex, ZType.ui(p.ink, { size: 15, weight: 800, height: 1.3 })]}
+          style={[styles.flex, ZType.ui(palette.ink, { size: 15, weight: 800, height: 1.3 })]}
         >
           {look.status}
         </Text>
-        <Text style={ZType.ui(p.inkMuted, { size: 12, height: 1.3 })}>{VPN_CARD_TEXT.service}</Text>
+        <Text style={ZType.ui(palette.inkMuted, { size: 12, height: 1.3 })}>
+          {VPN_CARD_TEXT.service}
+        </Text>
       </View>
       <ZButton
         testID="vpn-toggle"
@@ -147,7 +152,7 @@ export function VpnConnectCard({ canConnect, onStageChange }: VpnConnectCardProp
           <ZAlert testID="vpn-error" tone="danger" body={error} />
         </View>
       ) : null}
-      <Text style={[ZType.ui(p.inkMuted, { size: 12, height: 1.45 }), styles.gapTop]}>
+      <Text style={[ZType.ui(palette.inkMuted, { size: 12, height: 1.45 }), styles.gapTop]}>
         {VPN_CARD_TEXT.footer}
       </Text>
     </ZCard>

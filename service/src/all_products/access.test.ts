@@ -66,7 +66,7 @@ describe('access to every product route', () => {
     // Whatever the owner owns, by the product whose routes name it.
     const owned = new Map<string, Record<string, string>[]>();
     for (const d of drivers) {
-      for (const [product, values] of (await d.own?.(s, owner)) ?? []) {
+      for (const [product, values] of (await d.acquire?.(s, owner)) ?? []) {
         owned.set(product, [...(owned.get(product) ?? []), values]);
       }
     }

@@ -53,7 +53,7 @@ export interface ProductDriver {
    * values of their parameters (an inbox is read through the number order routes:
    * ['numbers', { id }]).
    */
-  own?(c: Client, owner: Shopper): Promise<[product: string, params: Record<string, string>][]>;
+  acquire?(c: Client, owner: Shopper): Promise<[product: string, params: Record<string, string>][]>;
   /** Bodies for routes whose schema asks for more than `{}`, by "METHOD /path/:param". */
   bodies?: Record<string, unknown>;
   operations: Record<string, Operation>;
@@ -158,7 +158,7 @@ function numbers(): ProductDriver {
         expected_total: price.body.total as string,
       };
     },
-    async own(c, owner) {
+    async acquire(c, owner) {
       const r = await c.post('/numbers/buy', choice, owner.token);
       if (r.status !== 201) throw new Error(`numbers buy: ${r.status}`);
       return [['numbers', { id: r.body.id as string }]];
@@ -380,7 +380,7 @@ function boost(): ProductDriver {
         quotes.set(quantity, q.body.total as string);
       }
     },
-    async own(c, owner) {
+    async acquire(c, owner) {
       const r = await c.post('/boost/orders', body(100), owner.token);
       if (r.status !== 201) throw new Error(`boost order: ${r.status}`);
       return [['boost', { id: r.body.id as string }]];
@@ -465,7 +465,7 @@ function emails(): ProductDriver {
       }[];
       choice = { server: '1', service: apps[0].id, expected_total: String(apps[0].price) };
     },
-    async own(c, owner) {
+    async acquire(c, owner) {
       const r = await c.post('/emails/buy', choice, owner.token);
       if (r.status !== 201) throw new Error(`inbox: ${r.status}`);
       return [['numbers', { id: r.body.id as string }]];
@@ -558,7 +558,7 @@ function rentals(): ProductDriver {
       );
       choice = { service, days, tier: 'payg', expected_price: quote.body.price };
     },
-    async own(c, owner) {
+    async acquire(c, owner) {
       const r = await c.post('/rentals', choice, owner.token);
       if (r.status !== 201) throw new Error(`rental: ${r.status}`);
       const id = r.body.id as string;
@@ -644,7 +644,7 @@ function support(): ProductDriver {
   };
   return {
     name: 'support',
-    async own(c, owner) {
+    async acquire(c, owner) {
       const chat = await send(c, owner, 'Here is the screen', PIXEL);
       const image = chat?.messages.find((m) => m.image)?.image;
       if (!image) throw new Error('support: no picture in the chat');

@@ -172,7 +172,7 @@ export class BoostOrders {
     return this.ledger.atomically(() => {
       const now = this.clock.now();
       this.advance(orderId, now);
-      const order = this.own(userId, orderId);
+      const order = this.ownedRow(userId, orderId);
       if (!OPEN.includes(order.status))
         throw new HttpError(422, 'This order can no longer be cancelled.');
       const delivered = this.deliveredBy(order, now);
@@ -186,7 +186,7 @@ export class BoostOrders {
     return this.ledger.atomically(() => {
       const now = this.clock.now();
       this.advance(orderId, now);
-      const order = this.own(userId, orderId);
+      const order = this.ownedRow(userId, orderId);
       if (!this.canRefill(order, now))
         throw new HttpError(422, 'This order cannot be refilled now.');
       this.db
@@ -388,7 +388,7 @@ export class BoostOrders {
       BoostOrderRow | undefined;
   }
 
-  private own(userId: number, id: number): BoostOrderRow {
+  private ownedRow(userId: number, id: number): BoostOrderRow {
     const order = this.row(id);
     if (!order || order.user_id !== userId) throw notFound('We could not find that order.');
     return order;

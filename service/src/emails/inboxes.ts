@@ -158,7 +158,7 @@ export class Inboxes {
   /** One of the customer's inbox orders, brought up to date; someone else's is not found. */
   get(userId: number, orderId: number): InboxOrderRow {
     this.advance(orderId, this.clock.now());
-    return this.own(userId, orderId);
+    return this.ownedRow(userId, orderId);
   }
 
   /** Cancels an inbox still waiting for its code; the hold goes back to the wallet. */
@@ -167,7 +167,7 @@ export class Inboxes {
       const now = this.clock.now();
       // A code that was due before the customer tapped counts: apply it first.
       this.advance(orderId, now);
-      const order = this.own(userId, orderId);
+      const order = this.ownedRow(userId, orderId);
       if (
         order.status !== 'waiting_code' ||
         !this.ledger.release(order.hold_id, `Cancelled inbox #${order.id}`)
@@ -307,7 +307,7 @@ export class Inboxes {
       InboxOrderRow | undefined;
   }
 
-  private own(userId: number, id: number): InboxOrderRow {
+  private ownedRow(userId: number, id: number): InboxOrderRow {
     const order = this.row(id);
     if (!order || order.user_id !== userId) throw notFound('We could not find that order.');
     return order;

@@ -60,7 +60,7 @@ export class NumberOrders {
    */
   rebuy(userId: number, orderId: number, expectedKobo?: Kobo | null): Purchase {
     return this.ledger.atomically(() => {
-      const old = this.store.own(userId, orderId);
+      const old = this.store.ownedRow(userId, orderId);
       const now = this.clock.now();
       if (!this.canRebuy(old, now)) throw new HttpError(422, NO_REBUY);
       if (this.store.openOnNumber(old)) throw new HttpError(409, NUMBER_BUSY);
@@ -97,7 +97,7 @@ export class NumberOrders {
     return this.ledger.atomically(() => {
       const now = this.clock.now();
       this.lifecycle.advance(orderId, now);
-      const order = this.store.own(userId, orderId);
+      const order = this.store.ownedRow(userId, orderId);
       if (order.more_state === 'waiting')
         throw new HttpError(422, 'We are already waiting for another code on this number.');
       if (order.status === 'code_received' && this.store.openOnNumber(order))
@@ -127,7 +127,7 @@ export class NumberOrders {
       const now = this.clock.now();
       // A code that was due before the customer tapped counts: apply it first.
       this.lifecycle.advance(orderId, now);
-      const order = this.store.own(userId, orderId);
+      const order = this.store.ownedRow(userId, orderId);
       if (!canCancel(order)) throw new HttpError(422, 'This order can no longer be cancelled.');
       if (!this.ledger.release(order.hold_id, `Cancelled order #${order.id}`)) {
         throw new HttpError(422, 'This order can no longer be cancelled.');
@@ -142,7 +142,7 @@ export class NumberOrders {
   /** One of the customer's orders, brought up to date; someone else's order is not found. */
   get(userId: number, orderId: number): OrderRow {
     this.lifecycle.advance(orderId, this.clock.now());
-    return this.store.own(userId, orderId);
+    return this.store.ownedRow(userId, orderId);
   }
 
   active(userId: number): OrderRow[] {

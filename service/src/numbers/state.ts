@@ -118,7 +118,7 @@ export class OrderStore {
   }
 
   /** One of the customer's orders; someone else's order is not found. */
-  own(userId: number, id: number): OrderRow {
+  ownedRow(userId: number, id: number): OrderRow {
     const order = this.row(id);
     if (!order || order.user_id !== userId) throw notFound('We could not find that order.');
     return order;

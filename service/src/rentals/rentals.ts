@@ -200,7 +200,7 @@ export class Rentals {
     return this.ledger.atomically(() => {
       const now = this.clock.now();
       this.advance(rentalId, now);
-      const r = this.own(userId, rentalId);
+      const r = this.ownedRow(userId, rentalId);
       this.pay(userId, r.price_kobo, `Rental renewed: ${r.service_name}, ${r.days} days`);
       const ended = r.ends_at <= now;
       this.db.prepare('UPDATE rentals SET ends_at = ?, next_message_at = ? WHERE id = ?').run(
@@ -263,7 +263,7 @@ export class Rentals {
 
   /** One rental brought up to date ("Check messages"); someone else's is not found. */
   refresh(userId: number, rentalId: number): RentalRow {
-    this.own(userId, rentalId);
+    this.ownedRow(userId, rentalId);
     this.advance(rentalId, this.clock.now());
     return this.row(rentalId)!;
   }
@@ -418,7 +418,7 @@ export class Rentals {
     return this.db.prepare('SELECT * FROM rentals WHERE id = ?').get(id) as RentalRow | undefined;
   }
 
-  private own(userId: number, id: number): RentalRow {
+  private ownedRow(userId: number, id: number): RentalRow {
     const r = this.row(id);
     if (!r || r.user_id !== userId) throw notFound('We could not find that rental.');
     return r;

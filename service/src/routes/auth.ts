@@ -49,7 +49,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       },
       request.ip,
     );
-    const token = accounts.issueToken(user.id, device);
+    const token = accounts.newSessionToken(user.id, device);
     return reply.status(201).send({ data: { token, user: accounts.record(user) } });
   });
 
@@ -69,7 +69,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     // Unknown email and wrong password give one answer, after one password check either way.
     const user = await accounts.authenticate(email!, password!, request.ip);
     if (!user) throw new HttpError(422, WRONG_LOGIN, { errors: { email: [WRONG_LOGIN] } });
-    const token = accounts.issueToken(user.id, device);
+    const token = accounts.newSessionToken(user.id, device);
     return { token, user: accounts.record(user) };
   });
 

@@ -178,7 +178,7 @@ export async function testControlRoutes(
       },
       balance,
     );
-    const token = z.accounts.issueToken(user.id, 'test control');
+    const token = z.accounts.newSessionToken(user.id, 'test control');
     return reply
       .status(201)
       .send({ token, user: z.accounts.record(user), email: user.email, password });

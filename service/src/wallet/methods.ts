@@ -14,7 +14,7 @@ export type PageMethod = 'opay' | 'crypto';
 export const METHOD_STATES = ['live', 'maintenance', 'off'] as const;
 export type MethodState = (typeof METHOD_STATES)[number];
 
-export interface MethodSpec {
+export interface FundMethodTerms {
   label: string;
   crediting: string;
   badge: string;
@@ -25,7 +25,7 @@ export interface MethodSpec {
   feeLabel: string;
 }
 
-export const METHODS: Record<MethodKey, MethodSpec> = {
+export const METHODS: Record<MethodKey, FundMethodTerms> = {
   virtual_account: {
     label: 'Bank transfer',
     crediting: 'Your own account number · lands in about a minute',

@@ -4,24 +4,24 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useZC, ZRadius, ZType } from '../../core/theme';
+import { usePalette, ZRadius, ZType } from '../../core/theme';
 import { BrandLogo, ZarnMark } from '../brand';
 
 export function BrandSection() {
-  const p = useZC();
+  const palette = usePalette();
   return (
     <View style={styles.column}>
-      <View style={[styles.bar, { backgroundColor: p.barBg, borderColor: p.barLine }]}>
+      <View style={[styles.bar, { backgroundColor: palette.barBg, borderColor: palette.barLine }]}>
         <BrandLogo />
       </View>
       <View style={styles.row}>
-        <ZarnMark size={28} color={p.barAccent} />
-        <ZarnMark size={48} color={p.ink} testID="zarn-mark-48" />
-        <View style={[styles.splash, { backgroundColor: p.hero }]}>
-          <ZarnMark size={56} color={p.lime} />
-          <Text style={[ZType.display(p.onHero, 25, { em: -0.02 }), styles.gap]}>
+        <ZarnMark size={28} color={palette.barAccent} />
+        <ZarnMark size={48} color={palette.ink} testID="zarn-mark-48" />
+        <View style={[styles.splash, { backgroundColor: palette.hero }]}>
+          <ZarnMark size={56} color={palette.lime} />
+          <Text style={[ZType.display(palette.onHero, 25, { em: -0.02 }), styles.gap]}>
             Zarnio
-            <Text style={ZType.display(p.onHero, 25, { em: -0.02, weight: 400 })}>SMS</Text>
+            <Text style={ZType.display(palette.onHero, 25, { em: -0.02, weight: 400 })}>SMS</Text>
           </Text>
         </View>
       </View>

@@ -4,7 +4,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useZC, ZRadius, ZType } from '../../core/theme';
+import { usePalette, ZRadius, ZType } from '../../core/theme';
 import { showMessage } from '../feedback';
 import { RouteToggle, ZBtnSize, ZBtnVariant, ZButton, ZChip, ZIconButton, ZLink } from '../buttons';
 
@@ -22,11 +22,11 @@ const HERO: Record<ZBtnVariant, boolean> = {
 const tap = () => showMessage('Tapped');
 
 export function ButtonsSection() {
-  const p = useZC();
+  const palette = usePalette();
   const [busy, setBusy] = useState(false);
   const [route, setRoute] = useState(0);
   const [amount, setAmount] = useState('1000');
-  const label = ZType.ui(p.inkMuted, { size: 12, weight: 600 });
+  const label = ZType.ui(palette.inkMuted, { size: 12, weight: 600 });
   const runBusy = () => {
     setBusy(true);
     setTimeout(() => setBusy(false), 2000);
@@ -39,10 +39,18 @@ export function ButtonsSection() {
           testID={`gallery-buttons-${variant}`}
           style={[
             styles.variant,
-            HERO[variant] && { backgroundColor: p.hero, borderRadius: ZRadius.rMd, padding: 12 },
+            HERO[variant] && {
+              backgroundColor: palette.hero,
+              borderRadius: ZRadius.rMd,
+              padding: 12,
+            },
           ]}
         >
-          <Text style={HERO[variant] ? ZType.kicker(p.onHeroMuted) : ZType.kicker(p.inkMuted)}>
+          <Text
+            style={
+              HERO[variant] ? ZType.kicker(palette.onHeroMuted) : ZType.kicker(palette.inkMuted)
+            }
+          >
             {variant.toUpperCase()}
           </Text>
           {SIZES.map((size) => (

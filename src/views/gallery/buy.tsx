@@ -5,7 +5,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useZC, ZType } from '../../core/theme';
+import { usePalette, ZType } from '../../core/theme';
 import { OrderStatusBadge } from '../badges';
 import {
   NumberBox,
@@ -26,8 +26,8 @@ import { OrderStatus } from '../order_status';
 const STATUSES = [...Object.values(OrderStatus), 'on_hold'];
 
 export function BuySection() {
-  const p = useZC();
-  const label = ZType.ui(p.inkMuted, { size: 12, weight: 600 });
+  const palette = usePalette();
+  const label = ZType.ui(palette.inkMuted, { size: 12, weight: 600 });
   return (
     <View style={styles.column}>
       <Text style={label}>ZStep: done, current, upcoming</Text>
@@ -92,7 +92,7 @@ export function BuySection() {
       <Text style={label}>OrderStatusBox: every status, and one the app does not know</Text>
       {STATUSES.map((status) => (
         <View key={status} style={styles.status}>
-          <Text style={ZType.mono(p.inkMuted, { size: 12 })}>{status}</Text>
+          <Text style={ZType.mono(palette.inkMuted, { size: 12 })}>{status}</Text>
           <OrderStatusBox status={status} />
         </View>
       ))}
@@ -115,7 +115,7 @@ export function BuySection() {
       <Text style={label}>ZMoney: plain, coloured with a prefix, struck</Text>
       <View style={styles.amounts}>
         <ZMoney amount={1234567.5} size={17} weight={600} />
-        <ZMoney amount={2500} size={15} weight={600} prefix="+" color={p.okText} />
+        <ZMoney amount={2500} size={15} weight={600} prefix="+" color={palette.okText} />
         <ZMoney amount={900} size={15} struck />
       </View>
     </View>

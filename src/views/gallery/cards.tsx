@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { money } from '../../core/money';
-import { ZRadius, ZTone, ZType, useZC } from '../../core/theme';
+import { ZRadius, ZTone, ZType, usePalette } from '../../core/theme';
 import { ZBadge } from '../badges';
 import { ZButton } from '../buttons';
 import { HeroCard, ZCard } from '../cards';
@@ -12,12 +12,12 @@ import { HeroCard, ZCard } from '../cards';
 const TONES = Object.values(ZTone);
 
 export function CardsSection() {
-  const p = useZC();
+  const palette = usePalette();
   const [chosen, setChosen] = useState<'a' | 'b'>('a');
   const body = (title: string, note: string) => (
     <View style={styles.cardBody}>
-      <Text style={ZType.ui(p.ink, { size: 15, weight: 600 })}>{title}</Text>
-      <Text style={ZType.ui(p.inkMuted, { size: 13 })}>{note}</Text>
+      <Text style={ZType.ui(palette.ink, { size: 15, weight: 600 })}>{title}</Text>
+      <Text style={ZType.ui(palette.inkMuted, { size: 13 })}>{note}</Text>
     </View>
   );
   return (
@@ -42,9 +42,9 @@ export function CardsSection() {
         ))}
       </View>
 
-      <View style={[styles.heroBox, { backgroundColor: p.hero }]}>
+      <View style={[styles.heroBox, { backgroundColor: palette.hero }]}>
         <HeroCard testID="gallery-hero">
-          <Text style={ZType.kicker(p.onHeroMuted)}>WALLET BALANCE</Text>
+          <Text style={ZType.kicker(palette.onHeroMuted)}>WALLET BALANCE</Text>
           <Text style={[ZType.balance(), styles.gap8]}>{money.naira(12500.5)}</Text>
           <View style={[styles.row, styles.gap16]}>
             <ZButton
@@ -57,22 +57,24 @@ export function CardsSection() {
           </View>
         </HeroCard>
       </View>
-      <View style={[styles.heroBox, { backgroundColor: p.hero }]}>
+      <View style={[styles.heroBox, { backgroundColor: palette.hero }]}>
         <HeroCard>
           <View style={styles.row}>
-            <ZBadge label="Ready" tone="outline" color={p.onHero} dot />
+            <ZBadge label="Ready" tone="outline" color={palette.onHero} dot />
             <ZBadge label="Connected" tone="ok" dot pulse />
           </View>
-          <Text style={[ZType.ui(p.onHero, { size: 15 }), styles.gap8]}>
+          <Text style={[ZType.ui(palette.onHero, { size: 15 }), styles.gap8]}>
             A taller hero card: its circles grow with the diagonal.
           </Text>
-          <Text style={ZType.ui(p.onHeroMuted, { size: 13 })}>Second line in onHeroMuted.</Text>
-          <Text style={ZType.ui(p.onHeroMuted, { size: 13 })}>Third line.</Text>
-          <Text style={ZType.ui(p.onHeroMuted, { size: 13 })}>Fourth line.</Text>
+          <Text style={ZType.ui(palette.onHeroMuted, { size: 13 })}>
+            Second line in onHeroMuted.
+          </Text>
+          <Text style={ZType.ui(palette.onHeroMuted, { size: 13 })}>Third line.</Text>
+          <Text style={ZType.ui(palette.onHeroMuted, { size: 13 })}>Fourth line.</Text>
         </HeroCard>
       </View>
 
-      <Text style={ZType.ui(p.inkMuted, { size: 13 })}>
+      <Text style={ZType.ui(palette.inkMuted, { size: 13 })}>
         Badges: every tone, plain, with a dot, pulsing
       </Text>
       {TONES.map((tone) => (

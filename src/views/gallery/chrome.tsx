@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { money } from '../../core/money';
-import { ZType, useZC } from '../../core/theme';
+import { ZType, usePalette } from '../../core/theme';
 import { ZBadge } from '../badges';
 import { Kicker, PageHead, SectionTitle, ZBackBar, ZTabBar, ZTopBar, type ZTab } from '../chrome';
 import { SAMPLE_LOGO } from './lists';
@@ -18,10 +18,12 @@ const TABS: ZTab[] = [
 ];
 
 export function ChromeSection() {
-  const p = useZC();
+  const palette = usePalette();
   const [tab, setTab] = useState(0);
   const [taps, setTaps] = useState(0);
-  const note = (text: string) => <Text style={ZType.ui(p.inkMuted, { size: 13 })}>{text}</Text>;
+  const note = (text: string) => (
+    <Text style={ZType.ui(palette.inkMuted, { size: 13 })}>{text}</Text>
+  );
   return (
     <View style={styles.column}>
       {note(`Top bar (pill taps: ${taps})`)}
@@ -71,7 +73,9 @@ export function ChromeSection() {
         trailing={
           <View style={styles.balance}>
             <Kicker text="Balance" />
-            <Text style={ZType.mono(p.ink, { size: 17, weight: 600 })}>{money.naira(12500.5)}</Text>
+            <Text style={ZType.mono(palette.ink, { size: 17, weight: 600 })}>
+              {money.naira(12500.5)}
+            </Text>
           </View>
         }
       />

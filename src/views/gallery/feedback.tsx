@@ -5,7 +5,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useZC, ZTone, ZType } from '../../core/theme';
+import { usePalette, ZTone, ZType } from '../../core/theme';
 import { ZButton, ZChip } from '../buttons';
 import {
   EmptyState,
@@ -27,9 +27,9 @@ const TONES = Object.values(ZTone);
 const PROVIDERS = ['MTN', 'Airtel', 'Glo', '9mobile'];
 
 export function FeedbackSection() {
-  const p = useZC();
+  const palette = usePalette();
   const [result, setResult] = useState('none yet');
-  const label = ZType.ui(p.inkMuted, { size: 12, weight: 600 });
+  const label = ZType.ui(palette.inkMuted, { size: 12, weight: 600 });
 
   const choose = async () => {
     const picked = await showZSheet<string>(
@@ -49,7 +49,7 @@ export function FeedbackSection() {
     const value = await showZSheet<boolean>(
       (close) => (
         <View style={styles.list}>
-          <Text style={ZType.ui(p.ink)}>
+          <Text style={ZType.ui(palette.ink)}>
             A page opened from here lands above this sheet; going back returns to it.
           </Text>
           <ZButton
@@ -71,7 +71,7 @@ export function FeedbackSection() {
       () => (
         <View style={styles.list}>
           {Array.from({ length: 30 }, (_, i) => (
-            <Text key={i} style={ZType.ui(p.ink)}>
+            <Text key={i} style={ZType.ui(palette.ink)}>
               Line {i + 1} of a body taller than the sheet
             </Text>
           ))}
@@ -122,7 +122,7 @@ export function FeedbackSection() {
         <ZButton label="Untitled, tall" size="sm" variant="ghost" onPress={untitledTall} />
         <ZButton label="Expanded" size="sm" variant="ghost" onPress={expanded} />
       </View>
-      <Text style={ZType.mono(p.inkMuted, { size: 13 })} testID="gallery-sheet-result">
+      <Text style={ZType.mono(palette.inkMuted, { size: 13 })} testID="gallery-sheet-result">
         Last sheet: {result}
       </Text>
 
@@ -154,16 +154,18 @@ export function FeedbackSection() {
 
       <Text style={label}>Spinners and pulses</Text>
       <View style={[styles.row, { alignItems: 'center', columnGap: 24 }]}>
-        <SquareSpinner color={p.ink} size={18} />
-        <SquareSpinner color={p.brand} size={24} />
+        <SquareSpinner color={palette.ink} size={18} />
+        <SquareSpinner color={palette.brand} size={24} />
         <Pulse period={1400}>
-          <View style={{ width: 10, height: 10, borderRadius: 5, backgroundColor: p.okText }} />
+          <View
+            style={{ width: 10, height: 10, borderRadius: 5, backgroundColor: palette.okText }}
+          />
         </Pulse>
         <Pulse period={1600}>
-          <Lucide name="zarn-locked" size={20} color={p.warnText} />
+          <Lucide name="zarn-locked" size={20} color={palette.warnText} />
         </Pulse>
         <Pulse active={false}>
-          <Text style={ZType.ui(p.inkMuted, { size: 13 })}>inactive pulse</Text>
+          <Text style={ZType.ui(palette.inkMuted, { size: 13 })}>inactive pulse</Text>
         </Pulse>
       </View>
     </View>

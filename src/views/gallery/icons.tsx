@@ -4,35 +4,35 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useZC, ZRadius, ZType } from '../../core/theme';
+import { usePalette, ZRadius, ZType } from '../../core/theme';
 import { ICONS, Lucide, type LucideName } from '../lucide';
 
 const MISSING = 'no-such-icon' as LucideName;
 const NAMES = [...(Object.keys(ICONS) as LucideName[]), MISSING];
 
 export function IconsSection() {
-  const p = useZC();
+  const palette = usePalette();
   return (
     <View style={styles.column}>
       <View style={styles.grid}>
         {NAMES.map((name) => (
           <View key={name} style={styles.cell} testID={`icon-${name}`}>
-            <View style={[styles.box, { borderColor: p.line }]}>
-              <Lucide name={name} size={24} color={p.ink} />
+            <View style={[styles.box, { borderColor: palette.line }]}>
+              <Lucide name={name} size={24} color={palette.ink} />
             </View>
-            <Text style={ZType.ui(p.inkMuted, { size: 10, height: 1.3 })} numberOfLines={1}>
+            <Text style={ZType.ui(palette.inkMuted, { size: 10, height: 1.3 })} numberOfLines={1}>
               {name}
             </Text>
           </View>
         ))}
       </View>
-      <Text style={ZType.kicker(p.inkMuted)}>SIZES 12 · 16 · 20 · 22 · 32</Text>
+      <Text style={ZType.kicker(palette.inkMuted)}>SIZES 12 · 16 · 20 · 22 · 32</Text>
       <View style={styles.sizes}>
         {[12, 16, 20, 22, 32].map((s) => (
-          <Lucide key={s} name="zarn-locked" size={s} color={p.brandText} />
+          <Lucide key={s} name="zarn-locked" size={s} color={palette.brandText} />
         ))}
-        <Lucide name="zarn-released" size={32} color={p.okText} />
-        <Lucide name="zarn-returned" size={32} color={p.inkMuted} />
+        <Lucide name="zarn-released" size={32} color={palette.okText} />
+        <Lucide name="zarn-returned" size={32} color={palette.inkMuted} />
       </View>
     </View>
   );

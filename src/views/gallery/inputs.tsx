@@ -4,12 +4,12 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, type TextInput, View } from 'react-native';
 
-import { ZType, useZC } from '../../core/theme';
+import { ZType, usePalette } from '../../core/theme';
 import { ZButton, ZIconButton } from '../buttons';
 import { ZField, ZInput, ZSearchField } from '../inputs';
 
 export function InputsSection() {
-  const p = useZC();
+  const palette = usePalette();
   const [phone, setPhone] = useState('');
   const [name, setName] = useState('Tobe Anwulo');
   const [amount, setAmount] = useState('5000');
@@ -90,7 +90,7 @@ export function InputsSection() {
       <ZField label="Disabled">
         <ZInput value="Not editable" editable={false} />
       </ZField>
-      <Text style={ZType.ui(p.inkMuted, { size: 13 })}>Search field</Text>
+      <Text style={ZType.ui(palette.inkMuted, { size: 13 })}>Search field</Text>
       <ZSearchField hint="Search apps" value={search} onChangeText={setSearch} />
     </View>
   );

@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { money } from '../../core/money';
-import { ZRadius, ZType, useZC } from '../../core/theme';
+import { ZRadius, ZType, usePalette } from '../../core/theme';
 import { FlagCell, IconTile, LogoTile, ZList, ZListRow, ZRefreshScroll } from '../lists';
 import { Lucide } from '../lucide';
 
@@ -15,14 +15,14 @@ export const SAMPLE_LOGO =
 export const BROKEN_LOGO = 'data:image/png;base64,AAAAAAAA';
 
 export function ListsSection() {
-  const p = useZC();
+  const palette = usePalette();
   const [chosen, setChosen] = useState('ng');
   const price = (n: number) => (
-    <Text style={ZType.mono(p.ink, { size: 15, weight: 600 })}>{money.naira(n)}</Text>
+    <Text style={ZType.mono(palette.ink, { size: 15, weight: 600 })}>{money.naira(n)}</Text>
   );
   return (
     <View style={styles.column}>
-      <Text style={ZType.ui(p.inkMuted, { size: 13 })}>
+      <Text style={ZType.ui(palette.inkMuted, { size: 13 })}>
         Logo tiles: letters, picture, failed picture, .svg address
       </Text>
       <View style={styles.row}>
@@ -31,7 +31,7 @@ export function ListsSection() {
         <LogoTile name="Telegram" logo={SAMPLE_LOGO} testID="gallery-logo-picture" />
         <LogoTile name="WhatsApp" logo={BROKEN_LOGO} testID="gallery-logo-failed" />
         <LogoTile name="Google" logo="https://cdn.example/google.SVG" testID="gallery-logo-svg" />
-        <IconTile icon={<Lucide name="mail" size={20} color={p.ink} />} />
+        <IconTile icon={<Lucide name="mail" size={20} color={palette.ink} />} />
         <FlagCell flag="🇳🇬" />
         <FlagCell />
       </View>
@@ -59,7 +59,7 @@ export function ListsSection() {
         <ZListRow title="Without a tap (no pressed fill)" subtitle="Plain row" />
       </ZList>
 
-      <Text style={ZType.ui(p.inkMuted, { size: 13 })}>Selectable rows (tap to choose)</Text>
+      <Text style={ZType.ui(palette.inkMuted, { size: 13 })}>Selectable rows (tap to choose)</Text>
       <ZList>
         {[
           { id: 'ng', name: 'Nigeria', flag: '🇳🇬' },
@@ -77,27 +77,30 @@ export function ListsSection() {
         ))}
       </ZList>
 
-      <Text style={ZType.ui(p.inkMuted, { size: 13 })}>Pull-to-refresh list</Text>
+      <Text style={ZType.ui(palette.inkMuted, { size: 13 })}>Pull-to-refresh list</Text>
       <RefreshDemo />
     </View>
   );
 }
 
 function RefreshDemo() {
-  const p = useZC();
+  const palette = usePalette();
   const [count, setCount] = useState(0);
   const onRefresh = async () => {
     await new Promise<void>((done) => setTimeout(done, 1200));
     setCount((n) => n + 1);
   };
   return (
-    <View style={[styles.refreshBox, { borderColor: p.line, backgroundColor: p.bg }]}>
+    <View style={[styles.refreshBox, { borderColor: palette.line, backgroundColor: palette.bg }]}>
       <ZRefreshScroll
         onRefresh={onRefresh}
         testID="gallery-refresh-list"
         contentContainerStyle={styles.refreshContent}
       >
-        <Text testID="gallery-refresh-count" style={ZType.ui(p.ink, { size: 15, weight: 600 })}>
+        <Text
+          testID="gallery-refresh-count"
+          style={ZType.ui(palette.ink, { size: 15, weight: 600 })}
+        >
           {count === 0
             ? 'Pull down to refresh'
             : `Refreshed ${count} ${count === 1 ? 'time' : 'times'}`}

@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import {
   shadowStyle,
   toneColors,
-  useZC,
+  usePalette,
   ZRadius,
   ZTone,
   ZType,
@@ -57,46 +57,58 @@ const ROLES = [
 ] as const satisfies readonly ZColorRole[];
 
 export function ThemeSection() {
-  const p = useZC();
+  const palette = usePalette();
   const samples: [string, ReturnType<typeof ZType.ui>][] = [
-    ['Page title · display 25', ZType.display(p.ink, 25)],
-    ['Sheet title · display 20', ZType.display(p.ink, 20)],
-    ['Section title · display 17', ZType.display(p.ink, 17)],
-    ['Body text · ui 15', ZType.ui(p.ink)],
-    ['List-row title · ui 15 / 600', ZType.ui(p.ink, { weight: 600 })],
-    ['Small text · ui 13', ZType.ui(p.inkMuted, { size: 13 })],
-    ['Field label · ui 13 / 600', ZType.ui(p.ink, { size: 13, weight: 600 })],
-    ['Button label · ui 15 / 800', ZType.ui(p.ink, { weight: 800 })],
-    ['BADGE LABEL · UI 12 / 600', ZType.ui(p.ink, { size: 12, weight: 600, em: 0.04 })],
-    ['KICKER', ZType.kicker(p.inkMuted)],
-    ['Tab label · ui 11 / 600', ZType.ui(p.ink, { size: 11, weight: 600 })],
-    ['₦12,345.60 · mono 17 / 600', ZType.mono(p.ink, { size: 17, weight: 600 })],
-    ['₦1,111.11 · mono 15', ZType.mono(p.ink)],
-    ['482913 · mono 22 / 700', ZType.mono(p.brandText, { size: 22, weight: 700 })],
+    ['Page title · display 25', ZType.display(palette.ink, 25)],
+    ['Sheet title · display 20', ZType.display(palette.ink, 20)],
+    ['Section title · display 17', ZType.display(palette.ink, 17)],
+    ['Body text · ui 15', ZType.ui(palette.ink)],
+    ['List-row title · ui 15 / 600', ZType.ui(palette.ink, { weight: 600 })],
+    ['Small text · ui 13', ZType.ui(palette.inkMuted, { size: 13 })],
+    ['Field label · ui 13 / 600', ZType.ui(palette.ink, { size: 13, weight: 600 })],
+    ['Button label · ui 15 / 800', ZType.ui(palette.ink, { weight: 800 })],
+    ['BADGE LABEL · UI 12 / 600', ZType.ui(palette.ink, { size: 12, weight: 600, em: 0.04 })],
+    ['KICKER', ZType.kicker(palette.inkMuted)],
+    ['Tab label · ui 11 / 600', ZType.ui(palette.ink, { size: 11, weight: 600 })],
+    ['₦12,345.60 · mono 17 / 600', ZType.mono(palette.ink, { size: 17, weight: 600 })],
+    ['₦1,111.11 · mono 15', ZType.mono(palette.ink)],
+    ['482913 · mono 22 / 700', ZType.mono(palette.brandText, { size: 22, weight: 700 })],
     [
       'Struck ₦900.00',
-      ZType.mono(p.inkMuted, { decoration: 'line-through', decorationColor: p.inkMuted }),
+      ZType.mono(palette.inkMuted, {
+        decoration: 'line-through',
+        decorationColor: palette.inkMuted,
+      }),
     ],
   ];
   return (
     <View style={styles.column}>
-      <Text style={ZType.kicker(p.inkMuted)}>PALETTE · {p.dark ? 'DARK' : 'LIGHT'}</Text>
+      <Text style={ZType.kicker(palette.inkMuted)}>
+        PALETTE · {palette.dark ? 'DARK' : 'LIGHT'}
+      </Text>
       <View style={styles.grid}>
         {ROLES.map((role) => (
           <View key={role} style={styles.swatch} testID={`swatch-${role}`}>
-            <View style={[styles.chip, { backgroundColor: p[role], borderColor: p.line }]} />
-            <Text style={ZType.ui(p.ink, { size: 12, weight: 600, height: 1.3 })}>{role}</Text>
-            <Text style={ZType.mono(p.inkMuted, { size: 11 })}>{p[role]}</Text>
+            <View
+              style={[styles.chip, { backgroundColor: palette[role], borderColor: palette.line }]}
+            />
+            <Text style={ZType.ui(palette.ink, { size: 12, weight: 600, height: 1.3 })}>
+              {role}
+            </Text>
+            <Text style={ZType.mono(palette.inkMuted, { size: 11 })}>{palette[role]}</Text>
           </View>
         ))}
       </View>
 
-      <Text style={ZType.kicker(p.inkMuted)}>TONES</Text>
+      <Text style={ZType.kicker(palette.inkMuted)}>TONES</Text>
       <View style={styles.row}>
         {Object.values(ZTone).map((tone) => {
-          const c = toneColors(p, tone);
+          const c = toneColors(palette, tone);
           return (
-            <View key={tone} style={[styles.tone, { backgroundColor: c.bg, borderColor: p.line }]}>
+            <View
+              key={tone}
+              style={[styles.tone, { backgroundColor: c.bg, borderColor: palette.line }]}
+            >
               <Text style={ZType.ui(c.fg, { size: 12, weight: 600, em: 0.04 })}>
                 {tone.toUpperCase()}
               </Text>
@@ -105,31 +117,31 @@ export function ThemeSection() {
         })}
       </View>
 
-      <Text style={ZType.kicker(p.inkMuted)}>TYPE SCALE</Text>
+      <Text style={ZType.kicker(palette.inkMuted)}>TYPE SCALE</Text>
       <View>
         {samples.map(([label, style]) => (
           <Text key={label} style={style} numberOfLines={1}>
             {label}
           </Text>
         ))}
-        <View style={[styles.hero, { backgroundColor: p.hero }]}>
-          <Text style={ZType.kicker(p.onHeroMuted)}>BALANCE</Text>
+        <View style={[styles.hero, { backgroundColor: palette.hero }]}>
+          <Text style={ZType.kicker(palette.onHeroMuted)}>BALANCE</Text>
           <Text style={ZType.balance()}>₦48,250.00</Text>
         </View>
       </View>
 
-      <Text style={ZType.kicker(p.inkMuted)}>RADII AND SHADOWS</Text>
+      <Text style={ZType.kicker(palette.inkMuted)}>RADII AND SHADOWS</Text>
       <View style={styles.row}>
         {(Object.keys(ZRadius) as (keyof typeof ZRadius)[]).map((r) => (
           <View
             key={r}
             style={[
               styles.radius,
-              { borderRadius: ZRadius[r], backgroundColor: p.card },
-              shadowStyle(p.shadowSm),
+              { borderRadius: ZRadius[r], backgroundColor: palette.card },
+              shadowStyle(palette.shadowSm),
             ]}
           >
-            <Text style={ZType.mono(p.ink, { size: 12 })}>
+            <Text style={ZType.mono(palette.ink, { size: 12 })}>
               {r} {ZRadius[r]}
             </Text>
           </View>
@@ -137,11 +149,11 @@ export function ThemeSection() {
         <View
           style={[
             styles.radius,
-            { borderRadius: ZRadius.rMd, backgroundColor: p.card },
-            shadowStyle(p.shadowMd),
+            { borderRadius: ZRadius.rMd, backgroundColor: palette.card },
+            shadowStyle(palette.shadowMd),
           ]}
         >
-          <Text style={ZType.mono(p.ink, { size: 12 })}>shadowMd</Text>
+          <Text style={ZType.mono(palette.ink, { size: 12 })}>shadowMd</Text>
         </View>
       </View>
     </View>
