@@ -74,7 +74,6 @@ function usePaused<T>(value: T, ms: number): [T, () => void] {
 const BOOST_LOAD = [queryKeys.boost.platforms, queryKeys.boost.orders] as const;
 
 export function BoostScreen() {
-  const look = boostLook(usePalette());
   const session = useSession();
   const client = useQueryClient();
 
@@ -156,26 +155,7 @@ export function BoostScreen() {
     });
   };
 
-  // Each order's actions answer for themselves; a second tap on one still out sends nothing more.
-  const acting = useMoneyAction({
-    choice: ({ o, action }: { o: BoostOrder; action: 'refill' | 'cancel' }) => `${action}:${o.id}`,
-    send: ({ o, action }, key) => orderAction(o.id, action, key),
-    tapKey: ({ o, action }) => `${action}:${o.id}`,
-    refresh: BOOST_LOAD,
-  });
-  const tapAction = acting.tap;
-  const act = useCallback(
-    (o: BoostOrder, action: 'refill' | 'cancel') =>
-      tapAction(
-        { o, action },
-        {
-          onSuccess: () =>
-            showToast(action === 'refill' ? BOOST_TEXT.refillDone : BOOST_TEXT.cancelDone),
-          onError: (e) => showToast(failureText(e, 'retry'), ToastTone.warn),
-        },
-      ),
-    [tapAction],
-  );
+  const act = useOrderActions();
 
   const loading = platforms.isPending || orders.isPending;
   return (
@@ -189,60 +169,16 @@ export function BoostScreen() {
       {loadError ? (
         <ZAlert testID="boost-error" tone="danger" body={failureText(loadError, 'plain')} />
       ) : null}
-      <View
-        style={styles.chips}
-        testID="boost-platforms"
-        accessibilityRole="radiogroup"
-        accessibilityLabel="Platform"
-      >
-        {(platforms.data ?? []).map((x) => (
-          <ZChip
-            key={x.id}
-            testID={`platform-${x.id}`}
-            label={x.name}
-            selected={x.id === platformId}
-            choice
-            onPress={() => pickPlatform(x)}
-          />
-        ))}
-      </View>
-      {platform ? (
-        <View style={styles.kinds}>
-          <Text style={look.label}>{BOOST_TEXT.whatKind}</Text>
-          <View
-            style={styles.chips}
-            testID="boost-types"
-            accessibilityRole="radiogroup"
-            accessibilityLabel={BOOST_TEXT.whatKind}
-          >
-            {platform.types.map((t) => (
-              <ZChip
-                key={t.id}
-                testID={`type-${t.id}`}
-                label={t.name}
-                selected={t.id === chosenType}
-                choice
-                onPress={() => pickType(platform, t.id)}
-              />
-            ))}
-          </View>
-        </View>
-      ) : null}
-      {chosenType !== undefined ? (
-        <ZList>
-          {(services.data ?? []).map((s) => (
-            <ZListRow
-              key={s.id}
-              testID={`boost-service-${s.id}`}
-              title={s.name}
-              subtitle={serviceSubtitle(s)}
-              trailing={<Text style={look.rate}>{rateText(s)}</Text>}
-              selected={service?.id === s.id}
-              onPress={() => pickService(s)}
-            />
-          ))}
-        </ZList>
-      ) : null}
+      <ServiceChooser
+        platforms={platforms.data ?? []}
+        platform={platform}
+        chosenType={chosenType}
+        services={services.data ?? []}
+        service={service}
+        onPlatform={pickPlatform}
+        onType={pickType}
+        onService={pickService}
+      />
       {service ? (
         <OrderForm
           service={service}
@@ -266,6 +202,116 @@ export function BoostScreen() {
         </View>
       ) : null}
     </ProductPage>
+  );
+}
+
+/**
+ * Platforms, then a kind of service on the chosen one, then one service of that kind: each level
+ * shows once the one above has a choice.
+ */
+function ServiceChooser({
+  platforms,
+  platform,
+  chosenType,
+  services,
+  service,
+  onPlatform,
+  onType,
+  onService,
+}: {
+  platforms: readonly BoostPlatform[];
+  platform: BoostPlatform | undefined;
+  chosenType: string | undefined;
+  services: readonly BoostService[];
+  service: BoostService | undefined;
+  onPlatform: (x: BoostPlatform) => void;
+  onType: (x: BoostPlatform, typeId: string) => void;
+  onService: (s: BoostService) => void;
+}) {
+  const look = boostLook(usePalette());
+  return (
+    <>
+      <View
+        style={styles.chips}
+        testID="boost-platforms"
+        accessibilityRole="radiogroup"
+        accessibilityLabel="Platform"
+      >
+        {platforms.map((x) => (
+          <ZChip
+            key={x.id}
+            testID={`platform-${x.id}`}
+            label={x.name}
+            selected={x.id === platform?.id}
+            choice
+            onPress={() => onPlatform(x)}
+          />
+        ))}
+      </View>
+      {platform ? (
+        <View style={styles.kinds}>
+          <Text style={look.label}>{BOOST_TEXT.whatKind}</Text>
+          <View
+            style={styles.chips}
+            testID="boost-types"
+            accessibilityRole="radiogroup"
+            accessibilityLabel={BOOST_TEXT.whatKind}
+          >
+            {platform.types.map((t) => (
+              <ZChip
+                key={t.id}
+                testID={`type-${t.id}`}
+                label={t.name}
+                selected={t.id === chosenType}
+                choice
+                onPress={() => onType(platform, t.id)}
+              />
+            ))}
+          </View>
+        </View>
+      ) : null}
+      {chosenType !== undefined ? (
+        <ZList>
+          {services.map((s) => (
+            <ZListRow
+              key={s.id}
+              testID={`boost-service-${s.id}`}
+              title={s.name}
+              subtitle={serviceSubtitle(s)}
+              trailing={<Text style={look.rate}>{rateText(s)}</Text>}
+              selected={service?.id === s.id}
+              onPress={() => onService(s)}
+            />
+          ))}
+        </ZList>
+      ) : null}
+    </>
+  );
+}
+
+/**
+ * Refill and cancel on the order cards. Each order's actions answer for themselves; a second tap
+ * on one still out sends nothing more.
+ */
+function useOrderActions(): (o: BoostOrder, action: 'refill' | 'cancel') => void {
+  const acting = useMoneyAction({
+    choice: ({ o, action }: { o: BoostOrder; action: 'refill' | 'cancel' }) => `${action}:${o.id}`,
+    send: ({ o, action }, key) => orderAction(o.id, action, key),
+    tapKey: ({ o, action }) => `${action}:${o.id}`,
+    refresh: BOOST_LOAD,
+  });
+  const tapAction = acting.tap;
+  return useCallback(
+    (o: BoostOrder, action: 'refill' | 'cancel') =>
+      tapAction(
+        { o, action },
+        {
+          onSuccess: () =>
+            showToast(action === 'refill' ? BOOST_TEXT.refillDone : BOOST_TEXT.cancelDone),
+          onError: (e) => showToast(failureText(e, 'retry'), ToastTone.warn),
+        },
+      ),
+    [tapAction],
   );
 }
 
