@@ -513,71 +513,116 @@ function OrderSheet({
   return (
     <View testID="order-sheet" style={styles.sheet}>
       <SummaryCard title="Order summary">
-        <View>
-          <SummaryLine testID="line-country" label="Country" value={countryLabel(choice.country)} />
-          <SummaryLine testID="line-app" label="App" value={choice.service.name} />
-          {choice.operator ? (
-            <SummaryLine testID="line-network" label="Network" value={choice.operator.name} />
-          ) : null}
-          <SummaryLine testID="line-route" label="Route" value={choice.server.label} />
-        </View>
-        {error !== undefined ? (
-          <ZAlert testID="price-error" tone="danger" title={FAILED_TITLE} body={error} />
-        ) : null}
-        {error === undefined && !lines ? (
-          <View testID="price-loading" style={styles.pricePlaceholder}>
-            <Skeleton width={200} height={14} />
-            <Skeleton width={160} height={14} />
-            <Skeleton width={220} height={14} />
-            <Skeleton height={22} />
-          </View>
-        ) : null}
-        {lines ? (
-          <View testID="price-rows">
-            <PriceRow label="Price" amount={lines.price} />
-            {lines.fee > 0 ? <PriceRow label="Service fee" amount={lines.fee} /> : null}
-            {lines.discount > 0 ? (
-              <PriceRow label={lines.discountLabel} amount={lines.discount} discount />
-            ) : null}
-            <PriceRow label="Total charged" amount={lines.total} total />
-            <View style={styles.buyGap} />
-            {canAfford(lines.total, balance) ? (
-              <View ref={buyInView}>
-                <ZButton
-                  testID="buy-number"
-                  label={`Buy number · ${money.naira(lines.total)}`}
-                  icon="lock"
-                  variant={ZBtnVariant.primary}
-                  size={ZBtnSize.lg}
-                  full
-                  loading={busy}
-                  onPress={() => void buy()}
-                />
-              </View>
-            ) : (
-              <NeedMoreMoney
-                testID="need-more"
-                short={shortfall(lines.total, balance)}
-                message={ADD_MONEY_NOTE}
-              />
-            )}
-          </View>
-        ) : null}
-        {vpnFrom !== undefined ? (
-          // The VPN screen opens as a page above the sheet, which is still there on the way back.
-          <Pressable testID="vpn-tip" accessibilityRole="link" accessible onPress={openVpn}>
-            <ZAlert
-              tone="brand"
-              icon="shield"
-              title={`Tip: turn on Zarnio VPN (${countryName}) first`}
-              body={`Apps accept the code more often from a ${countryName} connection. Data from ${money.naira(vpnFrom)} · tap to set it up.`}
-            />
-          </Pressable>
-        ) : null}
+        <ChoiceLines choice={choice} />
+        <PriceBlock
+          lines={lines}
+          error={error}
+          balance={balance}
+          busy={busy}
+          onBuy={buy}
+          buyInView={buyInView}
+        />
+        {vpnFrom !== undefined ? <VpnTip countryName={countryName} from={vpnFrom} /> : null}
         <ZAlert tone="info" icon="lock" body={LOCKED_NOTE} />
         <ZPromise />
       </SummaryCard>
     </View>
+  );
+}
+
+/** What is being bought: the country, the app, the network when one was chosen, the route. */
+function ChoiceLines({ choice }: { choice: NumberChoice }) {
+  return (
+    <View>
+      <SummaryLine testID="line-country" label="Country" value={countryLabel(choice.country)} />
+      <SummaryLine testID="line-app" label="App" value={choice.service.name} />
+      {choice.operator ? (
+        <SummaryLine testID="line-network" label="Network" value={choice.operator.name} />
+      ) : null}
+      <SummaryLine testID="line-route" label="Route" value={choice.server.label} />
+    </View>
+  );
+}
+
+/**
+ * The price: its failure, its placeholder while it loads, or its lines with the buy button when
+ * the wallet covers the total (else what is missing).
+ */
+function PriceBlock({
+  lines,
+  error,
+  balance,
+  busy,
+  onBuy,
+  buyInView,
+}: {
+  lines: PriceQuote | undefined;
+  error: string | undefined;
+  balance: number;
+  busy: boolean;
+  onBuy: () => void;
+  buyInView: ReturnType<typeof useInSheetView>;
+}) {
+  return (
+    <>
+      {error !== undefined ? (
+        <ZAlert testID="price-error" tone="danger" title={FAILED_TITLE} body={error} />
+      ) : null}
+      {error === undefined && !lines ? (
+        <View testID="price-loading" style={styles.pricePlaceholder}>
+          <Skeleton width={200} height={14} />
+          <Skeleton width={160} height={14} />
+          <Skeleton width={220} height={14} />
+          <Skeleton height={22} />
+        </View>
+      ) : null}
+      {lines ? (
+        <View testID="price-rows">
+          <PriceRow label="Price" amount={lines.price} />
+          {lines.fee > 0 ? <PriceRow label="Service fee" amount={lines.fee} /> : null}
+          {lines.discount > 0 ? (
+            <PriceRow label={lines.discountLabel} amount={lines.discount} discount />
+          ) : null}
+          <PriceRow label="Total charged" amount={lines.total} total />
+          <View style={styles.buyGap} />
+          {canAfford(lines.total, balance) ? (
+            <View ref={buyInView}>
+              <ZButton
+                testID="buy-number"
+                label={`Buy number · ${money.naira(lines.total)}`}
+                icon="lock"
+                variant={ZBtnVariant.primary}
+                size={ZBtnSize.lg}
+                full
+                loading={busy}
+                onPress={onBuy}
+              />
+            </View>
+          ) : (
+            <NeedMoreMoney
+              testID="need-more"
+              short={shortfall(lines.total, balance)}
+              message={ADD_MONEY_NOTE}
+            />
+          )}
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+/** The VPN tip: apps accept the code more often from a connection in the number's country. */
+function VpnTip({ countryName, from }: { countryName: string; from: number }) {
+  // The VPN screen opens as a page above the sheet, which is still there on the way back.
+  return (
+    <Pressable testID="vpn-tip" accessibilityRole="link" accessible onPress={openVpn}>
+      <ZAlert
+        tone="brand"
+        icon="shield"
+        title={`Tip: turn on Zarnio VPN (${countryName}) first`}
+        body={`Apps accept the code more often from a ${countryName} connection. Data from ${money.naira(from)} · tap to set it up.`}
+      />
+    </Pressable>
   );
 }
 
