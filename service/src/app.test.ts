@@ -14,7 +14,7 @@ interface RawReply {
 function raw(base: string, chunks: string[], gapMs = 0): Promise<RawReply> {
   const { port, hostname } = new URL(base);
   return new Promise((resolve, reject) => {
-    const started = Date.now();
+    const started = performance.now();
     const socket = connect(Number(port), hostname);
     let received = '';
     socket.setEncoding('utf8');
@@ -38,7 +38,7 @@ function raw(base: string, chunks: string[], gapMs = 0): Promise<RawReply> {
         status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0),
         headers: head,
         body: parsed,
-        tookMs: Date.now() - started,
+        tookMs: performance.now() - started,
       });
     });
     const send = (i: number): void => {

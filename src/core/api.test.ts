@@ -342,9 +342,9 @@ describe('time-outs and transport failures', () => {
     const hook = jest.fn();
     Api.onAppOff = hook;
     reply = { status: 503, body: { code: 'app_off', message: 'late' }, delayMs: 250 };
-    const started = Date.now();
+    const started = performance.now();
     const result = await outcome(() => Api.get('/app/version'));
-    expect(Date.now() - started).toBeLessThan(240);
+    expect(performance.now() - started).toBeLessThan(240);
     expect(result.error).toBeInstanceOf(TimeoutError);
     expect(isApiError(result.error)).toBe(false);
     expect(failureText(result.error)).toBe('No internet connection.');

@@ -2,7 +2,7 @@
 // local HTTP server.
 
 import type { PushMessage, PushMessaging } from '../platform/push_messaging_types';
-import { startServer, type Reply, type TestServer } from './test_server';
+import { eventually, startServer, type Reply, type TestServer } from './test_server';
 
 jest.mock('../platform/secure_store');
 // The Android facility needs the native Firebase module; every test brings its own service.
@@ -98,11 +98,6 @@ function scripted(steps: Partial<Record<keyof PushMessaging, Step>> = {}): Scrip
 const tokenPosts = () =>
   server.to('/api/mobile/v1/auth/fcm-token').map((r) => JSON.parse(r.body.toString()));
 const settle = () => new Promise((r) => setTimeout(r, 20));
-/** Polls instead of pausing a fixed time, so a loaded machine does not fail the test. */
-async function until(done: () => boolean, ms = 5000) {
-  const end = Date.now() + ms;
-  while (!done() && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
-}
 
 beforeEach(() => {
   server.requests.length = 0;
@@ -207,7 +202,7 @@ describe('Push.init', () => {
     expect(Push._started).toBe(true);
     reply = { body: {} };
     push.token('device-token-2');
-    await until(() => tokenPosts().length === 2);
+    await eventually(() => tokenPosts().length === 2);
     expect(tokenPosts().map((b) => b.token)).toEqual(['device-token-1', 'device-token-2']);
   });
 });

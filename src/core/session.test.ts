@@ -3,7 +3,7 @@
 
 import type { PushMessaging } from '../platform/push_messaging_types';
 import type { JsonObject, JsonValue } from './json';
-import { startServer, type Recorded, type Reply, type TestServer } from './test_server';
+import { eventually, startServer, type Recorded, type Reply, type TestServer } from './test_server';
 
 jest.mock('../platform/secure_store');
 // A push service that always hands out the same device token.
@@ -98,10 +98,7 @@ const paths = () => ours().map((r) => `${r.method} ${r.path.slice(base().length)
 // Push registration runs without being awaited: wait until its token POST has reached the server
 // (a loaded machine can take far longer than a fixed pause), then a moment for anything after it.
 const settle = async () => {
-  const end = Date.now() + 5000;
-  while (sent('/auth/fcm-token').length === 0 && Date.now() < end) {
-    await new Promise((r) => setTimeout(r, 10));
-  }
+  await eventually(() => sent('/auth/fcm-token').length > 0);
   await new Promise((r) => setTimeout(r, 30));
 };
 
@@ -180,9 +177,9 @@ describe('boot', () => {
       routes['GET /me'] = me;
       const run = freshRun('tok-1');
       run.Api._timeouts.start = 150;
-      const started = Date.now();
+      const started = performance.now();
       await run.session.boot();
-      expect(Date.now() - started).toBeLessThan(350);
+      expect(performance.now() - started).toBeLessThan(350);
       expect(run.stored.get('token')).toBe('tok-1');
       expect(run.session).toMatchObject({ user: undefined, ready: true, unreachable: true });
     },
@@ -204,10 +201,7 @@ describe('boot', () => {
     routes['GET /app/version'] = { body: { mode: 'on' }, delayMs: 300 };
     const run = freshRun('tok-1');
     const booting = run.session.boot();
-    const end = Date.now() + 2000;
-    while (sent('/me').length === 0 && Date.now() < end) {
-      await new Promise((r) => setTimeout(r, 5));
-    }
+    await eventually(() => sent('/me').length > 0, 200);
     expect(sent('/me')).toHaveLength(1);
     expect(run.session.ready).toBe(false);
     await booting;
@@ -438,10 +432,7 @@ describe('login and register', () => {
     await run.session.logout();
     expect(sent('/auth/fcm-token')).toHaveLength(1);
     await run.session.login('ada@example.com', 'pw');
-    const end = Date.now() + 5000;
-    while (sent('/auth/fcm-token').length < 2 && Date.now() < end) {
-      await new Promise((r) => setTimeout(r, 10));
-    }
+    await eventually(() => sent('/auth/fcm-token').length >= 2);
     await new Promise((r) => setTimeout(r, 30));
     expect(paths().filter((p) => p === 'POST /auth/fcm-token')).toHaveLength(2);
     // After the sign-out, with the bearer of the new sign-in.
@@ -667,8 +658,7 @@ describe('a 401 on any request with the current token', () => {
     routes['GET /rentals'] = { status: 401, body: { message: 'Unauthenticated.' } };
     routes['GET /me'] = { status: 401, body: { message: 'Unauthenticated.' } };
     await Promise.all([1, 2, 3].map(() => run.Api.get('/rentals').catch(() => undefined)));
-    const end = Date.now() + 5000;
-    while (run.session.user && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
+    await eventually(() => run.session.user === undefined);
     expect(run.session.user).toBeUndefined();
     expect(run.stored.has('token')).toBe(false);
     // Three refusals, one check, and no call to "/auth/logout".

@@ -127,3 +127,11 @@ export function multipartParts(
   }
   return parts;
 }
+
+/**
+ * Waits until `done()` holds, looking every 10 ms, up to `tries` times (5 s by default), rather
+ * than pausing a fixed time: a loaded machine does not fail the test, and no clock is read.
+ */
+export async function eventually(done: () => boolean, tries = 500): Promise<void> {
+  for (let i = 0; i < tries && !done(); i++) await new Promise((r) => setTimeout(r, 10));
+}
