@@ -13,6 +13,7 @@ import type { PinCrypto } from '../platform/pin_crypto_types';
 import { secureStore } from '../platform/secure_store';
 import type { SecureStore } from '../platform/secure_store_types';
 import { LOCK_STORE_KEYS } from './app_lock_keys';
+import { Observable } from './observable';
 
 // ---------------------------------------------------------------------------------------------
 // Rules
@@ -200,8 +201,6 @@ function readTries(value: unknown): Tries {
 
 export type PinAnswer = 'ok' | 'wrong' | 'wait';
 
-type Listener = () => void;
-
 export type AppLockParts = {
   store?: SecureStore;
   crypto?: PinCrypto;
@@ -213,18 +212,17 @@ export type AppLockParts = {
  * PINs in a row. Made from what is stored when first asked for (an app that opens with the lock
  * on opens locked), and forgotten when the customer signs out.
  */
-export class AppLock {
+export class AppLock extends Observable {
   private _settings: LockSettings | undefined;
   private _tries: Tries;
   private _locked: boolean;
   private _leftAt: number | undefined;
-  private _version = 0;
-  private readonly _listeners = new Set<Listener>();
   private readonly _store: SecureStore;
   private readonly _crypto: PinCrypto;
   readonly now: () => number;
 
   constructor({ store = secureStore, crypto = pinCrypto, now = Date.now }: AppLockParts = {}) {
+    super();
     this._store = store;
     this._crypto = crypto;
     this.now = now;
@@ -245,24 +243,9 @@ export class AppLock {
   get tries(): Tries {
     return this._tries;
   }
-  get version(): number {
-    return this._version;
-  }
   /** Milliseconds before a PIN may be tried again. */
   waitLeft(): number {
     return waitLeft(this._tries, this.now());
-  }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  private _notify(): void {
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
   }
 
   private async _save(): Promise<void> {

@@ -22,6 +22,7 @@ import { loadTokenAndSendChecks, sendStartChecks, type StartChecks } from './sta
 import { LOCK_STORE_KEYS } from './app_lock_keys';
 import { readUser, requireUser, type User } from './user';
 import { secureStore } from '../platform/secure_store';
+import { Observable } from './observable';
 
 /** Every sign-in and sign-out forgets the app lock: a customer who signs in again starts without. */
 async function forgetLock(): Promise<void> {
@@ -46,8 +47,6 @@ export type SessionState = {
   website: string;
 };
 
-type Listener = () => void;
-
 /** The service's website address, when it is one the app can open. */
 function websiteFrom(value: JsonValue | undefined): string | undefined {
   const text = readPresentText(value)?.trim();
@@ -56,7 +55,7 @@ function websiteFrom(value: JsonValue | undefined): string | undefined {
   return /^https?:\/\/[^\s]+$/i.test(text) ? text : undefined;
 }
 
-export class Session {
+export class Session extends Observable {
   private _user: User | undefined = undefined;
   private _ready = false;
   private _unreachable = false;
@@ -64,8 +63,6 @@ export class Session {
   private _mode: AppMode = 'on';
   private _modeMessage: string | undefined = undefined;
   private _website: string = WEBSITE;
-  private _version = 0;
-  private readonly _listeners = new Set<Listener>();
 
   get user(): User | undefined {
     return this._user;
@@ -89,10 +86,6 @@ export class Session {
   }
   get website(): string {
     return this._website;
-  }
-  /** Grows by one on every notification. */
-  get version(): number {
-    return this._version;
   }
 
   /** Naira held in the customer's open orders; 0 when signed out or without it. */
@@ -119,19 +112,6 @@ export class Session {
   /** "first_name", else "name", else the empty text; always as text. */
   get firstName(): string {
     return this._user?.firstName ?? '';
-  }
-
-  /** Calls `listener` after every change; returns the way to stop. */
-  subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  private _notify(): void {
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
   }
 
   /**
