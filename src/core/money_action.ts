@@ -26,6 +26,11 @@ export type MoneyActionOptions<TData, TVariables> = {
   send: (variables: TVariables, idempotencyKey: string) => Promise<TData>;
   /** What the action changes besides the wallet. */
   refresh: readonly QueryKey[];
+  /**
+   * The answer is the whole new state (the screen draws from it, the balance comes with it), so
+   * only an outcome the app cannot know asks the service again. By default a success does too.
+   */
+  answerIsState?: boolean;
   /** The wallet balance the answer names, as it came. */
   balanceAfter?: (data: TData) => JsonValue | undefined;
   /** The service refused: whatever the screen must ask for again. */
@@ -46,6 +51,7 @@ export function useMoneyAction<TData, TVariables>({
   onRefused,
   tapKey,
   balanceAfter,
+  answerIsState = false,
   intent: given,
 }: MoneyActionOptions<TData, TVariables>): TapMutation<TData, TVariables> {
   const own = useIntentKey();
@@ -60,7 +66,7 @@ export function useMoneyAction<TData, TVariables>({
     },
     onSettled: (_data, e, variables) => {
       if (e && !isUnknownOutcome(e)) onRefused?.(e, variables);
-      else void refreshAfterAction(client, session, ...refresh);
+      else if (e || !answerIsState) void refreshAfterAction(client, session, ...refresh);
     },
   });
 }

@@ -130,14 +130,15 @@ export function VpnScreen() {
   // Background reloads (a tunnel stage, a pull) fail silently: the record on screen stays.
   const reload = useCallback(() => void load(), [load]);
 
-  // A purchase moves money: its own intent and key, the wallet from its answer, and the wallet and
-  // the record asked for again after it (or after an outcome the app cannot know), whether or not
-  // the screen is still there. The policy and the country move none.
+  // A purchase moves money: its own intent and key, the wallet and the record from its answer, and
+  // both asked for again after an outcome the app cannot know, whether or not the screen is still
+  // there. The policy and the country move none.
   const buying = useMoneyAction({
     choice: (body: Record<string, unknown>) => `buy ${JSON.stringify(body.mb)}`,
     send: (body, key) => postVpnAction('buy', body, key),
     refresh: [queryKeys.vpn],
     balanceAfter: (answer) => answer.balance,
+    answerIsState: true,
   });
   const setting = useTapMutation({
     mutationFn: ({ path, body }: VpnRequest): Promise<VpnAnswer> => postVpnAction(path, body),
